@@ -1,0 +1,244 @@
+/**
+ * The contract between the app and the system it runs on. Everything above `platform/` reaches
+ * sockets, SQLite, files, images and the app lifecycle only through a `Platform` handed to it at
+ * start-up. Three implementations exist: `platform/node` (tests, benchmarks and the desktop host),
+ * `platform/bridge` (the desktop page, over one WebSocket to the host) and `platform/capacitor`
+ * (Android, later).
+ *
+ * Errors that cross this boundary are `PlatformError`s with a stable `code`.
+ */
+
+export type PlatformKind = 'android' | 'desktop' | 'web';
+
+export type PlatformErrorCode =
+  | 'CONNECT_TIMEOUT'
+  | 'CONNECT_FAILED'
+  | 'CLOSED'
+  | 'BAD_TOKEN'
+  | 'NOT_FOUND'
+  | 'IO'
+  | 'SQL'
+  | 'UNSUPPORTED'
+  | 'BRIDGE';
+
+export class PlatformError extends Error {
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'PlatformError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// TCP
+
+/** Handlers of one TCP connection. Events arrive in the order the peer produced them. */
+export interface TcpHandlers {
+  data(bytes: Uint8Array): void;
+  /** The peer closed its side; no more data follows. */
+  end(): void;
+  error(error: Error): void;
+}
+
+export interface TcpSocket {
+  /**
+   * Starts delivering events. Events that arrived before `listen` was called are held and
+   * delivered, in order, from inside this call's next turn of the event loop.
+   */
+  listen(handlers: TcpHandlers): void;
+  /** Queues bytes for sending; writing on a destroyed socket does nothing. */
+  write(bytes: Uint8Array): void;
+  /** Closes both directions at once without waiting for unsent data. Idempotent. */
+  destroy(): void;
+}
+
+export interface TcpConnectOptions {
+  /** Fails the attempt with `CONNECT_TIMEOUT` when the connection is not up after this long. */
+  timeoutMs?: number;
+}
+
+export interface TcpApi {
+  /** Resolves with the established connection; rejects with `CONNECT_FAILED` or `CONNECT_TIMEOUT`. */
+  connect(host: string, port: number, options?: TcpConnectOptions): Promise<TcpSocket>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// UDP
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  /** Dotted IPv4 address of the interface. */
+  address: string;
+}
+
+export interface UdpRemoteInfo {
+  address: string;
+  port: number;
+}
+
+export interface UdpHandlers {
+  message(bytes: Uint8Array, from: UdpRemoteInfo): void;
+  error?(error: Error): void;
+}
+
+export interface UdpSocket {
+  listen(handlers: UdpHandlers): void;
+  /** Joins an IPv4 multicast group on the interface with the given address. */
+  addMembership(group: string, interfaceAddress: string): Promise<void>;
+  send(bytes: Uint8Array, port: number, address: string): Promise<void>;
+  close(): void;
+}
+
+export interface UdpBindOptions {
+  port: number;
+  /** Defaults to any IPv4 address ("0.0.0.0"). */
+  address?: string;
+  reuseAddress?: boolean;
+}
+
+export interface UdpApi {
+  bind(options: UdpBindOptions): Promise<UdpSocket>;
+  /** The device's IPv4 interfaces, loopback left out, in the order the system lists them. */
+  networkInterfaces(): Promise<NetworkInterfaceInfo[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly SqlValue[];
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
+/**
+ * Many rows for one statement text: the statement is prepared once and run once per row.
+ * This is how large inserts cross the bridge cheaply.
+ */
+export interface SqlBulk {
+  sql: string;
+  rows: readonly SqlParams[];
+}
+
+export interface SqlExecutor {
+  execute(sql: string, params?: SqlParams): Promise<SqlResult>;
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /** Runs the statements in order; the first failing one rejects the whole call. */
+  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /**
+   * Runs `work` inside one transaction: committed when it resolves, rolled back when it
+   * rejects (the rejection is passed on). Statements sent on the database itself while the
+   * transaction is open wait until it ends.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlApi {
+  /** Opens (creating when missing) the database of that name in the default database folder. */
+  openDatabase(name: string): Promise<SqlDatabase>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files
+
+/** Reads a file in chunks, so a large document never has to be held whole. */
+export interface FileReader {
+  /** The next chunk, or null at the end of the file. */
+  read(): Promise<Uint8Array | null>;
+  close(): Promise<void>;
+}
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileApi {
+  /** Separator of the paths this platform hands out ("/" or "\\"). */
+  readonly pathSeparator: string;
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  openRead(path: string): Promise<FileReader>;
+  /** Creates or truncates the file. */
+  openWrite(path: string): Promise<FileWriter>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number>;
+  /** Rejects with `NOT_FOUND` when the file does not exist. */
+  delete(path: string): Promise<void>;
+  /** Reads a file shipped with the app, such as "assets/sql/1_create_schema.sql". */
+  readAsset(name: string): Promise<string>;
+}
+
+/** A small persistent store of the platform's own (the schema version lives here). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+export interface ImageApi {
+  /**
+   * Android's native "imageFromUrl" method on the "native_service" channel: the encoded image
+   * bytes of the cover at that address, fetched at the given size. Absent elsewhere.
+   */
+  imageFromUrl?(imageUrl: string, width: number, height: number): Promise<Uint8Array>;
+  /**
+   * The image download cache of the other platforms: an address the page's image element can
+   * load the cover from, served from the cache when the cover was fetched before.
+   */
+  cachedImageSource(imageUrl: string): string;
+  /** Empties the image download cache. */
+  clearImageCache(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App lifecycle and information
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface LifecycleApi {
+  readonly current: AppLifecycleState;
+  /** Calls `listener` on every transition; returns the function that unsubscribes. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface AppInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface Platform {
+  readonly kind: PlatformKind;
+  readonly tcp: TcpApi;
+  /** Absent where the platform has no UDP (a plain browser). */
+  readonly udp?: UdpApi;
+  readonly sql: SqlApi;
+  readonly files: FileApi;
+  readonly keyValue: KeyValueStore;
+  readonly images: ImageApi;
+  readonly lifecycle: LifecycleApi;
+  appInfo(): Promise<AppInfo>;
+  /** Cryptographically secure random bytes. */
+  randomBytes(length: number): Uint8Array;
+}
