@@ -239,6 +239,11 @@ export interface Platform {
   readonly images: ImageApi;
   readonly lifecycle: LifecycleApi;
   appInfo(): Promise<AppInfo>;
+  /**
+   * Settings the app is started with (no configuration files exist): for example
+   * "TORVANE_SENTRY_DSN", the crash-reporting endpoint. Absent names are not set.
+   */
+  readonly settings: Readonly<Record<string, string>>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
 }
