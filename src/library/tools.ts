@@ -1,0 +1,189 @@
+import type { CSSProperties } from 'react';
+import { reportError } from '../core/crash-reporter';
+
+// Small display helpers shared by many screens: the app's time format, the album quality badge,
+// the album grid's column count, path separators of the player computer, and the XML escaping of
+// texts sent to the player.
+
+/** Joins hour, minute and second texts, padding one-character parts with a leading zero. */
+export function timeFormat1(hours: string, minutes: string, seconds: string): string {
+  const pad = (part: string) => (part.length === 1 ? `0${part}` : part);
+  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
+}
+
+/** Whole seconds as "HH:MM:SS" (hours may grow past two digits); "" when `total` is not a number. */
+export function sec2HHMMSS(total: number): string {
+  try {
+    if (!Number.isFinite(total)) throw new Error(`not a number of seconds: ${total}`);
+    const whole = Math.trunc(total);
+    const hours = Math.trunc(whole / 3600);
+    const minutes = Math.trunc(whole / 60) % 60;
+    const seconds = whole % 60;
+    return timeFormat1(String(hours), String(minutes), String(seconds));
+  } catch (error) {
+    reportError(error);
+    return '';
+  }
+}
+
+/**
+ * A real number in its shortest decimal form that reads back as the same value, always with at
+ * least one digit after the point: 44.1, 48.0, 2.8224, -20.0.
+ */
+export function formatRealNumber(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** Reads a decimal integer with an optional sign; anything else (the empty text too) fails. */
+export function parseDecimalInteger(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`not an integer: "${text}"`);
+  return Number.parseInt(text, 10);
+}
+
+// -- album quality badge ----------------------------------------------------------------------
+
+export interface StickerSource {
+  bits: string;
+  rate: string;
+  channels: string;
+}
+
+export type StickerColor = 'green' | 'blue' | 'grey' | 'transparent';
+
+export function albumStickerFormat(bits: string): string {
+  return bits === '1' ? ' DSD ' : ' PCM ';
+}
+
+/** " 44.1k/16/2 " for PCM, " 2.8224M/1/2 " for DSD; "" (reported) when the rate is not an integer. */
+export function albumStickerParameters(album: StickerSource): string {
+  try {
+    const rate = parseDecimalInteger(album.rate);
+    return album.bits === '1'
+      ? ` ${formatRealNumber(rate / 1_000_000)}M/${album.bits}/${album.channels} `
+      : ` ${formatRealNumber(rate / 1000)}k/${album.bits}/${album.channels} `;
+  } catch (error) {
+    reportError(error);
+    return '';
+  }
+}
+
+/** DSD green; above 48 kHz or above 16 bits blue; CD quality and below grey. */
+export function albumStickerColor(album: StickerSource): StickerColor {
+  if (album.bits === '1') return 'green';
+  try {
+    if (parseDecimalInteger(album.rate) > 48000) return 'blue';
+    return parseDecimalInteger(album.bits) <= 16 ? 'grey' : 'blue';
+  } catch (error) {
+    reportError(error);
+    return 'transparent';
+  }
+}
+
+// -- screen facts and the album grid ------------------------------------------------------------
+
+export type ScreenOrientation = 'portrait' | 'landscape';
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+}
+
+/** Screen facts shared by the screens, refreshed at every build of the home screen. */
+export const MyScreenUtil = {
+  mediaQueryData: undefined as ScreenMetrics | undefined,
+  isTablet: false,
+  isMobile: true,
+  orientation: 'portrait' as ScreenOrientation,
+  /** Undefined until the first refresh. */
+  shortestSide: undefined as number | undefined,
+
+  init(metrics: ScreenMetrics): void {
+    this.mediaQueryData = { width: metrics.width, height: metrics.height };
+    this.shortestSide = Math.min(metrics.width, metrics.height);
+    this.isTablet = this.shortestSide >= 600;
+    this.isMobile = !this.isTablet;
+    this.orientation = metrics.width > metrics.height ? 'landscape' : 'portrait';
+  },
+
+  get nowPlayingAndQueueTogether(): boolean {
+    return this.isTablet && this.orientation === 'landscape';
+  },
+};
+
+export function getWidth(): number {
+  return MyScreenUtil.mediaQueryData?.width ?? 0;
+}
+
+export interface ColumnCountPreferences {
+  getAlbumsPortraitColumnCount(): string;
+  getAlbumsLandscapeColumnCount(): string;
+}
+
+/**
+ * Columns of the album grid: on a phone one per 180 pixels of width, at most 3 and at least 1
+ * (a very narrow screen still shows its albums); on a tablet the column-count preference of the
+ * current orientation.
+ */
+export function calculateNoOfColumns(preferences: ColumnCountPreferences): number {
+  if (MyScreenUtil.isMobile) return Math.max(1, Math.min(3, Math.trunc(getWidth() / 180)));
+  const landscape = MyScreenUtil.orientation === 'landscape';
+  const text = landscape ? preferences.getAlbumsLandscapeColumnCount() : preferences.getAlbumsPortraitColumnCount();
+  const count = /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return count > 0 ? count : landscape ? 4 : 3;
+}
+
+// -- paths and XML texts ------------------------------------------------------------------------
+
+/** The separator of a path on the player computer: "\\" for drive letters and shares, "/" or "". */
+export function derivePathSeparator(path: string): string {
+  if (path === '') return '';
+  if (path.startsWith('\\\\') || path.charAt(1) === ':') return '\\';
+  if (path.startsWith('/')) return '/';
+  return '';
+}
+
+const XML_PAIRS: readonly (readonly [string, string])[] = [
+  ['&', '&amp;'],
+  ['<', '&lt;'],
+  ['>', '&gt;'],
+  ['"', '&quot;'],
+  ["'", '&apos;'],
+];
+
+/** Escapes a text for an XML attribute; the ampersand goes first so no entity is escaped twice. */
+export function replaceSpecialCharactersToXML(text: string): string {
+  let result = text;
+  for (const [character, entity] of XML_PAIRS) result = result.split(character).join(entity);
+  return result;
+}
+
+/** Replaces the five entities by their characters, "&amp;" first. */
+export function replaceSpecialCharactersFromXML(text: string): string {
+  if (text === '') return text;
+  let result = text;
+  for (const [character, entity] of XML_PAIRS) result = result.split(entity).join(character);
+  return result;
+}
+
+// -- styling ------------------------------------------------------------------------------------
+
+/** Corner radius of the modal bottom sheets. */
+export const bottomSheetCornersRadius = 12;
+
+export interface TextStyleOverrides {
+  backgroundColor?: string;
+  color?: string;
+  fontStyle?: CSSProperties['fontStyle'];
+  fontWeight?: CSSProperties['fontWeight'];
+}
+
+/** A copy of `style` with the given colours, font style and weight replaced. */
+export function textStyleFrom(style: CSSProperties, overrides: TextStyleOverrides = {}): CSSProperties {
+  const copy: CSSProperties = { ...style };
+  if (overrides.backgroundColor !== undefined) copy.backgroundColor = overrides.backgroundColor;
+  if (overrides.color !== undefined) copy.color = overrides.color;
+  if (overrides.fontStyle !== undefined) copy.fontStyle = overrides.fontStyle;
+  if (overrides.fontWeight !== undefined) copy.fontWeight = overrides.fontWeight;
+  return copy;
+}
