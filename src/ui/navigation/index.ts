@@ -1,0 +1,6 @@
+export { navigation, TAB_COUNT } from './navigation';
+export { PageStack, type StackPage, type PageTransition } from './page-stack';
+export { PageStackView, useCurrentScreen } from './page-stack-view';
+export { useBackAction } from './use-back-action';
+export { addBackActionHandler, dispatchBackAction, BackPriority, type BackActionHandler } from './back-action';
+export { installBackActionSources } from './back-action-sources';

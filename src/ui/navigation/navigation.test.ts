@@ -1,0 +1,80 @@
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { addBackActionHandler, clearBackActionHandlers, dispatchBackAction } from './back-action';
+import { navigation } from './navigation';
+
+const page = (name: string) => createElement('div', null, name);
+
+describe('page stacks', () => {
+  afterEach(() => {
+    navigation.reset();
+    registry.reset();
+  });
+
+  it('pushes onto the current tab only, and each tab keeps its own pages', () => {
+    const tab = new Observable(1);
+    navigation.attachCurrentTab(tab);
+    void navigation.pushInCurrentTab(page('artist'));
+    tab.set(2);
+    void navigation.pushInCurrentTab(page('album'));
+    void navigation.pushInCurrentTab(page('detail'));
+    expect(navigation.tabStacks.map((s) => s.depth)).toEqual([1, 2, 3, 1, 1]);
+    expect(navigation.pop()).toBe(true);
+    tab.set(1);
+    expect(navigation.tabStacks[2]!.depth).toBe(2);
+    expect(navigation.pop()).toBe(true);
+    expect(navigation.pop()).toBe(false);
+    expect(navigation.tabStacks.map((s) => s.depth)).toEqual([1, 1, 2, 1, 1]);
+  });
+
+  it('pops a top-level page before the tab, and resolves the push when it is popped', async () => {
+    const tab = new Observable(0);
+    navigation.attachCurrentTab(tab);
+    void navigation.pushInCurrentTab(page('folder'));
+    const closed = vi.fn();
+    void navigation.pushTopLevel(page('about'), { transition: 'zoom' }).then(closed);
+    expect(navigation.topLevel.pages.value[0]!.transition).toBe('zoom');
+    expect(navigation.pop()).toBe(true);
+    await Promise.resolve();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(navigation.tabStacks[0]!.depth).toBe(2);
+  });
+
+  it('closes the screen of a popped page, disposing what it looked up', () => {
+    class PageThing {
+      onClose = vi.fn();
+    }
+    registry.lazyPut(PageThing, () => new PageThing());
+    void navigation.pushTopLevel(page('about'));
+    const screen = navigation.topLevel.pages.value[0]!.screen;
+    const thing = registry.find(PageThing, { screen });
+    navigation.pop();
+    expect(thing.onClose).toHaveBeenCalledOnce();
+    expect(registry.isRegistered(PageThing)).toBe(false);
+  });
+});
+
+describe('back action dispatch', () => {
+  afterEach(() => clearBackActionHandlers());
+
+  it('asks the highest priority first, the newest first among equals, and stops at the first taker', () => {
+    const calls: string[] = [];
+    addBackActionHandler(() => (calls.push('stack'), true), 0);
+    addBackActionHandler(() => (calls.push('notification'), false), 1000);
+    const removeDialog = addBackActionHandler(() => (calls.push('old dialog'), false), 500);
+    addBackActionHandler(() => (calls.push('new dialog'), true), 500);
+    expect(dispatchBackAction()).toBe(true);
+    expect(calls).toEqual(['notification', 'new dialog']);
+    calls.length = 0;
+    removeDialog();
+    expect(dispatchBackAction()).toBe(true);
+    expect(calls).toEqual(['notification', 'new dialog']);
+  });
+
+  it('reports false when nobody takes the action', () => {
+    addBackActionHandler(() => false, 0);
+    expect(dispatchBackAction()).toBe(false);
+  });
+});

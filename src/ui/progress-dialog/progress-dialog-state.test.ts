@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
+import { setLogSink, type LogLine } from '../../core/log';
+import {
+  ProgressDialog,
+  ProgressDialogType,
+  progressDialogBodyDiscarded,
+  progressDialogDismissRequested,
+  progressDialogView,
+  resetProgressDialog,
+} from './progress-dialog-state';
+
+describe('ProgressDialog', () => {
+  const reporter = new RecordingCrashReporter();
+  const log: LogLine[] = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetProgressDialog();
+    reporter.clear();
+    log.length = 0;
+    setCrashReporter(reporter);
+    setLogSink((line) => log.push(line));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setCrashReporter(undefined);
+    setLogSink(undefined);
+  });
+
+  async function shown(dialog: ProgressDialog): Promise<boolean> {
+    const result = dialog.show();
+    await vi.advanceTimersByTimeAsync(200);
+    return result;
+  }
+
+  it('opens at once but counts as showing only after 200 ms', async () => {
+    const dialog = new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false });
+    dialog.style('Library sync...');
+    const pending = dialog.show();
+    expect(progressDialogView.value).toMatchObject({ open: true, message: 'Library sync...' });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(dialog.isShowing()).toBe(false);
+    // A hide during the settling wait does nothing.
+    expect(await dialog.hide()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBe(true);
+    expect(dialog.isShowing()).toBe(true);
+    expect(await dialog.hide()).toBe(true);
+    expect(progressDialogView.value.open).toBe(false);
+    expect(await dialog.hide()).toBe(false);
+  });
+
+  it('a second show, from any dialog object, returns false and opens nothing new', async () => {
+    const first = new ProgressDialog();
+    expect(await shown(first)).toBe(true);
+    const token = progressDialogView.value.token;
+    expect(await shown(new ProgressDialog())).toBe(false);
+    expect(progressDialogView.value.token).toBe(token);
+  });
+
+  it('update while closed stores the message for the next show; while showing it redraws', async () => {
+    const dialog = new ProgressDialog();
+    const draws = vi.fn();
+    progressDialogView.subscribe(draws);
+    dialog.update(0, 'stored', 0);
+    expect(draws).not.toHaveBeenCalled();
+    await shown(dialog);
+    expect(progressDialogView.value.message).toBe('stored');
+    dialog.update(5, 'Downloading\n12 MB', 10);
+    expect(progressDialogView.value.message).toBe('Downloading\n12 MB');
+  });
+
+  it('style is ignored while the dialog shows', async () => {
+    const dialog = new ProgressDialog();
+    dialog.style('one');
+    await shown(dialog);
+    dialog.style('two');
+    await dialog.hide();
+    expect(progressDialogView.value.message).toBe('one');
+  });
+
+  it('a non-dismissible dialog ignores taps outside and the back action; a dismissible one closes', async () => {
+    const fixed = new ProgressDialog({ isDismissible: false });
+    await shown(fixed);
+    expect(progressDialogDismissRequested()).toBe(true);
+    expect(fixed.isShowing()).toBe(true);
+    await fixed.hide();
+
+    const loose = new ProgressDialog({ isDismissible: true });
+    await shown(loose);
+    expect(progressDialogDismissRequested()).toBe(true);
+    expect(loose.isShowing()).toBe(false);
+    expect(progressDialogDismissRequested()).toBe(false);
+  });
+
+  it('a body discarded by other means lets the dialog show again', async () => {
+    const dialog = new ProgressDialog();
+    await shown(dialog);
+    progressDialogBodyDiscarded(progressDialogView.value.token);
+    expect(dialog.isShowing()).toBe(false);
+    expect(await shown(dialog)).toBe(true);
+  });
+
+  it('a body discarded during the settling wait does not leave the dialog marked as showing', async () => {
+    const dialog = new ProgressDialog();
+    const pending = dialog.show();
+    progressDialogBodyDiscarded(progressDialogView.value.token);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await pending).toBe(false);
+    expect(dialog.isShowing()).toBe(false);
+  });
+
+  it('a failure to open is reported, logged and answered with false', async () => {
+    const unsubscribe = progressDialogView.subscribe((view) => {
+      if (view.open) throw new Error('no screen');
+    });
+    const dialog = new ProgressDialog();
+    expect(await shown(dialog)).toBe(false);
+    unsubscribe();
+    expect(dialog.isShowing()).toBe(false);
+    expect(reporter.reports.map((e) => e.message)).toEqual(['no screen']);
+    expect(log.map((l) => l.message)).toContain('Exception while showing the dialog no screen');
+  });
+
+  it('a failure to close is reported, logged and answered with false', async () => {
+    const dialog = new ProgressDialog();
+    await shown(dialog);
+    const unsubscribe = progressDialogView.subscribe((view) => {
+      if (!view.open) throw new Error('gone');
+    });
+    expect(await dialog.hide()).toBe(false);
+    unsubscribe();
+    expect(reporter.reports.map((e) => e.message)).toEqual(['gone']);
+    expect(log.map((l) => l.message)).toContain('Seems there is an issue hiding dialog gone');
+  });
+});

@@ -1,0 +1,64 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import { useObservable } from '../../core/use-observable';
+import { BackPriority } from '../navigation/back-action';
+import { useBackAction } from '../navigation/use-back-action';
+import {
+  progressDialogBodyDiscarded,
+  progressDialogDismissRequested,
+  progressDialogView,
+  type ProgressDialogViewState,
+} from './progress-dialog-state';
+import './progress-dialog.css';
+
+export {
+  ProgressDialog,
+  ProgressDialogType,
+  PROGRESS_DIALOG_SETTLE_MS,
+  progressDialogView,
+  resetProgressDialog,
+  type ProgressMessageStyle,
+} from './progress-dialog-state';
+
+function DialogBody({ view }: { view: ProgressDialogViewState }) {
+  // However the body goes away, the dialog no longer shows.
+  useEffect(() => () => progressDialogBodyDiscarded(view.token), [view.token]);
+  return (
+    <div
+      className="torvane-progress-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={view.message}
+      dir={view.textDirection}
+      style={{ background: view.backgroundColor }}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <div className="torvane-progress-picture">
+        <IonSpinner name="crescent" aria-hidden="true" />
+      </div>
+      <div className="torvane-progress-message" style={view.messageStyle} aria-live="polite">
+        {view.message.split('\n').map((line, index) => (
+          <div key={index}>{line === '' ? '\u00a0' : line}</div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The one modal progress dialog of the app; App renders it above everything else. */
+export function ProgressDialogHost() {
+  const view = useObservable(progressDialogView);
+  // While open, the back action goes to the dialog, which ignores it unless dismissible.
+  useBackAction(() => progressDialogDismissRequested(), BackPriority.dialog + 100);
+  if (!view.open) return null;
+  return (
+    <div
+      className="torvane-progress-backdrop"
+      onClick={() => {
+        progressDialogDismissRequested();
+      }}
+    >
+      <DialogBody key={view.token} view={view} />
+    </div>
+  );
+}
