@@ -1,0 +1,160 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { PlatformError } from '../types';
+import type { SqlApi, SqlBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
+import { SerialSqlDatabase } from '../shared/serial-database';
+import type { SqlEngine } from '../shared/serial-database';
+
+/** SQLite on better-sqlite3: databases are files in `directory`, or ":memory:". */
+export function createNodeSql(directory: string): SqlApi {
+  return {
+    async openDatabase(name: string): Promise<SqlDatabase> {
+      return new SerialSqlDatabase(openEngine(databasePath(directory, name)));
+    },
+  };
+}
+
+/** The file a database name stands for; a name is a plain file name, never a path. */
+export function databasePath(directory: string, name: string): string {
+  if (name === ':memory:') return name;
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new PlatformError('SQL', `not a database name: "${name}"`);
+  }
+  return path.join(directory, name);
+}
+
+export function openEngine(file: string): BetterSqliteEngine {
+  try {
+    return new BetterSqliteEngine(new Database(file));
+  } catch (error) {
+    throw sqlError(error);
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The statements of one open database. better-sqlite3 is synchronous, so every call has already
+ * run when its promise settles; prepared statements are kept per SQL text.
+ */
+export class BetterSqliteEngine implements SqlEngine {
+  private readonly _statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly _db: Database.Database) {}
+
+  async execute(sql: string, params?: SqlParams): Promise<SqlResult> {
+    return this.executeSync(sql, params);
+  }
+
+  async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    try {
+      const statement = this._prepare(sql);
+      const args = bindable(params);
+      if (!statement.reader) {
+        statement.run(args);
+        return [];
+      }
+      return (statement.all(args) as Record<string, unknown>[]).map(toRow);
+    } catch (error) {
+      throw sqlError(error);
+    }
+  }
+
+  /**
+   * Runs the batch under a savepoint: fast (one commit instead of one per row) and all or nothing,
+   * both on its own and inside a transaction.
+   */
+  async batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+    this.executeSync('SAVEPOINT torvane_batch');
+    try {
+      for (const item of statements) {
+        if ('rows' in item) {
+          try {
+            const statement = this._prepare(item.sql);
+            for (const row of item.rows) statement.run(bindable(row));
+          } catch (error) {
+            throw sqlError(error);
+          }
+        } else {
+          this.executeSync(item.sql, item.params);
+        }
+      }
+    } catch (error) {
+      this.executeSync('ROLLBACK TO torvane_batch');
+      this.executeSync('RELEASE torvane_batch');
+      throw error;
+    }
+    this.executeSync('RELEASE torvane_batch');
+  }
+
+  async close(): Promise<void> {
+    this._statements.clear();
+    // Closing with a transaction still open rolls it back, which is what an abandoned handle needs.
+    if (this._db.open) this._db.close();
+  }
+
+  executeSync(sql: string, params?: SqlParams): SqlResult {
+    try {
+      let statement: Database.Statement;
+      try {
+        statement = this._prepare(sql);
+      } catch (error) {
+        // Scripts of several statements (the schema files) run whole when they take no parameters.
+        if (isMultiStatement(error) && (params?.length ?? 0) === 0) {
+          const before = this._db.prepare('SELECT total_changes() AS n').get() as { n: number };
+          this._db.exec(sql);
+          const after = this._db.prepare('SELECT total_changes() AS n').get() as { n: number };
+          return { changes: after.n - before.n, lastInsertRowId: this._lastRowId() };
+        }
+        throw error;
+      }
+      const info = statement.run(bindable(params));
+      return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    } catch (error) {
+      throw sqlError(error);
+    }
+  }
+
+  private _lastRowId(): number {
+    const row = this._db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number };
+    return Number(row.id);
+  }
+
+  private _prepare(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      // Bounded, oldest first out: texts built at run time must not grow the cache for ever.
+      if (this._statements.size >= STATEMENT_CACHE_SIZE) {
+        this._statements.delete(this._statements.keys().next().value!);
+      }
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function isMultiStatement(error: unknown): boolean {
+  return error instanceof RangeError && /more than one statement/.test(error.message);
+}
+
+function bindable(params: SqlParams | undefined): unknown[] {
+  if (!params) return [];
+  return params.map((value) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
+  );
+}
+
+function toRow(raw: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const [key, value] of Object.entries(raw)) {
+    row[key] = Buffer.isBuffer(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : (value as SqlValue);
+  }
+  return row;
+}
+
+function sqlError(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new PlatformError('SQL', message, { cause: error });
+}
