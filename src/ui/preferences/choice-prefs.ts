@@ -1,0 +1,70 @@
+import { reportError } from '../../core/crash-reporter';
+import type { Preferences } from '../../library/preferences';
+import {
+  PrefHomePageRadioEnum,
+  PrefHomePageRadioEnumExtension,
+  PrefSortByRadioEnum,
+  PrefSortByRadioEnumExtension,
+  PrefSortOrderRadioEnum,
+  PrefSortOrderRadioEnumExtension,
+} from '../../library/pref-enums';
+
+interface Choice {
+  readonly displayText: string;
+}
+
+/** A preference chosen from a fixed list: how it is read, written and which member is the fallback. */
+export interface ChoicePref<M extends Choice = Choice> {
+  title: string;
+  dialogTitle: string;
+  values: readonly M[];
+  /** Selected in the dialog when the stored text matches no member. */
+  fallback: M;
+  getByName(text: string): M | undefined;
+  read(preferences: Preferences): string;
+  write(preferences: Preferences, text: string): void;
+}
+
+/** The member a dialog opens with: the one whose display text is stored, else the fallback. */
+export function initialChoice<M extends Choice>(pref: ChoicePref<M>, current: string): M {
+  try {
+    return pref.getByName(current) ?? pref.fallback;
+  } catch (error) {
+    reportError(error);
+    return pref.fallback;
+  }
+}
+
+export const HOME_PAGE_PREF: ChoicePref<PrefHomePageRadioEnum> = {
+  title: 'Home Page',
+  dialogTitle: 'Home Page',
+  values: PrefHomePageRadioEnum.values,
+  fallback: PrefHomePageRadioEnum.ALBUMS,
+  getByName: (text) => PrefHomePageRadioEnumExtension.getByName(text),
+  read: (preferences) => preferences.getHomePage(),
+  write: (preferences, text) => preferences.setHomePage(text),
+};
+
+export function sortByPref(prefKey: string, title: string, dialogTitle: string): ChoicePref<PrefSortByRadioEnum> {
+  return {
+    title,
+    dialogTitle,
+    values: PrefSortByRadioEnum.values,
+    fallback: PrefSortByRadioEnum.ALBUM_NAME,
+    getByName: (text) => PrefSortByRadioEnumExtension.getByName(text),
+    read: (preferences) => preferences.readTextPref(prefKey),
+    write: (preferences, text) => preferences.writeTextPref(prefKey, text),
+  };
+}
+
+export function sortOrderPref(prefKey: string, title: string, dialogTitle: string): ChoicePref<PrefSortOrderRadioEnum> {
+  return {
+    title,
+    dialogTitle,
+    values: PrefSortOrderRadioEnum.values,
+    fallback: PrefSortOrderRadioEnum.ASC,
+    getByName: (text) => PrefSortOrderRadioEnumExtension.getByName(text),
+    read: (preferences) => preferences.readTextPref(prefKey),
+    write: (preferences, text) => preferences.writeTextPref(prefKey, text),
+  };
+}

@@ -1,0 +1,74 @@
+import { IonInput, IonItem, IonLabel } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { registry } from '../../core/registry';
+import { Preferences } from '../../library/preferences';
+import { applyInputFilter } from './input-filter';
+import { PrefDialog } from './pref-dialog';
+import type { TextPrefRow } from './pref-rows';
+
+function TextPrefDialog({ row, initial, onClose }: { row: TextPrefRow; initial: string; onClose(value: string | undefined): void }) {
+  const [text, setText] = useState(() => applyInputFilter(initial, row.admitted, row.maxLength));
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => void input.current?.setFocus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <PrefDialog title={row.dialogTitle} onCancel={() => onClose(undefined)} onOk={() => onClose(text)}>
+      <IonInput
+        ref={input}
+        value={text}
+        label={row.fieldLabel}
+        labelPlacement="floating"
+        fill="outline"
+        counter
+        maxlength={row.maxLength}
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        onIonInput={(event) => {
+          const filtered = applyInputFilter(String(event.detail.value ?? ''), row.admitted, row.maxLength);
+          // The field shows what was typed until told otherwise, also when the kept text is unchanged.
+          (event.target as HTMLIonInputElement).value = filtered;
+          setText(filtered);
+        }}
+      />
+    </PrefDialog>
+  );
+}
+
+/** A text preference: title, explanation and current value; a tap edits it in a dialog. */
+export function PrefListTile({ row }: { row: TextPrefRow }) {
+  const preferences = registry.find(Preferences);
+  const [editing, setEditing] = useState(false);
+  const [, redraw] = useState(0);
+  const value = preferences.readTextPref(row.prefKey);
+  return (
+    <>
+      <IonItem button detail onClick={() => setEditing(true)} lines="full">
+        <IonLabel>
+          <h2>{row.title}</h2>
+          <p className="prefs-row-subtitle">
+            {row.subtitle}
+            {'\n'}
+            <span className="prefs-row-value" data-pref-value={row.prefKey}>
+              {value}
+            </span>
+          </p>
+        </IonLabel>
+      </IonItem>
+      {editing && (
+        <TextPrefDialog
+          row={row}
+          initial={value}
+          onClose={(next) => {
+            setEditing(false);
+            if (next === undefined) return;
+            preferences.writeTextPref(row.prefKey, next);
+            redraw((n) => n + 1);
+          }}
+        />
+      )}
+    </>
+  );
+}
