@@ -1,0 +1,80 @@
+/* eslint-disable no-restricted-imports -- test-only peer: a real TCP server on loopback */
+import net from 'node:net';
+
+export type Reply = string | Uint8Array | undefined;
+
+/**
+ * A scripted player on loopback: records every request line it receives and answers each
+ * with whatever `answer` returns (written as is, so a test controls every byte; undefined
+ * means no answer).
+ */
+export class ScriptedServer {
+  readonly requests: string[] = [];
+  readonly sockets = new Set<net.Socket>();
+  connections = 0;
+  answer: (line: string, socket: net.Socket) => Reply = () => undefined;
+
+  private constructor(
+    private readonly _server: net.Server,
+    readonly host: string,
+    readonly port: number,
+  ) {}
+
+  static async start(host = '127.0.0.1'): Promise<ScriptedServer> {
+    const holder: { self?: ScriptedServer } = {};
+    const server = net.createServer((socket) => holder.self!._accept(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, host, () => resolve());
+    });
+    const address = server.address() as net.AddressInfo;
+    holder.self = new ScriptedServer(server, host, address.port);
+    return holder.self;
+  }
+
+  /** Writes raw bytes to every open connection. */
+  writeAll(bytes: string | Uint8Array): void {
+    for (const socket of this.sockets) socket.write(bytes);
+  }
+
+  /** Ends every open connection (the client sees the end of its stream). */
+  endAll(): void {
+    for (const socket of this.sockets) socket.end();
+  }
+
+  lastRequest(): string | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _accept(socket: net.Socket): void {
+    this.connections += 1;
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('error', () => {});
+    let buffer = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (let at = buffer.indexOf(10); at >= 0; at = buffer.indexOf(10)) {
+        const line = buffer.subarray(0, at).toString('utf8');
+        buffer = buffer.subarray(at + 1);
+        this.requests.push(line);
+        const reply = this.answer(line, socket);
+        if (reply !== undefined && !socket.destroyed) socket.write(reply);
+      }
+    });
+  }
+}
+
+/** Resolves when `check` holds, polling on real time (for events on real sockets). */
+export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
