@@ -15,7 +15,6 @@ const KEPT_LINES = 500;
 const recent: LogLine[] = [];
 
 const consoleSink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.debug(line.name ? `[${line.name}] ${line.message}` : line.message);
 };
 
