@@ -1,0 +1,78 @@
+import type { SqlValue } from '../platform/types';
+import { intOr, nullIfEmpty, textOr } from './row-values';
+
+/** The text fields of a song, the same names as the columns of `_songs`. */
+export interface AlbumSongsFields {
+  id: number;
+  albumId: number;
+  hash: string;
+  length: string;
+  name: string;
+  number: string;
+  song: string;
+  isSelected: boolean;
+}
+
+/** One song of an album (or playlist) of the local library. */
+export class AlbumSongs {
+  id = -1;
+  albumId = -1;
+  hash = '';
+  /** Duration in seconds as decimal text; may carry a fraction. */
+  length = '';
+  /** File name within the album's directory, with extension. */
+  name = '';
+  number = '';
+  song = '';
+  /** Marks a song the user chose on the album detail page; never stored. */
+  isSelected = false;
+
+  constructor(fields: Partial<AlbumSongsFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** The row for `_songs`; empty texts become NULL so queries can test for "IS NOT NULL". */
+  toDbMap(): Record<string, SqlValue> {
+    return {
+      id: this.id,
+      albumId: this.albumId,
+      hash: nullIfEmpty(this.hash),
+      length: nullIfEmpty(this.length),
+      name: nullIfEmpty(this.name),
+      number: nullIfEmpty(this.number),
+      song: nullIfEmpty(this.song),
+    };
+  }
+
+  /** A record from a result row; a missing length or track number reads as "0". */
+  static fromMap(row: Readonly<Record<string, unknown>>): AlbumSongs {
+    return new AlbumSongs({
+      id: intOr(row.id, -1),
+      albumId: intOr(row.albumId, -1),
+      hash: textOr(row.hash, ''),
+      length: textOr(row.length, '0'),
+      name: textOr(row.name, ''),
+      number: textOr(row.number, '0'),
+      song: textOr(row.song, ''),
+      isSelected: false,
+    });
+  }
+
+  /** A record from the attributes of a library document's file element; a missing length is "0". */
+  static fromXml(attributes: Readonly<Record<string, string>>): AlbumSongs {
+    return new AlbumSongs({
+      hash: attributes.hash ?? '',
+      length: attributes.length ?? '0',
+      name: attributes.name ?? '',
+      number: attributes.number ?? '',
+      song: attributes.song ?? '',
+    });
+  }
+
+  toString(): string {
+    return (
+      `AlbumSongs{id: ${this.id}, albumId: ${this.albumId}, hash: ${this.hash}, length: ${this.length}, ` +
+      `name: ${this.name}, number: ${this.number}, song: ${this.song}, isSelected: ${this.isSelected}}`
+    );
+  }
+}

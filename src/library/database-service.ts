@@ -1,0 +1,106 @@
+import { reportError } from '../core/crash-reporter';
+import { debugLog } from '../core/log';
+import { platform } from '../platform/current';
+import type { SqlDatabase } from '../platform/types';
+import { Pref } from './pref';
+import type { SchemaMigrationRunner } from './schema-migration-runner';
+
+/** The database file, opened by name in the platform's default database folder. */
+export const databaseName = 'torvane.db';
+
+/** Schema scripts under "assets/sql/", in the order they are applied. */
+export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_create_schema.sql', '3_create_schema.sql'];
+
+const logName = 'DatabaseService';
+
+/**
+ * Owns the app's one SQLite database: the library copy, the preferences and the references of
+ * the cover files cached on disk. `initialise` must have completed before any other operation.
+ * Every value reaches SQLite as a bound parameter.
+ */
+export class DatabaseService {
+  private _database: SqlDatabase | undefined;
+
+  constructor(private readonly _runner: SchemaMigrationRunner) {}
+
+  /** Opens "torvane.db" and brings its schema up to date; opening or script-reading errors reject. */
+  async initialise(): Promise<void> {
+    const database = await platform().sql.openDatabase(databaseName);
+    this._database = database;
+    await this._runner.run(database, schemaScripts);
+  }
+
+  /** The open database, for the library import and queries. */
+  get database(): SqlDatabase {
+    if (!this._database) throw new Error('DatabaseService used before initialise completed');
+    return this._database;
+  }
+
+  // -- preferences ----------------------------------------------------------------------------
+
+  /** Writes (or overwrites) the preference row; resolves with its row id. */
+  async savePref(key: string, value: string): Promise<number> {
+    const row = new Pref(key, value).toMap();
+    return this.database.transaction(async (tx) => {
+      const result = await tx.execute('INSERT OR REPLACE INTO _preferences (prefName, prefValue) VALUES (?, ?)', [
+        row.prefName,
+        row.prefValue,
+      ]);
+      return result.lastInsertRowId;
+    });
+  }
+
+  /** The stored value of the key, or "" (reported) when there is no row or the query fails. */
+  async loadPref(key: string): Promise<string> {
+    try {
+      const rows = await this.database.query('SELECT prefName, prefValue FROM _preferences WHERE prefName = ?', [key]);
+      const first = rows[0];
+      if (!first) throw new Error(`no stored preference ${key}`);
+      return Pref.fromMap(first).prefValue;
+    } catch (error) {
+      reportError(error);
+      debugLog(`loadPref ${key}: ${errorText(error)}`, logName);
+      return '';
+    }
+  }
+
+  // -- cover file references ------------------------------------------------------------------
+
+  /** Records the path of a cached cover file; a path is recorded once however often it is written. */
+  async saveOrUpdateThumbRef(path: string): Promise<void> {
+    await this.database.execute('INSERT OR REPLACE INTO _thumbnail_reference (reference) VALUES (?)', [path]);
+  }
+
+  /** Every recorded cover file path, or undefined when there are none or the query fails (reported). */
+  async getAllThumbRefs(): Promise<string[] | undefined> {
+    try {
+      const rows = await this.database.query('SELECT reference FROM _thumbnail_reference');
+      if (rows.length === 0) return undefined;
+      return rows.map((row) => String(row.reference));
+    } catch (error) {
+      reportError(error);
+      debugLog(`Error: ${errorKind(error)} ${errorText(error)}`, logName);
+      return undefined;
+    }
+  }
+
+  /** Deletes every cover file reference; resolves with the number of rows deleted. */
+  async deleteThumbRefs(): Promise<number> {
+    const result = await this.database.execute('DELETE FROM _thumbnail_reference');
+    return result.changes;
+  }
+
+  // -- library import and queries -------------------------------------------------------------
+}
+
+function errorKind(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `${error.name}(${code})` : error.name;
+  }
+  return typeof error;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
