@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeLibraryDocument } from '../../emulator/library-document';
+import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
+import { setLogSink, type LogLine } from '../core/log';
+import { RecordingProgress } from '../core/progress';
+import { setPlatform } from '../platform/current';
+import { countDirectoryElements, importLibrary, progressMessage } from './library-import';
+import { fixturePath, openLibraryTestDb, rowsFor, SpyDatabase, withTinyChunks, type LibraryTestDb } from './test-support/library-test-db';
+
+let t: LibraryTestDb;
+let crashes: RecordingCrashReporter;
+let log: LogLine[];
+
+beforeEach(async () => {
+  log = [];
+  setLogSink((line) => log.push(line));
+  t = await openLibraryTestDb();
+  crashes = new RecordingCrashReporter();
+  setCrashReporter(crashes);
+});
+
+afterEach(async () => {
+  setCrashReporter(undefined);
+  setLogSink(undefined);
+  await t.cleanup();
+});
+
+const albums = () => t.db.query('SELECT * FROM _albums ORDER BY id');
+const songs = () => t.db.query('SELECT * FROM _songs ORDER BY albumId, id');
+
+async function importFixture(name: string, progress = new RecordingProgress()) {
+  await importLibrary(t.db, fixturePath(name), progress);
+  return progress;
+}
+
+describe('importLibrary', () => {
+  it('writes albums in document order with their songs numbered per album', async () => {
+    await importFixture('small.xml');
+    const rows = await albums();
+    expect(rows.map((r) => [r.id, r.album])).toEqual([
+      [1, "Tom & Jerry's Best"],
+      [2, 'No Genre'],
+      [3, 'Empty'],
+      [4, 'Road Trip'],
+      [5, 'Box Set'],
+      [6, 'Disc 2'],
+    ]);
+    expect(rows[0]).toEqual({
+      id: 1,
+      album: "Tom & Jerry's Best",
+      artist: 'Sinéad "The Voice" O\'Connor',
+      performer: 'Band & Co',
+      bits: '16',
+      channels: '2',
+      date: '1999-03-01',
+      genre: 'Rock & Roll',
+      // Only the titles and names are unescaped a second time.
+      hash: 'hash&amp;1',
+      path: '/music/Rock/AlbumA',
+      rate: '44100',
+    });
+    const firstSongs = (await songs()).filter((s) => s.albumId === 1);
+    expect(firstSongs).toEqual([
+      { id: 1, albumId: 1, hash: 's1', length: '201.5', name: '01 One & Two.flac', number: '1', song: 'One & Two' },
+      { id: 2, albumId: 1, hash: 's2', length: '0', name: '02 Three.flac', number: '2', song: 'Three' },
+    ]);
+  });
+
+  it('gives "Unknown" to an album with songs and no genre, and NULL to one without songs', async () => {
+    await importFixture('small.xml');
+    const genres = Object.fromEntries((await albums()).map((r) => [r.album, r.genre]));
+    expect(genres['No Genre']).toBe('Unknown');
+    expect(genres['Road Trip']).toBe('Unknown');
+    expect(genres.Empty).toBeNull();
+    expect((await albums()).find((r) => r.album === 'Road Trip')).toMatchObject({ artist: null, bits: null, rate: null });
+  });
+
+  it('counts a song of a nested directory for the inner and the outer album', async () => {
+    await importFixture('small.xml');
+    const byAlbum = (id: number) => songs().then((rows) => rows.filter((s) => s.albumId === id).map((s) => [s.id, s.song]));
+    expect(await byAlbum(5)).toEqual([
+      [1, 'Outer A'],
+      [2, 'Inner B'],
+      [3, 'Outer C'],
+    ]);
+    expect(await byAlbum(6)).toEqual([[1, 'Inner B']]);
+  });
+
+  it('updates the progress once per album with the album count from the first pass', async () => {
+    const progress = await importFixture('small.xml');
+    expect(progress.messages).toHaveLength(6);
+    expect(progress.messages[0]).toBe('Writing data to the database...\nSaved albums: 1/6');
+    expect(progress.messages[5]).toBe(progressMessage(6, 6));
+  });
+
+  it('gives the same rows when the same document is imported twice', async () => {
+    await importFixture('small.xml');
+    const once = [await albums(), await songs()];
+    await importFixture('small.xml');
+    expect([await albums(), await songs()]).toEqual(once);
+  });
+
+  it('empties the tables for a document without directories and never shows progress', async () => {
+    await importFixture('small.xml');
+    const progress = await importFixture('no-directories.xml');
+    expect(await albums()).toEqual([]);
+    expect(await songs()).toEqual([]);
+    expect(progress.messages).toEqual([]);
+  });
+
+  it('sends 450 albums in three batches of 200, 200 and 50 within one transaction', async () => {
+    const file = t.pathIn('library-450.xml');
+    await writeLibraryDocument(file, { albums: 450, seed: 7, songsPerAlbum: 2, playlists: 0 });
+    const spy = new SpyDatabase(t.db);
+    const progress = new RecordingProgress();
+    await importLibrary(spy, file, progress);
+    expect(spy.batches.map((b) => rowsFor(b, '_albums'))).toEqual([200, 200, 50]);
+    expect(spy.batches.map((b) => rowsFor(b, '_songs'))).toEqual([400, 400, 100]);
+    expect(progress.messages).toHaveLength(450);
+    expect(progress.messages[0]).toMatch(/Saved albums: 1\/450$/);
+    expect(progress.messages[449]).toMatch(/Saved albums: 450\/450$/);
+    expect(await t.db.query('SELECT COUNT(*) AS n FROM _albums')).toEqual([{ n: 450 }]);
+  });
+
+  it('reads the same library whatever the chunk edges (tags and UTF-8 sequences split)', async () => {
+    await importFixture('small.xml');
+    const whole = [await albums(), await songs()];
+    setPlatform({ ...t.platform, files: withTinyChunks(t.platform.files, 3) });
+    await importFixture('small.xml');
+    expect([await albums(), await songs()]).toEqual(whole);
+    expect(await countDirectoryElements(fixturePath('small.xml'))).toBe(6);
+  });
+
+  it('turns a byte that is not UTF-8 into U+FFFD instead of failing the sync', async () => {
+    const head = new TextEncoder().encode('<LibraryGet><LibraryDirectory album="Caf');
+    const tail = new TextEncoder().encode('" artist="A"><LibraryFile name="a.flac" song="s"/></LibraryDirectory></LibraryGet>');
+    const file = t.writeFile('latin1.xml', new Uint8Array([...head, 0xe9, ...tail]));
+    await importLibrary(t.db, file, new RecordingProgress());
+    expect((await albums())[0].album).toBe('Caf\uFFFD');
+  });
+
+  describe('a failure keeps the library the user had and reaches the caller', () => {
+    const cases: [string, () => string][] = [
+      ['a malformed document', () => fixturePath('malformed.xml')],
+      ['a document cut off mid-way', () => fixturePath('truncated.xml')],
+      ['an empty file', () => t.writeFile('empty.xml', '')],
+      ['a missing file', () => t.pathIn('nowhere.xml')],
+      ['an entity the document does not define', () => t.writeFile('entity.xml', '<LibraryGet><LibraryDirectory album="&nbsp;"/></LibraryGet>')],
+      [
+        'an entity declared in a DTD (never expanded)',
+        () =>
+          t.writeFile(
+            'dtd.xml',
+            '<!DOCTYPE LibraryGet [<!ENTITY big "xxxxxxxx">]><LibraryGet><LibraryDirectory album="&big;"/></LibraryGet>',
+          ),
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, file) => {
+      await importFixture('small.xml');
+      const before = [await albums(), await songs()];
+      await expect(importLibrary(t.db, file(), new RecordingProgress())).rejects.toThrow();
+      expect([await albums(), await songs()]).toEqual(before);
+      expect(crashes.reports).toHaveLength(1);
+      expect(log.some((line) => line.message.startsWith('Error: ') && line.message.includes(crashes.reports[0].message))).toBe(true);
+    });
+
+    it('a statement failing in the second batch', async () => {
+      await importFixture('small.xml');
+      const before = [await albums(), await songs()];
+      const file = t.pathIn('library-450.xml');
+      await writeLibraryDocument(file, { albums: 450, seed: 3, songsPerAlbum: 1, playlists: 0 });
+      const spy = new SpyDatabase(t.db);
+      spy.failBatch = 2;
+      await expect(importLibrary(spy, file, new RecordingProgress())).rejects.toThrow('disk full');
+      expect([await albums(), await songs()]).toEqual(before);
+      expect(log.map((l) => l.message)).toContain('Error: Error disk full');
+    });
+  });
+});

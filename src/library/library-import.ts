@@ -1,0 +1,247 @@
+/**
+ * Replaces the local library with the player's library document. The document can be large
+ * (hundreds of megabytes for 20,000 albums), so it is never held whole: it is read in chunks,
+ * parsed as a stream, and every 200 finished albums are written as one batch. All of it runs in
+ * one transaction that also deletes the old rows, so a failure anywhere leaves the library the
+ * user had.
+ */
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { reportError } from '../core/crash-reporter';
+import { debugLog } from '../core/log';
+import type { ProgressReporter } from '../core/progress';
+import { platform } from '../platform/current';
+import type { SqlBulk, SqlDatabase, SqlExecutor, SqlParams } from '../platform/types';
+import { AlbumSongs } from './album-songs';
+import { Albums } from './albums';
+import { replaceSpecialCharactersFromXML } from './tools';
+
+export const ALBUMS_PER_BATCH = 200;
+
+const INSERT_ALBUM =
+  'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const INSERT_SONG = 'INSERT OR REPLACE INTO _songs (id, albumId, hash, length, name, number, song) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export function progressMessage(saved: number, total: number): string {
+  return `Writing data to the database...\nSaved albums: ${saved}/${total}`;
+}
+
+/**
+ * Imports the library document at `filePath`. Rejects when the file cannot be read, is not a
+ * complete well-formed document, or a statement fails; the tables then hold what they held
+ * before. The failure is also reported and logged.
+ */
+export async function importLibrary(db: SqlDatabase, filePath: string, dialog: ProgressReporter): Promise<void> {
+  try {
+    const total = await countDirectoryElements(filePath);
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM _songs');
+      await tx.execute('DELETE FROM _albums');
+      await writeDocument(tx, filePath, dialog, total);
+    });
+  } catch (error) {
+    reportError(error);
+    const kind = error instanceof Error ? error.name : typeof error;
+    const text = error instanceof Error ? error.message : String(error);
+    debugLog(`Error: ${kind} ${text}`);
+    throw error;
+  }
+}
+
+/** Unescapes a second time: titles escaped twice by the player still hold an entity after parsing. */
+function unescape(text: string): string {
+  return text.includes('&') ? replaceSpecialCharactersFromXML(text) : text;
+}
+
+function albumParams(album: Albums): SqlParams {
+  return Object.values(album.toDbMap()) as SqlParams;
+}
+
+function songParams(song: AlbumSongs): SqlParams {
+  return Object.values(song.toDbMap()) as SqlParams;
+}
+
+interface OpenDirectory {
+  album: Albums;
+  songCount: number;
+}
+
+class Batch {
+  readonly albums: SqlParams[] = [];
+  readonly songs: SqlParams[] = [];
+
+  statements(): SqlBulk[] {
+    const bulks: SqlBulk[] = [];
+    if (this.albums.length > 0) bulks.push({ sql: INSERT_ALBUM, rows: this.albums });
+    if (this.songs.length > 0) bulks.push({ sql: INSERT_SONG, rows: this.songs });
+    return bulks;
+  }
+}
+
+/**
+ * Turns parser events into rows. A song belongs to every directory that is open around it, so
+ * it is written once for each; its rows go into the batch being filled, while the album row is
+ * written when its directory closes (only then is it known whether it has songs).
+ */
+class AlbumCollector {
+  private readonly _open: OpenDirectory[] = [];
+  private _nextId = 1;
+  private _saved = 0;
+  private _batch = new Batch();
+  /** Batches of 200 finished albums, waiting to be sent. */
+  readonly sealed: Batch[] = [];
+
+  constructor(
+    private readonly _dialog: ProgressReporter,
+    private readonly _total: number,
+  ) {}
+
+  openTag(tag: SaxesTagPlain): void {
+    if (tag.name === 'LibraryDirectory') {
+      const album = Albums.fromXml(tag.attributes);
+      album.id = this._nextId++;
+      this._open.push({ album, songCount: 0 });
+    } else if (tag.name === 'LibraryFile' && this._open.length > 0) {
+      const song = AlbumSongs.fromXml(tag.attributes);
+      song.song = unescape(song.song);
+      song.name = unescape(song.name);
+      for (const directory of this._open) {
+        song.id = ++directory.songCount;
+        song.albumId = directory.album.id;
+        this._batch.songs.push(songParams(song));
+      }
+    }
+  }
+
+  closeTag(tag: SaxesTagPlain): void {
+    if (tag.name !== 'LibraryDirectory') return;
+    const directory = this._open.pop();
+    if (directory === undefined) return;
+    const { album } = directory;
+    album.album = unescape(album.album);
+    album.performer = unescape(album.performer);
+    album.artist = unescape(album.artist);
+    album.genre = album.genre === '' && directory.songCount > 0 ? 'Unknown' : unescape(album.genre);
+    this._batch.albums.push(albumParams(album));
+    this._saved += 1;
+    this._dialog.update(this._saved, progressMessage(this._saved, this._total), this._total);
+    if (this._batch.albums.length === ALBUMS_PER_BATCH) {
+      this.sealed.push(this._batch);
+      this._batch = new Batch();
+    }
+  }
+
+  /** The last, possibly partial, batch. */
+  rest(): Batch {
+    return this._batch;
+  }
+}
+
+async function writeDocument(tx: SqlExecutor, filePath: string, dialog: ProgressReporter, total: number): Promise<void> {
+  const collector = new AlbumCollector(dialog, total);
+  const parser = new SaxesParser();
+  parser.on('opentag', (tag) => collector.openTag(tag));
+  parser.on('closetag', (tag) => collector.closeTag(tag));
+
+  const sendSealed = async () => {
+    for (const batch of collector.sealed.splice(0)) await tx.batch(batch.statements());
+  };
+
+  const reader = await platform().files.openRead(filePath);
+  try {
+    // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync.
+    const decoder = new TextDecoder('utf-8');
+    const turns = new EventLoopTurns();
+    for (let chunk = await reader.read(); chunk !== null; chunk = await reader.read()) {
+      parser.write(decoder.decode(chunk, { stream: true }));
+      await sendSealed();
+      await turns.maybeYield();
+    }
+    parser.write(decoder.decode());
+    // Throws for a document cut off before its root element closed.
+    parser.close();
+    await sendSealed();
+    const rest = collector.rest().statements();
+    if (rest.length > 0) await tx.batch(rest);
+  } finally {
+    await reader.close();
+  }
+}
+
+/**
+ * Gives the event loop a turn now and then while a long job runs, so the page keeps drawing.
+ * Awaiting a read or a statement alone may resolve at once (a microtask), which never lets the
+ * page paint.
+ */
+export class EventLoopTurns {
+  private _last = Date.now();
+
+  constructor(private readonly _sliceMs = 10) {}
+
+  async maybeYield(): Promise<void> {
+    if (Date.now() - this._last < this._sliceMs) return;
+    await nextTurn();
+    this._last = Date.now();
+  }
+}
+
+function nextTurn(): Promise<void> {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  if (typeof immediate === 'function') return new Promise((resolve) => immediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    // Unlike a zero timeout, a message is not throttled to 4 ms in pages.
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const DIRECTORY_TAG = new TextEncoder().encode('<LibraryDirectory');
+/** Bytes that may follow an element name: white space, "/" or ">". */
+const NAME_END = new Set([0x20, 0x09, 0x0a, 0x0d, 0x2f, 0x3e]);
+
+/**
+ * Counts the directory start tags on the raw bytes, a pass much cheaper than parsing, so the
+ * progress can show "i/n" without holding the document. The count is only for the progress text.
+ */
+export async function countDirectoryElements(filePath: string): Promise<number> {
+  const reader = await platform().files.openRead(filePath);
+  const tagLength = DIRECTORY_TAG.length;
+  let count = 0;
+  // The end of the previous chunk, so a tag split between two chunks is still seen.
+  let carry = new Uint8Array(0);
+  const turns = new EventLoopTurns();
+  try {
+    for (let chunk = await reader.read(); chunk !== null; chunk = await reader.read()) {
+      let bytes = chunk;
+      if (carry.length > 0) {
+        bytes = new Uint8Array(carry.length + chunk.length);
+        bytes.set(carry);
+        bytes.set(chunk, carry.length);
+      }
+      const limit = bytes.length - tagLength;
+      let at = bytes.indexOf(0x3c);
+      while (at !== -1 && at < limit) {
+        if (startsTag(bytes, at) && NAME_END.has(bytes[at + tagLength])) count += 1;
+        at = bytes.indexOf(0x3c, at + 1);
+      }
+      // Keep the bytes from which a tag could still start, whatever the next chunk holds.
+      carry = at === -1 ? new Uint8Array(0) : bytes.slice(at);
+      await turns.maybeYield();
+    }
+  } finally {
+    await reader.close();
+  }
+  return count;
+}
+
+function startsTag(bytes: Uint8Array, at: number): boolean {
+  for (let k = 1; k < DIRECTORY_TAG.length; k += 1) if (bytes[at + k] !== DIRECTORY_TAG[k]) return false;
+  return true;
+}

@@ -1,0 +1,145 @@
+/**
+ * The read side of the local library: every list the browse pages show comes from here. Each
+ * call reads the tables afresh; outside values (artists, genres, ids) are always bound
+ * parameters, and the only SQL built from stored text is the order clause, which is chosen
+ * from a fixed set of expressions.
+ */
+import { reportError } from '../core/crash-reporter';
+import { platform } from '../platform/current';
+import type { SqlExecutor } from '../platform/types';
+import { AlbumSongs } from './album-songs';
+import { Albums } from './albums';
+
+/** The four sort preferences the album lists follow (`Preferences` provides them). */
+export interface AlbumSortPreferences {
+  getAlbumsScreenSortBy(): string;
+  getAlbumsScreenSortOrder(): string;
+  getAlbumsByArtistScreenSortBy(): string;
+  getAlbumsByArtistScreenSortOrder(): string;
+}
+
+const SORT_EXPRESSIONS: Readonly<Record<string, string>> = {
+  'Album name': 'UPPER(album)',
+  'Album year': 'UPPER(date)',
+  'Artist name': 'UPPER(artist)',
+};
+
+/** Android's SQLite offers a Unicode-aware collation; elsewhere the default text order applies. */
+export function collation(): string {
+  return platform().kind === 'android' ? ' COLLATE UNICODE' : '';
+}
+
+/** An unknown sort-by value falls back to the album title, so a stray stored text can't break the list. */
+export function albumOrderClause(sortBy: string, sortOrder: string): string {
+  const expression = Object.hasOwn(SORT_EXPRESSIONS, sortBy) ? SORT_EXPRESSIONS[sortBy] : SORT_EXPRESSIONS['Album name'];
+  return `${expression}${collation()}${sortOrder === 'Descending' ? ' DESC' : ' ASC'}`;
+}
+
+/** Rows that are albums: they have a title and an artist. */
+const IS_ALBUM = 'album IS NOT NULL AND artist IS NOT NULL';
+
+async function albumRows(db: SqlExecutor, sql: string, params: readonly string[] = []): Promise<Albums[]> {
+  const rows = await db.query(sql, params);
+  return rows.map((row) => Albums.fromMap(row));
+}
+
+async function textColumn(db: SqlExecutor, sql: string, column: 'artist' | 'genre', params: readonly string[] = []): Promise<string[]> {
+  const albums = await albumRows(db, sql, params);
+  return albums.map((album) => album[column]);
+}
+
+export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences): Promise<Albums[]> {
+  const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
+  return albumRows(db, `SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`);
+}
+
+export function getAlbumsByArtist(db: SqlExecutor, prefs: AlbumSortPreferences, artist: string): Promise<Albums[]> {
+  const order = albumOrderClause(prefs.getAlbumsByArtistScreenSortBy(), prefs.getAlbumsByArtistScreenSortOrder());
+  return albumRows(db, `SELECT * FROM _albums WHERE artist = ? ORDER BY ${order}`, [artist]);
+}
+
+export function getAlbumsByArtistAndGenre(
+  db: SqlExecutor,
+  prefs: AlbumSortPreferences,
+  artist: string,
+  genre: string,
+): Promise<Albums[]> {
+  const order = albumOrderClause(prefs.getAlbumsByArtistScreenSortBy(), prefs.getAlbumsByArtistScreenSortOrder());
+  return albumRows(db, `SELECT * FROM _albums WHERE artist = ? AND genre = ? ORDER BY ${order}`, [artist, genre]);
+}
+
+export function getAllArtists(db: SqlExecutor): Promise<string[]> {
+  return textColumn(db, `SELECT DISTINCT artist FROM _albums WHERE artist IS NOT NULL ORDER BY UPPER(artist)${collation()}`, 'artist');
+}
+
+export function getArtistsByGenre(db: SqlExecutor, genre: string): Promise<string[]> {
+  return textColumn(
+    db,
+    `SELECT DISTINCT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL ORDER BY UPPER(artist)${collation()}`,
+    'artist',
+    [genre],
+  );
+}
+
+export function getAllGenres(db: SqlExecutor): Promise<string[]> {
+  return textColumn(db, `SELECT DISTINCT genre FROM _albums WHERE genre IS NOT NULL ORDER BY UPPER(genre)${collation()}`, 'genre');
+}
+
+/** Playlists are the directories that carried none of the audio attributes. */
+export function getAllPlaylists(db: SqlExecutor): Promise<Albums[]> {
+  return albumRows(
+    db,
+    'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL' +
+      ` ORDER BY UPPER(album)${collation()}`,
+  );
+}
+
+export function getAllAlbumsByPath(db: SqlExecutor): Promise<Albums[]> {
+  return albumRows(db, `SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY UPPER(album)${collation()}`);
+}
+
+export class AlbumNotFoundError extends Error {
+  readonly code = 'NOT_FOUND';
+
+  constructor(readonly albumId: number) {
+    super(`no album with id ${albumId}`);
+    this.name = 'AlbumNotFoundError';
+  }
+}
+
+/** One album with its songs in display order, each song's `number` set to its position. */
+export async function getAlbumById(db: SqlExecutor, id: number): Promise<Albums> {
+  const rows = await db.query('SELECT * FROM _albums WHERE id = ?', [id]);
+  if (rows.length === 0) throw new AlbumNotFoundError(id);
+  const album = Albums.fromMap(rows[0]);
+  const songRows = await db.query(`SELECT * FROM _songs WHERE albumId = ? ORDER BY name${collation()}`, [id]);
+  album.albumSongsList = orderAndRenumberSongs(songRows.map((row) => AlbumSongs.fromMap(row)));
+  return album;
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * Chooses the song order from songs given in file-name order, then numbers them 1, 2, 3 ….
+ * Distinct integer track numbers decide the order; a missing number, a repeated one (discs that
+ * each start at 1) or a non-integer one (reported, as "A1" on vinyl rips) keeps file-name order.
+ */
+export function orderAndRenumberSongs(songsByName: readonly AlbumSongs[]): AlbumSongs[] {
+  let ordered = [...songsByName];
+  const numbers = ordered.map((song) => song.number);
+  if (!numbers.includes('') && new Set(numbers).size === numbers.length) {
+    const notInteger = numbers.find((n) => !INTEGER.test(n));
+    if (notInteger === undefined) {
+      ordered = ordered
+        .map((song) => ({ song, n: Number.parseInt(song.number, 10) }))
+        .sort((a, b) => a.n - b.n)
+        .map((entry) => entry.song);
+    } else {
+      reportError(new Error(`track number is not an integer: "${notInteger}"`));
+    }
+  }
+  ordered.forEach((song, index) => {
+    song.number = String(index + 1);
+  });
+  return ordered;
+}

@@ -1,0 +1,131 @@
+/* eslint-disable no-restricted-imports -- test support: the library tests run on Node with the real platform */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setPlatform } from '../../platform/current';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
+import type { FileApi, PlatformKind, SqlBulk, SqlDatabase, SqlExecutor, SqlParams, SqlStatement } from '../../platform/types';
+import { schemaScripts } from '../database-service';
+import { SchemaMigrationRunner } from '../schema-migration-runner';
+
+export interface LibraryTestDb {
+  platform: NodePlatform;
+  db: SqlDatabase;
+  dir: string;
+  /** The path of a file in the test folder. */
+  pathIn(name: string): string;
+  /** Writes a file into the test folder and returns its path. */
+  writeFile(name: string, content: string | Uint8Array): string;
+  cleanup(): Promise<void>;
+}
+
+/** A real SQLite database with the app's schema in a fresh temporary folder, installed as the platform. */
+export async function openLibraryTestDb(kind: PlatformKind = 'desktop'): Promise<LibraryTestDb> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-library-'));
+  const platform = createNodePlatform({ dataDir: dir, kind, settings: {} });
+  setPlatform(platform);
+  const db = await platform.sql.openDatabase('torvane.db');
+  await new SchemaMigrationRunner().run(db, schemaScripts);
+  return {
+    platform,
+    db,
+    dir,
+    pathIn: (name) => path.join(dir, name),
+    writeFile(name, content) {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, content);
+      return file;
+    },
+    async cleanup() {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function fixturePath(name: string): string {
+  return path.join(import.meta.dirname, '../../../test/fixtures/library', name);
+}
+
+/** File access whose reads come in pieces of `chunkBytes`, to put chunk edges everywhere. */
+export function withTinyChunks(files: FileApi, chunkBytes: number): FileApi {
+  return {
+    ...files,
+    async openRead(file) {
+      const inner = await files.openRead(file);
+      let pending: Uint8Array | null = new Uint8Array(0);
+      return {
+        async read() {
+          while (pending !== null && pending.length === 0) pending = await inner.read();
+          if (pending === null) return null;
+          const piece = pending.subarray(0, chunkBytes);
+          pending = pending.subarray(piece.length);
+          return piece;
+        },
+        close: () => inner.close(),
+      };
+    },
+  };
+}
+
+/** Records what a transaction sends, and can make one batch fail. */
+export class SpyDatabase implements SqlDatabase {
+  readonly batches: (SqlStatement | SqlBulk)[][] = [];
+  failBatch: number | undefined;
+
+  constructor(private readonly _db: SqlDatabase) {}
+
+  execute(sql: string, params?: SqlParams) {
+    return this._db.execute(sql, params);
+  }
+
+  query(sql: string, params?: SqlParams) {
+    return this._db.query(sql, params);
+  }
+
+  batch(statements: readonly (SqlStatement | SqlBulk)[]) {
+    return this._db.batch(statements);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._db.transaction((tx) =>
+      work({
+        execute: (sql, params) => tx.execute(sql, params),
+        query: (sql, params) => tx.query(sql, params),
+        batch: async (statements) => {
+          this.batches.push([...statements]);
+          if (this.batches.length === this.failBatch) throw new Error('disk full');
+          return tx.batch(statements);
+        },
+      }),
+    );
+  }
+
+  close() {
+    return this._db.close();
+  }
+}
+
+/** Rows of a bulk insert into `table` sent in one batch. */
+export function rowsFor(batch: readonly (SqlStatement | SqlBulk)[], table: string): number {
+  return batch.filter((s): s is SqlBulk => 'rows' in s && s.sql.includes(` ${table} `)).reduce((n, s) => n + s.rows.length, 0);
+}
+
+/** A query recorder for statements real SQLite cannot run here (the Android collation). */
+export class RecordingExecutor implements SqlExecutor {
+  readonly statements: { sql: string; params: SqlParams }[] = [];
+
+  constructor(private readonly _rows: Record<string, unknown>[][] = []) {}
+
+  async execute(sql: string, params: SqlParams = []) {
+    this.statements.push({ sql, params });
+    return { changes: 0, lastInsertRowId: 0 };
+  }
+
+  async query(sql: string, params: SqlParams = []) {
+    this.statements.push({ sql, params });
+    return (this._rows.shift() ?? []) as never;
+  }
+
+  async batch() {}
+}
