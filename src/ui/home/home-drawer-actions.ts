@@ -1,0 +1,155 @@
+import type { CSSProperties } from 'react';
+import { reportError } from '../../core/crash-reporter';
+import { debugLog, describeError } from '../../core/log';
+import type { ProgressReporter } from '../../core/progress';
+
+/** An answering player as discovery reports it; an entry without values means no choice. */
+export interface DiscoveredServer {
+  address?: string | undefined;
+  port?: number | undefined;
+  version?: string | undefined;
+}
+
+/** The progress dialog as the drawer actions use it. */
+export interface SyncDialog extends ProgressReporter {
+  style(message: string, messageStyle?: CSSProperties): void;
+  show(): Promise<boolean>;
+}
+
+/** What the drawer actions reach; the home page wires the registry's services in. */
+export interface DrawerActionDeps {
+  getHqpIp(): string;
+  clearCoverCache(): Promise<void>;
+  getLibraryFile(dialog: ProgressReporter): Promise<string>;
+  importLibrary(file: string, dialog: ProgressReporter): Promise<unknown>;
+  emitReloadAllEvent(): void;
+  /** Undefined where the platform has no UDP: discovery is not offered there. */
+  searchIPv4: (() => Promise<readonly DiscoveredServer[]>) | undefined;
+  setNewConnectParams(address: string, port: number): unknown;
+  /** Opens the selection dialog and resolves with the entry chosen (an empty entry for CANCEL). */
+  chooseServer(servers: readonly DiscoveredServer[]): Promise<DiscoveredServer>;
+  createDialog(): SyncDialog;
+  /** True while a modal progress dialog is on screen (a sync or a search is running). */
+  dialogBusy(): boolean;
+  closeDrawer(): void;
+  notify(text: string): void;
+  pushSettings(): Promise<void>;
+  pushAbout(): Promise<void>;
+}
+
+/** The message style of the sync dialog: the theme's body text. */
+export const bodyTextStyle: CSSProperties = { color: '#ffffff', fontSize: '16px', fontWeight: 400 };
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The drawer's entries: settings, discovery, library sync, cover cache clearing and about. */
+export class HomeDrawerActions {
+  /** Completion of the last sync started (the action itself returns once the download began). */
+  syncDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: DrawerActionDeps) {}
+
+  async _onTapDrawerSettings(): Promise<void> {
+    this.deps.closeDrawer();
+    await this.deps.pushSettings();
+  }
+
+  async _onTapDrawerAbout(): Promise<void> {
+    this.deps.closeDrawer();
+    await this.deps.pushAbout();
+  }
+
+  async _onTapDrawerClearCache(): Promise<void> {
+    this.deps.closeDrawer();
+    try {
+      await this.deps.clearCoverCache();
+    } catch (error) {
+      // Reported, but the user is told nothing: the entry only ever confirms success.
+      reportError(error);
+      debugLog(`clearing the cover cache failed: ${describeError(error)}`, 'HomePageView');
+      return;
+    }
+    this.deps.notify('Cover art cache is cleared');
+  }
+
+  /** Downloads the player's library and imports it; resolves once the download has started. */
+  async _onTapDrawerSync(closeDrawer: boolean): Promise<void> {
+    const deps = this.deps;
+    if (closeDrawer) deps.closeDrawer();
+    if (deps.getHqpIp() === '') return;
+    // The modal dialog keeps a second sync from starting; a dialog already up means one runs.
+    if (deps.dialogBusy()) {
+      debugLog('library sync not started: a progress dialog is already showing', 'HomePageView');
+      return;
+    }
+    const dialog = deps.createDialog();
+    dialog.style('Library sync...', bodyTextStyle);
+    await dialog.show();
+
+    const fail = async (error: unknown) => {
+      await dialog.hide();
+      deps.notify(errorText(error));
+    };
+
+    try {
+      await deps.clearCoverCache();
+    } catch (error) {
+      await fail(error);
+      return;
+    }
+
+    let download: Promise<string>;
+    try {
+      download = deps.getLibraryFile(dialog);
+    } catch (error) {
+      download = Promise.reject(error);
+    }
+    this.syncDone = (async () => {
+      try {
+        const file = await download;
+        await deps.importLibrary(file, dialog);
+      } catch (error) {
+        await fail(error);
+        return;
+      }
+      await dialog.hide();
+      deps.emitReloadAllEvent();
+    })();
+  }
+
+  /** Finds players on the network, lets the user pick one, stores it and syncs its library. */
+  async _onTapDrawerAutodiscovery(): Promise<void> {
+    const deps = this.deps;
+    deps.closeDrawer();
+    const search = deps.searchIPv4;
+    if (!search) {
+      deps.notify('Not implemented.');
+      return;
+    }
+    if (deps.dialogBusy()) return;
+    const dialog = deps.createDialog();
+    dialog.style('Searching, please wait...', bodyTextStyle);
+    await dialog.show();
+    let servers: readonly DiscoveredServer[];
+    try {
+      servers = await search();
+    } catch (error) {
+      reportError(error);
+      debugLog(`discovery failed: ${describeError(error)}`, 'HomePageView');
+      servers = [];
+    }
+    await dialog.hide();
+    if (servers.length === 0) {
+      deps.notify('HQPlayer server not found.');
+      return;
+    }
+    const chosen = await deps.chooseServer(servers);
+    if (chosen.address && chosen.port !== undefined && chosen.port !== null) {
+      await deps.setNewConnectParams(chosen.address, chosen.port);
+      await this._onTapDrawerSync(false);
+    }
+  }
+}

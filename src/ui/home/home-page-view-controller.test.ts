@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Preferences } from '../../library/preferences';
+import { navigation } from '../navigation/navigation';
+import { HomePageViewController } from './home-page-view-controller';
+
+function controllerWithHomePage(homePage: string): HomePageViewController {
+  const preferences = { getHomePage: () => homePage } as unknown as Preferences;
+  const controller = new HomePageViewController(preferences);
+  controller.onInit();
+  return controller;
+}
+
+describe('HomePageViewController', () => {
+  afterEach(() => navigation.reset());
+
+  it.each([
+    ['Dirs', 0],
+    ['Artists', 1],
+    ['Albums', 2],
+    ['Playlists', 3],
+    ['Genres', 4],
+    ['genres', 1],
+    ['Folders', 1],
+  ])('home page %j opens tab %i', (homePage, index) => {
+    expect(controllerWithHomePage(homePage).tabIndex.value).toBe(index);
+  });
+
+  it('builds the five stacks and makes its tab index the one pages are pushed onto', () => {
+    const controller = controllerWithHomePage('Albums');
+    expect(controller.navPages).toHaveLength(5);
+    expect(navigation.currentTabIndex).toBe(2);
+    controller.setIndex(4);
+    expect(navigation.currentTabIndex).toBe(4);
+  });
+
+  it('starts closed: navigation visible, panel not open', () => {
+    const controller = controllerWithHomePage('Artists');
+    expect([controller.navigationVisible.value, controller.panelOpen.value]).toEqual([true, false]);
+  });
+
+  it('the panel is open only once it has arrived, and stops being open at the first slide down', () => {
+    const controller = controllerWithHomePage('Artists');
+    controller.onBottomPanelSlide(0.4);
+    expect([controller.navigationVisible.value, controller.panelOpen.value]).toEqual([true, false]);
+    controller.onBottomPanelOpened();
+    expect([controller.navigationVisible.value, controller.panelOpen.value]).toEqual([false, true]);
+    const seen: boolean[] = [];
+    controller.panelOpen.subscribe((open) => seen.push(open));
+    controller.onBottomPanelSlide(0.99);
+    controller.onBottomPanelSlide(0.9);
+    expect([controller.navigationVisible.value, controller.panelOpen.value]).toEqual([true, false]);
+    expect(seen).toEqual([false]);
+    controller.onBottomPanelClosed();
+    expect([controller.navigationVisible.value, controller.panelOpen.value]).toEqual([true, false]);
+  });
+
+  it('on-close closes an attached panel and tolerates a detached one', () => {
+    const controller = controllerWithHomePage('Artists');
+    expect(() => controller.onClose()).not.toThrow();
+    let closed = 0;
+    const second = controllerWithHomePage('Artists');
+    second.panelController._addState({
+      position: 1,
+      _open: async () => {},
+      _close: async () => {
+        closed += 1;
+      },
+    });
+    second.onClose();
+    expect(closed).toBe(1);
+  });
+});
