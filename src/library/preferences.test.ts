@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
+import { setLogSink } from '../core/log';
+import { ImageServiceFileImpl } from './covers';
+import { DatabaseService } from './database-service';
+import { Preferences, prefKeys } from './preferences';
+import { SchemaMigrationRunner } from './schema-migration-runner';
+import { installTestPlatform, type TestPlatform } from './test-support/node-platform';
+
+let env: TestPlatform;
+let extraEnvs: TestPlatform[] = [];
+let db: DatabaseService;
+let reports: RecordingCrashReporter;
+let cacheClears: number;
+
+async function loaded(): Promise<Preferences> {
+  const prefs = new Preferences({ databaseService: db });
+  await expect(prefs.initialise()).resolves.toBe(true);
+  return prefs;
+}
+
+async function storedRows(): Promise<Record<string, unknown>[]> {
+  return db.database.query('SELECT prefName, prefValue FROM _preferences ORDER BY prefName');
+}
+
+beforeEach(async () => {
+  reports = new RecordingCrashReporter();
+  setCrashReporter(reports);
+  setLogSink(() => undefined);
+  cacheClears = 0;
+  env = installTestPlatform({
+    images: {
+      clearImageCache: async () => {
+        cacheClears += 1;
+      },
+    },
+  });
+  db = new DatabaseService(new SchemaMigrationRunner());
+  await db.initialise();
+});
+
+afterEach(async () => {
+  await db.database.close();
+  env.cleanup();
+  for (const extra of extraEnvs) extra.cleanup();
+  extraEnvs = [];
+  setCrashReporter(undefined);
+  setLogSink(undefined);
+});
+
+describe('Preferences on a fresh install', () => {
+  it('gives the defaults without writing them back', async () => {
+    const prefs = await loaded();
+    expect({
+      ip: prefs.getHqpIp(),
+      port: prefs.getHqpPort(),
+      home: prefs.getHomePage(),
+      common: prefs.getLibPathCommonPart(),
+      confirm: prefs.getConfirmDeleteSongQueue(),
+      sortBy: prefs.getAlbumsScreenSortBy(),
+      sortOrder: prefs.getAlbumsScreenSortOrder(),
+      artistSortBy: prefs.getAlbumsByArtistScreenSortBy(),
+      artistSortOrder: prefs.getAlbumsByArtistScreenSortOrder(),
+      portrait: prefs.getAlbumsPortraitColumnCount(),
+      landscape: prefs.getAlbumsLandscapeColumnCount(),
+      trackNum: prefs.getShowTrackNumSongQueue(),
+    }).toEqual({
+      ip: '',
+      port: '4321',
+      home: 'Artists',
+      common: '',
+      confirm: '',
+      sortBy: 'Album name',
+      sortOrder: 'Ascending',
+      artistSortBy: 'Album name',
+      artistSortOrder: 'Ascending',
+      portrait: '3',
+      landscape: '4',
+      trackNum: '',
+    });
+    await prefs.settled();
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('reports the missing row of each of the twelve keys', async () => {
+    await loaded();
+    expect(reports.reports).toHaveLength(12);
+  });
+});
+
+describe('Preferences writing', () => {
+  it('writes through: a fresh Preferences loads what the setters stored', async () => {
+    const prefs = await loaded();
+    prefs.setHqpIp('192.168.1.20');
+    prefs.setHqpPort('4400');
+    prefs.setHomePage('Albums');
+    prefs.setAlbumsScreenSortOrder('Descending');
+    prefs.setShowTrackNumSongQueue('true');
+    expect(prefs.getHqpIp()).toBe('192.168.1.20');
+    await prefs.settled();
+    const again = await loaded();
+    expect([again.getHqpIp(), again.getHqpPort(), again.getHomePage(), again.getAlbumsScreenSortOrder(), again.getShowTrackNumSongQueue()]).toEqual([
+      '192.168.1.20',
+      '4400',
+      'Albums',
+      'Descending',
+      'true',
+    ]);
+  });
+
+  it('keeps the write order of one key, so the last value wins in the database too', async () => {
+    const prefs = await loaded();
+    for (const page of ['Dirs', 'Albums', 'Genres', 'Playlists']) prefs.setHomePage(page);
+    await prefs.settled();
+    expect(await db.loadPref(prefKeys.homePage)).toBe('Playlists');
+  });
+
+  it('does not pass a failed write to the caller and keeps the new value in memory', async () => {
+    const prefs = await loaded();
+    await db.database.execute('DROP TABLE _preferences');
+    reports.clear();
+    expect(() => prefs.setHqpIp('10.0.0.1')).not.toThrow();
+    await prefs.settled();
+    expect(prefs.getHqpIp()).toBe('10.0.0.1');
+    expect(reports.reports).toHaveLength(1);
+  });
+
+  it('stores a value even when it equals the current one', async () => {
+    const prefs = await loaded();
+    const save = vi.spyOn(db, 'savePref');
+    prefs.setHomePage('Artists');
+    prefs.setHomePage('Artists');
+    await prefs.settled();
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Preferences by key', () => {
+  it('writeTextPref of an empty port stores and holds "4321"', async () => {
+    const prefs = await loaded();
+    prefs.writeTextPref(prefKeys.hqpPort, '');
+    await prefs.settled();
+    expect(prefs.readTextPref(prefKeys.hqpPort)).toBe('4321');
+    expect(await db.loadPref(prefKeys.hqpPort)).toBe('4321');
+  });
+
+  it('reaches every key through readTextPref and writeTextPref', async () => {
+    const prefs = await loaded();
+    for (const key of Object.values(prefKeys)) prefs.writeTextPref(key, `v-${key}`);
+    for (const key of Object.values(prefKeys)) expect(prefs.readTextPref(key)).toBe(`v-${key}`);
+    await prefs.settled();
+    expect(await storedRows()).toHaveLength(12);
+  });
+
+  it('ignores a key that is not a preference', async () => {
+    const prefs = await loaded();
+    prefs.writeTextPref('pref_unknown', 'x');
+    await prefs.settled();
+    expect(prefs.readTextPref('pref_unknown')).toBe('');
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('gives the getter defaults through readTextPref', async () => {
+    const prefs = await loaded();
+    expect(prefs.readTextPref(prefKeys.homePage)).toBe('Artists');
+    expect(prefs.readTextPref(prefKeys.albumsLandscapeColumnCount)).toBe('4');
+  });
+});
+
+describe('column-count setters', () => {
+  it.each([
+    ['portrait', (p: Preferences, v: string) => p.setAlbumsPortraitColumnCount(v), prefKeys.albumsPortraitColumnCount],
+    ['landscape', (p: Preferences, v: string) => p.setAlbumsLandscapeColumnCount(v), prefKeys.albumsLandscapeColumnCount],
+  ])('%s: a new count clears the cover cache once and writes once; the same count does neither', async (_name, set, key) => {
+    const prefs = await loaded();
+    const save = vi.spyOn(db, 'savePref');
+    set(prefs, '5');
+    await prefs.settled();
+    expect(cacheClears).toBe(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    set(prefs, '5');
+    await prefs.settled();
+    expect(cacheClears).toBe(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await db.loadPref(key)).toBe('5');
+  });
+
+  it('clears the Android cover files through the file service', async () => {
+    extraEnvs.push(installTestPlatform({ kind: 'android' }));
+    const fileService = new ImageServiceFileImpl(db);
+    const clear = vi.spyOn(fileService, 'clearCache');
+    const prefs = new Preferences({ databaseService: db, imageService: fileService });
+    await prefs.initialise();
+    prefs.setAlbumsPortraitColumnCount('2');
+    await prefs.settled();
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Preferences before initialise', () => {
+  it('getHqpPort reports and gives "4321"', () => {
+    const prefs = new Preferences({ databaseService: db });
+    expect(prefs.getHqpPort()).toBe('4321');
+    expect(reports.reports).toHaveLength(1);
+  });
+
+  it('other getters refuse', () => {
+    expect(() => new Preferences({ databaseService: db }).getHqpIp()).toThrow(/before initialise/);
+  });
+});
