@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { Preferences } from '../../library/preferences';
+import { MyScreenUtil } from '../../library/tools';
+import { HqpDto } from '../../player/hqp-dto';
+import { HqplayerService } from '../../player/hqplayer-service';
+import { HqpPlaylist, HqpPlaylistItem, HqpStatus } from '../../player/records';
+import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
+import { reorderTarget } from './playing-queue-page-view';
+
+function item(index: string, song: string, artist = 'Artist'): HqpPlaylistItem {
+  return Object.assign(new HqpPlaylistItem(), { index, song, artist, uri: `/music/A/${song}.flac`, length: '200.5' });
+}
+
+function bundle(track: string, items: HqpPlaylistItem[], { state = '2', album = '0' } = {}): HqpDto {
+  const status = Object.assign(new HqpStatus(), { track, state });
+  const playlist = Object.assign(new HqpPlaylist(), { album, items });
+  return new HqpDto({ hqpStatus: status, hqpPlaylist: playlist });
+}
+
+const service = {
+  selectTrack: vi.fn(async () => undefined),
+  playlistTrackRemove: vi.fn(async () => undefined),
+  playlistClear: vi.fn(async () => undefined),
+  playlistTrackMove: vi.fn(async () => undefined),
+};
+const sheet = { pageIndex: new Observable(0), hqpDto: new Observable(new HqpDto()) };
+
+let controller: PlayingQueuePageViewController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  MyScreenUtil.init({ width: 412, height: 915 });
+  registry.put(HqplayerService, service as unknown as HqplayerService);
+  registry.put(BottomSheetViewController, sheet as unknown as BottomSheetViewController);
+  registry.put(Preferences, { getConfirmDeleteSongQueue: () => '', getShowTrackNumSongQueue: () => '' } as unknown as Preferences);
+  controller = registry.put(PlayingQueuePageViewController, new PlayingQueuePageViewController());
+  vi.advanceTimersByTime(100);
+  sheet.pageIndex.set(1);
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('PlayingQueuePageViewController', () => {
+  it('marks the track being played and re-renders only when the queue changed', () => {
+    const items = [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')];
+    sheet.hqpDto.set(bundle('2', items));
+    expect(controller.listViewData.map((row) => row.isCurrent)).toEqual([false, true, false]);
+    expect(controller.currentPlayArtist).toBe('Current');
+    const renders = controller.renders.value;
+    sheet.hqpDto.set(bundle('2', [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')]));
+    expect(controller.renders.value).toBe(renders);
+    controller.listTileOnTap(3);
+    expect(service.selectTrack).toHaveBeenCalledWith(3);
+  });
+
+  it('follows the bundles only while the queue can be seen', () => {
+    sheet.pageIndex.set(0);
+    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    expect(controller.listViewData).toHaveLength(0);
+    MyScreenUtil.init({ width: 1280, height: 800 });
+    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    expect(controller.listViewData).toHaveLength(1);
+  });
+
+  it.each([
+    [0, 3, [0, 2]],
+    [2, 0, [2, 0]],
+    [1, 2, [1, 1]],
+  ])('a drag from %i to %i moves the track with %j', async (from, to, sent) => {
+    controller.reorderableListViewOnReorder(from, to);
+    await vi.runAllTimersAsync();
+    expect(service.playlistTrackMove).toHaveBeenCalledWith(...sent);
+  });
+
+  it('sends the moves of a second drag only after those of the first', async () => {
+    let finishFirst!: () => void;
+    service.playlistTrackMove.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finishFirst = () => resolve(undefined))));
+    controller.reorderableListViewOnReorder(0, 3);
+    controller.reorderableListViewOnReorder(3, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.playlistTrackMove).toHaveBeenCalledTimes(1);
+    finishFirst();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.playlistTrackMove).toHaveBeenLastCalledWith(3, 0);
+  });
+
+  it('refuses edit mode in album transport mode', () => {
+    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '1' }));
+    expect(controller.enterEditMode()).toBe(false);
+    expect(controller.isEditMode).toBe(false);
+  });
+
+  it.each([
+    ['2', 'Artist', true],
+    ['0', 'Artist', false],
+    ['2', '', false],
+  ])('state %s with artist %j: album button enabled %s', (state, artist, enabled) => {
+    sheet.hqpDto.set(bundle('1', [item('1', 'One', artist)], { state }));
+    expect(controller.isCdIconEnable).toBe(enabled);
+  });
+});
+
+it.each([
+  [0, 2, 3],
+  [2, 0, 0],
+  [1, 1, 1],
+])('Ionic reports a drop from %i at %i, which is the new position %i', (from, to, position) => {
+  expect(reorderTarget(from, to)).toBe(position);
+});

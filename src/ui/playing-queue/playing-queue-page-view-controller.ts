@@ -1,0 +1,147 @@
+import { reportError } from '../../core/crash-reporter';
+import { debugLogError } from '../../core/log';
+import { Observable, watch } from '../../core/observable';
+import { PageController } from '../../core/page-controller';
+import { registry } from '../../core/registry';
+import { Preferences } from '../../library/preferences';
+import { MyScreenUtil } from '../../library/tools';
+import type { HqpDto } from '../../player/hqp-dto';
+import { HqplayerService } from '../../player/hqplayer-service';
+import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
+
+export const ALBUM_TRANSPORT_REFUSAL = 'HQPlayer is in album transport mode.\nUnable to edit.';
+
+/**
+ * The player's play queue as rows, kept current from the polling loop's bundles while the queue
+ * can be seen. Commands go to the player; the rows change when the next bundle shows the result.
+ */
+export class PlayingQueuePageViewController extends PageController {
+  private readonly _sheet = registry.find(BottomSheetViewController);
+  private readonly _service = registry.find(HqplayerService);
+
+  listViewData: PlayingQueuePageListViewData[] = [];
+  currentPlayArtist = '';
+  isEditMode = false;
+  isAlbumTransport = false;
+  isStopped = true;
+  sheetPageIndex = 0;
+  /** Counts the re-renders the controller asks for; the page view follows it. */
+  readonly renders = new Observable<number>(0);
+  _worker1: { dispose(): void } | undefined;
+  _worker2: { dispose(): void } | undefined;
+  /** The single-step moves of one drag reach the player before those of the next drag. */
+  private _moves: Promise<void> = Promise.resolve();
+
+  override onInit(): void {
+    this.initialise();
+  }
+
+  initialise(): void {
+    this.listViewData = [];
+    this.currentPlayArtist = '';
+    this.isEditMode = false;
+    this.isAlbumTransport = false;
+    this.isStopped = true;
+    this.sheetPageIndex = 0;
+  }
+
+  override onReady(): void {
+    if (this.isClosed) return;
+    this._worker1 = this.addWatcher(watch(this._sheet.pageIndex, (index) => (this.sheetPageIndex = index)));
+    this._worker2 = this.addWatcher(
+      watch(this._sheet.hqpDto, (dto) => {
+        if (this.sheetPageIndex === 1 || (this.sheetPageIndex === 0 && MyScreenUtil.nowPlayingAndQueueTogether)) {
+          this._finalizeData(dto);
+        }
+      }),
+    );
+  }
+
+  update(): void {
+    this.renders.set(this.renders.value + 1);
+  }
+
+  _finalizeData(dto: HqpDto): void {
+    if (!dto.hqpStatus) return;
+    try {
+      const rows = this._loadListViewData(dto);
+      if (this._comparePlaylist(rows, this.listViewData)) return;
+      this.listViewData = rows;
+      this.currentPlayArtist = rows.find((row) => row.isCurrent)?.hqpPlaylistItem.artist ?? '';
+      this.update();
+    } catch (error) {
+      reportError(error);
+      debugLogError('PlayingQueuePageViewController', error);
+    }
+  }
+
+  _loadListViewData(dto: HqpDto): PlayingQueuePageListViewData[] {
+    const status = dto.hqpStatus;
+    const playlist = dto.hqpPlaylist;
+    if (!status || !playlist) return [];
+    this.isStopped = status.state === '0';
+    this.isAlbumTransport = playlist.album === '1';
+    return playlist.items.map((item) => new PlayingQueuePageListViewData(item, status.track === item.index));
+  }
+
+  _comparePlaylist(next: readonly PlayingQueuePageListViewData[], previous: readonly PlayingQueuePageListViewData[]): boolean {
+    return next.length === previous.length && next.every((row, i) => row.equals(previous[i]!));
+  }
+
+  get isCdIconEnable(): boolean {
+    return !this.isStopped && this.currentPlayArtist !== '';
+  }
+
+  listTileOnTap(index: number): void {
+    void this._service.selectTrack(index);
+  }
+
+  /**
+   * `newPosition` counts as if the dragged row were still in its place, so a move towards the end
+   * lands one before it.
+   */
+  reorderableListViewOnReorder(oldPosition: number, newPosition: number): void {
+    const to = oldPosition < newPosition ? newPosition - 1 : newPosition;
+    this._moves = this._moves.then(() => this._service.playlistTrackMove(oldPosition, to)).catch(reportError);
+  }
+
+  iconSlideActionOnTap(index: number): void {
+    void this._service.playlistTrackRemove(index);
+  }
+
+  clearQueue(): Promise<unknown> {
+    return this._service.playlistClear();
+  }
+
+  /** Enters edit mode; false (and nothing changes) while the player is in album transport mode. */
+  enterEditMode(): boolean {
+    if (this.isAlbumTransport) return false;
+    this.isEditMode = true;
+    this.update();
+    return true;
+  }
+
+  backButtonOnPressed(): void {
+    this.isEditMode = false;
+    this.update();
+  }
+
+  materialButtonOnPressed(): void {
+    this.backButtonOnPressed();
+  }
+
+  /** The system back action leaves edit mode without a re-render and lets the action go on. */
+  willPopScopeOnWillPop(): boolean {
+    this.isEditMode = false;
+    return true;
+  }
+
+  shouldConfirmClear(): boolean {
+    return registry.find(Preferences).getConfirmDeleteSongQueue() === 'true';
+  }
+
+  showTrackNumbers(): boolean {
+    return registry.find(Preferences).getShowTrackNumSongQueue() === 'true';
+  }
+}

@@ -1,0 +1,59 @@
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { play } from 'ionicons/icons';
+import { memo } from 'react';
+import { uri2url } from '../../library/covers';
+import { sec2HHMMSS } from '../../library/tools';
+import { ImageWidget } from '../common/image-widget';
+import type { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
+
+export const QUEUE_ROW_HEIGHT = 64;
+
+/** The duration of a queue entry; an entry whose length is not a number shows none. */
+export function queueItemDuration(length: string): string {
+  const seconds = Number.parseFloat(length);
+  return Number.isFinite(seconds) ? sec2HHMMSS(Math.trunc(seconds)) : '';
+}
+
+interface ItemProps {
+  data: PlayingQueuePageListViewData;
+  /** The number shown in the track-number column, or undefined when the column is off. */
+  number: string | undefined;
+  hqpIp: string;
+  onTap?: () => void;
+  children?: React.ReactNode;
+}
+
+/** One queue row: cover, title, artist and album, the current mark and the duration. */
+export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({ data, number, hqpIp, onTap, children }: ItemProps) {
+  const item = data.hqpPlaylistItem;
+  return (
+    <IonItem
+      button={onTap !== undefined}
+      detail={false}
+      onClick={onTap}
+      lines="full"
+      className={data.isCurrent ? 'queue-row current' : 'queue-row'}
+      aria-current={data.isCurrent ? 'true' : undefined}
+    >
+      {number !== undefined && (
+        <span slot="start" className="queue-row-number">
+          {number}
+        </span>
+      )}
+      <div slot="start" className="queue-row-cover">
+        <ImageWidget url={uri2url(item.uri, hqpIp)} fit="contain" width={QUEUE_ROW_HEIGHT - 12} height={QUEUE_ROW_HEIGHT - 12} />
+      </div>
+      <IonLabel>
+        <h3 className="queue-row-title">{item.song}</h3>
+        <p className="queue-row-subtitle">
+          {item.artist} - {item.album}
+        </p>
+      </IonLabel>
+      <div slot="end" className="queue-row-end">
+        {data.isCurrent && <IonIcon icon={play} className="queue-row-current" aria-label="Now playing" />}
+        <span className="queue-row-duration">{queueItemDuration(item.length)}</span>
+      </div>
+      {children}
+    </IonItem>
+  );
+});

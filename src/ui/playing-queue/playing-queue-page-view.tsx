@@ -1,0 +1,153 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonReorder,
+  IonReorderGroup,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use-observable';
+import { Preferences } from '../../library/preferences';
+import { AlbumsPageView } from '../albums/albums-page-view';
+import { BackPriority, navigation, useBackAction } from '../navigation';
+import { showNotification } from '../notifications/notifications';
+import { PlayingQueuePageViewItem } from './playing-queue-page-view-item';
+import { ALBUM_TRANSPORT_REFUSAL, PlayingQueuePageViewController } from './playing-queue-page-view-controller';
+import './playing-queue-page.css';
+
+/**
+ * Ionic reports where the dragged row ends up; the controller expects the new position counted
+ * as if the row were still in its place, which is one more when moving towards the end.
+ */
+export function reorderTarget(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+/** The player's play queue, page 1 of the now-playing sheet. */
+export function PlayingQueuePageView() {
+  const controller = registry.find(PlayingQueuePageViewController);
+  const hqpIp = registry.find(Preferences).getHqpIp();
+  const [presentAlert] = useIonAlert();
+  useObservable(controller.renders);
+
+  useBackAction(() => {
+    if (!controller.isEditMode) return false;
+    // Leaving edit mode is all this back action does, and the page shows it at once.
+    controller.willPopScopeOnWillPop();
+    controller.update();
+    return true;
+  }, BackPriority.mode);
+
+  const rows = controller.listViewData;
+  const empty = rows.length === 0;
+  const numbers = controller.showTrackNumbers();
+  const editMode = controller.isEditMode;
+
+  const onEditIconPressed = () => {
+    if (!controller.enterEditMode()) showNotification(ALBUM_TRANSPORT_REFUSAL);
+  };
+  const onTrashIconPressed = () => {
+    if (!controller.shouldConfirmClear()) {
+      void controller.clearQueue();
+      return;
+    }
+    void presentAlert({
+      header: 'Confirm',
+      message: 'Delete queue?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'YES', handler: async () => void (await controller.clearQueue()) },
+      ],
+    });
+  };
+  const onAlbumIconPressed = () => {
+    void navigation.pushTopLevel(<AlbumsPageView artistName={controller.currentPlayArtist} genre="" nested={false} />);
+  };
+
+  return (
+    <div className="queue-page">
+      <IonHeader>
+        <IonToolbar className={editMode ? 'edit-mode' : undefined}>
+          {editMode ? (
+            <>
+              <IonButtons slot="start">
+                <IonButton aria-label="Exit edit mode" onClick={() => controller.backButtonOnPressed()}>
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              </IonButtons>
+              <IonButtons slot="end">
+                <IonButton onClick={() => controller.materialButtonOnPressed()}>EXIT FROM EDIT MODE</IonButton>
+              </IonButtons>
+            </>
+          ) : (
+            <>
+              <IonTitle>HQP Queue</IonTitle>
+              <IonButtons slot="end">
+                <IonButton aria-label="Edit queue" disabled={empty} onClick={onEditIconPressed}>
+                  <IonIcon slot="icon-only" icon={pencil} />
+                </IonButton>
+                <IonButton aria-label="Clear queue" disabled={empty} onClick={onTrashIconPressed}>
+                  <IonIcon slot="icon-only" icon={trash} />
+                </IonButton>
+                <IonButton aria-label="Albums of this artist" disabled={!controller.isCdIconEnable} onClick={onAlbumIconPressed}>
+                  <IonIcon slot="icon-only" icon={albumsOutline} />
+                </IonButton>
+              </IonButtons>
+            </>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div className="queue-list" role="list" aria-label="Play queue">
+        {editMode ? (
+          <IonReorderGroup
+            disabled={false}
+            onIonReorderEnd={(event) => {
+              const { from, to } = event.detail;
+              // The rows change when the player reports the new order.
+              event.detail.complete(false);
+              if (from !== to) controller.reorderableListViewOnReorder(from, reorderTarget(from, to));
+            }}
+          >
+            {rows.map((row) => (
+              <IonItemSliding key={`${row.hqpPlaylistItem.index}-${row.hqpPlaylistItem.uri}`} role="listitem">
+                <PlayingQueuePageViewItem data={row} number={numbers ? row.hqpPlaylistItem.index : undefined} hqpIp={hqpIp}>
+                  <IonReorder slot="end" />
+                </PlayingQueuePageViewItem>
+                <IonItemOptions side="end">
+                  <IonItemOption
+                    color="danger"
+                    onClick={() => controller.iconSlideActionOnTap(Number.parseInt(row.hqpPlaylistItem.index, 10))}
+                  >
+                    <IonIcon slot="start" icon={trash} />
+                    Delete
+                  </IonItemOption>
+                </IonItemOptions>
+              </IonItemSliding>
+            ))}
+          </IonReorderGroup>
+        ) : (
+          rows.map((row, position) => (
+            <div role="listitem" key={`${row.hqpPlaylistItem.index}-${row.hqpPlaylistItem.uri}`}>
+              <PlayingQueuePageViewItem
+                data={row}
+                number={numbers ? String(position + 1) : undefined}
+                hqpIp={hqpIp}
+                onTap={() => controller.listTileOnTap(Number.parseInt(row.hqpPlaylistItem.index, 10))}
+              />
+            </div>
+          ))
+        )}
+        {empty && <div className="queue-empty">The queue is empty.</div>}
+      </div>
+    </div>
+  );
+}
