@@ -33,11 +33,14 @@ export class TcpClient {
   private _closed = false;
   private _connecting = true;
 
+  /** Starts connecting at once; with `connect: false` the client stays unconnected (an unusable address). */
   constructor(
     readonly host: string,
     readonly port: number,
+    options: { connect?: boolean } = {},
   ) {
-    void this._connect();
+    if (options.connect === false) this._connecting = false;
+    else void this._connect();
   }
 
   /** The one-shot download of a large reply (the library document) on a connection of its own. */

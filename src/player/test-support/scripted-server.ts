@@ -1,5 +1,6 @@
 /* eslint-disable no-restricted-imports -- test-only peer: a real TCP server on loopback */
 import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export type Reply = string | Uint8Array | undefined;
 
@@ -10,6 +11,8 @@ export type Reply = string | Uint8Array | undefined;
  */
 export class ScriptedServer {
   readonly requests: string[] = [];
+  /** Every request with the number of the connection it came on (1 = first accepted). */
+  readonly log: { connection: number; line: string }[] = [];
   readonly sockets = new Set<net.Socket>();
   connections = 0;
   answer: (line: string, socket: net.Socket) => Reply = () => undefined;
@@ -53,6 +56,7 @@ export class ScriptedServer {
 
   private _accept(socket: net.Socket): void {
     this.connections += 1;
+    const connection = this.connections;
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => {});
@@ -63,6 +67,7 @@ export class ScriptedServer {
         const line = buffer.subarray(0, at).toString('utf8');
         buffer = buffer.subarray(at + 1);
         this.requests.push(line);
+        this.log.push({ connection, line });
         const reply = this.answer(line, socket);
         if (reply !== undefined && !socket.destroyed) socket.write(reply);
       }
@@ -70,11 +75,18 @@ export class ScriptedServer {
   }
 }
 
-/** Resolves when `check` holds, polling on real time (for events on real sockets). */
+/**
+ * Resolves when `check` holds, polling on real time (for events on real sockets); unaffected
+ * by a test's fake timers.
+ */
 export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let waited = 0; !check(); waited += 5) {
+    if (waited > timeoutMs) throw new Error('condition not met in time');
+    await sleep(5);
   }
+}
+
+/** Waits on real time, whatever the test's timers are. */
+export function realDelay(ms: number): Promise<void> {
+  return sleep(ms).then(() => undefined);
 }
