@@ -108,6 +108,12 @@ describe('cover files', () => {
     await vi.waitFor(async () => expect(await refs()).toEqual([small, large].sort()));
   });
 
+  it('shares one native call between views asking for the same cover at once', async () => {
+    const [first, second] = await Promise.all([service.imageFileFromUrl(url, 200, 200), service.imageFileFromUrl(url, 200, 200)]);
+    expect(second).toBe(first);
+    expect(imageFromUrl).toHaveBeenCalledTimes(1);
+  });
+
   it('fetches again after the cache was cleared', async () => {
     const file = await service.imageFileFromUrl(url, 200, 200);
     await vi.waitFor(async () => expect(await refs()).toEqual([file]));

@@ -95,12 +95,24 @@ export class ImageServiceFileImpl implements ImageService {
     return this._databaseService ?? registry.find(DatabaseService);
   }
 
+  /** Requests in flight by file key: views asking for the same cover at once share one fetch. */
+  private readonly _pending = new Map<string, Promise<string>>();
+
   /** Path of the file holding the cover at that size; fetched and written when not cached yet. */
-  async imageFileFromUrl(url: string, width: number, height: number): Promise<string> {
+  imageFileFromUrl(url: string, width: number, height: number): Promise<string> {
+    const key = coverFileKey(url, width, height);
+    const pending = this._pending.get(key);
+    if (pending) return pending;
+    const request = this._imageFile(url, key, width, height).finally(() => this._pending.delete(key));
+    this._pending.set(key, request);
+    return request;
+  }
+
+  private async _imageFile(url: string, key: string, width: number, height: number): Promise<string> {
     try {
       const { files, images } = platform();
       const directory = await files.temporaryDirectory();
-      const file = joinPath(directory, `${coverFileKey(url, width, height)}.jpg`, files.pathSeparator);
+      const file = joinPath(directory, `${key}.jpg`, files.pathSeparator);
       if (await files.exists(file)) return file;
       if (!images.imageFromUrl) {
         throw new PlatformError('UNSUPPORTED', 'cover files need the native imageFromUrl method, which this platform lacks');
@@ -108,7 +120,7 @@ export class ImageServiceFileImpl implements ImageService {
       const bytes = await images.imageFromUrl(url, width, height);
       // An empty answer would be cached as a broken cover until the next clearing.
       if (bytes.byteLength === 0) throw new PlatformError('IO', `imageFromUrl answered no bytes for ${url}`);
-      await files.writeBytes(file, bytes);
+      await writeWhole(file, bytes);
       this._db.saveOrUpdateThumbRef(file).catch((error: unknown) => {
         reportError(error);
         debugLog(`saveOrUpdateThumbRef ${file}: ${describeError(error)}`, logName);
@@ -160,6 +172,17 @@ export async function clearCoverCache(fileService?: ImageServiceFileImpl): Promi
     await (fileService ?? registry.find(ImageServiceFileImpl)).clearCache();
   } else {
     await platform().images.clearImageCache();
+  }
+}
+
+/** Writes the file; a half-written one is removed, since an existing file counts as cached. */
+async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
+  const { files } = platform();
+  try {
+    await files.writeBytes(file, bytes);
+  } catch (error) {
+    await files.delete(file).catch(() => undefined);
+    throw error;
   }
 }
 
