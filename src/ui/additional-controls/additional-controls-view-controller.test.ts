@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/registry';
+import { HqpVolume } from '../../player/records';
+import { bundle, putController, sheetController } from '../now-playing/testing/bundles';
+import { record, state, status } from '../now-playing/testing/fake-hqplayer-service';
+import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
+import { AdditionalControlsViewController } from './additional-controls-view-controller';
+import { volumeOf, volumePickerItems } from './volume-picker-items';
+
+let h: NowPlayingHarness;
+let c: AdditionalControlsViewController;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  h = setUpNowPlaying();
+  c = putController(AdditionalControlsViewController, () => new AdditionalControlsViewController());
+  await vi.advanceTimersByTimeAsync(20);
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.useRealTimers();
+});
+
+const range = (attrs: string) => record(HqpVolume, `<VolumeRange ${attrs} />`);
+const publish = (stateAttrs: string, volume?: HqpVolume, statusAttrs = 'state="0"') =>
+  sheetController().hqpDto.set(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs), hqpVolume: volume }));
+
+describe('AdditionalControlsViewController', () => {
+  it('a fresh sheet has no picker items (the spinner shows) and the initial values', () => {
+    expect([c.pickerItems, c.volume, c.volumeMin, c.volumeMax, c.shuffleOn]).toEqual([[], 5, 0, 10, true]);
+  });
+
+  it('a range of -60 to 0 with volume -20.0 gives 61 items resting on -20; resting on -10 sends -10', async () => {
+    publish('state="0" volume="-20.0"', range('enabled="1" min="-60" max="0"'));
+    expect(c.pickerItems).toHaveLength(61);
+    expect([c.pickerItems[0], c.pickerItems[60]]).toEqual(['-60 dB', '0 dB']);
+    expect(c.pickerItems[c.selectedItem]).toBe('-20 dB');
+    await c.onPickerChange(50);
+    expect(h.service.take()).toEqual(['setVolume -10']);
+  });
+
+  it('a volume of -20.5 is cut to -20', () => {
+    publish('state="0" volume="-20.5"', range('enabled="1" min="-60" max="0"'));
+    expect(c.volume).toBe(-20);
+  });
+
+  it.each([
+    ['volume control disabled', range('enabled="0" min="-60" max="0"'), ['X']],
+    ['no volume range', undefined, ['X']],
+    ['an upside-down range', range('enabled="1" min="0" max="-10"'), ['-']],
+  ])('%s shows %o', async (_name, volume, items) => {
+    publish('state="0" volume="-20"', volume);
+    expect(c.pickerItems).toEqual(items);
+    await c.onPickerChange(0);
+    expect(h.service.take()).toEqual([`setVolume ${volume?.min ?? 0}`]);
+  });
+
+  it('a volume outside the range keeps the previous selection', () => {
+    publish('state="0" volume="-20"', range('enabled="1" min="-60" max="0"'));
+    publish('state="0" volume="6"', range('enabled="1" min="-60" max="0"'));
+    expect(c.selectedItem).toBe(40);
+  });
+
+  it('identical bundles are skipped; an unreadable volume ends the handling before the redraw', () => {
+    publish('state="0" volume="-20"', range('enabled="1" min="-60" max="0"'));
+    const redraws = c.redraw.value;
+    publish('state="0" volume="-20"', range('enabled="1" min="-60" max="0"'));
+    expect(c.redraw.value).toBe(redraws);
+    publish('state="0" volume="loud"', range('enabled="1" min="-60" max="0"'));
+    expect(c.redraw.value).toBe(redraws);
+    expect(h.crashes.reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['repeat="1"', 'onBtnRepeatOnePressed', 'setRepeat 0'],
+    ['repeat="2"', 'onBtnRepeatOnePressed', 'setRepeat 1'],
+    ['repeat="2"', 'onBtnRepeatPressed', 'setRepeat 0'],
+    ['repeat="1"', 'onBtnRepeatPressed', 'setRepeat 2'],
+    ['random="1"', 'onBtnShufflePressed', 'setRandom 0'],
+    ['random="0"', 'onBtnShufflePressed', 'setRandom 1'],
+  ] as const)('with %s, %s sends %s', async (attrs, method, call) => {
+    publish(`state="0" volume="0" ${attrs}`, range('enabled="1" min="-60" max="0"'));
+    await c[method]();
+    expect(h.service.take()).toEqual([call]);
+  });
+
+  it.each([
+    ['0', true],
+    ['1', false],
+    ['2', false],
+  ])('state %s: shuffle usable %s', (value, usable) => {
+    publish(`state="${value}" volume="0"`, range('enabled="1" min="-60" max="0"'), `state="${value}"`);
+    expect(c.stopped).toBe(usable);
+  });
+});
+
+describe('volume helpers', () => {
+  it.each([
+    ['-20.0', -20],
+    ['-20.5', -20],
+    ['0', 0],
+    ['+3', 3],
+  ])('volumeOf(%s) is %i', (text, value) => {
+    expect(volumeOf(text)).toBe(value);
+  });
+
+  it('volumeOf rejects a text that is no number', () => {
+    expect(() => volumeOf('')).toThrow();
+  });
+
+  it('volumePickerItems lists whole dB from minimum to maximum', () => {
+    expect(volumePickerItems({ enabled: true, min: -2, max: 1 })).toEqual(['-2 dB', '-1 dB', '0 dB', '1 dB']);
+  });
+});

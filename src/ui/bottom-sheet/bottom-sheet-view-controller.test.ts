@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/registry';
+import type { HqpDto } from '../../player/hqp-dto';
+import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
+import { BottomSheetViewController } from './bottom-sheet-view-controller';
+
+const FULL_POLL = [
+  'getState',
+  'getStatus',
+  'getVolumeRange',
+  'getModes',
+  'getFilters',
+  'getShapers',
+  'getRates',
+  'getInputs',
+  'matrixListProfiles',
+  'matrixGetProfile',
+];
+
+let h: NowPlayingHarness;
+let sheet: BottomSheetViewController;
+let published: HqpDto[];
+
+async function build(screen?: { width: number; height: number }): Promise<void> {
+  h = setUpNowPlaying(screen);
+  registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController());
+  sheet = registry.find(BottomSheetViewController);
+  published = [];
+  sheet.hqpDto.subscribe((dto) => published.push(dto));
+  await vi.advanceTimersByTimeAsync(20); // on-ready, one frame later
+  h.service.take();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.useRealTimers();
+});
+
+describe('BottomSheetViewController polling', () => {
+  it('starts one second after the panel opens, with the caches emptied, and the first bundle full', async () => {
+    await build();
+    h.panelOpen.set(true);
+    expect(h.service.take()).toEqual(['resetHqpClasses']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(published).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.service.take()).toEqual(FULL_POLL);
+    expect(published).toHaveLength(1);
+    const dto = published[0]!;
+    expect(dto.hqpState).toBe(h.service.hqpState);
+    expect(dto.hqpStatus).toBe(h.service.hqpStatus);
+    expect(dto.hqpVolume).toBe(h.service.hqpVolume);
+    expect(dto.hqpInputs).toBe(h.service.hqpInputs);
+    expect(dto.hqpMatrixListProfiles).toBe(h.service.hqpMatrixListProfiles);
+    expect(dto.matrixProfile).toBe('[default]');
+    expect(dto.hqpPlaylist).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toHaveLength(2);
+    expect(published[1]).not.toBe(published[0]);
+  });
+
+  it('stops at once when the panel starts to close, but a poll under way still publishes', async () => {
+    await build();
+    let release!: () => void;
+    h.service.stateGate = new Promise((resolve) => (release = resolve));
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.service.calls).toContain('getState');
+    h.panelOpen.set(false);
+    expect(sheet.isPolling).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toHaveLength(1);
+    h.service.take();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.service.calls).toEqual([]);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+  ])('on a phone, page %i fetches the play queue: %s', async (page, fetched) => {
+    await build();
+    sheet.onPageChanged(page);
+    expect(sheet.pageIndex.value).toBe(page);
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.service.calls.includes('getPlaylist')).toBe(fetched);
+    expect(published[0]!.hqpPlaylist === undefined).toBe(!fetched);
+  });
+
+  it('on a tablet in landscape every poll on page 0 includes the play queue', async () => {
+    await build({ width: 1280, height: 800 });
+    expect(sheet.nowPlayingAndQueueTogether).toBe(true);
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.service.calls.filter((c) => c === 'getPlaylist')).toHaveLength(2);
+    expect(published.every((dto) => dto.hqpPlaylist !== undefined)).toBe(true);
+  });
+
+  it('a poll longer than a second makes the next ticks do nothing; the next poll starts on the tick after its end', async () => {
+    await build();
+    let release!: () => void;
+    h.service.stateGate = new Promise((resolve) => (release = resolve));
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(3500); // ticks at 1, 2 and 3 s; the first is still waiting
+    expect(h.service.calls.filter((c) => c === 'getState')).toHaveLength(1);
+    h.service.stateGate = undefined;
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.service.calls.filter((c) => c === 'getState')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.service.calls.filter((c) => c === 'getState')).toHaveLength(2);
+    expect(published).toHaveLength(2);
+  });
+
+  it('a failing poll step is reported, publishes nothing, and the next tick polls again', async () => {
+    await build();
+    h.service.statusError = new Error('boom');
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toHaveLength(0);
+    expect(h.crashes.reports.map((e) => e.message)).toEqual(['boom']);
+    h.service.statusError = undefined;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toHaveLength(1);
+  });
+
+  it('opening the panel again while polling empties the caches but keeps one timer', async () => {
+    await build();
+    h.panelOpen.set(true);
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toHaveLength(1);
+    expect(h.service.calls.filter((c) => c === 'resetHqpClasses')).toHaveLength(2);
+  });
+});
+
+describe('BottomSheetViewController lifecycle', () => {
+  it.each(['inactive', 'paused', 'detached'] as const)('%s stops polling', async (state) => {
+    await build();
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.lifecycle.go(state);
+    expect(sheet.isPolling).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(published).toHaveLength(1);
+  });
+
+  it('resumed with the panel open restarts polling one second later, caches emptied', async () => {
+    await build();
+    h.panelOpen.set(true);
+    h.lifecycle.go('paused');
+    h.service.take();
+    h.lifecycle.go('resumed');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.service.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.service.take()).toEqual(['resetHqpClasses']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toHaveLength(1);
+  });
+
+  it('resumed with the panel closed does not start polling', async () => {
+    await build();
+    h.lifecycle.go('paused');
+    h.lifecycle.go('resumed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sheet.isPolling).toBe(false);
+    expect(h.service.calls).toEqual([]);
+  });
+
+  it.each(['inactive', 'paused', 'detached'] as const)(
+    'resumed and then %s within the second: the delayed start is cancelled',
+    async (state) => {
+      await build();
+      h.panelOpen.set(true);
+      h.lifecycle.go('paused');
+      h.service.take();
+      h.lifecycle.go('resumed');
+      await vi.advanceTimersByTimeAsync(500);
+      h.lifecycle.go(state);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sheet.isPolling).toBe(false);
+      expect(h.service.calls).toEqual([]);
+    },
+  );
+
+  it('resumed and the panel pulled down within the second: polling does not start later', async () => {
+    await build();
+    h.panelOpen.set(true);
+    h.lifecycle.go('paused');
+    h.lifecycle.go('resumed');
+    await vi.advanceTimersByTimeAsync(500);
+    h.panelOpen.set(false);
+    h.service.take();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sheet.isPolling).toBe(false);
+    expect(h.service.calls).toEqual([]);
+  });
+
+  it('closing the controller stops polling, the pending restart and the lifecycle subscription', async () => {
+    await build();
+    h.panelOpen.set(true);
+    h.lifecycle.go('paused');
+    h.lifecycle.go('resumed');
+    registry.delete(BottomSheetViewController);
+    h.service.take();
+    h.lifecycle.go('resumed');
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.service.calls).toEqual([]);
+    expect(published).toHaveLength(0);
+  });
+});
+
+describe('BottomSheetViewController icon size', () => {
+  it.each([
+    [{ width: 412, height: 915 }, 32],
+    [{ width: 320, height: 568 }, 24],
+    [{ width: 360, height: 640 }, 32],
+    [{ width: 1280, height: 800 }, 48],
+    [{ width: 800, height: 1280 }, 48],
+  ])('%o gives %i', async (screen, size) => {
+    await build(screen);
+    expect(sheet.iconSize).toBe(size);
+  });
+});

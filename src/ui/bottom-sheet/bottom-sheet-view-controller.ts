@@ -1,0 +1,157 @@
+import { reportError } from '../../core/crash-reporter';
+import { debugLog } from '../../core/log';
+import { Observable, watch } from '../../core/observable';
+import { PageController } from '../../core/page-controller';
+import { registry } from '../../core/registry';
+import { MyScreenUtil } from '../../library/tools';
+import type { AppLifecycleState } from '../../platform/types';
+import { HqpDto } from '../../player/hqp-dto';
+import { HqplayerService } from '../../player/hqplayer-service';
+import { HomePageViewController } from '../home/home-page-view-controller';
+import { PagePosition } from './page-position';
+import { pollPublished, pollStarted } from './poll-timing';
+
+/** Poll period, and the delay of the restart after the app comes back to the foreground. */
+export const POLL_PERIOD_MS = 1000;
+export const RESUME_DELAY_MS = 1000;
+
+/**
+ * The app's driver: while the home page's panel is fully open and the app is in the foreground,
+ * it asks the player for its state once a second and publishes each answer as one `HqpDto`.
+ * Every now-playing view and the queue page follow `hqpDto` instead of polling themselves.
+ */
+export class BottomSheetViewController extends PageController {
+  readonly service: HqplayerService;
+  readonly homeController: HomePageViewController;
+  readonly hqpDto = new Observable<HqpDto>(new HqpDto());
+  /** 0 now playing, 1 queue, 2 the empty third page. */
+  readonly pageIndex = new Observable<number>(0);
+  iconSize = 32;
+
+  _pageController: PagePosition | undefined;
+  _worker1: { dispose(): void } | undefined;
+  _timer: ReturnType<typeof setInterval> | undefined;
+  _fetching = false;
+  /** The one-shot restart scheduled by a resume; cancelled when the app leaves again. */
+  _resumeStart: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    this.service = registry.find(HqplayerService);
+    this.homeController = registry.find(HomePageViewController);
+  }
+
+  /** The queue and now playing sit side by side on a tablet held in landscape. */
+  get nowPlayingAndQueueTogether(): boolean {
+    return MyScreenUtil.isTablet && MyScreenUtil.orientation === 'landscape';
+  }
+
+  override onInit(): void {
+    this.observeAppLifecycle();
+    this.iconSize = 32;
+    const shortest = MyScreenUtil.shortestSide;
+    if (typeof shortest === 'number' && shortest > 0 && shortest < 360) this.iconSize = 24;
+    if (MyScreenUtil.isTablet) this.iconSize = 48;
+    this._pageController = new PagePosition(0);
+    this.pageIndex.set(0);
+  }
+
+  override onReady(): void {
+    if (this.isClosed) return;
+    this._worker1 = this.addWatcher(
+      watch(this.homeController.panelOpen, (open) => {
+        if (open) {
+          this._startFetch();
+        } else {
+          // A panel pulled down within the second after a resume must not start polling later.
+          this._cancelResumeStart();
+          this._stopFetch();
+        }
+      }),
+    );
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this._worker1 = undefined;
+    this._cancelResumeStart();
+    this._stopFetch();
+    this._pageController?.dispose();
+    this._pageController = undefined;
+  }
+
+  onPageChanged(index: number): void {
+    if (this._pageController) this._pageController.page = index;
+    this.pageIndex.set(index);
+  }
+
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      if (!this.homeController.panelOpen.value) return;
+      this._cancelResumeStart();
+      this._resumeStart = setTimeout(() => {
+        this._resumeStart = undefined;
+        if (this.isClosed || !this.homeController.panelOpen.value) return;
+        this._startFetch();
+      }, RESUME_DELAY_MS);
+      return;
+    }
+    // inactive, paused, detached: the connections are closing; neither poll nor restart later.
+    this._cancelResumeStart();
+    this._stopFetch();
+  }
+
+  _startFetch(): void {
+    this.service.resetHqpClasses();
+    if (this._timer !== undefined) return;
+    this._timer = setInterval(() => void this._fetchData(), POLL_PERIOD_MS);
+  }
+
+  _stopFetch(): void {
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  get isPolling(): boolean {
+    return this._timer !== undefined;
+  }
+
+  /** One poll: the steps run strictly one after another, so connections 2 and 3 never overlap. */
+  async _fetchData(): Promise<void> {
+    if (this._fetching) return;
+    this._fetching = true;
+    pollStarted();
+    try {
+      const dto = new HqpDto();
+      const service = this.service;
+      dto.hqpState = await service.getState();
+      dto.hqpStatus = await service.getStatus();
+      dto.hqpVolume = await service.getVolumeRange();
+      dto.hqpModes = await service.getModes();
+      dto.hqpFilters = await service.getFilters();
+      dto.hqpShapers = await service.getShapers();
+      dto.hqpRates = await service.getRates();
+      dto.hqpInputs = await service.getInputs();
+      dto.hqpMatrixListProfiles = await service.matrixListProfiles();
+      dto.matrixProfile = await service.matrixGetProfile();
+      const page = this.pageIndex.value;
+      if (page === 1 || (page === 0 && this.nowPlayingAndQueueTogether)) {
+        dto.hqpPlaylist = await service.getPlaylist();
+      }
+      this._fetching = false;
+      this.hqpDto.set(dto);
+      pollPublished();
+    } catch (error) {
+      this._fetching = false;
+      debugLog(`poll failed: ${String(error)}`, 'BottomSheetViewController');
+      reportError(error);
+    }
+  }
+
+  private _cancelResumeStart(): void {
+    if (this._resumeStart === undefined) return;
+    clearTimeout(this._resumeStart);
+    this._resumeStart = undefined;
+  }
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/registry';
+import { bundle, putController, sheetController } from './testing/bundles';
+import { state, status } from './testing/fake-hqplayer-service';
+import { setUpNowPlaying } from './testing/setup';
+import { formatRate, NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
+
+let info: NowPlayingPageInfoViewController;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setUpNowPlaying();
+  info = putController(NowPlayingPageInfoViewController, () => new NowPlayingPageInfoViewController());
+  await vi.advanceTimersByTimeAsync(20);
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.useRealTimers();
+});
+
+const playing = (attrs: string, metadata?: string) =>
+  bundle({
+    hqpState: state('state="2"'),
+    hqpStatus: status(`state="2" track="3" tracks_total="12" clips="0" apod="7" active_mode="PCM" active_filter="poly-sinc" active_shaper="NS5" active_rate="352800" active_bits="32" active_channels="2" ${attrs}`, metadata),
+  });
+
+function texts(c: NowPlayingPageInfoViewController) {
+  return {
+    title: c.songTitle,
+    artist: c.artist,
+    album: c.album,
+    counters: [c.track, c.tracksTotal, c.clips, c.apod].join(' '),
+    format: `F: ${c.sourceRate}/${c.sourceBits}/${c.sourceChannels} >>> ${c.outputRate}/${c.outputBits}/${c.outputChannels}`,
+    path: [c.activeMode, c.activeFilter, c.activeShaper].join(' | '),
+  };
+}
+
+describe('NowPlayingPageInfoViewController', () => {
+  it('starts from the defaults and asks for a first redraw when ready', () => {
+    expect(texts(info)).toEqual({
+      title: 'no song info',
+      artist: '-',
+      album: '-',
+      counters: '0 0 0 0',
+      format: 'F: 0/0/0 >>> 0/0/0',
+      path: '- | - | -',
+    });
+    expect(info.redraw.value).toBe(1);
+  });
+
+  it('a stopped player shows the defaults but still the mode, filter and shaper of the status', () => {
+    sheetController().hqpDto.set(
+      bundle({
+        hqpState: state('state="0"'),
+        hqpStatus: status('state="0" track="5" active_mode="[source]" active_filter="none" active_shaper="TPDF"'),
+      }),
+    );
+    expect(texts(info)).toMatchObject({ title: 'no song info', counters: '0 0 0 0', path: '[source] | none | TPDF' });
+  });
+
+  it('a playing track fills every text', () => {
+    sheetController().hqpDto.set(playing('', 'song="Blue in Green" artist="Miles Davis" album="Kind of Blue" bits="24" channels="2" samplerate="44100" sdm="0"'));
+    expect(texts(info)).toEqual({
+      title: 'Blue in Green',
+      artist: 'Miles Davis',
+      album: 'Kind of Blue',
+      counters: '3 12 0 7',
+      format: 'F: 44.1k/24/2 >>> 352.8k/32/2',
+      path: 'PCM | poly-sinc | NS5',
+    });
+  });
+
+  it('an empty title shows "-", not "no song info"', () => {
+    sheetController().hqpDto.set(playing('', 'song="" artist="" album="" samplerate="48000"'));
+    expect(texts(info)).toMatchObject({ title: '-', artist: '-', album: '-' });
+  });
+
+  it('a DSD source and an SDM output are written in MHz', () => {
+    sheetController().hqpDto.set(
+      bundle({
+        hqpState: state('state="1"'),
+        hqpStatus: status('state="1" active_mode="SDM (DSD)" active_rate="5644800" active_bits="1" active_channels="2"', 'samplerate="2822400" sdm="1" bits="1" channels="2"'),
+      }),
+    );
+    expect(texts(info).format).toBe('F: 2.8224M/1/2 >>> 5.6448M/1/2');
+  });
+
+  it.each([
+    ['44100', false, '44.1k'],
+    ['48000', false, '48.0k'],
+    ['384000', false, '384.0k'],
+    ['352800', false, '352.8k'],
+    ['2822400', true, '2.8224M'],
+    ['5644800', true, '5.6448M'],
+  ])('rate %s (MHz %s) reads %s', (hz, mhz, text) => {
+    expect(formatRate(hz, mhz)).toBe(text);
+  });
+
+  it.each([
+    ['no state', bundle({ hqpStatus: status('state="2"') })],
+    ['no status', bundle({ hqpState: state('state="2"') })],
+    ['an unreadable state', bundle({ hqpState: state('state="x"'), hqpStatus: status('state="2"') })],
+    ['an unreadable rate', playing('', 'samplerate="fast"')],
+  ])('a bundle with %s does not redraw', (_name, dto) => {
+    const before = info.redraw.value;
+    sheetController().hqpDto.set(dto);
+    expect(info.redraw.value).toBe(before);
+  });
+
+  it.each([
+    [412, 915, 1, false],
+    [412, 915, 2, false],
+    [1280, 800, 1, true],
+    [800, 1280, 1, false],
+  ])('on a %ix%i screen with page index %i the bundle is handled: %s', async (width, height, page, handled) => {
+    registry.reset();
+    setUpNowPlaying({ width, height });
+    info = putController(NowPlayingPageInfoViewController, () => new NowPlayingPageInfoViewController());
+    await vi.advanceTimersByTimeAsync(20);
+    sheetController().onPageChanged(page);
+    sheetController().hqpDto.set(playing('', 'song="Song"'));
+    expect(info.songTitle === 'Song').toBe(handled);
+  });
+});
