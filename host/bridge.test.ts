@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectBridgePlatform } from '../src/platform/bridge/index';
+import type { BridgePlatform } from '../src/platform/bridge/index';
+import { startHost } from './server';
+import type { RunningHost } from './server';
+import { nodeWebSocket, tempDir } from './test-support';
+
+let dataDir: string;
+let distDir: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  dataDir = tempDir('torvane-host-');
+  distDir = tempDir('torvane-dist-');
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<title>Torvane</title>');
+  host = await startHost({ dataDir, distDir, port: 0, env: {} });
+});
+
+afterAll(async () => {
+  await host.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+function page(): Promise<BridgePlatform> {
+  return connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: nodeWebSocket(host.origin) });
+}
+
+function server(onConnection: (socket: net.Socket) => void): Promise<{ port: number; server: net.Server }> {
+  const srv = net.createServer(onConnection);
+  return new Promise((resolve) => srv.listen(0, '127.0.0.1', () => resolve({ port: (srv.address() as net.AddressInfo).port, server: srv })));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+describe('the bridge', () => {
+  it('carries a TCP round trip with every byte value, then data before end', async () => {
+    const echo = await server((s) => s.on('data', (d) => s.end(d)));
+    const p = await page();
+    const socket = await p.tcp.connect('127.0.0.1', echo.port, { timeoutMs: 5000 });
+    const all = new Uint8Array(256).map((_, i) => i);
+    const events: string[] = [];
+    const received: number[] = [];
+    const ended = new Promise<void>((resolve) =>
+      socket.listen({
+        data: (bytes) => {
+          events.push('data');
+          received.push(...bytes);
+        },
+        end: () => {
+          events.push('end');
+          resolve();
+        },
+        error: (e) => events.push(`error ${e.message}`),
+      }),
+    );
+    socket.write(all);
+    await ended;
+    expect(Uint8Array.from(received)).toEqual(all);
+    expect(events.at(-1)).toBe('end');
+    expect(events.slice(0, -1).every((e) => e === 'data')).toBe(true);
+    socket.destroy();
+    p.close();
+    echo.server.close();
+  });
+
+  it('passes connection failures on with their code', async () => {
+    const gone = await server(() => undefined);
+    await new Promise((r) => gone.server.close(r));
+    const p = await page();
+    await expect(p.tcp.connect('127.0.0.1', gone.port)).rejects.toMatchObject({ code: 'CONNECT_FAILED' });
+    p.close();
+  });
+
+  it('runs SQLite transactions in the host: commit, rollback, and statements that wait', async () => {
+    const p = await page();
+    const db = await p.sql.openDatabase('bridge.db');
+    await db.execute('CREATE TABLE t (name TEXT, data BLOB)');
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (?, ?)', ['kept', new Uint8Array([0, 128, 255])]);
+    });
+    const failing = db.transaction(async (tx) => {
+      await tx.batch([{ sql: 'INSERT INTO t (name) VALUES (?)', rows: [['lost1'], ['lost2']] }]);
+      throw new Error('undo');
+    });
+    const waiting = db.query('SELECT name, data FROM t');
+    await expect(failing).rejects.toThrow('undo');
+    expect(await waiting).toEqual([{ name: 'kept', data: new Uint8Array([0, 128, 255]) }]);
+    expect(fs.existsSync(path.join(dataDir, 'bridge.db'))).toBe(true);
+    await db.close();
+    p.close();
+  });
+
+  it('moves files, the key-value store and app information', async () => {
+    const p = await page();
+    const docs = await p.files.documentsDirectory();
+    const file = [docs, 'library.xml'].join(p.files.pathSeparator);
+    await p.files.writeText(file, '<x>é</x>');
+    expect(await p.files.readText(file)).toBe('<x>é</x>');
+    await p.files.delete(file);
+    await expect(p.files.delete(file)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(p.files.readText('/etc/hostname')).rejects.toMatchObject({ code: 'IO' });
+    await p.keyValue.set('database_version_key', '3');
+    expect(await p.keyValue.get('database_version_key')).toBe('3');
+    expect((await p.appInfo()).versionName).toMatch(/^\d/);
+    p.close();
+  });
+
+  it('closes the sockets and databases of a page whose WebSocket closed', async () => {
+    let serverSide: net.Socket | undefined;
+    const closed = new Promise<void>((resolve) => {
+      void server((s) => {
+        serverSide = s;
+        s.on('close', () => resolve());
+      }).then(async ({ port, server: srv }) => {
+        const p = await page();
+        await p.tcp.connect('127.0.0.1', port);
+        await p.sql.openDatabase(':memory:');
+        await until(() => [...host.bridge.sessions].some((s) => s.openHandles === 2));
+        p.close();
+        srv.close();
+      });
+    });
+    await closed;
+    expect(serverSide?.destroyed).toBe(true);
+    await until(() => host.bridge.sessions.size === 0);
+  });
+});
+
+describe('the bridge refuses', () => {
+  function upgrade(query: string, headers: Record<string, string>, origin?: string): Promise<number> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge${query}`, { ...(origin ? { origin } : {}), headers });
+      ws.on('open', () => {
+        ws.close();
+        resolve(101);
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => resolve(-1));
+    });
+  }
+
+  it.each([
+    ['no token', '', {}, 'own'],
+    ['a wrong token', '?token=' + '0'.repeat(64), {}, 'own'],
+    ['a token of another length', '?token=abc', {}, 'own'],
+    ['a foreign Origin', 'token', {}, 'http://evil.example'],
+    ['a missing Origin', 'token', {}, undefined],
+    ['the Origin of localhost for 127.0.0.1', 'token', {}, 'localhost'],
+    ['a foreign Host', 'token', { host: 'evil.example:PORT' }, 'own'],
+    ['the Host of another port', 'token', { host: '127.0.0.1:1' }, 'own'],
+    ['a Host with a trailing dot', 'token', { host: 'localhost.:PORT' }, 'own'],
+  ])('%s', async (_name, query, headers, origin) => {
+    const q = query === 'token' ? `?token=${host.token}` : query;
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(host.port))]));
+    const o = origin === 'own' ? host.origin : origin === 'localhost' ? `http://localhost:${host.port}` : origin;
+    const status = await upgrade(q, h, o);
+    expect([401, 403]).toContain(status);
+  });
+
+  it('but accepts the page with its token, Host and Origin', async () => {
+    expect(await upgrade(`?token=${host.token}`, {}, host.origin)).toBe(101);
+    expect(await upgrade(`?token=${host.token}`, { host: `localhost:${host.port}` }, `http://localhost:${host.port}`)).toBe(101);
+  });
+
+  it('and the bridge platform reports a wrong token as BAD_TOKEN', async () => {
+    await expect(connectBridgePlatform({ url: host.origin, token: 'nope', WebSocket: nodeWebSocket(host.origin) })).rejects.toMatchObject({
+      code: 'BAD_TOKEN',
+    });
+  });
+});

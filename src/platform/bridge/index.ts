@@ -1,0 +1,65 @@
+import type { LifecycleApi, Platform } from '../types';
+import type { BridgeHello } from '../shared/bridge-protocol';
+import { BRIDGE_PATH } from '../shared/bridge-protocol';
+import { ManualLifecycle } from '../shared/manual-lifecycle';
+import { createWebLifecycle } from '../web-lifecycle';
+import { BridgeConnection } from './connection';
+import type { WebSocketFactory } from './connection';
+import { createBridgeFiles, createBridgeKeyValue } from './files';
+import { createBridgeSql } from './sql';
+import { createBridgeTcp } from './tcp';
+import { createBridgeUdp } from './udp';
+
+export type { WebSocketFactory, WebSocketLike } from './connection';
+
+export interface BridgePlatformOptions {
+  /** The host's address, as the page was served from it: "http://127.0.0.1:PORT". */
+  url: string;
+  /** The launch token the page found in its address. */
+  token: string;
+  /** The WebSocket class; the browser's by default (tests in Node pass one of the `ws` package). */
+  WebSocket?: WebSocketFactory;
+  /** The page's visibility by default; tests pass their own. */
+  lifecycle?: LifecycleApi;
+}
+
+export interface BridgePlatform extends Platform {
+  /** Ends the WebSocket; the host closes everything this page opened. */
+  close(): void;
+}
+
+/** The platform of the desktop page: every facility runs in the host, over one WebSocket. */
+export async function connectBridgePlatform(options: BridgePlatformOptions): Promise<BridgePlatform> {
+  const origin = new URL(options.url).origin;
+  const wsUrl = `${origin.replace(/^http/, 'ws')}${BRIDGE_PATH}?token=${encodeURIComponent(options.token)}`;
+  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
+  const connection = await BridgeConnection.open(wsUrl, WebSocketClass);
+  const hello = await connection.call<BridgeHello>('hello');
+  const lifecycle = options.lifecycle ?? (typeof document === 'undefined' ? new ManualLifecycle() : createWebLifecycle());
+  return {
+    kind: 'desktop',
+    tcp: createBridgeTcp(connection),
+    ...(hello.udp ? { udp: createBridgeUdp(connection) } : {}),
+    sql: createBridgeSql(connection),
+    files: createBridgeFiles(connection, hello.pathSeparator),
+    keyValue: createBridgeKeyValue(connection),
+    images: {
+      // The host fetches and keeps the cover; the page loads it from its own origin.
+      cachedImageSource: (imageUrl) =>
+        `${origin}/image-cache?token=${encodeURIComponent(options.token)}&url=${encodeURIComponent(imageUrl)}`,
+      clearImageCache: () => connection.call('images.clear'),
+    },
+    lifecycle,
+    appInfo: () => connection.call('appInfo'),
+    settings: Object.freeze({ ...hello.settings }),
+    randomBytes(length) {
+      const bytes = new Uint8Array(length);
+      // getRandomValues fills at most 65536 bytes per call.
+      for (let offset = 0; offset < length; offset += 65536) {
+        globalThis.crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + 65536)));
+      }
+      return bytes;
+    },
+    close: () => connection.close(),
+  };
+}

@@ -1,0 +1,40 @@
+import type { SqlApi, SqlBulk, SqlParams, SqlResult, SqlRow, SqlStatement } from '../types';
+import { SerialSqlDatabase } from '../shared/serial-database';
+import type { SqlEngine } from '../shared/serial-database';
+import type { BridgeConnection } from './connection';
+
+/**
+ * Databases open in the host. Transactions are kept here, on the page, by the same queue the
+ * Node platform uses, so the host only ever runs single statements in the order they come.
+ */
+export function createBridgeSql(connection: BridgeConnection): SqlApi {
+  return {
+    async openDatabase(name) {
+      const handle = await connection.call<number>('sql.open', name);
+      return new SerialSqlDatabase(new RemoteEngine(connection, handle));
+    },
+  };
+}
+
+class RemoteEngine implements SqlEngine {
+  constructor(
+    private readonly _connection: BridgeConnection,
+    private readonly _handle: number,
+  ) {}
+
+  execute(sql: string, params?: SqlParams): Promise<SqlResult> {
+    return this._connection.call('sql.execute', this._handle, sql, params ?? []);
+  }
+
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this._connection.call('sql.query', this._handle, sql, params ?? []);
+  }
+
+  async batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+    await this._connection.call('sql.batch', this._handle, statements);
+  }
+
+  async close(): Promise<void> {
+    await this._connection.call('sql.close', this._handle);
+  }
+}

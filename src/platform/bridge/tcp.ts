@@ -1,0 +1,55 @@
+import { PlatformError } from '../types';
+import type { TcpApi, TcpHandlers, TcpSocket } from '../types';
+import { EventBuffer } from '../shared/event-buffer';
+import type { BridgeConnection } from './connection';
+
+/** TCP sockets that live in the host; their events come back over the bridge in order. */
+export function createBridgeTcp(connection: BridgeConnection): TcpApi {
+  return {
+    async connect(host, port, options = {}) {
+      const handle = await connection.call<number>('tcp.connect', host, port, options);
+      return new BridgeTcpSocket(connection, handle);
+    },
+  };
+}
+
+class BridgeTcpSocket implements TcpSocket {
+  private readonly _events = new EventBuffer<TcpHandlers>();
+  private readonly _key: string;
+  private _destroyed = false;
+  private readonly _offClose: () => void;
+
+  constructor(
+    private readonly _connection: BridgeConnection,
+    private readonly _handle: number,
+  ) {
+    this._key = `tcp:${_handle}`;
+    _connection.claim(this._key, (event) => {
+      if (event.op === 'tcp.data') this._events.push((h) => h.data(event.args[0] as Uint8Array));
+      else if (event.op === 'tcp.end') this._events.push((h) => h.end());
+      else if (event.op === 'tcp.error') this._events.push((h) => h.error(new PlatformError('IO', String(event.args[0]))));
+    });
+    // Losing the host is the same, for this socket, as the connection failing.
+    this._offClose = _connection.onClose(() =>
+      this._events.push((h) => h.error(new PlatformError('CLOSED', 'the bridge to the host closed'))),
+    );
+  }
+
+  listen(handlers: TcpHandlers): void {
+    this._events.listen(handlers);
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._destroyed) return;
+    this._connection.post('tcp.write', this._handle, bytes);
+  }
+
+  destroy(): void {
+    if (this._destroyed) return;
+    this._destroyed = true;
+    this._events.stop();
+    this._offClose();
+    this._connection.release(this._key);
+    this._connection.post('tcp.destroy', this._handle);
+  }
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { FRAME_BYTES, FrameAssembler, encodeMessage } from './bridge-codec';
+
+function roundTrip(message: unknown): { frames: Uint8Array[]; back: unknown } {
+  const frames = encodeMessage(message);
+  const assembler = new FrameAssembler();
+  let back: unknown;
+  frames.forEach((f, i) => {
+    const done = assembler.push(f);
+    expect(done === undefined).toBe(i < frames.length - 1);
+    if (done) back = done.message;
+  });
+  return { frames, back };
+}
+
+describe('bridge codec', () => {
+  it('carries every byte value, big integers and nested values unchanged', () => {
+    const all = new Uint8Array(256).map((_, i) => i);
+    const message = { t: 'call', id: 7, op: 'x', args: [all, Buffer.from([9, 8]), 2n ** 70n, null, 'é\u0000', { a: [new Uint8Array(0)] }] };
+    const { frames, back } = roundTrip(message);
+    expect(frames).toHaveLength(1);
+    expect(back).toEqual({ ...message, args: [all, new Uint8Array([9, 8]), 2n ** 70n, null, 'é\u0000', { a: [new Uint8Array(0)] }] });
+  });
+
+  it('splits a large message into frames and joins them again', () => {
+    const big = new Uint8Array(3 * FRAME_BYTES + 5).map((_, i) => (i * 7) % 256);
+    const { frames, back } = roundTrip({ bytes: big });
+    expect(frames.length).toBe(4);
+    expect(frames.every((f) => f.length <= FRAME_BYTES + 1)).toBe(true);
+    expect(Buffer.from((back as { bytes: Uint8Array }).bytes).equals(Buffer.from(big))).toBe(true);
+  });
+
+  it('refuses frames that are not bridge frames', () => {
+    expect(() => new FrameAssembler().push(new Uint8Array([7, 1, 2]))).toThrow('not a bridge frame');
+  });
+});
