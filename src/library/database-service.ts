@@ -1,8 +1,16 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog } from '../core/log';
+import type { ProgressReporter } from '../core/progress';
+import { registry } from '../core/registry';
 import { platform } from '../platform/current';
 import type { SqlDatabase } from '../platform/types';
+import type { Albums } from './albums';
+import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
+import { importLibrary } from './library-import';
+import * as queries from './library-queries';
+import type { AlbumSortPreferences } from './library-queries';
 import { Pref } from './pref';
+import { Preferences } from './preferences';
 import type { SchemaMigrationRunner } from './schema-migration-runner';
 
 /** The database file, opened by name in the platform's default database folder. */
@@ -91,6 +99,64 @@ export class DatabaseService {
   }
 
   // -- library import and queries -------------------------------------------------------------
+
+  /** The sort preferences the album lists follow: the registry's `Preferences` unless one is set here. */
+  sortPreferences: AlbumSortPreferences | undefined;
+
+  private get _sortPreferences(): AlbumSortPreferences {
+    return this.sortPreferences ?? registry.find(Preferences);
+  }
+
+  /**
+   * Replaces the library copy with the document at `filePath`, updating the open progress dialog.
+   * Rejects (reported and logged) when the document cannot be read or written; the tables then
+   * keep the library they held.
+   */
+  naplnDatabaziRoom(filePath: string, dialog: ProgressReporter): Promise<void> {
+    return importLibrary(this.database, filePath, dialog);
+  }
+
+  getAllAlbums(): Promise<Albums[]> {
+    return queries.getAllAlbums(this.database, this._sortPreferences);
+  }
+
+  getAlbumsByArtist(artist: string): Promise<Albums[]> {
+    return queries.getAlbumsByArtist(this.database, this._sortPreferences, artist);
+  }
+
+  getAlbumsByArtistAndGenre(artist: string, genre: string): Promise<Albums[]> {
+    return queries.getAlbumsByArtistAndGenre(this.database, this._sortPreferences, artist, genre);
+  }
+
+  getAllArtists(): Promise<string[]> {
+    return queries.getAllArtists(this.database);
+  }
+
+  getArtistsByGenre(genre: string): Promise<string[]> {
+    return queries.getArtistsByGenre(this.database, genre);
+  }
+
+  getAllGenres(): Promise<string[]> {
+    return queries.getAllGenres(this.database);
+  }
+
+  getAllPlaylists(): Promise<Albums[]> {
+    return queries.getAllPlaylists(this.database);
+  }
+
+  getAllAlbumsByPath(): Promise<Albums[]> {
+    return queries.getAllAlbumsByPath(this.database);
+  }
+
+  /** The album with its songs in display order; rejects with `AlbumNotFoundError` for an unknown id. */
+  getAlbumById(id: number): Promise<Albums> {
+    return queries.getAlbumById(this.database, id);
+  }
+
+  /** The folder trees of the library, Windows-style first. */
+  getMemoryFilesystems(): Promise<MemoryFileSystem[]> {
+    return getMemoryFilesystems(this.database);
+  }
 }
 
 function errorKind(error: unknown): string {

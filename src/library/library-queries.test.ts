@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
+import { setLogSink } from '../core/log';
+import { RecordingProgress } from '../core/progress';
+import { setPlatform } from '../platform/current';
+import type { SqlDatabase } from '../platform/types';
+import { AlbumSongs } from './album-songs';
+import { Albums, type AlbumsFields } from './albums';
+import { DatabaseService } from './database-service';
+import {
+  AlbumNotFoundError,
+  albumOrderClause,
+  getAlbumById,
+  getAlbumsByArtist,
+  getAlbumsByArtistAndGenre,
+  getAllAlbums,
+  getAllAlbumsByPath,
+  getAllArtists,
+  getAllGenres,
+  getAllPlaylists,
+  getArtistsByGenre,
+  orderAndRenumberSongs,
+  type AlbumSortPreferences,
+} from './library-queries';
+import { SchemaMigrationRunner } from './schema-migration-runner';
+import { fixturePath, openLibraryTestDb, RecordingExecutor, type LibraryTestDb } from './test-support/library-test-db';
+
+let t: LibraryTestDb;
+let crashes: RecordingCrashReporter;
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  t = await openLibraryTestDb();
+  crashes = new RecordingCrashReporter();
+  setCrashReporter(crashes);
+});
+
+afterEach(async () => {
+  setCrashReporter(undefined);
+  setLogSink(undefined);
+  await t.cleanup();
+});
+
+function prefs(sortBy = 'Album name', sortOrder = 'Ascending', byArtistSortBy = sortBy, byArtistSortOrder = sortOrder): AlbumSortPreferences {
+  return {
+    getAlbumsScreenSortBy: () => sortBy,
+    getAlbumsScreenSortOrder: () => sortOrder,
+    getAlbumsByArtistScreenSortBy: () => byArtistSortBy,
+    getAlbumsByArtistScreenSortOrder: () => byArtistSortOrder,
+  };
+}
+
+async function insertAlbum(db: SqlDatabase, fields: Partial<AlbumsFields>, songs: Partial<AlbumSongs>[] = []): Promise<void> {
+  const album = new Albums(fields);
+  const row = album.toDbMap();
+  await db.execute(`INSERT INTO _albums (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map(() => '?').join(', ')})`, Object.values(row));
+  for (const [index, song] of songs.entries()) {
+    const songRow = new AlbumSongs({ ...song, id: index + 1, albumId: album.id }).toDbMap();
+    await db.execute('INSERT INTO _songs (id, albumId, hash, length, name, number, song) VALUES (?, ?, ?, ?, ?, ?, ?)', Object.values(songRow));
+  }
+}
+
+const pcm = { bits: '16', channels: '2', rate: '44100' };
+
+describe('album order clause', () => {
+  it.each([
+    ['Album name', 'Ascending', 'desktop', 'UPPER(album) ASC'],
+    ['Album year', 'Descending', 'desktop', 'UPPER(date) DESC'],
+    ['Artist name', 'Ascending', 'web', 'UPPER(artist) ASC'],
+    ['Album name', 'Ascending', 'android', 'UPPER(album) COLLATE UNICODE ASC'],
+    ['Album year', 'Descending', 'android', 'UPPER(date) COLLATE UNICODE DESC'],
+    ['', 'anything', 'desktop', 'UPPER(album) ASC'],
+    ['album); DROP TABLE _albums; --', 'Descending', 'desktop', 'UPPER(album) DESC'],
+    ['toString', 'Ascending', 'desktop', 'UPPER(album) ASC'],
+  ] as const)('%s / %s on %s gives %s', (sortBy, sortOrder, kind, clause) => {
+    setPlatform({ ...t.platform, kind });
+    expect(albumOrderClause(sortBy, sortOrder)).toBe(clause);
+  });
+});
+
+describe('on Android every ordered statement uses the Unicode collation', () => {
+  it.each([
+    ['getAllAlbums', (db: RecordingExecutor) => getAllAlbums(db, prefs()), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY UPPER(album) COLLATE UNICODE ASC'],
+    ['getAlbumsByArtist', (db: RecordingExecutor) => getAlbumsByArtist(db, prefs(), 'A'), 'SELECT * FROM _albums WHERE artist = ? ORDER BY UPPER(album) COLLATE UNICODE ASC'],
+    ['getAllArtists', (db: RecordingExecutor) => getAllArtists(db), 'SELECT DISTINCT artist FROM _albums WHERE artist IS NOT NULL ORDER BY UPPER(artist) COLLATE UNICODE'],
+    ['getArtistsByGenre', (db: RecordingExecutor) => getArtistsByGenre(db, 'G'), 'SELECT DISTINCT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL ORDER BY UPPER(artist) COLLATE UNICODE'],
+    ['getAllGenres', (db: RecordingExecutor) => getAllGenres(db), 'SELECT DISTINCT genre FROM _albums WHERE genre IS NOT NULL ORDER BY UPPER(genre) COLLATE UNICODE'],
+    ['getAllPlaylists', (db: RecordingExecutor) => getAllPlaylists(db), 'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL ORDER BY UPPER(album) COLLATE UNICODE'],
+    ['getAllAlbumsByPath', (db: RecordingExecutor) => getAllAlbumsByPath(db), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY UPPER(album) COLLATE UNICODE'],
+  ])('%s', async (_name, run, sql) => {
+    setPlatform({ ...t.platform, kind: 'android' });
+    const db = new RecordingExecutor();
+    await run(db);
+    expect(db.statements.map((s) => s.sql)).toEqual([sql]);
+  });
+
+  it('getAlbumById binds the id and orders the songs by name', async () => {
+    setPlatform({ ...t.platform, kind: 'android' });
+    const db = new RecordingExecutor([[{ id: 7, album: 'A' }], []]);
+    await getAlbumById(db, 7);
+    expect(db.statements).toEqual([
+      { sql: 'SELECT * FROM _albums WHERE id = ?', params: [7] },
+      { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name COLLATE UNICODE', params: [7] },
+    ]);
+  });
+});
+
+describe('album lists', () => {
+  beforeEach(async () => {
+    await insertAlbum(t.db, { id: 1, album: 'beta', artist: 'Zoe', date: '2001', genre: 'Jazz', ...pcm });
+    await insertAlbum(t.db, { id: 2, album: 'Alpha', artist: 'zoe', date: '1999', genre: 'Rock', ...pcm });
+    await insertAlbum(t.db, { id: 3, album: 'Gamma', artist: 'Amy', genre: 'Rock', ...pcm });
+    await insertAlbum(t.db, { id: 4, album: 'Mix', path: '/playlists/mix' });
+    await insertAlbum(t.db, { id: 5, artist: 'Amy', genre: 'Jazz', ...pcm });
+  });
+
+  const titles = (albums: Albums[]) => albums.map((a) => a.album);
+
+  it('lists the albums with a title and an artist, by title without regard to case', async () => {
+    expect(titles(await getAllAlbums(t.db, prefs()))).toEqual(['Alpha', 'beta', 'Gamma']);
+    expect((await getAllAlbums(t.db, prefs()))[0]).toBeInstanceOf(Albums);
+  });
+
+  it('orders by year descending with albums without a date last', async () => {
+    expect(titles(await getAllAlbums(t.db, prefs('Album year', 'Descending')))).toEqual(['beta', 'Alpha', 'Gamma']);
+  });
+
+  it('falls back to the title for a sort value it does not know', async () => {
+    expect(titles(await getAllAlbums(t.db, prefs('Release', 'Ascending')))).toEqual(['Alpha', 'beta', 'Gamma']);
+  });
+
+  it('lists an artist with the one-artist preferences, titles not required', async () => {
+    const byArtist = prefs('Album name', 'Ascending', 'Album name', 'Descending');
+    expect(titles(await getAlbumsByArtist(t.db, byArtist, 'Amy'))).toEqual(['Gamma', '']);
+    expect(titles(await getAlbumsByArtistAndGenre(t.db, byArtist, 'Amy', 'Jazz'))).toEqual(['']);
+  });
+
+  it('finds an artist whose name holds quotation marks and apostrophes', async () => {
+    const artist = `Sinéad "The Voice" O'Connor; DROP TABLE _albums; --`;
+    await insertAlbum(t.db, { id: 9, album: 'Quoted', artist, genre: "Rock 'n' Roll", ...pcm });
+    expect(titles(await getAlbumsByArtist(t.db, prefs(), artist))).toEqual(['Quoted']);
+    expect(titles(await getAlbumsByArtistAndGenre(t.db, prefs(), artist, "Rock 'n' Roll"))).toEqual(['Quoted']);
+    expect(await getArtistsByGenre(t.db, "Rock 'n' Roll")).toEqual([artist]);
+  });
+
+  it('lists each artist once, letter-case variants side by side', async () => {
+    const artists = await getAllArtists(t.db);
+    expect(artists[0]).toBe('Amy');
+    expect(artists.slice(1).sort()).toEqual(['Zoe', 'zoe']);
+    expect(await getArtistsByGenre(t.db, 'Jazz')).toEqual(['Amy', 'Zoe']);
+  });
+
+  it('lists the genres', async () => {
+    expect(await getAllGenres(t.db)).toEqual(['Jazz', 'Rock']);
+  });
+
+  it('lists only directories without audio attributes as playlists', async () => {
+    expect(titles(await getAllPlaylists(t.db))).toEqual(['Mix']);
+    expect(titles(await getAllAlbumsByPath(t.db))).toEqual(['Alpha', 'beta', 'Gamma']);
+  });
+});
+
+describe('getAlbumById', () => {
+  it.each([
+    ['distinct integers sort by number', ['3', '1', '2'], ['b', 'c', 'a']],
+    ['gaps are closed', ['5', '7', '9'], ['a', 'b', 'c']],
+    ['repeated numbers (two discs) keep file-name order', ['1', '1', '2'], ['a', 'b', 'c']],
+    ['numbers that are not integers keep file-name order', ['A1', 'A2'], ['a', 'b']],
+    ['two missing numbers count as equal', [null, null], ['a', 'b']],
+  ])('%s', async (_name, numbers, expectedNames) => {
+    const songs = numbers.map((number, i) => ({ name: String.fromCharCode(97 + i), number: number ?? '', song: `s${i}` }));
+    await insertAlbum(t.db, { id: 4, album: 'A', artist: 'B', ...pcm }, songs.reverse());
+    const album = await getAlbumById(t.db, 4);
+    expect(album.albumSongsList.map((s) => s.name)).toEqual(expectedNames);
+    expect(album.albumSongsList.map((s) => s.number)).toEqual(expectedNames.map((_n, i) => String(i + 1)));
+    expect(crashes.reports).toHaveLength(numbers[0] === 'A1' ? 1 : 0);
+  });
+
+  it('returns the album row with its songs as records', async () => {
+    await insertAlbum(t.db, { id: 3, album: 'A', artist: 'B', ...pcm }, [{ name: '01.flac', song: 'One', hash: 'h' }]);
+    const album = await getAlbumById(t.db, 3);
+    expect(album).toMatchObject({ id: 3, album: 'A', artist: 'B', rate: '44100', performer: '' });
+    expect(album.albumSongsList[0]).toMatchObject({ id: 1, albumId: 3, name: '01.flac', length: '0', number: '1', isSelected: false });
+  });
+
+  it('rejects for an id without a row', async () => {
+    await expect(getAlbumById(t.db, 99)).rejects.toBeInstanceOf(AlbumNotFoundError);
+  });
+
+  it('renumbers an empty track number in file-name order (pure step)', () => {
+    const songs = [new AlbumSongs({ name: 'a', number: '2' }), new AlbumSongs({ name: 'b', number: '' })];
+    expect(orderAndRenumberSongs(songs).map((s) => [s.name, s.number])).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+  });
+});
+
+describe('DatabaseService', () => {
+  it('imports and answers the library queries on its own database', async () => {
+    const service = new DatabaseService(new SchemaMigrationRunner());
+    await service.initialise();
+    service.sortPreferences = prefs('Album name', 'Descending');
+    await service.naplnDatabaziRoom(fixturePath('small.xml'), new RecordingProgress());
+    expect((await service.getAllAlbums()).map((a) => a.id)).toEqual([1, 2, 3, 6, 5]);
+    expect((await service.getAlbumsByArtist('Zed')).map((a) => a.id)).toEqual([6, 5]);
+    expect((await service.getAlbumsByArtistAndGenre('Zed', 'Box')).map((a) => a.id)).toEqual([6, 5]);
+    expect(await service.getAllArtists()).toEqual(['Sinéad "The Voice" O\'Connor', 'Xavier', 'Yvonne', 'Zed']);
+    expect(await service.getArtistsByGenre('Unknown')).toEqual(['Xavier']);
+    expect(await service.getAllGenres()).toEqual(['Box', 'Rock & Roll', 'Unknown']);
+    expect((await service.getAllPlaylists()).map((a) => a.album)).toEqual(['Road Trip']);
+    expect((await service.getAllAlbumsByPath()).map((a) => a.id)).toEqual([5, 6, 3, 2, 1]);
+    expect((await service.getAlbumById(5)).albumSongsList.map((s) => s.song)).toEqual(['Outer A', 'Inner B', 'Outer C']);
+    expect(await service.getMemoryFilesystems()).toHaveLength(2);
+  });
+});
