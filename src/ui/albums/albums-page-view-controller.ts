@@ -1,0 +1,66 @@
+import { reportError } from '../../core/crash-reporter';
+import { registry } from '../../core/registry';
+import type { Albums } from '../../library/albums';
+import { DatabaseService } from '../../library/database-service';
+import { Preferences } from '../../library/preferences';
+import { BrowsePageController } from '../common/browse-page-controller';
+import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
+import { firstCharacter } from '../common/search-filter';
+
+/** The grid of albums: all of them, those of one artist, or those of one artist in one genre. */
+export class AlbumsPageViewController extends BrowsePageController<Albums> {
+  _artistName = '';
+  _genre = '';
+  _albumsScreenSortBy = '';
+  _albumsByArtistScreenSortBy = '';
+
+  override onInit(): void {
+    super.onInit();
+    const preferences = registry.find(Preferences);
+    this._albumsScreenSortBy = preferences.getAlbumsScreenSortBy();
+    this._albumsByArtistScreenSortBy = preferences.getAlbumsByArtistScreenSortBy();
+  }
+
+  myInit(artistName = '', genre = ''): Promise<void> {
+    this._artistName = artistName;
+    this._genre = genre;
+    return this._emitData();
+  }
+
+  get title(): string {
+    return this._artistName !== '' ? this._artistName : 'Albums';
+  }
+
+  protected override _query(): Promise<Albums[]> {
+    const db = registry.find(DatabaseService);
+    if (this._artistName === '') return db.getAllAlbums();
+    if (this._genre === '') return db.getAlbumsByArtist(this._artistName);
+    return db.getAlbumsByArtistAndGenre(this._artistName, this._genre);
+  }
+
+  protected override _filterField(album: Albums): string {
+    return album.album;
+  }
+
+  /** The label follows the sort in force: title initial, year, or artist initial. */
+  override draggableScrollbarTextBuilder(): string {
+    try {
+      const shown = this.shownList.value;
+      const ratio = scrollRatio(this.scrollController);
+      if (Number.isNaN(ratio)) throw new Error('the albums grid has no scroll extent');
+      const index = albumsLabelIndex(ratio, shown.length);
+      const album = shown[index];
+      if (album === undefined) throw new Error(`no album at index ${index} of ${shown.length}`);
+      const sortBy = this._artistName !== '' ? this._albumsByArtistScreenSortBy : this._albumsScreenSortBy;
+      if (sortBy === 'Album name') return firstCharacter(album.album);
+      if (sortBy === 'Album year') {
+        if (album.date.length < 4) throw new Error(`album ${album.id} has no four-character date: "${album.date}"`);
+        return album.date.slice(0, 4);
+      }
+      return firstCharacter(album.artist);
+    } catch (error) {
+      reportError(error);
+      return '???';
+    }
+  }
+}

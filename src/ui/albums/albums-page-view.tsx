@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use-observable';
+import { Preferences } from '../../library/preferences';
+import { calculateNoOfColumns } from '../../library/tools';
+import { BaseAppBarView } from '../app-bar/base-app-bar-view';
+import { openDrawer, openNowPlayingPanel, popPage } from '../common/browse-actions';
+import { DraggableScrollbar } from '../common/draggable-scrollbar';
+import { useFactoryController } from '../common/use-factory-controller';
+import { useElementWidth, useScroller } from '../common/use-scroller';
+import { AlbumsPageViewCard } from './albums-page-view-card';
+import { AlbumsPageViewController } from './albums-page-view-controller';
+import '../common/browse-page.css';
+import './albums-page.css';
+
+export interface AlbumsPageViewProps {
+  /** Selects the albums of one artist; also the page title. */
+  artistName?: string;
+  /** With an artist, the albums of that artist in this genre. */
+  genre?: string;
+  /** Inside a home tab: the bar has the panel button and albums open in the same tab. */
+  nested?: boolean;
+}
+
+/** The text under the cover takes this much height beyond the cell's width. */
+const TEXT_HEIGHT = 75;
+
+/** The albums grid: all albums, or those of one artist (in one genre). */
+export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
+  const controller = useFactoryController(AlbumsPageViewController);
+  const shown = useObservable(controller.shownList);
+  const [scroller, scrollerRef] = useScroller(controller.scrollController);
+  const [width, measure] = useElementWidth();
+
+  useEffect(() => {
+    void controller.myInit(artistName, genre);
+  }, [controller, artistName, genre]);
+
+  const columns = calculateNoOfColumns(registry.find(Preferences));
+  const cellWidth = width / columns;
+  const cellHeight = cellWidth + TEXT_HEIGHT;
+  const hqpIp = registry.find(Preferences).getHqpIp();
+
+  return (
+    <div className="browse-page albums-page">
+      <BaseAppBarView
+        title={controller.title}
+        leading={artistName === '' ? 'menu' : 'back'}
+        onMenuButton={openDrawer}
+        onBackButton={popPage}
+        onSearch={(text) => void controller.onAppBarSearch(text)}
+        showPanelButton={nested}
+        onPanelButton={openNowPlayingPanel}
+      />
+      <div
+        className="browse-page-body"
+        ref={measure}
+        style={{ ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` }}
+      >
+        {width > 0 && (
+          <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
+            <VirtuosoGrid
+              className="albums-grid"
+              data={shown}
+              listClassName="albums-grid-list"
+              itemClassName="albums-grid-item"
+              scrollerRef={scrollerRef}
+              computeItemKey={(_index, album) => album.id}
+              increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
+              itemContent={(_index, album) => (
+                <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
+              )}
+            />
+          </DraggableScrollbar>
+        )}
+      </div>
+    </div>
+  );
+}

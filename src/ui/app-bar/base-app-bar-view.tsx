@@ -1,0 +1,111 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, closeCircle, menu, search, tvOutline } from 'ionicons/icons';
+import { useObservable } from '../../core/use-observable';
+import { useBackAction } from '../navigation/use-back-action';
+import { BackPriority } from '../navigation/back-action';
+import { useFactoryController } from '../common/use-factory-controller';
+import { BaseAppBarViewController } from './base-app-bar-view-controller';
+import './base-app-bar.css';
+
+export type AppBarLeading = 'menu' | 'back' | 'none';
+
+export interface BaseAppBarViewProps {
+  title: ReactNode;
+  /** Root pages carry the menu button, pushed pages the back button. */
+  leading: AppBarLeading;
+  onSearch: (text: string) => void;
+  showPanelButton: boolean;
+  onPanelButton?: () => void;
+  onMenuButton?: () => void;
+  onBackButton?: () => void;
+}
+
+/** The search app bar of the library pages: a title bar that turns into a search field. */
+export function BaseAppBarView(props: BaseAppBarViewProps) {
+  const controller = useFactoryController(BaseAppBarViewController);
+  const searchMode = useObservable(controller.searchMode);
+  const text = useObservable(controller.textController.text);
+  const input = useRef<HTMLInputElement>(null);
+  const onSearch = props.onSearch;
+
+  // A system back action while searching closes the search and keeps the page.
+  // Every tab keeps its pages mounted, so only the bar on screen answers.
+  useBackAction(() => isOnScreen(input.current) && controller.leaveSearch(onSearch), BackPriority.mode);
+
+  useEffect(() => {
+    if (searchMode) input.current?.focus();
+  }, [searchMode]);
+
+  return (
+    <IonHeader className="base-app-bar ion-no-border">
+      <IonToolbar>
+        {searchMode ? (
+          <>
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => controller.leaveSearch(onSearch)}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <div className="base-app-bar-search">
+              <input
+                ref={input}
+                type="search"
+                aria-label="Search text"
+                placeholder="Search"
+                autoComplete="off"
+                autoCorrect="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                value={text}
+                onChange={(event) => controller.onTextChanged(event.target.value, onSearch)}
+              />
+              <button
+                  type="button"
+                  className="base-app-bar-clear"
+                  aria-label="Clear search"
+                  onClick={() => {
+                    controller.clear(onSearch);
+                    input.current?.focus();
+                  }}
+                >
+                  <IonIcon icon={closeCircle} />
+                </button>
+            </div>
+          </>
+        ) : (
+          <>
+            {props.leading !== 'none' && (
+              <IonButtons slot="start">
+                {props.leading === 'menu' ? (
+                  <IonButton aria-label="Open menu" onClick={props.onMenuButton}>
+                    <IonIcon slot="icon-only" icon={menu} />
+                  </IonButton>
+                ) : (
+                  <IonButton aria-label="Back" onClick={props.onBackButton}>
+                    <IonIcon slot="icon-only" icon={arrowBack} />
+                  </IonButton>
+                )}
+              </IonButtons>
+            )}
+            <IonTitle className="base-app-bar-title">{props.title}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Search" onClick={() => controller.setSearchMode(true)}>
+                <IonIcon slot="icon-only" icon={search} />
+              </IonButton>
+              {props.showPanelButton && (
+                <IonButton aria-label="Open now playing" onClick={props.onPanelButton}>
+                  <IonIcon slot="icon-only" icon={tvOutline} />
+                </IonButton>
+              )}
+            </IonButtons>
+          </>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function isOnScreen(element: HTMLElement | null): boolean {
+  return element !== null && element.isConnected && element.getClientRects().length > 0;
+}

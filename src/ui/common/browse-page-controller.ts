@@ -1,0 +1,108 @@
+import { reportError } from '../../core/crash-reporter';
+import { Observable, watch } from '../../core/observable';
+import type { Watcher } from '../../core/observable';
+import { PageController } from '../../core/page-controller';
+import { registry } from '../../core/registry';
+import { MainService } from '../main-service';
+import { ScrollController } from './scroll-controller';
+import { filterBySearch, firstCharacter } from './search-filter';
+import { listLabelIndex, scrollRatio } from './scroll-label';
+
+/** The value of the reload-all event that means "the library was replaced". */
+export const RELOAD_ALL = -1;
+
+/**
+ * The common behaviour of the library pages: load the page's items once from the database,
+ * keep them as `sourceList`, publish the part that matches the search as `shownList`, and load
+ * again after every library sync.
+ */
+export abstract class BrowsePageController<T> extends PageController {
+  sourceList: T[] = [];
+  readonly shownList = new Observable<T[]>([]);
+  searchText = '';
+  readonly scrollController = new ScrollController();
+  protected _worker: Watcher | undefined;
+  /** The load in flight: steps started while it runs share it, so the list is filled once. */
+  private _loading: Promise<T[]> | undefined;
+  /** Counts reloads, so that a load begun before a reload cannot publish the old library. */
+  private _generation = 0;
+
+  /** The page's database query. */
+  protected abstract _query(): Promise<T[]>;
+
+  /** The text the search tests. */
+  protected abstract _filterField(item: T): string;
+
+  /** The name whose first character labels the scroll thumb. */
+  protected _labelField(item: T): string {
+    return this._filterField(item);
+  }
+
+  /** Runs after filtering and before publishing (the list pages jump back to the top). */
+  protected _afterFilter(): void {}
+
+  override onInit(): void {
+    super.onInit();
+    this._worker = this.addWatcher(
+      watch(registry.find(MainService).reloadAllEvent, (value) => {
+        if (value === RELOAD_ALL) this._onReloadAll();
+      }),
+    );
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this._worker = undefined;
+    this.scrollController.dispose();
+  }
+
+  protected _onReloadAll(): void {
+    this._generation += 1;
+    this.sourceList = [];
+    this._loading = undefined;
+    void this._emitData();
+  }
+
+  onAppBarSearch(text: string): Promise<void> {
+    this.searchText = text;
+    return this._emitData();
+  }
+
+  /**
+   * The data step. A failed query is reported and leaves the shown list as it was; the step
+   * itself never rejects, so callers may start it without waiting.
+   */
+  async _emitData(): Promise<void> {
+    try {
+      if (this.sourceList.length === 0 && !(await this._fill())) return;
+      const shown = filterBySearch(this.sourceList, this.searchText, (item) => this._filterField(item));
+      this._afterFilter();
+      this.shownList.set(shown);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  /** Fills `sourceList`; false when a reload came meanwhile and a newer step takes over. */
+  private async _fill(): Promise<boolean> {
+    const generation = this._generation;
+    const loading = this._loading ?? this._query();
+    this._loading = loading;
+    try {
+      const rows = await loading;
+      if (generation !== this._generation) return false;
+      if (this.sourceList.length === 0) this.sourceList = rows;
+      return true;
+    } finally {
+      if (this._loading === loading) this._loading = undefined;
+    }
+  }
+
+  /** The thumb's label: the first character of the item's name under the thumb. */
+  draggableScrollbarTextBuilder(): string {
+    const shown = this.shownList.value;
+    const index = listLabelIndex(scrollRatio(this.scrollController), shown.length);
+    const item = shown[index];
+    return item === undefined ? '' : firstCharacter(this._labelField(item));
+  }
+}

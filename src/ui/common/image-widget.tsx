@@ -1,0 +1,93 @@
+import { memo, useEffect, useState } from 'react';
+import { registry } from '../../core/registry';
+import { imageWidgetSize, ImageServiceFileImpl } from '../../library/covers';
+import { platform } from '../../platform/current';
+import './image-widget.css';
+
+/** Shown, greyed, in place of a cover the player cannot serve. */
+export const coverPlaceholder = 'assets/launcher/icon.png';
+
+export type ImageFit = 'contain' | 'fitHeight';
+
+export interface ImageWidgetProps {
+  url: string;
+  fit: ImageFit;
+  /** The view's own size; 200 each unless given. */
+  width?: number;
+  height?: number;
+  /** The space offered to the view; unbounded when absent. */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/**
+ * A cover in a square. Elsewhere than Android the page loads it through the platform's image
+ * cache, lazily as it scrolls into view; on Android it is read from the cover file fetched at
+ * the size shown. A cover that fails shows the app icon in grey.
+ */
+export const ImageWidget = memo(function ImageWidget(props: ImageWidgetProps) {
+  const side = imageWidgetSize({
+    width: props.width ?? 200,
+    height: props.height ?? 200,
+    maxWidth: props.maxWidth ?? Infinity,
+    maxHeight: props.maxHeight ?? Infinity,
+  });
+  const android = platform().kind === 'android';
+  return (
+    <div className="image-widget" style={{ width: side, height: side }}>
+      {android ? <FileCover url={props.url} side={side} /> : <CachedCover url={props.url} fit={props.fit} side={side} />}
+    </div>
+  );
+});
+
+function CachedCover({ url, fit, side }: { url: string; fit: ImageFit; side: number }) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [url]);
+  if (failed) return <Placeholder />;
+  return (
+    <img
+      className={fit === 'fitHeight' ? 'image-widget-img fit-height' : 'image-widget-img'}
+      src={platform().images.cachedImageSource(url)}
+      width={side}
+      height={side}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function FileCover({ url, side }: { url: string; side: number }) {
+  const [source, setSource] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | undefined;
+    setSource(undefined);
+    setFailed(false);
+    (async () => {
+      const file = await registry.find(ImageServiceFileImpl).imageFileFromUrl(url, side, side);
+      const bytes = await platform().files.readBytes(file);
+      if (!live) return;
+      objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      setSource(objectUrl);
+    })().catch(() => {
+      // Already reported by the cover service; the indicator stays, as the cover never came.
+    });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, side]);
+  if (failed) return <Placeholder />;
+  if (source === undefined) return <div className="image-widget-spinner" role="progressbar" aria-label="Loading cover" />;
+  return (
+    <img className="image-widget-img" src={source} width={side} height={side} alt="" draggable={false} onError={() => setFailed(true)} />
+  );
+}
+
+function Placeholder() {
+  return <img className="image-widget-img placeholder" src={coverPlaceholder} alt="" draggable={false} />;
+}

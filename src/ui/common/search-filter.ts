@@ -1,0 +1,16 @@
+/**
+ * The browse pages' search: items whose field, lower-cased, contains the search text lower-cased.
+ * A plain substring test (no trimming, no accent folding), so "k c" finds "Hard Rock Classics".
+ * An empty search keeps every item in its order.
+ */
+export function filterBySearch<T>(items: readonly T[], searchText: string, field: (item: T) => string): T[] {
+  if (searchText === '') return [...items];
+  const needle = searchText.toLowerCase();
+  return items.filter((item) => field(item).toLowerCase().includes(needle));
+}
+
+/** The first character of a text (a whole code point, so an emoji or a rare CJK letter stays whole). */
+export function firstCharacter(text: string): string {
+  const first = text.codePointAt(0);
+  return first === undefined ? '' : String.fromCodePoint(first);
+}

@@ -1,0 +1,124 @@
+import { reportError } from '../../core/crash-reporter';
+import { debugLog, describeError } from '../../core/log';
+import { Observable, watch } from '../../core/observable';
+import type { Watcher } from '../../core/observable';
+import { PageController } from '../../core/page-controller';
+import { registry } from '../../core/registry';
+import { albumCoverUrl, coverPort } from '../../library/covers';
+import { DatabaseService } from '../../library/database-service';
+import { MemoryFileSystemService, type MemoryFileSystem } from '../../library/folder-trees';
+import { Preferences } from '../../library/preferences';
+import { MainService } from '../main-service';
+import { RELOAD_ALL } from '../common/browse-page-controller';
+import { ScrollController } from '../common/scroll-controller';
+import { listLabelIndex, scrollRatio } from '../common/scroll-label';
+import { filterBySearch, firstCharacter } from '../common/search-filter';
+import { folderDir, sortEntries, type Dir } from './dir';
+
+const logName = 'DirsPageViewController';
+
+/**
+ * One folder of the player computer: its sub-folders and the albums stored directly in it. The
+ * folder is listed anew on every data step, from the shared in-memory folder trees.
+ */
+export class DirsPageViewController extends PageController {
+  currentPath = '';
+  _hqpIp = '';
+  _hqpHttpPort = '';
+  readonly shownList = new Observable<Dir[]>([]);
+  searchText = '';
+  readonly scrollController = new ScrollController();
+  protected _worker: Watcher | undefined;
+  /** Counts data steps, so that a slow earlier listing never overwrites a newer one. */
+  private _step = 0;
+
+  override onInit(): void {
+    super.onInit();
+    this._hqpIp = registry.find(Preferences).getHqpIp();
+    this._hqpHttpPort = coverPort;
+    this._worker = this.addWatcher(
+      watch(registry.find(MainService).reloadAllEvent, (value) => {
+        if (value === RELOAD_ALL) this._onReloadAll();
+      }),
+    );
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this._worker = undefined;
+    this.scrollController.dispose();
+  }
+
+  private _onReloadAll(): void {
+    // The trees follow the new library: the next step rebuilds them from the database.
+    registry.find(MemoryFileSystemService).clear();
+    void this._emitData();
+  }
+
+  myInit(path = ''): Promise<void> {
+    this.currentPath = path;
+    return this._emitData();
+  }
+
+  onAppBarSearch(text: string): Promise<void> {
+    this.searchText = text;
+    return this._emitData();
+  }
+
+  get title(): string {
+    return 'Dirs';
+  }
+
+  /** Lists the folder; a failure is reported and keeps the rows on screen. */
+  async _emitData(): Promise<void> {
+    const step = ++this._step;
+    try {
+      const result: Dir[] = [];
+      const service = registry.find(MemoryFileSystemService);
+      if (service.fileSystems.length === 0) await service.initialise();
+      for (const tree of [...service.fileSystems]) result.push(...(await this._listTree(tree)));
+      if (step !== this._step || this.isClosed) return;
+      this.shownList.set(filterBySearch(result, this.searchText, (dir) => dir.albumRecord.album));
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  private async _listTree(tree: MemoryFileSystem): Promise<Dir[]> {
+    let entries;
+    try {
+      if (this.currentPath !== '' && !tree.isDirectory(this.currentPath)) return [];
+      entries = sortEntries(tree.list(this.currentPath));
+    } catch (error) {
+      // A tree that cannot be listed contributes nothing; the other tree still shows.
+      reportError(error);
+      debugLog(`listing "${this.currentPath}" failed: ${describeError(error)}`, logName);
+      return [];
+    }
+    const db = registry.find(DatabaseService);
+    const dirs: Dir[] = [];
+    for (const entry of entries) {
+      if (entry.isDir) dirs.push(folderDir(entry));
+      else {
+        try {
+          dirs.push({ isDir: false, albumRecord: await db.getAlbumById(Number.parseInt(entry.name, 10)) });
+        } catch (error) {
+          // An album gone from the database since the trees were built: the rest of the folder still shows.
+          reportError(error);
+        }
+      }
+    }
+    return dirs;
+  }
+
+  draggableScrollbarTextBuilder(): string {
+    const shown = this.shownList.value;
+    const entry = shown[listLabelIndex(scrollRatio(this.scrollController), shown.length)];
+    return entry === undefined ? '' : firstCharacter(entry.albumRecord.album);
+  }
+
+  /** The cover address of the album at that row. */
+  coverUrl(index: number): string {
+    return albumCoverUrl(this._hqpIp, this.shownList.value[index]?.albumRecord.hash ?? '');
+  }
+}

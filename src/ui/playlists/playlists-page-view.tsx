@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { useObservable } from '../../core/use-observable';
+import type { Albums } from '../../library/albums';
+import { BaseAppBarView } from '../app-bar/base-app-bar-view';
+import { openDrawer, openNowPlayingPanel } from '../common/browse-actions';
+import { DraggableScrollbar } from '../common/draggable-scrollbar';
+import { useSharedController } from '../common/use-factory-controller';
+import { useScroller } from '../common/use-scroller';
+import { useBackAction } from '../navigation/use-back-action';
+import { BackPriority } from '../navigation/back-action';
+import { ADD_PLAYLIST, ADD_PLAYLIST_AND_PLAY, PlaylistsPageViewController } from './playlists-page-view-controller';
+import '../common/browse-page.css';
+import './playlists-page.css';
+
+interface OpenMenu {
+  playlist: Albums;
+  top: number;
+  right: number;
+}
+
+/** The playlists of the library, each with a menu that hands it to the player. */
+export function PlaylistsPageView() {
+  const controller = useSharedController(PlaylistsPageViewController);
+  const shown = useObservable(controller.shownList);
+  const [scroller, scrollerRef] = useScroller(controller.scrollController);
+  const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
+
+  useBackAction(() => {
+    if (!menu) return false;
+    setMenu(undefined);
+    return true;
+  }, BackPriority.dialog);
+
+  const _onMenuItemSelected = (value: number, playlist: Albums) => {
+    setMenu(undefined);
+    void controller.onMenuItemSelected(value, playlist);
+  };
+
+  return (
+    <div className="browse-page playlists-page">
+      <BaseAppBarView
+        title={controller.title}
+        leading="menu"
+        onMenuButton={openDrawer}
+        onSearch={(text) => void controller.onAppBarSearch(text)}
+        showPanelButton
+        onPanelButton={openNowPlayingPanel}
+      />
+      <div className="browse-page-body">
+        <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
+          <Virtuoso
+            className="browse-list"
+            data={shown}
+            scrollerRef={scrollerRef}
+            fixedItemHeight={48}
+            itemContent={(_index, playlist) => (
+              <div className="browse-row playlist-row">
+                <span className="browse-row-text">{playlist.album}</span>
+                <button
+                  type="button"
+                  className="playlist-menu-button"
+                  aria-label={`Playlist menu ${playlist.album}`}
+                  aria-haspopup="menu"
+                  onClick={(event) => {
+                    const box = event.currentTarget.getBoundingClientRect();
+                    setMenu({ playlist, top: box.bottom, right: window.innerWidth - box.right });
+                  }}
+                >
+                  <IonIcon icon={ellipsisVertical} />
+                </button>
+              </div>
+            )}
+          />
+        </DraggableScrollbar>
+      </div>
+      {menu && (
+        <div className="playlist-menu-backdrop" onClick={() => setMenu(undefined)}>
+          <div
+            className="playlist-menu"
+            role="menu"
+            aria-label={menu.playlist.album}
+            style={{ top: Math.min(menu.top, window.innerHeight - 112), right: Math.max(8, menu.right) }}
+            onClick={(event) => event.stopPropagation()}
+          >
+            <button type="button" role="menuitem" onClick={() => _onMenuItemSelected(ADD_PLAYLIST, menu.playlist)}>
+              Add playlist
+            </button>
+            <button type="button" role="menuitem" onClick={() => _onMenuItemSelected(ADD_PLAYLIST_AND_PLAY, menu.playlist)}>
+              Add playlist and play
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
