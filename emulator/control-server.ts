@@ -1,0 +1,146 @@
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { handleRequest, type CommandContext } from './commands';
+import { pieces, replyBytes } from './damage';
+import { Faults } from './faults';
+import { stateReply } from './replies';
+import { element, parseRequest } from './xml';
+
+/** A request line longer than this without a line feed is not the app talking: the peer is cut off. */
+const MAX_REQUEST_BYTES = 1 << 20;
+
+const UNDAMAGED = new Faults();
+
+export interface ControlServerOptions {
+  host: string;
+  port: number;
+  ctx: CommandContext;
+  faults: Faults;
+  /** Every request line received, in order, as text. */
+  requests: string[];
+  /** The library document in chunks; the last one ends with the single line feed. */
+  library: () => AsyncIterable<string> | Iterable<string>;
+}
+
+async function write(socket: Socket, bytes: Buffer): Promise<void> {
+  if (socket.destroyed) return;
+  if (!socket.write(bytes)) {
+    await new Promise<void>((resolve) => {
+      socket.once('drain', resolve);
+      socket.once('close', resolve);
+    });
+  }
+}
+
+/**
+ * The control port: one request per line, one reply line per request, in order. Each connection
+ * serves its requests one after the other, so a delayed reply never overtakes an earlier one.
+ */
+export class ControlServer {
+  private readonly _server: Server;
+  private readonly _sockets = new Set<Socket>();
+  private _port = 0;
+
+  constructor(private readonly _opts: ControlServerOptions) {
+    this._server = createServer((socket) => this._accept(socket));
+    _opts.faults.onRefuseChange((refuse) => (refuse ? this._refuse() : void this._listen(this._port).catch(() => undefined)));
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  async start(): Promise<void> {
+    await this._listen(this._opts.port);
+  }
+
+  private _listen(port: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._server.once('error', reject);
+      this._server.listen(port, this._opts.host, () => {
+        this._server.off('error', reject);
+        this._port = (this._server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  /** Stops listening, so connecting fails at once, and closes every open connection. */
+  private _refuse(): void {
+    if (this._server.listening) this._server.close();
+    for (const s of this._sockets) s.destroy();
+  }
+
+  async close(): Promise<void> {
+    this._opts.faults.onRefuseChange(() => undefined);
+    for (const s of this._sockets) s.destroy();
+    if (this._server.listening) await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _accept(socket: Socket): void {
+    if (this._opts.faults.refuse) {
+      socket.destroy();
+      return;
+    }
+    this._sockets.add(socket);
+    socket.setNoDelay(true);
+    socket.on('close', () => this._sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    let pending: Buffer = Buffer.alloc(0);
+    let chain = Promise.resolve();
+    socket.on('data', (chunk: Buffer) => {
+      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+      for (let nl = pending.indexOf(10); nl >= 0; nl = pending.indexOf(10)) {
+        const line = pending.subarray(0, nl).toString('utf8').trim();
+        pending = pending.subarray(nl + 1);
+        if (line === '') continue;
+        this._opts.requests.push(line);
+        chain = chain.then(() => this._serve(socket, line)).catch(() => void socket.destroy());
+      }
+      if (pending.length > MAX_REQUEST_BYTES) socket.destroy();
+    });
+  }
+
+  private async _serve(socket: Socket, line: string): Promise<void> {
+    if (socket.destroyed) return;
+    const { faults, ctx } = this._opts;
+    const request = parseRequest(line);
+    const f = faults.appliesTo(request?.name ?? 'Error') ? faults : UNDAMAGED;
+    if (f.dropNext) {
+      f.dropNext = false;
+      socket.destroy();
+      return;
+    }
+    if (f.neverAnswer) return;
+    if (f.delayMs > 0) await sleep(f.delayMs);
+    // The player carries a command out even if the app has stopped waiting for its answer.
+    const result = request ? handleRequest(ctx, request) : element('Error', { result: 'error' });
+    if (result === 'library') {
+      await this._sendLibrary(socket, f);
+      return;
+    }
+    const bytes = replyBytes(result, f, () => stateReply(ctx.model));
+    const parts = pieces(bytes, f.splitBytes);
+    for (let i = 0; i < parts.length; i++) {
+      if (i > 0) await sleep(f.splitPauseMs);
+      await write(socket, parts[i]);
+    }
+  }
+
+  /** Streams the library document with back-pressure; never holds it whole. */
+  private async _sendLibrary(socket: Socket, f: Faults): Promise<void> {
+    let first = true;
+    for await (const chunk of this._opts.library()) {
+      if (socket.destroyed) return;
+      let text = chunk;
+      if (f.truncate && text.endsWith('\n')) text = text.slice(0, -1);
+      let bytes = Buffer.from(text, 'utf8');
+      const at = first && f.nonUtf8 ? bytes.indexOf('album="') : -1;
+      if (at >= 0) bytes = Buffer.concat([bytes.subarray(0, at + 7), Buffer.from([0xff]), bytes.subarray(at + 7)]);
+      if (at >= 0 || !f.nonUtf8) first = false;
+      await write(socket, bytes);
+    }
+    // A document without its final line feed: the player then gives up on the connection.
+    if (f.truncate) socket.end();
+  }
+}
