@@ -1,0 +1,135 @@
+import { reportError } from '../../core/crash-reporter';
+import { Observable } from '../../core/observable';
+import { PageController } from '../../core/page-controller';
+import { registry } from '../../core/registry';
+import { Albums } from '../../library/albums';
+import type { AlbumSongs } from '../../library/album-songs';
+import { coverPort } from '../../library/covers';
+import { DatabaseService } from '../../library/database-service';
+import { Preferences } from '../../library/preferences';
+import { derivePathSeparator, sec2HHMMSS } from '../../library/tools';
+import { TransportEnum, TransportEnumExtension } from '../../player/records';
+
+/** "1 Track - 00:03:20", "12 Tracks - 00:52:07"; lengths that are not numbers are left out (reported). */
+export function buildAlbumInfo(songs: readonly AlbumSongs[]): string {
+  let total = 0;
+  for (const song of songs) {
+    const seconds = Number(song.length);
+    if (song.length.trim() === '' || !Number.isFinite(seconds)) {
+      reportError(new Error(`song length is not a number: "${song.length}"`));
+      continue;
+    }
+    total += seconds;
+  }
+  const count = songs.length === 1 ? '1 Track' : `${songs.length} Tracks`;
+  return `${count} - ${sec2HHMMSS(Math.trunc(total))}`;
+}
+
+/** The transport of the album's files, from the suffix of the first song's file name. */
+export function deriveAlbumTransport(songs: readonly AlbumSongs[]): TransportEnum | undefined {
+  const name = songs[0]?.name;
+  if (name === undefined) return undefined;
+  const dot = name.lastIndexOf('.');
+  const suffix = (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();
+  return TransportEnumExtension.getByFileSuffix(suffix);
+}
+
+/** The address of a song on the player computer: the album's path, its separator, the file name. */
+export function songAddress(path: string, song: AlbumSongs): string {
+  return path + derivePathSeparator(path) + song.name;
+}
+
+/** One album with its songs, where music is queued. A new controller serves every detail page. */
+export class AlbumDetailPageViewController extends PageController {
+  _album: Albums = new Albums();
+  _hqpIp = '';
+  _hqpHttpPort = '';
+  readonly loadedAlbum = new Observable<Albums>(new Albums());
+  readonly albumInfo = new Observable<string>('');
+  readonly appBarTitle = new Observable<string>('');
+  readonly albumTransport = new Observable<TransportEnum>(TransportEnum.TRANSPORT_NONE);
+  readonly isEditMode = new Observable<boolean>(false);
+  readonly isCheckAll = new Observable<boolean>(false);
+  /** Bumped when a song's selection changes in place, so its row and the menus redraw. */
+  readonly selectionChanged = new Observable<number>(0);
+
+  override onInit(): void {
+    this.isEditMode.set(false);
+    this.isCheckAll.set(false);
+    this._hqpIp = registry.find(Preferences).getHqpIp();
+    this._hqpHttpPort = coverPort;
+  }
+
+  /** Reads the album with its songs; the songs come back fresh, all unselected. */
+  async setAlbum(album: Albums): Promise<void> {
+    this._album = album;
+    this.appBarTitle.set(this.isEditMode.value ? '' : album.artist);
+    const loaded = await registry.find(DatabaseService).getAlbumById(album.id);
+    if (this.isClosed) return;
+    this.loadedAlbum.set(loaded);
+    this._deriveAlbumTransport();
+    this._buildAlbumInfo();
+  }
+
+  /**
+   * An album whose first file has a suffix the player's transports do not name, or that has no
+   * songs, keeps the transport it had; the information line is built all the same.
+   */
+  _deriveAlbumTransport(): void {
+    const transport = deriveAlbumTransport(this.loadedAlbum.value.albumSongsList);
+    if (transport !== undefined) this.albumTransport.set(transport);
+  }
+
+  _buildAlbumInfo(): void {
+    this.albumInfo.set(buildAlbumInfo(this.loadedAlbum.value.albumSongsList));
+  }
+
+  getUriList(): string[] {
+    const album = this.loadedAlbum.value;
+    return album.albumSongsList.map((song) => songAddress(album.path, song));
+  }
+
+  getSelectedUriList(): string[] {
+    const album = this.loadedAlbum.value;
+    return album.albumSongsList.filter((song) => song.isSelected).map((song) => songAddress(album.path, song));
+  }
+
+  songUri(song: AlbumSongs): string {
+    return songAddress(this.loadedAlbum.value.path, song);
+  }
+
+  get coverUrl(): string {
+    return `http://${this._hqpIp}:${this._hqpHttpPort}/cover/${this._album.hash}`;
+  }
+
+  onEditModeChanged(on: boolean): void {
+    if (this.isEditMode.value === on) return;
+    this.isEditMode.set(on);
+    this.appBarTitle.set(on ? '' : this._album.artist);
+  }
+
+  onChangeCheckAll(on: boolean): void {
+    this.isCheckAll.set(on);
+    for (const song of this.loadedAlbum.value.albumSongsList) song.isSelected = on;
+    this.selectionChanged.set(this.selectionChanged.value + 1);
+  }
+
+  toggleSong(song: AlbumSongs): void {
+    song.isSelected = !song.isSelected;
+    this.selectionChanged.set(this.selectionChanged.value + 1);
+  }
+
+  deselectSongs(): void {
+    for (const song of this.loadedAlbum.value.albumSongsList) song.isSelected = false;
+    this.isCheckAll.set(false);
+    this.selectionChanged.set(this.selectionChanged.value + 1);
+  }
+
+  /** In edit mode the back action only leaves edit mode; otherwise the page may close. */
+  onWillPop(): boolean {
+    if (!this.isEditMode.value) return true;
+    this.deselectSongs();
+    this.onEditModeChanged(false);
+    return false;
+  }
+}
