@@ -1,0 +1,103 @@
+import { registry } from '../core/registry';
+import { setPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { SchemaMigrationRunner } from '../library/schema-migration-runner';
+import { DatabaseService } from '../library/database-service';
+import { ImageServiceDbImpl, ImageServiceFileImpl } from '../library/covers';
+import { Preferences } from '../library/preferences';
+import { MemoryFileSystemService } from '../library/folder-trees';
+import { HqplayerService } from '../player/hqplayer-service';
+import { HqplayerDiscovery } from '../player/hqplayer-discovery';
+import { MainService } from './main-service';
+import { AppLifeCycleController } from './app-lifecycle-controller';
+import { HomePageViewController } from './home/home-page-view-controller';
+import { BottomSheetViewController } from './bottom-sheet/bottom-sheet-view-controller';
+import { AdditionalControlsViewController } from './additional-controls/additional-controls-view-controller';
+import { HqplayerSettingsPageViewController } from './player-settings/hqplayer-settings-page-view-controller';
+import { BaseAppBarViewController } from './app-bar/base-app-bar-view-controller';
+import { DirsPageViewController } from './dirs/dirs-page-view-controller';
+import { ArtistsPageViewController } from './artists/artists-page-view-controller';
+import { AlbumsPageViewController } from './albums/albums-page-view-controller';
+import { AlbumDetailPageViewController } from './album-detail/album-detail-page-view-controller';
+import { PlaylistsPageViewController } from './playlists/playlists-page-view-controller';
+import { GenresPageViewController } from './genres/genres-page-view-controller';
+
+/**
+ * The registrations of the start-up sequence, in the order they are made. This table is the one
+ * place that lists them; `main` walks it and awaits the three initialisations after step 6.
+ */
+export const REGISTRATIONS: readonly { step: number; name: string; register(): void }[] = [
+  { step: 1, name: 'SchemaMigrationRunner', register: () => registry.lazyPut(SchemaMigrationRunner, () => new SchemaMigrationRunner()) },
+  { step: 2, name: 'DatabaseService', register: () => registry.lazyPut(DatabaseService, () => new DatabaseService(registry.find(SchemaMigrationRunner)), { recreatable: true }) },
+  { step: 3, name: 'ImageServiceDbImpl', register: () => registry.lazyPut(ImageServiceDbImpl, () => new ImageServiceDbImpl(registry.find(DatabaseService)), { recreatable: true }) },
+  { step: 4, name: 'ImageServiceFileImpl', register: () => registry.lazyPut(ImageServiceFileImpl, () => new ImageServiceFileImpl(registry.find(DatabaseService)), { recreatable: true }) },
+  { step: 5, name: 'Preferences', register: () => registry.lazyPut(Preferences, () => new Preferences(), { recreatable: true }) },
+  { step: 6, name: 'MemoryFileSystemService', register: () => registry.lazyPut(MemoryFileSystemService, () => new MemoryFileSystemService(registry.find(DatabaseService)), { recreatable: true }) },
+  { step: 7, name: 'HqplayerService', register: () => registry.put(HqplayerService, new HqplayerService(), { permanent: true }) },
+  { step: 8, name: 'HqplayerDiscovery', register: () => registry.lazyPut(HqplayerDiscovery, () => new HqplayerDiscovery(), { recreatable: true }) },
+  { step: 9, name: 'HomePageViewController', register: () => registry.lazyPut(HomePageViewController, () => new HomePageViewController()) },
+  { step: 10, name: 'BottomSheetViewController', register: () => registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController()) },
+  { step: 11, name: 'AdditionalControlsViewController', register: () => registry.lazyPut(AdditionalControlsViewController, () => new AdditionalControlsViewController(), { recreatable: true }) },
+  { step: 12, name: 'HqplayerSettingsPageViewController', register: () => registry.lazyPut(HqplayerSettingsPageViewController, () => new HqplayerSettingsPageViewController(), { recreatable: true }) },
+  { step: 13, name: 'BaseAppBarViewController', register: () => registry.create(BaseAppBarViewController, () => new BaseAppBarViewController(), { permanent: true }) },
+  { step: 14, name: 'DirsPageViewController', register: () => registry.create(DirsPageViewController, () => new DirsPageViewController()) },
+  { step: 15, name: 'ArtistsPageViewController', register: () => registry.create(ArtistsPageViewController, () => new ArtistsPageViewController()) },
+  { step: 16, name: 'AlbumsPageViewController', register: () => registry.create(AlbumsPageViewController, () => new AlbumsPageViewController()) },
+  { step: 17, name: 'AlbumDetailPageViewController', register: () => registry.create(AlbumDetailPageViewController, () => new AlbumDetailPageViewController(), { permanent: true }) },
+  { step: 18, name: 'PlaylistsPageViewController', register: () => registry.lazyPut(PlaylistsPageViewController, () => new PlaylistsPageViewController()) },
+  { step: 19, name: 'GenresPageViewController', register: () => registry.lazyPut(GenresPageViewController, () => new GenresPageViewController()) },
+  { step: 20, name: 'MainService', register: () => registry.put(MainService, new MainService()) },
+  { step: 21, name: 'AppLifeCycleController', register: () => registry.put(AppLifeCycleController, new AppLifeCycleController(), { permanent: true }) },
+];
+
+/** An initialisation step that failed, named so the page can tell the user what to do. */
+export class StartupError extends Error {
+  constructor(
+    readonly stepName: string,
+    cause: unknown,
+  ) {
+    super(`${stepName} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StartupError';
+  }
+}
+
+function register(from: number, to: number): void {
+  for (const entry of REGISTRATIONS) if (entry.step >= from && entry.step <= to) entry.register();
+}
+
+async function initialisation(stepName: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    throw new StartupError(stepName, error);
+  }
+}
+
+/** Registers steps 2 to 6, awaits the database, the preferences and the folder trees, then step 7. */
+export async function initService(): Promise<void> {
+  register(2, 6);
+  await initialisation('opening the database', () => registry.find(DatabaseService).initialise());
+  await initialisation('loading the preferences', () => registry.find(Preferences).initialise());
+  await initialisation('building the folder trees', () => registry.find(MemoryFileSystemService).initialise());
+  register(7, 7);
+}
+
+export interface StartupHooks {
+  /** Step 1.1: initialise the UI binding (the toolkit's setup). */
+  initialiseUi(): void;
+  /** Step 1.11: starts crash reporting and, once it runs, the root view. */
+  startCrashReporting(runApp: () => void): Promise<void>;
+  runApp(): void;
+}
+
+/** The start-up sequence; each step completes before the next begins. */
+export async function main(platform: Platform, hooks: StartupHooks): Promise<void> {
+  setPlatform(platform);
+  hooks.initialiseUi();
+  register(1, 1);
+  await initService();
+  register(8, 19);
+  register(20, 20);
+  register(21, 21);
+  await hooks.startCrashReporting(hooks.runApp);
+}
