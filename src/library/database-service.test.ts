@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink, type LogLine } from '../core/log';
 import { platform } from '../platform/current';
@@ -44,6 +44,26 @@ describe('DatabaseService.initialise', () => {
     const tables = await service.database.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((row) => row.name)).toEqual(['_albums', '_preferences', '_songs', '_thumbnail_reference']);
     expect(await platform().keyValue.get('database_version_key')).toBe('3');
+  });
+
+  it('opens once however often it is called', async () => {
+    const open = vi.spyOn(platform().sql, 'openDatabase');
+    const again = new DatabaseService(new SchemaMigrationRunner());
+    await Promise.all([again.initialise(), again.initialise()]);
+    await again.initialise();
+    expect(open).toHaveBeenCalledTimes(1);
+    await again.database.close();
+  });
+
+  it('ends with the error of a script it cannot read, and tries again on the next call', async () => {
+    const runner = new SchemaMigrationRunner();
+    const run = vi.spyOn(runner, 'run').mockRejectedValueOnce(new Error('no asset'));
+    const failing = new DatabaseService(runner);
+    await expect(failing.initialise()).rejects.toThrow('no asset');
+    expect(() => failing.database).toThrow(/before initialise/);
+    await failing.initialise();
+    expect(run).toHaveBeenCalledTimes(2);
+    await failing.database.close();
   });
 
   it('refuses use before initialise', () => {

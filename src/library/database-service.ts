@@ -28,14 +28,32 @@ const logName = 'DatabaseService';
  */
 export class DatabaseService {
   private _database: SqlDatabase | undefined;
+  private _opening: Promise<void> | undefined;
 
   constructor(private readonly _runner: SchemaMigrationRunner) {}
 
-  /** Opens "torvane.db" and brings its schema up to date; opening or script-reading errors reject. */
-  async initialise(): Promise<void> {
+  /**
+   * Opens "torvane.db" and brings its schema up to date; opening or script-reading errors reject.
+   * Calls made while or after it succeeds share that one opening; after a failure the handle is
+   * closed and the next call tries again.
+   */
+  initialise(): Promise<void> {
+    this._opening ??= this._open().catch((error: unknown) => {
+      this._opening = undefined;
+      throw error;
+    });
+    return this._opening;
+  }
+
+  private async _open(): Promise<void> {
     const database = await platform().sql.openDatabase(databaseName);
+    try {
+      await this._runner.run(database, schemaScripts);
+    } catch (error) {
+      await database.close().catch(() => undefined);
+      throw error;
+    }
     this._database = database;
-    await this._runner.run(database, schemaScripts);
   }
 
   /** The open database, for the library import and queries. */
