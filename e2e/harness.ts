@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { startEmulator } from '../emulator/index';
+import type { RunningEmulator } from '../emulator/index';
+import { ensureBuilt } from '../host/build-app';
+import { seedPlayerAddress } from '../host/seed';
+import { startHost } from '../host/server';
+import type { RunningHost } from '../host/server';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+export interface HarnessOptions {
+  /** Albums of the emulator's generated library. */
+  albums?: number;
+  viewport?: { width: number; height: number };
+  /** Start an emulator and point the app at it (default true). */
+  emulator?: boolean;
+  /** Environment of the host (for example TORVANE_TEST_DISCOVERY_TARGET). */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Harness {
+  page: Page;
+  /** The address the page was opened with, token included. */
+  url: string;
+  emulator: RunningEmulator | undefined;
+  host: RunningHost;
+  browser: Browser;
+  dataDir: string;
+  /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
+
+/** A phone in portrait unless a test says otherwise. */
+const PHONE = { width: 412, height: 915 };
+
+/**
+ * One browser test's world: the emulator on a loopback address of its own, a host on a free
+ * port with a fresh data folder pointed at the emulator, and Chromium showing the app.
+ */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium');
+  await ensureBuilt(() => undefined);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-e2e-'));
+  const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const closeAll = async (): Promise<void> => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  };
+  try {
+    let emulator: RunningEmulator | undefined;
+    if (options.emulator !== false) {
+      emulator = await startOnOwnLoopback(options.albums);
+      cleanups.push(() => emulator!.close());
+      await seedPlayerAddress(dataDir, emulator.host, emulator.port);
+    }
+    const host = await startHost({ dataDir, port: 0, env: { ...process.env, ...options.env } });
+    cleanups.push(() => host.close());
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: options.viewport ?? PHONE });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    return {
+      page,
+      url: host.url,
+      emulator,
+      host,
+      browser,
+      dataDir,
+      async screenshot(name) {
+        fs.mkdirSync(ARTIFACTS, { recursive: true });
+        const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+/** Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses. */
+async function startOnOwnLoopback(albums: number | undefined): Promise<RunningEmulator> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
+    try {
+      return await startEmulator({ host, port: 4321, coverPort: 8088, ...(albums === undefined ? {} : { albums }) });
+    } catch (error) {
+      lastError = error;
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw lastError;
+}

@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectBridgePlatform } from '../src/platform/bridge/index';
+import { parseCliArgs } from './cli-args';
+import { startHost } from './server';
+import type { RunningHost } from './server';
+import { nodeWebSocket, tempDir } from './test-support';
+
+let dataDir: string;
+let distDir: string;
+let assetsDir: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  dataDir = tempDir('torvane-host-');
+  distDir = tempDir('torvane-dist-');
+  assetsDir = tempDir('torvane-assets-');
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<title>Torvane</title>');
+  fs.mkdirSync(path.join(distDir, 'assets'));
+  fs.writeFileSync(path.join(distDir, 'assets', 'index-1.js'), 'export {}');
+  fs.mkdirSync(path.join(assetsDir, 'sql'));
+  fs.writeFileSync(path.join(assetsDir, 'sql', '1_create_schema.sql'), 'CREATE TABLE x (y);');
+  fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'secret');
+  host = await startHost({ dataDir, distDir, assetsDir, port: 0, env: {} });
+});
+
+afterAll(async () => {
+  await host.close();
+  for (const dir of [dataDir, distDir, assetsDir]) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function get(pathname: string, headers: Record<string, string> = {}, port = host.port, address = '127.0.0.1'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    // A raw request line, so paths such as "/../x" reach the server unnormalised.
+    const request = http.request({ host: address, port, path: pathname, headers, method: 'GET' }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the host serves', () => {
+  it('the app at / with the security headers and no CORS', async () => {
+    const answer = await get('/');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('Torvane');
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
+    expect(answer.headers['content-security-policy']).toContain("img-src 'self' blob: data:");
+    expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it.each([
+    ['/assets/index-1.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/sql/1_create_schema.sql', 200, 'text/plain; charset=utf-8'],
+    ['/missing.js', 404, undefined],
+    ['/../secret.txt', 404, undefined],
+    ['/%2e%2e/%2e%2e/etc/passwd', 404, undefined],
+    ['/assets/..%2f..%2fsecret.txt', 404, undefined],
+    ['/assets/%00', 404, undefined],
+  ])('%s → %i', async (pathname, status, type) => {
+    const answer = await get(pathname);
+    expect(answer.status).toBe(status);
+    if (type) expect(answer.headers['content-type']).toBe(type);
+  });
+
+  it.each(['evil.example', `evil.example:PORT`, '127.0.0.1:1', 'localhost'])('nothing to the Host %s', async (name) => {
+    expect((await get('/', { host: name.replace('PORT', String(host.port)) })).status).toBe(403);
+  });
+
+  it('covers only with the token and only from a player cover address', async () => {
+    const url = encodeURIComponent('http://127.0.0.1:22/etc/passwd');
+    expect((await get(`/image-cache?url=${url}`)).status).toBe(401);
+    expect((await get(`/image-cache?token=${host.token}&url=${url}`)).status).toBe(400);
+    expect((await get(`/image-cache?token=${host.token}&url=${encodeURIComponent('file:///etc/passwd')}`)).status).toBe(400);
+  });
+});
+
+describe('the image download cache', () => {
+  const coverHost = '127.0.0.231';
+  let covers: http.Server;
+  let fetched = 0;
+
+  beforeAll(async () => {
+    covers = http.createServer((request, response) => {
+      fetched++;
+      if (request.url === '/cover/abc') {
+        response.writeHead(200, { 'Content-Type': 'image/png' });
+        response.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      } else {
+        response.writeHead(404);
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => covers.listen(8088, coverHost, () => resolve()));
+  });
+
+  afterAll(() => new Promise<void>((resolve) => covers.close(() => resolve())));
+
+  it('fetches a cover once, serves it from the data folder, and empties on request', async () => {
+    const page = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: nodeWebSocket(host.origin) });
+    const source = page.images.cachedImageSource(`http://${coverHost}:8088/cover/abc`);
+    expect(source.startsWith(`${host.origin}/image-cache?token=`)).toBe(true);
+    const relative = source.slice(host.origin.length);
+    for (let i = 0; i < 2; i++) {
+      const answer = await get(relative);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/png');
+    }
+    expect(fetched).toBe(1);
+    expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toHaveLength(2);
+    await page.images.clearImageCache();
+    expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toEqual([]);
+    expect((await get(relative.replace('abc', 'none'))).status).toBe(502);
+    page.close();
+  });
+});
+
+describe('start-up failures say what to do', () => {
+  it('a port in use', async () => {
+    await expect(startHost({ dataDir, distDir, port: host.port, env: {} })).rejects.toThrow(
+      `port ${host.port} is already in use — pick another with --port`,
+    );
+  });
+
+  it('a data folder that cannot be written', async () => {
+    const blocked = path.join(dataDir, 'secret.txt', 'data');
+    await expect(startHost({ dataDir: blocked, distDir, env: {} })).rejects.toThrow(
+      `the data folder ${blocked} is not writable — set TORVANE_DATA_DIR to a writable folder`,
+    );
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], { port: 0, open: true }],
+    [['--no-open'], { port: 0, open: false }],
+    [['--', '--port', '8123', '--no-open'], { port: 8123, open: false }],
+    [['--port=9000'], { port: 9000, open: true }],
+  ])('%j', (argv, expected) => {
+    expect(parseCliArgs(argv)).toEqual(expected);
+  });
+
+  it.each([[['--port']], [['--port', 'x']], [['--port', '70000']], [['--verbose']]])('refuses %j', (argv) => {
+    expect(() => parseCliArgs(argv)).toThrow();
+  });
+});
