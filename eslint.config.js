@@ -9,9 +9,10 @@ export default tseslint.config(
     },
   },
   {
-    // Only the platform layer may touch Node, the WebSocket library, SQLite or Capacitor.
+    // Only the platform layer may touch Node, the WebSocket library, SQLite or Capacitor. Tests
+    // and their support code may set up a Node platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/test-support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
