@@ -1,0 +1,71 @@
+import { IonButton, IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
+import { repeat, shuffle } from 'ionicons/icons';
+import { useObservable } from '../../core/use-observable';
+import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import type { AdditionalControlsViewController } from './additional-controls-view-controller';
+import './additional-controls.css';
+
+const ON = '#ffffff';
+const OFF = '#8a8a8a';
+
+function ModeButton(props: { label: string; on: boolean; disabled?: boolean; size: number; icon: string; badge?: string; onPress: () => void }) {
+  const color = props.on ? ON : OFF;
+  return (
+    <IonButton
+      fill="outline"
+      className="ac-mode-button"
+      aria-pressed={props.on}
+      disabled={props.disabled ?? false}
+      style={{ color, '--color': color }}
+      onClick={props.onPress}
+    >
+      <span className="ac-icon" style={{ fontSize: `${props.size}px` }}>
+        <IonIcon icon={props.icon} />
+        {props.badge && <span className="ac-badge">{props.badge}</span>}
+      </span>
+      <span className="ac-label">{props.label}</span>
+    </IonButton>
+  );
+}
+
+/** Repeat one, repeat, shuffle, and the volume wheel that sends when it comes to rest. */
+export function AdditionalControlsView({ controller: c, sheetController }: { controller: AdditionalControlsViewController; sheetController: BottomSheetViewController }) {
+  const redraw = useObservable(c.redraw);
+  const size = sheetController.iconSize - 6;
+  const items = c.pickerItems;
+  const selected = Math.min(c.selectedItem, Math.max(0, items.length - 1));
+  return (
+    <div className="ac-sheet" data-testid="additional-controls">
+      <div className="ac-half ac-buttons">
+        <ModeButton label="Repeat one" on={c.repeatOneOn} size={size} icon={repeat} badge="1" onPress={() => void c.onBtnRepeatOnePressed()} />
+        <ModeButton label="Repeat" on={c.repeatAllOn} size={size} icon={repeat} onPress={() => void c.onBtnRepeatPressed()} />
+        <ModeButton label="Shuffle" on={c.shuffleOn} disabled={!c.stopped} size={size} icon={shuffle} onPress={() => void c.onBtnShufflePressed()} />
+      </div>
+      <div className="ac-half">
+        <div className="ac-wheel-box">
+          {items.length === 0 ? (
+            <IonSpinner name="crescent" className="ac-spinner" aria-label="Waiting for the player" />
+          ) : (
+            <IonPicker className="ac-wheel">
+              <IonPickerColumn
+                key={redraw}
+                aria-label="Volume"
+                value={selected}
+                onIonChange={(event) => {
+                  const index = Number(event.detail.value);
+                  if (Number.isInteger(index)) void c.onPickerChange(index);
+                }}
+              >
+                {items.map((text, index) => (
+                  <IonPickerColumnOption key={index} value={index}>
+                    {text}
+                  </IonPickerColumnOption>
+                ))}
+              </IonPickerColumn>
+            </IonPicker>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

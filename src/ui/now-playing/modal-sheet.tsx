@@ -1,0 +1,61 @@
+import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { BackPriority } from '../navigation/back-action';
+import { useBackAction } from '../navigation/use-back-action';
+import './modal-sheet.css';
+
+/** A downward drag of this many pixels on the panel dismisses the sheet. */
+const DISMISS_DRAG_PX = 80;
+
+/**
+ * A modal sheet rising from the bottom of the screen over a blurred backdrop. A tap outside, a
+ * swipe down, the back action or Escape dismisses it.
+ */
+export function ModalSheet({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
+  const drag = useRef<{ y: number; id: number } | undefined>(undefined);
+  const panel = useRef<HTMLDivElement>(null);
+
+  useBackAction(() => {
+    onDismiss();
+    return true;
+  }, BackPriority.dialog);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // Controls inside the sheet keep their own gestures (the wheel scrolls, selectors open).
+    if ((event.target as HTMLElement).closest('ion-picker, ion-select, button, ion-toggle, ion-button')) return;
+    drag.current = { y: event.clientY, id: event.pointerId };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.id !== event.pointerId || !panel.current) return;
+    const dy = Math.max(0, event.clientY - start.y);
+    panel.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    drag.current = undefined;
+    if (!start || !panel.current) return;
+    panel.current.style.transform = '';
+    if (event.clientY - start.y >= DISMISS_DRAG_PX) onDismiss();
+  };
+
+  return createPortal(
+    <div className="modal-sheet-root">
+      <div className="modal-sheet-backdrop" data-testid="sheet-backdrop" onClick={onDismiss} />
+      <div
+        ref={panel}
+        className="modal-sheet-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (drag.current = undefined)}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,23 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { discOutline } from 'ionicons/icons';
+import { useObservable } from '../../core/use-observable';
+import { NowPlayingPageAlbumButtonViewController } from './now-playing-page-album-button-view-controller';
+import { usePageController } from './use-page-controller';
+
+/** The app-bar button that opens the albums of the artist who is playing. */
+export function NowPlayingPageAlbumButtonView({ onPressed }: { onPressed: (artist: string) => void }) {
+  const controller = usePageController(NowPlayingPageAlbumButtonViewController, () => new NowPlayingPageAlbumButtonViewController());
+  const enabled = useObservable(controller.enabled);
+  return (
+    <IonButton
+      aria-label="Albums of this artist"
+      disabled={!enabled}
+      className={enabled ? 'np-album-button' : 'np-album-button np-disabled'}
+      onClick={() => {
+        if (enabled) onPressed(controller.artist);
+      }}
+    >
+      <IonIcon slot="icon-only" icon={discOutline} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,115 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { pause, play, playSkipBack, playSkipForward, settingsSharp, stop, volumeHigh } from 'ionicons/icons';
+import { useState } from 'react';
+import { registry, type Screen } from '../../core/registry';
+import { useObservable } from '../../core/use-observable';
+import { HqpStateEnum } from '../../player/records';
+import { AdditionalControlsView } from '../additional-controls/additional-controls-view';
+import { AdditionalControlsViewController } from '../additional-controls/additional-controls-view-controller';
+import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { HqplayerSettingsPageView } from '../player-settings/hqplayer-settings-page-view';
+import { HqplayerSettingsPageViewController } from '../player-settings/hqplayer-settings-page-view-controller';
+import { BtnCommandEnum } from './btn-command-enum';
+import { ModalSheet } from './modal-sheet';
+import { NowPlayingPageButtonsViewController } from './now-playing-page-buttons-view-controller';
+import { usePageController } from './use-page-controller';
+
+type OpenSheet =
+  | { kind: 'additional'; screen: Screen; controller: AdditionalControlsViewController }
+  | { kind: 'settings'; screen: Screen; controller: HqplayerSettingsPageViewController };
+
+/**
+ * Each opening gets a registry screen of its own, so the re-creatable controller looked up on
+ * it is fresh and is disposed when the sheet is dismissed.
+ */
+function openSheetController<T>(key: new () => T, name: string): { screen: Screen; controller: T } {
+  if (!registry.isRegistered(key)) registry.lazyPut(key, () => new key(), { recreatable: true });
+  const screen = registry.openScreen(name);
+  return { screen, controller: registry.find(key, { screen }) };
+}
+
+function TransportButton(props: { label: string; icon: string; size: number; color: string; disabled?: boolean; onPress: () => void }) {
+  return (
+    <IonButton
+      fill="clear"
+      aria-label={props.label}
+      disabled={props.disabled ?? false}
+      className="np-transport-button"
+      style={{ color: props.color, opacity: 1 }}
+      onClick={props.onPress}
+    >
+      <IonIcon slot="icon-only" icon={props.icon} style={{ fontSize: `${props.size}px` }} />
+    </IonButton>
+  );
+}
+
+const WHITE = '#ffffff';
+const GREY = '#757575';
+const GREEN = '#4caf50';
+const CYAN = '#18ffff';
+
+/** The transport row: previous, play or pause, stop, next, and the two sheets. */
+export function NowPlayingPageButtonsView({ sheetController }: { sheetController: BottomSheetViewController }) {
+  const c = usePageController(NowPlayingPageButtonsViewController, () => new NowPlayingPageButtonsViewController());
+  useObservable(c.redraw);
+  const [open, setOpen] = useState<OpenSheet | undefined>(undefined);
+  const size = sheetController.iconSize - 6;
+  const stopped = c.playState === HqpStateEnum.STOP;
+  const idle = stopped ? GREY : WHITE;
+  const press = (command: BtnCommandEnum) => () => void c.btnPressed(command);
+
+  const dismiss = () => {
+    if (!open) return;
+    registry.closeScreen(open.screen);
+    setOpen(undefined);
+  };
+
+  return (
+    <div className="np-buttons" style={{ marginBottom: 20 }}>
+      <TransportButton label="Previous" icon={playSkipBack} size={size} color={idle} disabled={stopped} onPress={press(BtnCommandEnum.SKIP_PREV)} />
+      {stopped ? (
+        <TransportButton label="Play" icon={play} size={size} color={WHITE} onPress={press(BtnCommandEnum.PLAY)} />
+      ) : (
+        <TransportButton
+          label="Pause"
+          icon={pause}
+          size={size}
+          color={c.playState === HqpStateEnum.PAUSE ? GREEN : WHITE}
+          onPress={press(BtnCommandEnum.PAUSE)}
+        />
+      )}
+      <TransportButton label="Stop" icon={stop} size={size} color={idle} disabled={stopped} onPress={press(BtnCommandEnum.STOP)} />
+      <TransportButton label="Next" icon={playSkipForward} size={size} color={idle} disabled={stopped} onPress={press(BtnCommandEnum.SKIP_NEXT)} />
+      <TransportButton
+        label="Additional controls"
+        icon={volumeHigh}
+        size={size}
+        color={CYAN}
+        onPress={() => {
+          if (open) return;
+          setOpen({ kind: 'additional', ...openSheetController(AdditionalControlsViewController, 'additional-controls') });
+        }}
+      />
+      <TransportButton
+        label="Player settings"
+        icon={settingsSharp}
+        size={size}
+        color={CYAN}
+        onPress={() => {
+          if (open) return;
+          setOpen({ kind: 'settings', ...openSheetController(HqplayerSettingsPageViewController, 'player-settings') });
+        }}
+      />
+      {open?.kind === 'additional' && (
+        <ModalSheet label="Additional controls" onDismiss={dismiss}>
+          <AdditionalControlsView controller={open.controller} sheetController={sheetController} />
+        </ModalSheet>
+      )}
+      {open?.kind === 'settings' && (
+        <ModalSheet label="Player settings" onDismiss={dismiss}>
+          <HqplayerSettingsPageView controller={open.controller} />
+        </ModalSheet>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { AlbumsPageView } from '../albums/albums-page-view';
+import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { navigation } from '../navigation';
+import { NowPlayingPageAlbumButtonView } from './now-playing-page-album-button-view';
+import { NowPlayingPageButtonsView } from './now-playing-page-buttons-view';
+import { NowPlayingPageButtonsViewController } from './now-playing-page-buttons-view-controller';
+import { NowPlayingPageImageView } from './now-playing-page-image-view';
+import { NowPlayingPageImageViewController } from './now-playing-page-image-view-controller';
+import { NowPlayingPageInfoView } from './now-playing-page-info-view';
+import { NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
+import { NowPlayingPageSongSliderView } from './now-playing-page-song-slider-view';
+import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
+import { usePageController } from './use-page-controller';
+import './now-playing.css';
+
+/**
+ * The albums of the playing artist, over the whole screen: the page is opened from the panel,
+ * which would otherwise cover a page pushed inside the tab below it.
+ */
+function _onAlbumIconPressed(artist: string): void {
+  void navigation.pushTopLevel(<AlbumsPageView artistName={artist} genre="" nested={false} />);
+}
+
+/** Page 0 of the sheet: cover, track information, position slider and transport row. */
+export function NowPlayingPageView({ sheetController }: { sheetController: BottomSheetViewController }) {
+  const image = usePageController(NowPlayingPageImageViewController, () => new NowPlayingPageImageViewController());
+  const info = usePageController(NowPlayingPageInfoViewController, () => new NowPlayingPageInfoViewController());
+  const slider = usePageController(NowPlayingPageSongSliderViewController, () => new NowPlayingPageSongSliderViewController());
+  usePageController(NowPlayingPageButtonsViewController, () => new NowPlayingPageButtonsViewController());
+  return (
+    <div className="np-page" data-testid="now-playing-page">
+      <IonHeader className="ion-no-border np-app-bar">
+        <IonToolbar>
+          <IonTitle>Now Playing</IonTitle>
+          <IonButtons slot="end">
+            <NowPlayingPageAlbumButtonView onPressed={_onAlbumIconPressed} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="np-column">
+        <NowPlayingPageImageView controller={image} />
+        <NowPlayingPageInfoView controller={info} />
+        <NowPlayingPageSongSliderView controller={slider} />
+        <NowPlayingPageButtonsView sheetController={sheetController} />
+      </div>
+    </div>
+  );
+}
