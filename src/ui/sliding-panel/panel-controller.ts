@@ -28,6 +28,11 @@ export class PanelController {
     return this._panelState;
   }
 
+  /** The panel's position, 0.0 closed to 1.0 open. */
+  get panelPosition(): number {
+    return this.state.position;
+  }
+
   /** True exactly when the panel is fully open. */
   get isPanelOpen(): boolean {
     return this.state.position === 1;

@@ -1,0 +1,81 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use-observable';
+import { navigation } from '../navigation/navigation';
+import { useCurrentScreen } from '../navigation/page-stack-view';
+import { AboutPageViewController } from './about-page-view-controller';
+import './about-page.css';
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <tr>
+      <th scope="row">{label}</th>
+      <td>{value}</td>
+    </tr>
+  );
+}
+
+/** The app's name and version, and what the connected player reports about itself. */
+export function AboutPageView() {
+  const screen = useCurrentScreen();
+  const [controller] = useState(() => {
+    // A fresh controller per page; the page's screen disposes it when the page is popped.
+    registry.delete(AboutPageViewController);
+    return registry.put(AboutPageViewController, new AboutPageViewController(), screen ? { screen } : {});
+  });
+  useEffect(() => {
+    // Without a screen of its own (drawn outside a stack) the page closes its controller itself.
+    if (screen) return undefined;
+    return () => registry.delete(AboutPageViewController);
+  }, [screen]);
+  const info = useObservable(controller.hqpInfo);
+  const appInfo = useObservable(controller.appInfo);
+
+  return (
+    <div className="torvane-about-page">
+      <IonHeader className="torvane-about-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="torvane-centred-title">About</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="torvane-about-content">
+        <div className="torvane-about-cards">
+          <section className="torvane-card" aria-label="Torvane">
+            <h1 className="torvane-about-headline">Torvane v4</h1>
+            <p className="torvane-about-subtitle first">A remote control for the HQPlayer audio player and DSP server.</p>
+            <p className="torvane-about-subtitle">Browse your library, queue music and tune playback from your couch.</p>
+            <hr className="torvane-about-rule app" />
+            <table className="torvane-about-table">
+              <tbody>
+                {appInfo && (
+                  <>
+                    <InfoRow label="Version name:" value={appInfo.versionName} />
+                    <InfoRow label="Version code:" value={appInfo.buildNumber} />
+                  </>
+                )}
+              </tbody>
+            </table>
+          </section>
+          <section className="torvane-card" aria-label="HQPlayer info">
+            <h2 className="torvane-about-title">HQPlayer info</h2>
+            <hr className="torvane-about-rule player" />
+            <table className="torvane-about-table player">
+              <tbody>
+                <InfoRow label="Product:" value={info.product} />
+                <InfoRow label="Version:" value={info.version} />
+                <InfoRow label="Platform:" value={info.platform} />
+              </tbody>
+            </table>
+          </section>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

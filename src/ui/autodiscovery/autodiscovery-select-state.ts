@@ -1,0 +1,45 @@
+import { Observable } from '../../core/observable';
+
+/** One player offered in the dialog; an entry without values means no choice. */
+export interface ServerEntry {
+  address?: string | undefined;
+  port?: number | undefined;
+  version?: string | undefined;
+}
+
+export interface OpenSelectDialog {
+  readonly servers: readonly ServerEntry[];
+  readonly onSelected: (entry: ServerEntry) => void;
+}
+
+/** The selection dialog on screen, if any. */
+export const autodiscoveryDialog = new Observable<OpenSelectDialog | undefined>(undefined);
+
+/** The entry CANCEL gives. */
+export function emptyServerEntry(): ServerEntry {
+  return { address: undefined, port: undefined, version: undefined };
+}
+
+/** Row texts: the version as title, address ":" port as subtitle. */
+export function serverRowTexts(entry: ServerEntry): { title: string; subtitle: string } {
+  return {
+    title: entry.version ?? 'HQPlayer',
+    subtitle: `${entry.address ?? ''}:${entry.port ?? ''}`,
+  };
+}
+
+/**
+ * Opens the "Found servers" dialog and resolves with the entry the user confirmed, or an empty
+ * entry for CANCEL. The dialog closes as soon as a button was pressed.
+ */
+export function showAutodiscoverySelectDialog<T extends ServerEntry>(servers: readonly T[]): Promise<T | ServerEntry> {
+  return new Promise((resolve) => {
+    autodiscoveryDialog.set({
+      servers,
+      onSelected: (entry) => {
+        autodiscoveryDialog.set(undefined);
+        resolve(entry);
+      },
+    });
+  });
+}

@@ -1,0 +1,171 @@
+import { IonMenu } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { reportError } from '../../core/crash-reporter';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use-observable';
+import { MyScreenUtil } from '../../library/tools';
+import { AlbumsPageView } from '../albums/albums-page-view';
+import { ArtistsPageView } from '../artists/artists-page-view';
+import { DirsPageView } from '../dirs/dirs-page-view';
+import { GenresPageView } from '../genres/genres-page-view';
+import { BackPriority } from '../navigation/back-action';
+import { navigation } from '../navigation/navigation';
+import { PageStackView } from '../navigation/page-stack-view';
+import { useBackAction } from '../navigation/use-back-action';
+import { PlaylistsPageView } from '../playlists/playlists-page-view';
+import { PanelState } from '../sliding-panel/panel-controller';
+import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
+import { HomeDrawer } from './home-drawer';
+import { HomeDrawerActions } from './home-drawer-actions';
+import { HomePageViewController } from './home-page-view-controller';
+import { closeDrawer, DRAWER_MENU_ID, homeDrawerDeps } from './home-services';
+import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
+import { TabStrip } from './tab-strip';
+import { useSpaceTogglesPlayback } from './use-space-toggle';
+import './home-page.css';
+
+// The now-playing sheet comes from its own module; until it is part of the build a titled
+// placeholder stands in its place.
+const bottomSheetModules = import.meta.glob<{ BottomSheetView?: ComponentType }>('../bottom-sheet/bottom-sheet-view.tsx', {
+  eager: true,
+});
+const BottomSheetView: ComponentType =
+  Object.values(bottomSheetModules)[0]?.BottomSheetView ??
+  (() => (
+    <div className="torvane-placeholder-page">
+      <h1>Now playing</h1>
+    </div>
+  ));
+
+const FIRST_PAGES: readonly (() => ReactNode)[] = [
+  () => <DirsPageView />,
+  () => <ArtistsPageView />,
+  () => <AlbumsPageView />,
+  () => <PlaylistsPageView />,
+  () => <GenresPageView />,
+];
+
+function useAvailableSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({
+    width: typeof window === 'undefined' ? 0 : window.innerWidth,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () =>
+      setSize((prev) => (prev.width === el.clientWidth && prev.height === el.clientHeight ? prev : { width: el.clientWidth, height: el.clientHeight }));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** Phones stay upright; desktop browsers refuse the lock, which is fine. */
+function lockPortrait(): void {
+  const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  orientation?.lock?.('portrait').catch(() => undefined);
+}
+
+/**
+ * The home screen: five tab stacks under the sliding now-playing panel, whose collapsed strip
+ * is the tab bar, and the drawer with the app-level actions.
+ */
+export function HomePageView() {
+  const [controller] = useState(() => registry.find(HomePageViewController));
+  const [actions] = useState(() => new HomeDrawerActions(homeDrawerDeps()));
+  const tabIndex = useObservable(controller.tabIndex);
+  const navigationVisible = useObservable(controller.navigationVisible);
+  useObservable(controller.panelOpen);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const available = useAvailableSize(rootRef);
+  const drawerOpen = useRef(false);
+  const topPages = useObservable(navigation.topLevel.pages);
+
+  MyScreenUtil.init({ width: window.innerWidth, height: window.innerHeight });
+  const isTablet = MyScreenUtil.isTablet;
+  useEffect(() => {
+    if (!isTablet) lockPortrait();
+  }, [isTablet]);
+
+  // An open drawer closes first; then an open panel comes down; then the tab's stack pops.
+  useBackAction(() => {
+    if (!drawerOpen.current) return false;
+    closeDrawer();
+    return true;
+  }, BackPriority.drawer);
+  useBackAction(() => {
+    if (navigation.topLevel.pages.value.length > 0) return false;
+    const panel = controller.panelController;
+    if (!panel.isAttached || panel.panelPosition === 0) return false;
+    panel.close().catch(reportError);
+    return true;
+  }, BackPriority.mode - 1);
+  useBackAction(() => navigation.pop(), BackPriority.tabStack);
+
+  useSpaceTogglesPlayback();
+
+  const initialState = controller.panelController.isAttached && controller.panelController.isPanelOpen ? PanelState.OPEN : PanelState.CLOSED;
+
+  const body = (
+    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(available.height)}px` }}>
+      {HOME_TABS.map((tab, index) => (
+        <div
+          key={tab.label}
+          className={index === tabIndex ? 'torvane-home-tab current' : 'torvane-home-tab'}
+          aria-hidden={index === tabIndex ? undefined : true}
+          inert={index === tabIndex ? undefined : true}
+          data-tab={tab.label}
+        >
+          <PageStackView stack={navigation.tabStacks[index]!} root={FIRST_PAGES[index]!()} />
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <>
+      <IonMenu
+        menuId={DRAWER_MENU_ID}
+        contentId="torvane-home"
+        type="overlay"
+        swipeGesture={navigationVisible && topPages.length === 0}
+        onIonWillOpen={() => (drawerOpen.current = true)}
+        onIonDidClose={() => (drawerOpen.current = false)}
+        className="torvane-drawer"
+      >
+        <HomeDrawer actions={actions} />
+      </IonMenu>
+      <div id="torvane-home" ref={rootRef} className="torvane-home ion-page">
+        <SlidingUpPanel
+          controller={controller.panelController}
+          minHeight={TOOLBAR_HEIGHT}
+          maxHeight={available.height}
+          defaultPanelState={initialState}
+          backdropEnabled
+          backdropColor="#000000"
+          backdropOpacity={0.5}
+          backdropTapClosesPanel
+          isDraggable
+          onPanelSlide={(position) => controller.onBottomPanelSlide(position)}
+          onPanelOpened={() => controller.onBottomPanelOpened()}
+          onPanelClosed={() => controller.onBottomPanelClosed()}
+          body={body}
+          collapsed={
+            navigationVisible ? <TabStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
+          }
+          panel={
+            <div className="torvane-home-sheet" style={{ height: `${available.height}px` }}>
+              <BottomSheetView />
+            </div>
+          }
+        />
+        <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
+      </div>
+    </>
+  );
+}

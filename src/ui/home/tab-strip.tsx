@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import { HOME_TABS } from './home-tabs';
+
+/** The tab bar in the panel's collapsed strip, with the grab handle over its top edge. */
+export function TabStrip({ tabIndex, onSelect }: { tabIndex: number; onSelect: (index: number) => void }) {
+  return (
+    <div className="torvane-tab-strip">
+      <nav className="torvane-tab-bar" role="tablist" aria-label="Library">
+        {HOME_TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === tabIndex}
+            className={index === tabIndex ? 'torvane-tab selected' : 'torvane-tab'}
+            onClick={() => onSelect(index)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span className="torvane-tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+      <div className="torvane-grab-handle" aria-hidden="true">
+        <div className="torvane-grab-bar" />
+      </div>
+    </div>
+  );
+}
