@@ -9,6 +9,8 @@ export function createNodeTcp(): TcpApi {
 }
 
 export function connectTcp(host: string, port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {
+  // Node would take an empty host for localhost; an empty player address must not connect anywhere.
+  if (host.trim() === '') return Promise.reject(new PlatformError('CONNECT_FAILED', 'no address to connect to'));
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host, port });
     const events = new EventBuffer<TcpHandlers>();
