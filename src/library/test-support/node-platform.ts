@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run the library store on the Node platform, real SQLite and files */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
