@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run the app on the Node platform */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- test-only peer: a real TCP server on loopback */
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
