@@ -1,3 +1,4 @@
+import { setLogSink } from '../src/core/log';
 import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/node/index';
 import { DatabaseService } from '../src/library/database-service';
@@ -10,15 +11,18 @@ import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
  */
 export async function seedPlayerAddress(dataDir: string, host: string, port: number): Promise<void> {
   setPlatform(createNodePlatform({ dataDir }));
+  // A fresh database has none of the preferences yet and says so once per key; expected here.
+  setLogSink(() => undefined);
   const database = new DatabaseService(new SchemaMigrationRunner());
-  await database.initialise();
   try {
+    await database.initialise();
     const preferences = new Preferences({ databaseService: database });
     await preferences.initialise();
     preferences.setHqpIp(host);
     preferences.setHqpPort(String(port));
     await preferences.settled();
   } finally {
-    await database.database.close();
+    await database.database.close().catch(() => undefined);
+    setLogSink(undefined);
   }
 }
