@@ -22,7 +22,11 @@ export async function seedPlayerAddress(dataDir: string, host: string, port: num
     preferences.setHqpPort(String(port));
     await preferences.settled();
   } finally {
-    await database.database.close().catch(() => undefined);
+    try {
+      await database.database.close();
+    } catch {
+      // Never opened: the initialise error above is the one to see.
+    }
     setLogSink(undefined);
   }
 }
