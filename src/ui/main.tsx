@@ -1,0 +1,38 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { connectBridgePlatform } from '../platform/bridge';
+import { App } from './app';
+import { startCrashReporting } from './crash-reporting';
+import { main } from './startup';
+import { StartupFailure } from './startup-failure';
+
+const TOKEN_KEY = 'torvane-bridge-token';
+
+/**
+ * The host opens the page with its per-launch token in the address fragment. Keep it for reloads
+ * of this tab and take it out of the visible address.
+ */
+function bridgeToken(): string | null {
+  const fromAddress = new URLSearchParams(window.location.hash.slice(1)).get('token');
+  if (fromAddress) {
+    sessionStorage.setItem(TOKEN_KEY, fromAddress);
+    history.replaceState(null, '', window.location.pathname + window.location.search);
+    return fromAddress;
+  }
+  return sessionStorage.getItem(TOKEN_KEY);
+}
+
+const root = createRoot(document.getElementById('root')!);
+
+async function boot(): Promise<void> {
+  const token = bridgeToken();
+  if (!token) throw new Error('the page was opened without its access token');
+  const platform = await connectBridgePlatform({ url: window.location.origin, token });
+  await main(platform, {
+    initialiseUi: () => setupIonicReact({ mode: 'md' }),
+    startCrashReporting: (runApp) => startCrashReporting(platform.settings.TORVANE_SENTRY_DSN, runApp),
+    runApp: () => root.render(<App />),
+  });
+}
+
+boot().catch((error: unknown) => root.render(<StartupFailure error={error} />));
