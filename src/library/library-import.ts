@@ -10,7 +10,7 @@ import { reportError } from '../core/crash-reporter';
 import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import { platform } from '../platform/current';
-import type { SqlBulk, SqlDatabase, SqlExecutor, SqlParams } from '../platform/types';
+import type { FileReader, SqlBulk, SqlDatabase, SqlExecutor, SqlParams } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { replaceSpecialCharactersFromXML } from './tools';
@@ -142,29 +142,71 @@ async function writeDocument(tx: SqlExecutor, filePath: string, dialog: Progress
   const parser = new SaxesParser();
   parser.on('opentag', (tag) => collector.openTag(tag));
   parser.on('closetag', (tag) => collector.closeTag(tag));
-
-  const sendSealed = async () => {
-    for (const batch of collector.sealed.splice(0)) await tx.batch(batch.statements());
-  };
+  const sender = new BatchSender(tx);
 
   const reader = await platform().files.openRead(filePath);
   try {
     // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync.
     const decoder = new TextDecoder('utf-8');
     const turns = new EventLoopTurns();
-    for (let chunk = await reader.read(); chunk !== null; chunk = await reader.read()) {
+    for await (const chunk of readAhead(reader)) {
       parser.write(decoder.decode(chunk, { stream: true }));
-      await sendSealed();
+      for (const batch of collector.sealed.splice(0)) await sender.send(batch);
       await turns.maybeYield();
     }
     parser.write(decoder.decode());
     // Throws for a document cut off before its root element closed.
     parser.close();
-    await sendSealed();
-    const rest = collector.rest().statements();
-    if (rest.length > 0) await tx.batch(rest);
+    for (const batch of collector.sealed.splice(0)) await sender.send(batch);
+    await sender.send(collector.rest());
+    await sender.drain();
   } finally {
+    await sender.settle();
     await reader.close();
+  }
+}
+
+/**
+ * Yields the chunks of a file with the next read already under way while the caller parses the
+ * current one, so reading (over the bridge, a round trip) overlaps with parsing.
+ */
+async function* readAhead(reader: FileReader): AsyncGenerator<Uint8Array> {
+  let next = reader.read();
+  for (;;) {
+    const chunk = await next;
+    if (chunk === null) return;
+    next = reader.read();
+    // Left unawaited if the caller stops early; its failure then no longer matters.
+    next.catch(() => undefined);
+    yield chunk;
+  }
+}
+
+/**
+ * Sends batches with at most one in flight: the next batch is parsed while the database writes
+ * the previous one, and a batch's failure surfaces at the next send or at `drain`.
+ */
+class BatchSender {
+  private _inFlight: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _tx: SqlExecutor) {}
+
+  async send(batch: Batch): Promise<void> {
+    await this._inFlight;
+    const statements = batch.statements();
+    if (statements.length === 0) return;
+    const sending = this._tx.batch(statements);
+    sending.catch(() => undefined);
+    this._inFlight = sending;
+  }
+
+  drain(): Promise<void> {
+    return this._inFlight;
+  }
+
+  /** Waits for the batch in flight whatever its outcome, so nothing is still running at rollback. */
+  async settle(): Promise<void> {
+    await this._inFlight.catch(() => undefined);
   }
 }
 
@@ -218,7 +260,7 @@ export async function countDirectoryElements(filePath: string): Promise<number> 
   let carry = new Uint8Array(0);
   const turns = new EventLoopTurns();
   try {
-    for (let chunk = await reader.read(); chunk !== null; chunk = await reader.read()) {
+    for await (const chunk of readAhead(reader)) {
       let bytes = chunk;
       if (carry.length > 0) {
         bytes = new Uint8Array(carry.length + chunk.length);

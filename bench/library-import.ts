@@ -1,0 +1,202 @@
+/**
+ * Library import at 20,000 albums: the app's own import (directly on the Node platform and over
+ * the desktop bridge) against the physical floor (saxes alone plus better-sqlite3 inserting the
+ * same rows with prepared statements in one transaction).
+ *
+ *   npx tsx bench/library-import.ts [--albums 20000]
+ *
+ * Every measurement runs in a child process of its own, so its peak memory (the kernel's maximum
+ * resident set size) is its own and not left over from an earlier one.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { SaxesParser } from 'saxes';
+import { WebSocket } from 'ws';
+import { writeLibraryDocument } from '../emulator/library-document';
+import { startHost } from '../host/server';
+import { setLogSink } from '../src/core/log';
+import type { ProgressReporter } from '../src/core/progress';
+import { connectBridgePlatform, type WebSocketFactory } from '../src/platform/bridge/index';
+import { setPlatform } from '../src/platform/current';
+import { createNodePlatform, REPO_ROOT } from '../src/platform/node/index';
+import type { Platform } from '../src/platform/types';
+import { schemaScripts } from '../src/library/database-service';
+import { importLibrary } from '../src/library/library-import';
+import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
+
+const SCRIPT = fileURLToPath(import.meta.url);
+
+type Stage = 'parse' | 'floor' | 'direct' | 'bridge';
+
+interface Figures {
+  stage: Stage;
+  ms: number;
+  peakMb: number;
+  albums: number;
+  songs: number;
+}
+
+// -- stages, each run in a child process ------------------------------------------------------
+
+/** Peak resident set size of this process so far, in MB (maxRSS is in kilobytes). */
+function peakMb(): number {
+  return process.resourceUsage().maxRSS / 1024;
+}
+
+async function* chunksOf(file: string): AsyncGenerator<string> {
+  const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 64 * 1024 });
+  for await (const chunk of stream) yield chunk as string;
+}
+
+/** saxes alone: the cost of reading and parsing the document. */
+async function parseOnly(file: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+  let albums = 0;
+  let songs = 0;
+  const parser = new SaxesParser();
+  parser.on('opentag', (tag) => {
+    if (tag.name === 'LibraryDirectory') albums += 1;
+    else if (tag.name === 'LibraryFile') songs += 1;
+  });
+  for await (const chunk of chunksOf(file)) parser.write(chunk);
+  parser.close();
+  return { albums, songs };
+}
+
+/** The floor: saxes straight into prepared statements of better-sqlite3, one transaction. */
+async function floor(file: string, dir: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+  const db = new Database(path.join(dir, 'floor.db'));
+  for (const script of schemaScripts) db.exec(fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', script), 'utf8'));
+  const insertAlbum = db.prepare(
+    'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertSong = db.prepare('INSERT OR REPLACE INTO _songs (id, albumId, hash, length, name, number, song) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const v = (text: string | undefined) => (text === undefined || text === '' ? null : text);
+  let albums = 0;
+  let songs = 0;
+  let albumId = 0;
+  let songId = 0;
+  const parser = new SaxesParser();
+  parser.on('opentag', (tag) => {
+    const a = tag.attributes as Record<string, string>;
+    if (tag.name === 'LibraryDirectory') {
+      albums += 1;
+      albumId = albums;
+      songId = 0;
+      insertAlbum.run(albumId, v(a.album), v(a.artist), v(a.performer), v(a.bits), v(a.channels), v(a.date), v(a.genre), v(a.hash), v(a.path), v(a.rate));
+    } else if (tag.name === 'LibraryFile') {
+      songs += 1;
+      insertSong.run(++songId, albumId, v(a.hash), v(a.length ?? '0'), v(a.name), v(a.number), v(a.song));
+    }
+  });
+  db.exec('BEGIN');
+  db.exec('DELETE FROM _songs');
+  db.exec('DELETE FROM _albums');
+  for await (const chunk of chunksOf(file)) parser.write(chunk);
+  parser.close();
+  db.exec('COMMIT');
+  db.close();
+  return { albums, songs };
+}
+
+const quietProgress: ProgressReporter = {
+  update() {},
+  hide: async () => true,
+};
+
+async function appImport(platform: Platform, file: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+  setPlatform(platform);
+  const db = await platform.sql.openDatabase('torvane.db');
+  await new SchemaMigrationRunner().run(db, schemaScripts);
+  await importLibrary(db, file, quietProgress);
+  const [{ albums }] = (await db.query('SELECT COUNT(*) AS albums FROM _albums')) as { albums: number }[];
+  const [{ songs }] = (await db.query('SELECT COUNT(*) AS songs FROM _songs')) as { songs: number }[];
+  await db.close();
+  return { albums, songs };
+}
+
+async function overBridge(file: string, dir: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+  const distDir = path.join(dir, 'dist');
+  fs.mkdirSync(distDir, { recursive: true });
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<title>bench</title>');
+  const host = await startHost({ dataDir: path.join(dir, 'host'), distDir, port: 0, env: {} });
+  const origin = host.origin;
+  const PageSocket = class extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  } as unknown as WebSocketFactory;
+  const page = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: PageSocket });
+  try {
+    return await appImport(page, file);
+  } finally {
+    page.close();
+    await host.close();
+  }
+}
+
+async function runStage(stage: Stage, file: string, dir: string): Promise<void> {
+  setLogSink(() => undefined);
+  const started = performance.now();
+  let counts: Omit<Figures, 'stage' | 'ms' | 'peakMb'>;
+  if (stage === 'parse') counts = await parseOnly(file);
+  else if (stage === 'floor') counts = await floor(file, dir);
+  else if (stage === 'direct') counts = await appImport(createNodePlatform({ dataDir: path.join(dir, 'direct'), settings: {} }), file);
+  else counts = await overBridge(file, dir);
+  const figures: Figures = { stage, ms: performance.now() - started, peakMb: peakMb(), ...counts };
+  process.stdout.write(`${JSON.stringify(figures)}\n`);
+}
+
+// -- the driver ---------------------------------------------------------------------------------
+
+function child(stage: Stage, file: string, dir: string): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [...process.execArgv, SCRIPT, '--stage', stage, file, dir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    proc.on('error', reject);
+    proc.on('exit', (code) => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (code !== 0 || !line.startsWith('{')) reject(new Error(`stage ${stage} failed (exit ${code}): ${out}`));
+      else resolve(JSON.parse(line) as Figures);
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args[0] === '--stage') {
+    await runStage(args[1] as Stage, args[2], args[3]);
+    return;
+  }
+  const albumsAt = args.indexOf('--albums');
+  const albums = albumsAt >= 0 ? Number(args[albumsAt + 1]) : 20_000;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-import-'));
+  try {
+    // The document lies in the host's data folder, the only folder the page may read over the bridge.
+    fs.mkdirSync(path.join(dir, 'host'));
+    const file = path.join(dir, 'host', 'library.xml');
+    await writeLibraryDocument(file, { albums, seed: 1 });
+    const mb = fs.statSync(file).size / 1024 / 1024;
+    const results: Figures[] = [];
+    for (const stage of ['parse', 'floor', 'direct', 'bridge'] as const) results.push(await child(stage, file, dir));
+    const by = Object.fromEntries(results.map((r) => [r.stage, r])) as Record<Stage, Figures>;
+    console.log(`library document: ${by.parse.albums} directories, ${by.parse.songs} songs, ${mb.toFixed(1)} MB`);
+    for (const r of results) {
+      console.log(
+        `${r.stage.padEnd(7)} ${(r.ms / 1000).toFixed(2).padStart(6)} s  peak RSS ${r.peakMb.toFixed(0).padStart(4)} MB  rows ${r.albums}/${r.songs}`,
+      );
+    }
+    console.log(`ratio import / floor: direct ${(by.direct.ms / by.floor.ms).toFixed(2)}, bridge ${(by.bridge.ms / by.floor.ms).toFixed(2)}`);
+    console.log('goal: ratio <= 1.5, peak < 300 MB');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
