@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { LibraryAlbum, LibrarySong } from './library-types';
-import { separatorOf } from './library-types';
 import { ALBUM_WORDS, ARTISTS, GENRES, PERFORMERS, PLAYLIST_NAMES, SONG_WORDS, SPECIAL_ALBUMS } from './library-names';
 import { Random, subSeed } from './random';
 
@@ -111,7 +110,9 @@ export function generateAlbum(shape: LibraryShape, i: number): LibraryAlbum {
     const prefix = discs > 1 ? `${disc}-` : '';
     const name = `${prefix}${String(number).padStart(2, '0')} ${title.replace(/[<>:"/\\|?*]/g, '_')}.${suffix}`;
     songs.push({
-      hash: md5Hex(header.path + separatorOf(header.path) + name),
+      // 32 hex digits like the player's digests; drawn from the generator because hashing
+      // 300,000 file names with md5 would dominate the time of a large library.
+      hash: rnd.hex32(),
       length: String(rnd.int(95, 540)),
       name,
       number: String(number),

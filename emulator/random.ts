@@ -1,3 +1,6 @@
+// Byte to two hex digits; number-to-hex conversion of large values is slow in V8.
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 /** A small seeded generator (mulberry32): the same seed always gives the same library and shuffle order. */
 export class Random {
   private _state: number;
@@ -18,6 +21,16 @@ export class Random {
   /** An integer in [min, max]. */
   int(min: number, max: number): number {
     return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  /** 32 hexadecimal digits. */
+  hex32(): string {
+    let out = '';
+    for (let k = 0; k < 8; k++) {
+      const v = Math.floor(this.next() * 65536);
+      out += HEX[v >> 8] + HEX[v & 255];
+    }
+    return out;
   }
 
   pick<T>(items: readonly T[]): T {

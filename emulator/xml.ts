@@ -9,8 +9,11 @@ export interface Request {
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 
 /** Escapes a text for an attribute value written between double quotes. */
+const SPECIAL = /[&<>"']/;
+
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  // Most values need nothing; testing first spares the replace of a large library.
+  return SPECIAL.test(text) ? text.replace(/[&<>"']/g, (c) => ESCAPES[c]) : text;
 }
 
 /** Writes one element: `<Name a="1" b="2">children</Name>`, or an empty element when there are none. */
