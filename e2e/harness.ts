@@ -19,6 +19,8 @@ export interface HarnessOptions {
   emulator?: boolean;
   /** Environment of the host (for example TORVANE_TEST_DISCOVERY_TARGET). */
   env?: NodeJS.ProcessEnv;
+  /** A built app other than the repository's dist/ (which is otherwise built when stale). */
+  distDir?: string;
 }
 
 export interface Harness {
@@ -45,7 +47,7 @@ const PHONE = { width: 412, height: 915 };
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium');
-  await ensureBuilt(() => undefined);
+  if (!options.distDir) await ensureBuilt(() => undefined);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-e2e-'));
   const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dataDir, { recursive: true, force: true })];
   const closeAll = async (): Promise<void> => {
@@ -58,7 +60,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       cleanups.push(() => emulator!.close());
       await seedPlayerAddress(dataDir, emulator.host, emulator.port);
     }
-    const host = await startHost({ dataDir, port: 0, env: { ...process.env, ...options.env } });
+    const host = await startHost({
+      dataDir,
+      port: 0,
+      env: { ...process.env, ...options.env },
+      ...(options.distDir ? { distDir: options.distDir } : {}),
+    });
     cleanups.push(() => host.close());
     const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
     cleanups.push(() => browser.close());
