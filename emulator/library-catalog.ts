@@ -111,25 +111,27 @@ export class FileCatalog implements LibraryCatalog {
 export async function loadLibraryFile(file: string): Promise<FileCatalog> {
   const catalog = new FileCatalog();
   const parser = new SaxesParser();
-  let current: LibraryAlbum | undefined;
+  // Directories may nest; a file belongs to the innermost one, whose path is its folder.
+  const open: LibraryAlbum[] = [];
   parser.on('opentag', (tag) => {
     const a = tag.attributes as Record<string, string>;
     if (tag.name === 'LibraryDirectory') {
-      current = {
+      open.push({
         album: a.album ?? '', artist: a.artist ?? '', performer: a.performer ?? '', bits: a.bits ?? '',
         channels: a.channels ?? '', date: a.date ?? '', genre: a.genre, hash: a.hash ?? '', path: a.path ?? '',
         rate: a.rate ?? '', songs: [], playlist: false, hasCover: true,
-      };
-    } else if (tag.name === 'LibraryFile' && current) {
-      current.songs.push({ hash: a.hash ?? '', length: a.length ?? '0', name: a.name ?? '', number: a.number ?? '', song: a.song ?? '' });
+      });
+    } else if (tag.name === 'LibraryFile' && open.length > 0) {
+      open[open.length - 1].songs.push({ hash: a.hash ?? '', length: a.length ?? '0', name: a.name ?? '', number: a.number ?? '', song: a.song ?? '' });
     }
   });
   parser.on('closetag', (tag) => {
-    if (tag.name !== 'LibraryDirectory' || !current) return;
+    if (tag.name !== 'LibraryDirectory') return;
+    const dir = open.pop();
+    if (!dir) return;
     // A directory with only a name and a path is a playlist.
-    current.playlist = current.songs.length === 0 && current.artist === '' && current.hash === '';
-    catalog.add(current);
-    current = undefined;
+    dir.playlist = dir.songs.length === 0 && dir.artist === '' && dir.hash === '';
+    catalog.add(dir);
   });
   for await (const chunk of createReadStream(file, { encoding: 'utf8' })) parser.write(chunk as string);
   parser.close();
