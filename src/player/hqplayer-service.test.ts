@@ -118,7 +118,6 @@ describe('replies', () => {
 
   it.each([
     ['no reply element', '<Other />\n', 0],
-    ['an empty line', '\n', 0],
     ['malformed XML', '<State state="1"\n', 1],
     ['a record that cannot be built', '<VolumeRange min="x" />\n', 1],
   ])('yields none for %s', async (_name, reply, reported) => {

@@ -40,6 +40,16 @@ describe('TcpClient', () => {
     expect(server.requests).toEqual(['<Play />']);
   });
 
+  it.each([
+    ['line feeds before it', '\n\r\n<a />\n'],
+    ['spaces and a carriage return around it', '  <a />  \r\n'],
+    ['a line feed after it', '<a />\n\n'],
+  ])('delivers a reply with %s without them', async (_name, bytes) => {
+    server.answer = () => bytes;
+    const client = await connectedClient();
+    expect(await client.send('x')).toBe('<a />');
+  });
+
   it('delivers a reply split over several chunks once, in arrival order', async () => {
     const client = await connectedClient();
     const reply = client.send('<State />');

@@ -140,12 +140,15 @@ export class TcpClient {
     // Copy the unfinished rest: the chunk's memory may be reused by the platform.
     this._receiveBuffer = rest.length > 0 ? rest.slice() : EMPTY;
     for (const line of lines) {
+      const reply = trimAsciiWhitespace(line);
+      // A blank line (a stray line feed before or after a reply) answers nothing.
+      if (reply.length === 0) continue;
       const waiter = this._pending;
       // A line nobody waits for (unsolicited, or late after a give-up) is dropped.
       if (!waiter) continue;
       this._pending = undefined;
       this._clearReplyTimer();
-      waiter.resolve(trimAsciiWhitespace(line).slice());
+      waiter.resolve(reply.slice());
       this._pump();
       // A request written just now must not be answered by lines that arrived before it.
       if (this._pending) {
