@@ -128,9 +128,9 @@ describe('preference rows', () => {
     expect(await service.loadPref('pref_hqp_ip')).toBe("x'); DROP TABLE _preferences; --");
   });
 
-  it('loadPref of a key without a row gives "" and reports it', async () => {
+  it('loadPref of a key without a row gives "" without a crash report (a fresh install has no rows)', async () => {
     expect(await service.loadPref('pref_home_page')).toBe('');
-    expect(reports.reports).toHaveLength(1);
+    expect(reports.reports).toHaveLength(0);
   });
 
   it('loadPref gives "" and reports when the query fails', async () => {

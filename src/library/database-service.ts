@@ -81,7 +81,11 @@ export class DatabaseService {
     try {
       const rows = await this.database.query('SELECT prefName, prefValue FROM _preferences WHERE prefName = ?', [key]);
       const first = rows[0];
-      if (!first) throw new Error(`no stored preference ${key}`);
+      if (!first) {
+        // Every key lacks a row until it is first written, so this is no crash: just the default.
+        debugLog(`loadPref ${key}: no stored value`, logName);
+        return '';
+      }
       return Pref.fromMap(first).prefValue;
     } catch (error) {
       reportError(error);
