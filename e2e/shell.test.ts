@@ -52,6 +52,9 @@ describe.skipIf(!chromiumPath)('the desktop shell', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(started.url);
     await expect.poll(() => page.title()).toBe('Torvane');
+    // The app itself has started (not the start-up failure page).
+    await page.waitForSelector('ion-app', { timeout: 30_000 });
+    expect(await page.locator('[role="alert"]').count()).toBe(0);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(0, 0, 0)');
     fs.mkdirSync(ARTIFACTS, { recursive: true });
