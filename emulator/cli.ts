@@ -1,6 +1,6 @@
 // Starts the stand-in player: `npm run emulator -- --host 127.0.0.1 --albums 2000`.
 import { parseArgs } from 'node:util';
-import { FAULT_NAMES } from './faults';
+import { FAULT_NAMES, Faults } from './faults';
 import { startEmulator } from './index';
 
 const USAGE = `usage: npm run emulator -- --host ADDRESS [--port 4321] [--cover-port 8088] [--albums 50]
@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     process.exitCode = values.help ? 0 : 2;
     return;
   }
+  const faults = new Faults();
+  for (const f of values.fault) faults.apply(f); // refuses unknown names before anything listens
   const running = await startEmulator({
     host: values.host,
     port: intOption(values.port, 'port', 4321),

@@ -88,7 +88,7 @@ export function handleRequest(ctx: CommandContext, req: Request): CommandResult 
     case 'GetRates': return ratesReply(m);
     case 'MatrixListProfiles':
       return element('MatrixListProfiles', { result: 'OK' }, s.matrixProfiles.map((name) => element('MatrixProfile', { name })).join(''));
-    case 'MatrixGetProfile': return element('MatrixGetProfile', { result: 'OK', value: m.matrixProfile });
+    case 'MatrixGetProfile': return element('MatrixGetProfile', { result: 'OK', value: m.matrixProfile || m.noProfileValue });
     case 'MatrixSetProfile': {
       const value = a.value ?? '';
       const ok = value === '' || s.matrixProfiles.includes(value);

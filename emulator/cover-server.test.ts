@@ -32,6 +32,7 @@ describe('cover server', () => {
     ['an album without a picture', () => `/cover/${generateAlbum(SHAPE, 10).hash}`],
     ['an unknown key', () => '/cover/0123456789abcdef0123456789abcdef'],
     ['another address', () => '/index.html'],
+    ['a broken escape', () => '/cover/%E0%A4%A'],
   ])('answers 404 for %s', async (_name, path) => {
     expect((await get(path())).status).toBe(404);
   });

@@ -41,7 +41,12 @@ export async function startCoverServer(host: string, port: number, catalog: Libr
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://player');
     const match = /^\/cover\/([^/]+)$/.exec(url.pathname);
-    const png = req.method === 'GET' && match ? coverFor(decodeURIComponent(match[1]), catalog, model) : undefined;
+    let png: Buffer | undefined;
+    try {
+      png = req.method === 'GET' && match ? coverFor(decodeURIComponent(match[1]), catalog, model) : undefined;
+    } catch {
+      png = undefined; // a broken percent escape is just an unknown cover
+    }
     if (!png) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no cover');
       return;

@@ -34,6 +34,8 @@ export class PlayerModel {
   shaper = 1;
   rate = 0;
   matrixProfile = '';
+  /** What MatrixGetProfile reports while no profile is chosen: "" or, like some players, "no data". */
+  noProfileValue = '';
   clips = 0;
   trackSerial = 1;
   info = { name: 'Torvane emulator', product: 'HQPlayer Embedded', version: '5.9.0', platform: 'Linux' };
