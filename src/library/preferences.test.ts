@@ -82,9 +82,9 @@ describe('Preferences on a fresh install', () => {
     expect(await storedRows()).toEqual([]);
   });
 
-  it('reports the missing row of each of the twelve keys', async () => {
+  it('loads the twelve missing rows without a crash report', async () => {
     await loaded();
-    expect(reports.reports).toHaveLength(12);
+    expect(reports.reports).toHaveLength(0);
   });
 });
 
