@@ -66,20 +66,18 @@ async function main(): Promise<void> {
   await svc.playlistAdd(['/m/a/01.flac', '/m/a/02.flac', '/m/a/03.flac']);
   await svc.play();
 
+  // Interleaved, so both see the same machine load and the same warmed-up emulator.
+  const raw = await rawClient(emulator.port);
   const appSamples: number[] = [];
+  const rawSamples: number[] = [];
   for (let i = 0; i < WARMUP + POLLS; i += 1) {
-    const started = performance.now();
+    let started = performance.now();
     const state = await svc.getState();
     const status = await svc.getStatus();
     await svc.matrixGetProfile();
     if (!state || !status) throw new Error('a poll yielded no record');
     if (i >= WARMUP) appSamples.push(performance.now() - started);
-  }
-
-  const raw = await rawClient(emulator.port);
-  const rawSamples: number[] = [];
-  for (let i = 0; i < WARMUP + POLLS; i += 1) {
-    const started = performance.now();
+    started = performance.now();
     for (const line of LINES) await raw.ask(line);
     if (i >= WARMUP) rawSamples.push(performance.now() - started);
   }

@@ -32,7 +32,8 @@ export function parseXml(text: string): XmlElement {
     failure ??= new Error('XML document type declarations are not accepted');
   });
   parser.on('opentag', (tag: SaxesTagPlain) => {
-    const element: MutableElement = { name: tag.name, attributes: { ...tag.attributes }, children: [] };
+    // saxes hands every tag a fresh attributes object, so it can be kept as it is.
+    const element: MutableElement = { name: tag.name, attributes: tag.attributes, children: [] };
     const parent = stack[stack.length - 1];
     if (parent) parent.children.push(element);
     else root ??= element;
