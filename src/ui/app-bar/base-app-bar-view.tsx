@@ -61,16 +61,16 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
                 onChange={(event) => controller.onTextChanged(event.target.value, onSearch)}
               />
               <button
-                  type="button"
-                  className="base-app-bar-clear"
-                  aria-label="Clear search"
-                  onClick={() => {
-                    controller.clear(onSearch);
-                    input.current?.focus();
-                  }}
-                >
-                  <IonIcon icon={closeCircle} />
-                </button>
+                type="button"
+                className="base-app-bar-clear"
+                aria-label="Clear search"
+                onClick={() => {
+                  controller.clear(onSearch);
+                  input.current?.focus();
+                }}
+              >
+                <IonIcon icon={closeCircle} />
+              </button>
             </div>
           </>
         ) : (
@@ -106,6 +106,9 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
   );
 }
 
+/** False for a bar in a hidden tab or on a page covered by another one of its stack. */
 function isOnScreen(element: HTMLElement | null): boolean {
-  return element !== null && element.isConnected && element.getClientRects().length > 0;
+  if (element === null || !element.isConnected || element.closest('[inert]') !== null) return false;
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0;
 }

@@ -3,13 +3,14 @@ import { menuController } from '@ionic/core/components';
 import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { HomePageViewController } from '../home/home-page-view-controller';
+import { DRAWER_MENU_ID } from '../home/home-services';
 import { navigation } from '../navigation';
 
 // What a library page does beyond its own list: open the drawer, the now-playing panel, and
 // push pages into the tab it is shown in.
 
 export function openDrawer(): void {
-  menuController.open().catch(reportError);
+  menuController.open(DRAWER_MENU_ID).catch(reportError);
 }
 
 export function openNowPlayingPanel(): void {

@@ -1,0 +1,187 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from './chromium';
+import { startHarness, type Harness } from './harness';
+
+// Browsing flows on a phone and a tablet, against the emulator's generated library.
+
+const SIZES = [
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const;
+
+/** The page of the tab on screen (the other tabs stay mounted, hidden). */
+function currentTab(page: Page): Locator {
+  return page.locator('.torvane-home-tab.current');
+}
+
+/** The top page of the current tab's stack. */
+function topPage(page: Page): Locator {
+  return currentTab(page).locator('.torvane-stack-page:not(.covered)').last();
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect.poll(() => currentTab(page).getAttribute('data-tab')).toBe(label);
+}
+
+async function syncLibrary(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Syncing the HQPlayer Library').click();
+  await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
+  await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
+}
+
+async function title(page: Page): Promise<string> {
+  return (await topPage(page).locator('.base-app-bar-title').first().innerText()).trim();
+}
+
+async function rowTexts(page: Page, selector: string): Promise<string[]> {
+  return topPage(page).locator(selector).allInnerTexts();
+}
+
+describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewport) => {
+  let h: Harness;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    h = await startHarness({ albums: 120, viewport });
+    page = h.page;
+    page.on('pageerror', (error) => errors.push(error.message));
+    await currentTab(page).waitFor();
+    await syncLibrary(page);
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('search narrows the albums grid and the back arrow restores it', async () => {
+    await openTab(page, 'Albums');
+    const cards = topPage(page).locator('.albums-card');
+    await cards.first().waitFor();
+    expect(await title(page)).toBe('Albums');
+    await h.screenshot(`browse-${sizeName}-albums`);
+    const before = await cards.count();
+
+    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    const field = topPage(page).getByRole('searchbox', { name: 'Search text' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect((await rowTexts(page, '.albums-card-title')).some((t) => !t.toLowerCase().includes('live'))).toBe(true);
+    await field.pressSequentially('LIVE');
+    await expect.poll(async () => {
+      const titles = await rowTexts(page, '.albums-card-title');
+      return titles.length > 0 && titles.every((t) => t.toLowerCase().includes('live'));
+    }).toBe(true);
+    await h.screenshot(`browse-${sizeName}-albums-search`);
+
+    await topPage(page).getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => cards.count()).toBe(before);
+    expect(await field.isVisible()).toBe(true);
+
+    await field.pressSequentially('live');
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => cards.count()).toBe(before);
+    expect(await title(page)).toBe('Albums');
+  });
+
+  it('the system back action closes the search and stays on the page', async () => {
+    await openTab(page, 'Artists');
+    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    await topPage(page).getByRole('searchbox', { name: 'Search text' }).pressSequentially('a');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title(page)).toBe('Artists');
+    expect(await topPage(page).getByRole('button', { name: 'Open menu' }).isVisible()).toBe(true);
+    await h.screenshot(`browse-${sizeName}-artists`);
+  });
+
+  it('genre → artists → albums stays in its tab, and back walks it back', async () => {
+    await openTab(page, 'Genres');
+    await h.screenshot(`browse-${sizeName}-genres`);
+    const genre = (await topPage(page).locator('.browse-row').first().innerText()).trim();
+    await topPage(page).getByRole('button', { name: genre, exact: true }).click();
+    await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
+    expect(await topPage(page).getByRole('button', { name: 'Open menu' }).count()).toBe(0);
+    expect(await topPage(page).getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+    await h.screenshot(`browse-${sizeName}-genre-artists`);
+
+    const artist = (await topPage(page).locator('.browse-row').first().innerText()).trim();
+    await topPage(page).getByRole('button', { name: artist, exact: true }).click();
+    await expect.poll(() => title(page)).toBe(artist);
+    await topPage(page).locator('.albums-card').first().waitFor();
+    expect(await currentTab(page).getAttribute('data-tab')).toBe('Genres');
+    expect(await page.getByRole('tab', { name: 'Genres' }).isVisible()).toBe(true);
+    const artists = await rowTexts(page, '.albums-card-artist');
+    expect(new Set(artists)).toEqual(new Set([artist]));
+    await h.screenshot(`browse-${sizeName}-genre-artist-albums`);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => title(page)).toBe('Genres');
+
+    // The other tabs kept their own roots.
+    await openTab(page, 'Artists');
+    expect(await title(page)).toBe('Artists');
+  });
+
+  it('folders of POSIX and Windows paths', async () => {
+    await openTab(page, 'Dirs');
+    const top = await rowTexts(page, '.dirs-row');
+    expect(top.map((t) => t.trim())).toEqual(expect.arrayContaining(['music', 'D:', '\\\\nas']));
+    await h.screenshot(`browse-${sizeName}-dirs`);
+
+    for (const [root, next] of [
+      ['music', '/music'],
+      ['D:', 'D:'],
+    ] as const) {
+      await topPage(page).getByRole('button', { name: root, exact: true }).click();
+      await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).toBe(next);
+      // Walk down to the first album.
+      for (let depth = 0; depth < 8; depth++) {
+        const cover = topPage(page).locator('.dirs-row:has(.dirs-cover)');
+        if ((await cover.count()) > 0) break;
+        const path = await topPage(page).getByTestId('dirs-path').innerText();
+        await topPage(page).locator('.dirs-row').first().click();
+        await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).not.toBe(path);
+      }
+      expect(await topPage(page).locator('.dirs-row:has(.dirs-cover)').count()).toBeGreaterThan(0);
+      const path = await topPage(page).getByTestId('dirs-path').innerText();
+      expect(path.startsWith(next)).toBe(true);
+      await h.screenshot(`browse-${sizeName}-dirs-${root === 'D:' ? 'windows' : 'posix'}`);
+      // Back to the top level, one page at a time.
+      while ((await topPage(page).getByRole('button', { name: 'Open menu' }).count()) === 0) {
+        await topPage(page).getByRole('button', { name: 'Back' }).click();
+      }
+    }
+  });
+
+  it('playlists send their commands and say so', async () => {
+    await openTab(page, 'Playlists');
+    const rows = topPage(page).locator('.playlist-row');
+    await rows.first().waitFor();
+    await h.screenshot(`browse-${sizeName}-playlists`);
+    const name = (await rows.first().locator('.browse-row-text').innerText()).trim();
+
+    for (const [item, tail, notice] of [
+      ['Add playlist', [], 'The playlist is queued.\nPlaylist transport mode is active.'],
+      ['Add playlist and play', ['<Play />'], 'The playlist is queued.\nPlaylist transport mode is active.\nPlayback.'],
+    ] as const) {
+      h.emulator!.clearRequests();
+      await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).click();
+      if (item === 'Add playlist') await h.screenshot(`browse-${sizeName}-playlist-menu`);
+      await page.getByRole('menuitem', { name: item, exact: true }).click();
+      // The panel is closed, so nothing polls: every request is the menu's.
+      await expect.poll(() => h.emulator!.requests.length).toBe(1 + tail.length);
+      const sent = h.emulator!.requests;
+      expect(sent[0]).toMatch(/<SetTransport value="240" arg="[^"]+" \/>/);
+      for (const [i, element] of tail.entries()) expect(sent[i + 1]).toContain(element);
+      await expect.poll(async () => (await page.locator('.torvane-notification').first().innerText()).trim()).toBe(notice);
+    }
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
