@@ -135,7 +135,7 @@ export function HomePageView() {
         type="overlay"
         swipeGesture={navigationVisible && topPages.length === 0}
         onIonWillOpen={() => (drawerOpen.current = true)}
-        onIonDidClose={() => (drawerOpen.current = false)}
+        onIonWillClose={() => (drawerOpen.current = false)}
         className="torvane-drawer"
       >
         <HomeDrawer actions={actions} />

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startEmulator, type RunningEmulator } from '../emulator/index';
+import { chromiumPath } from './chromium';
+import { startHarness, type Harness } from './harness';
+
+const SIZES = [
+  { name: 'phone', viewport: { width: 412, height: 915 } },
+  { name: 'tablet', viewport: { width: 1280, height: 800 } },
+] as const;
+
+const DRAWER_ENTRIES = ['Settings', 'Autodiscovery of HQPlayer', 'Syncing the HQPlayer Library', 'Clear cover art disk cache', 'About'];
+
+async function homeReady(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first().click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400); // the menu's slide-in
+}
+
+function drawerEntry(page: Page, label: string) {
+  return page.locator('ion-menu ion-item', { hasText: label });
+}
+
+/** Records every message the progress dialog shows, in order. */
+async function recordDialogMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __dialogMessages: string[] }).__dialogMessages = seen;
+    const note = () => {
+      const el = document.querySelector('.torvane-progress-message');
+      const text = el ? (el as HTMLElement).innerText.trim() : '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function dialogMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialogMessages: string[] }).__dialogMessages);
+}
+
+function findDatabase(dir: string): string | undefined {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isFile() && entry.name === 'torvane.db') return full;
+    if (entry.isDirectory()) {
+      const found = findDatabase(full);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+function storedPreference(dataDir: string, key: string): string | undefined {
+  const file = findDatabase(dataDir);
+  if (!file) return undefined;
+  const db = new Database(file, { readonly: true });
+  try {
+    const row = db.prepare('SELECT * FROM _preferences WHERE key = ?').get(key) as Record<string, unknown> | undefined;
+    return row ? String(row.value ?? '') : undefined;
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(!chromiumPath)('home shell in the browser', () => {
+  let harness: Harness | undefined;
+  let extraEmulator: RunningEmulator | undefined;
+
+  afterEach(async () => {
+    await harness?.close();
+    await extraEmulator?.close();
+    harness = undefined;
+    extraEmulator = undefined;
+  });
+
+  it.each(SIZES)('$name: the drawer lists its five entries and the about page shows the player', async ({ name, viewport }) => {
+    harness = await startHarness({ viewport });
+    const { page } = harness;
+    await homeReady(page);
+    await openDrawer(page);
+    for (const label of DRAWER_ENTRIES) await expect.poll(() => drawerEntry(page, label).isVisible()).toBe(true);
+    await harness.screenshot(`shell-drawer-${name}`);
+
+    await drawerEntry(page, 'About').click();
+    const about = page.locator('.torvane-about-page');
+    await about.getByText('Torvane v4').waitFor();
+    await expect.poll(() => about.locator('table.player').innerText(), { timeout: 15_000 }).toContain('HQPlayer Embedded');
+    const player = await about.locator('table.player').innerText();
+    expect(player).toMatch(/Product:\s*HQPlayer Embedded/);
+    expect(player).toMatch(/Version:\s*5\.9\.0/);
+    expect(player).toMatch(/Platform:\s*Linux/);
+    await expect.poll(() => about.innerText()).toMatch(/Version name:\s*4\.0\.0/);
+    expect(await about.innerText()).toMatch(/Version code:\s*1/);
+    await page.waitForTimeout(400); // the zoom transition
+    await harness.screenshot(`shell-about-${name}`);
+
+    // The back action closes the about page and leaves the home screen in place.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => about.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
+  });
+
+  it('the library sync shows its dialog and messages, and the pages reload with the library', async () => {
+    harness = await startHarness({ albums: 30 });
+    const { page } = harness;
+    await homeReady(page);
+    await page.getByRole('tab', { name: 'Albums' }).click();
+    const albumsTab = page.locator('.torvane-home-tab.current');
+    await openDrawer(page);
+    await recordDialogMessages(page);
+    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await page.getByRole('dialog').waitFor({ state: 'visible' });
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+    const messages = await dialogMessages(page);
+    expect(messages[0]).toBe('Library sync...');
+    expect(messages.some((m) => m.startsWith('Downloading "library.xml" file...'))).toBe(true);
+    expect(harness.emulator!.requests.some((r) => r.includes('LibraryGet'))).toBe(true);
+    // The albums page reloaded from the new library without being reopened.
+    await expect.poll(() => albumsTab.locator('img, .album-card, [data-album]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await harness.screenshot('shell-after-sync-phone');
+  });
+
+  it('discovery finds the emulator, and choosing it stores its address and port and syncs', async () => {
+    let host = '';
+    for (let attempt = 0; attempt < 20 && !extraEmulator; attempt++) {
+      host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
+      try {
+        extraEmulator = await startEmulator({ host, port: 4321, coverPort: 8088, albums: 10, discoveryPort: 0 });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      }
+    }
+    harness = await startHarness({ emulator: false, env: { TORVANE_TEST_DISCOVERY_TARGET: `${host}:4321` } });
+    const { page } = harness;
+    await homeReady(page);
+    await openDrawer(page);
+    await recordDialogMessages(page);
+    await drawerEntry(page, 'Autodiscovery of HQPlayer').click();
+    const chooser = page.getByRole('dialog', { name: 'Found servers' });
+    await chooser.waitFor({ state: 'visible', timeout: 20_000 });
+    expect((await dialogMessages(page))[0]).toBe('Searching, please wait...');
+    expect(await chooser.innerText()).toContain(`${host}:4321`);
+    await harness.screenshot('shell-discovery-phone');
+    await chooser.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => storedPreference(harness!.dataDir, 'pref_hqp_ip'), { timeout: 15_000 }).toBe(host);
+    expect(storedPreference(harness.dataDir, 'pref_hqp_port')).toBe('4321');
+    await expect.poll(() => extraEmulator!.requests.some((r) => r.includes('LibraryGet')), { timeout: 30_000 }).toBe(true);
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await dialogMessages(page)).toContain('Library sync...');
+  });
+
+  it.each(SIZES)('$name: the back action dismisses a notification first, then pops the tab, and never leaves', async ({ viewport }) => {
+    harness = await startHarness({ viewport, albums: 20 });
+    const { page } = harness;
+    await homeReady(page);
+    const url = page.url();
+
+    // A notification goes first.
+    await openDrawer(page);
+    await drawerEntry(page, 'Clear cover art disk cache').click();
+    const note = page.getByRole('status').filter({ hasText: 'Cover art cache is cleared' });
+    await note.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await note.waitFor({ state: 'detached', timeout: 3_000 });
+
+    // Settings opens over the home screen; the browser's back closes it and stays in the app.
+    await openDrawer(page);
+    await drawerEntry(page, 'Settings').click();
+    const topLevel = page.locator('.torvane-top-level .torvane-stack-page');
+    await expect.poll(() => topLevel.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => topLevel.count()).toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe(url);
+    await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
+    // At the root of a tab nothing happens.
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('tab', { name: 'Artists' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
