@@ -119,7 +119,11 @@ export class ControlServer {
       await this._sendLibrary(socket, f);
       return;
     }
-    const bytes = replyBytes(result, f, () => stateReply(ctx.model));
+    await this._writePieces(socket, replyBytes(result, f, () => stateReply(ctx.model)), f);
+  }
+
+  /** Writes bytes whole, or under the split fault in pieces with a pause before each but the first. */
+  private async _writePieces(socket: Socket, bytes: Buffer, f: Faults): Promise<void> {
     const parts = pieces(bytes, f.splitBytes);
     for (let i = 0; i < parts.length; i++) {
       if (i > 0) await sleep(f.splitPauseMs);
@@ -138,7 +142,7 @@ export class ControlServer {
       const at = first && f.nonUtf8 ? bytes.indexOf('album="') : -1;
       if (at >= 0) bytes = Buffer.concat([bytes.subarray(0, at + 7), Buffer.from([0xff]), bytes.subarray(at + 7)]);
       if (at >= 0 || !f.nonUtf8) first = false;
-      await write(socket, bytes);
+      await this._writePieces(socket, bytes, f);
     }
     // A document without its final line feed: the player then gives up on the connection.
     if (f.truncate) socket.end();

@@ -145,6 +145,17 @@ describe('faults', () => {
     expect(text).not.toContain('\n');
   });
 
+  it('splits the library document too, and it stays whole', async () => {
+    await open();
+    const whole = await c.ask('<LibraryGet />');
+    emu.faults.splitBytes = 1000;
+    emu.faults.splitPauseMs = 1;
+    c.chunks.length = 0;
+    expect(await c.ask('<LibraryGet />')).toBe(whole);
+    expect(c.chunks.length).toBeGreaterThan(5);
+    expect(c.chunks.every((b) => b.length <= 1000)).toBe(true);
+  });
+
   it.each([
     ['delay=250', { delayMs: 250 }],
     ['split=7', { splitBytes: 7 }],

@@ -10,7 +10,7 @@ export type FaultName = (typeof FAULT_NAMES)[number];
 export class Faults {
   /** Milliseconds to wait before each reply. */
   delayMs = 0;
-  /** When above 0, each reply is written in pieces of this many bytes... */
+  /** When above 0, each reply (the library document too) is written in pieces of this many bytes... */
   splitBytes = 0;
   /** ...with this pause between the pieces. */
   splitPauseMs = 5;
