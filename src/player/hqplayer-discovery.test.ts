@@ -88,11 +88,8 @@ describe('HqplayerDiscovery.searchIPv4', () => {
     expect(udp.closed).toBe(1);
   });
 
-  it('joins the group on every non-loopback interface, also when there is only one', async () => {
-    udp.interfaces = [
-      { name: 'lo', address: '127.0.0.1' },
-      { name: 'wlan0', address: '10.0.0.5' },
-    ];
+  it('joins the group on every interface, also when there is only one', async () => {
+    udp.interfaces = [{ name: 'wlan0', address: '10.0.0.5' }];
     await search();
     expect(udp.joined).toEqual([[DISCOVERY_GROUP, '10.0.0.5']]);
     udp.interfaces = [
@@ -117,8 +114,8 @@ describe('HqplayerDiscovery.searchIPv4', () => {
     expect(udp.closed).toBe(2);
   });
 
-  it('fails when there is no interface but loopback', async () => {
-    udp.interfaces = [{ name: 'lo', address: '127.0.0.1' }];
+  it('fails when the device has no network interface', async () => {
+    udp.interfaces = [];
     await expect(new HqplayerDiscovery().searchIPv4()).rejects.toMatchObject({ code: 'NOT_FOUND' });
     expect(udp.bound).toHaveLength(0);
   });

@@ -2,7 +2,7 @@ import { reportError } from '../core/crash-reporter';
 import { debugLog, debugLogError } from '../core/log';
 import { PageController } from '../core/page-controller';
 import { platform } from '../platform/current';
-import { PlatformError, type NetworkInterfaceInfo, type UdpRemoteInfo } from '../platform/types';
+import { PlatformError, type UdpRemoteInfo } from '../platform/types';
 import { trimAsciiWhitespace } from './framing';
 import { hasAttr, attr, parseXml, type XmlElement } from './xml';
 
@@ -26,10 +26,6 @@ export interface DiscoveryOptions {
   group?: string;
   port?: number;
   windowMs?: number;
-}
-
-function isLoopback(info: NetworkInterfaceInfo): boolean {
-  return info.address.startsWith('127.');
 }
 
 /** The "discover" element of an answer: the document element, or else its first child of that name. */
@@ -66,7 +62,8 @@ export class HqplayerDiscovery extends PageController {
   async searchIPv4(): Promise<HqplayerDiscoveryData[]> {
     const udp = platform().udp;
     if (!udp) throw new PlatformError('UNSUPPORTED', 'this platform has no UDP sockets');
-    const interfaces = (await udp.networkInterfaces()).filter((info) => !isLoopback(info));
+    // The platform lists the IPv4 interfaces without loopback.
+    const interfaces = await udp.networkInterfaces();
     if (interfaces.length === 0) throw new PlatformError('NOT_FOUND', 'no IPv4 network interface to search on');
 
     this.found.length = 0;
