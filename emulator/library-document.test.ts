@@ -61,6 +61,8 @@ describe('generated library document', () => {
     expect(albums.some((d) => d.attrs.genre === undefined)).toBe(true);
     const multiDisc = albums.find((d) => d.files.filter((f) => f.number === '1').length > 1);
     expect(multiDisc).toBeDefined();
+    expect(files.some((f) => f.song === '')).toBe(true);
+    expect(files.some((f) => f.length.includes('.'))).toBe(true);
   });
 
   it('is the same for the same seed and differs for another', () => {

@@ -107,13 +107,15 @@ export function generateAlbum(shape: LibraryShape, i: number): LibraryAlbum {
     let title = `${rnd.pick(SONG_WORDS)} ${rnd.pick(SONG_WORDS)}`;
     if (k === 2 && i % 4 === 1) title = `Salt & Pepper`;
     if (k === 3 && i % 4 === 2) title = `"Quoted" Song's End`;
+    if (k === 0 && i % 15 === 14) title = ''; // an untitled track
     const prefix = discs > 1 ? `${disc}-` : '';
-    const name = `${prefix}${String(number).padStart(2, '0')} ${title.replace(/[<>:"/\\|?*]/g, '_')}.${suffix}`;
+    const name = `${prefix}${String(number).padStart(2, '0')} ${title.replace(/[<>:"/\\|?*]/g, '_') || 'Untitled'}.${suffix}`;
     songs.push({
       // 32 hex digits like the player's digests; drawn from the generator because hashing
       // 300,000 file names with md5 would dominate the time of a large library.
       hash: rnd.hex32(),
-      length: String(rnd.int(95, 540)),
+      // Some albums give lengths with a fraction of a second, as ripped files do.
+      length: i % 4 === 3 ? (rnd.int(9500, 54000) / 100).toFixed(2) : String(rnd.int(95, 540)),
       name,
       number: String(number),
       song: title,
