@@ -206,7 +206,7 @@ export class BridgeSession {
       case 'files.delete':
         return p.files.delete(this._file(a[0]));
       case 'files.readAsset':
-        return p.files.readAsset(text(a[0]));
+        return p.files.readAsset(assetName(a[0]));
       case 'files.openRead':
         return this._keep(this._readers, await p.files.openRead(this._file(a[0])));
       case 'files.read':
@@ -249,6 +249,13 @@ export class BridgeSession {
 function closeQuietly(item: Handle): void {
   if ('destroy' in item) item.destroy();
   else void Promise.resolve(item.close()).catch(() => undefined);
+}
+
+/** The page reads only what ships under assets/ (the SQL scripts, the icon), not the rest of the repository. */
+function assetName(value: unknown): string {
+  const name = path.posix.normalize(text(value));
+  if (!name.startsWith('assets/') || name.split('/').includes('..')) throw new PlatformError('NOT_FOUND', `no asset "${text(value)}"`);
+  return name;
 }
 
 function text(value: unknown): string {

@@ -107,6 +107,10 @@ describe('the bridge', () => {
     await p.files.delete(file);
     await expect(p.files.delete(file)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await expect(p.files.readText('/etc/hostname')).rejects.toMatchObject({ code: 'IO' });
+    expect(await p.files.readAsset('assets/sql/1_create_schema.sql')).toMatch(/CREATE TABLE/i);
+    for (const name of ['package.json', 'assets/../package.json', '../etc/passwd']) {
+      await expect(p.files.readAsset(name)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    }
     await p.keyValue.set('database_version_key', '3');
     expect(await p.keyValue.get('database_version_key')).toBe('3');
     expect((await p.appInfo()).versionName).toMatch(/^\d/);
