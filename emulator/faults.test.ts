@@ -104,11 +104,13 @@ describe('faults', () => {
 
   it('never answers, and ignores what it does not answer', async () => {
     await open();
+    await c.ask('<PlaylistAdd uri="/a/c.flac" queued="0" />');
     emu.faults.neverAnswer = true;
     c.send('<Play />');
     await until(() => emu.requests.at(-1) === `${XML_DECLARATION}<Play />`);
     emu.faults.neverAnswer = false;
     expect(await c.ask('<State />')).toContain('<State ');
+    expect(emu.model.state).toBe(0); // the unanswered Play was not carried out
   });
 
   it('damages only the named requests', async () => {
