@@ -136,6 +136,7 @@ export class TcpClient {
   }
 
   private _onData(chunk: Uint8Array): void {
+    const waitingBefore = this._pending;
     const { lines, rest } = splitLines(concatBytes(this._receiveBuffer, chunk));
     // Copy the unfinished rest: the chunk's memory may be reused by the platform.
     this._receiveBuffer = rest.length > 0 ? rest.slice() : EMPTY;
@@ -156,7 +157,8 @@ export class TcpClient {
         return;
       }
     }
-    if (this._pending && lines.length === 0) this._armReplyTimer();
+    // Bytes that did not finish the reply still show the player is answering.
+    if (this._pending && this._pending === waitingBefore) this._armReplyTimer();
   }
 
   private _armReplyTimer(): void {
