@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogLine } from '../core/log';
 import { REPLY_TIMEOUT_MS, TcpClient } from './tcp-client';
 import { installTestPlatform } from './test-support/node-platform';
-import { ScriptedServer, until } from './test-support/scripted-server';
+import { ScriptedServer, realDelay, until } from './test-support/scripted-server';
 
 let server: ScriptedServer;
 let env: ReturnType<typeof installTestPlatform>;
@@ -155,5 +155,19 @@ describe('TcpClient', () => {
     vi.advanceTimersByTime(1);
     expect(await reply).toBe('');
     expect(client.isConnected).toBe(false);
+  });
+
+  it('keeps waiting while a slow reply is still coming in', async () => {
+    const client = await connectedClient();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = client.send('slow');
+    await until(() => server.requests.length === 1);
+    vi.advanceTimersByTime(REPLY_TIMEOUT_MS - 100);
+    server.writeAll('<Playlist');
+    await realDelay(30);
+    vi.advanceTimersByTime(REPLY_TIMEOUT_MS - 100);
+    expect(client.isConnected).toBe(true);
+    server.writeAll(' />\n');
+    expect(await reply).toBe('<Playlist />');
   });
 });
