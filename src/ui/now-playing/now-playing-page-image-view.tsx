@@ -1,4 +1,5 @@
 import { useObservable } from '../../core/use-observable';
+import { platform } from '../../platform/current';
 import { coverPlaceholder } from '../common/image-widget';
 import type { NowPlayingPageImageViewController } from './now-playing-page-image-view-controller';
 
@@ -6,7 +7,9 @@ import type { NowPlayingPageImageViewController } from './now-playing-page-image
 export function NowPlayingPageImageView({ controller }: { controller: NowPlayingPageImageViewController }) {
   const image = useObservable(controller.image);
   useObservable(controller.redraw);
-  const src = image.kind === 'cover' ? image.url : coverPlaceholder;
+  // The page reaches the player's cover server through the platform (the desktop host fetches
+  // the playing track's cover afresh each time; it never caches it).
+  const src = image.kind === 'cover' ? platform().images.cachedImageSource(image.url) : coverPlaceholder;
   return (
     <div className="np-image">
       <img
