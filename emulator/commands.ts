@@ -101,7 +101,7 @@ export function handleRequest(ctx: CommandContext, req: Request): CommandResult 
     case 'Previous': return result('Previous', m.previous());
     case 'Next': return result('Next', m.next());
     case 'Seek': { const n = int(req, 'position'); return result('Seek', Number.isFinite(n) && m.seek(n)); }
-    case 'Volume': return result('Volume', m.setVolume(Number.parseFloat(a.value ?? '')));
+    case 'Volume': return result('Volume', m.setVolume(a.value?.trim() ? Number(a.value) : Number.NaN));
     case 'SetAdaptiveVolume': {
       const ok = a.value === '0' || a.value === '1';
       if (ok) m.adaptive = a.value;

@@ -11,7 +11,7 @@ import type { SettingsLists } from './settings';
 export { Faults } from './faults';
 export { PlayerModel } from './player-model';
 export type { DiscoveryMode } from './discovery';
-export { generateLibraryDocument, writeLibraryDocument } from './library-document';
+export { generateLibraryDocument, libraryDocumentChunks, writeLibraryDocument } from './library-document';
 
 export interface EmulatorOptions {
   /** Address to listen on; tests use a loopback address of their own (127.0.0.2 and up). */
