@@ -63,8 +63,8 @@ function storedPreference(dataDir: string, key: string): string | undefined {
   if (!file) return undefined;
   const db = new Database(file, { readonly: true });
   try {
-    const row = db.prepare('SELECT * FROM _preferences WHERE key = ?').get(key) as Record<string, unknown> | undefined;
-    return row ? String(row.value ?? '') : undefined;
+    const row = db.prepare('SELECT prefValue FROM _preferences WHERE prefName = ?').get(key) as Record<string, unknown> | undefined;
+    return row ? String(row.prefValue ?? '') : undefined;
   } finally {
     db.close();
   }
@@ -152,7 +152,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await harness.screenshot('shell-discovery-phone');
     await chooser.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => storedPreference(harness!.dataDir, 'pref_hqp_ip'), { timeout: 15_000 }).toBe(host);
-    expect(storedPreference(harness.dataDir, 'pref_hqp_port')).toBe('4321');
+    await expect.poll(() => storedPreference(harness!.dataDir, 'pref_hqp_port'), { timeout: 15_000 }).toBe('4321');
     await expect.poll(() => extraEmulator!.requests.some((r) => r.includes('LibraryGet')), { timeout: 30_000 }).toBe(true);
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await dialogMessages(page)).toContain('Library sync...');
