@@ -38,12 +38,11 @@ describe('PlayerModel', () => {
   });
 
   it.each([
-    ['repeat one', 1, 0],
+    ['repeat one', 1, 2],
     ['repeat all', 2, 0],
   ])('%s at the end of the last track', (_name, repeat, expected) => {
     m.select(2);
     m.repeat = repeat;
-    if (repeat === 1) expected = 2;
     clock += 100_000 + 1_000;
     expect([m.state, m.current]).toEqual([2, expected]);
   });
