@@ -70,6 +70,8 @@ describe('request texts', () => {
     ['setVolume -20.5', (s) => s.setVolume(-20.5), '<Volume value="-20.5" />', 1],
     ['setVolume 0', (s) => s.setVolume(0), '<Volume value="0.0" />', 1],
     ['setAdaptiveVolume', (s) => s.setAdaptiveVolume('1'), '<SetAdaptiveVolume value="1" />', 1],
+    ['setAdaptiveVolume with a quote', (s) => s.setAdaptiveVolume('1" x="2'), '<SetAdaptiveVolume value="1&quot; x=&quot;2" />', 1],
+    ['playlistAdd with a line feed', (s) => s.playlistAdd(['/m/a\nb.flac']), '<PlaylistAdd uri="/m/a&#10;b.flac" queued="0" />', 1],
     ['setRepeat 2', (s) => s.setRepeat(2), '<SetRepeat value="2" />', 1],
     ['setRandom 1', (s) => s.setRandom(1), '<SetRandom value="1" />', 1],
     ['setMode 1', (s) => s.setMode(1), '<SetMode value="1" />', 1],

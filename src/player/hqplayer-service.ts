@@ -296,7 +296,8 @@ export class HqplayerService extends PageController {
   }
 
   setAdaptiveVolume(value: string): Promise<ResponseStatus | undefined> {
-    return this._simple('SetAdaptiveVolume', [['value', value]]);
+    // The callers send "0" or "1"; escaping keeps any other text from adding attributes.
+    return this._simple('SetAdaptiveVolume', [['value', replaceSpecialCharactersToXML(value)]]);
   }
 
   setRepeat(repeat: number): Promise<ResponseStatus | undefined> {

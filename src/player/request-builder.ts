@@ -7,8 +7,18 @@ export const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
  * given; callers escape texts that come from the library or the player.
  */
 export function buildRequest(element: string, attributes: readonly (readonly [string, string])[] = []): string {
-  const written = attributes.map(([name, value]) => ` ${name}="${value}"`).join('');
+  const written = attributes.map(([name, value]) => ` ${name}="${keepOnOneLine(value)}"`).join('');
   return `${XML_DECLARATION}<${element}${written} />`;
+}
+
+/**
+ * A request is one line: a line feed inside a value (a file name may hold one) would end it
+ * early and turn its rest into a second request. Control characters are written as
+ * character references, which the player's XML parser turns back into the characters.
+ */
+function keepOnOneLine(value: string): string {
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/[\u0000-\u001f]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** An integer argument in decimal; a fractional value is cut towards zero, as the player counts whole units. */
