@@ -17,7 +17,6 @@ export function buildRequest(element: string, attributes: readonly (readonly [st
  * character references, which the player's XML parser turns back into the characters.
  */
 function keepOnOneLine(value: string): string {
-  // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u001f]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
