@@ -1,0 +1,73 @@
+import type { Locator, Page } from 'playwright-core';
+import type { LibraryAlbum } from '../emulator/library-types';
+import { generateAlbum, type LibraryShape } from '../emulator/library-generator';
+import type { GeneratedCatalog } from '../emulator/library-catalog';
+import { startHarness, type Harness } from './harness';
+
+// Helpers of the album detail, playing queue and preferences flows.
+
+export const SIZES = [
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const;
+
+const POLL_REQUEST = /<(GetState|Status|State|PlaylistGet|VolumeRange|GetModes|GetFilters|GetShapers|GetRates|GetInputs|MatrixGetProfile|MatrixListProfiles|GetInfo)\b/;
+const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
+
+/** The tab on screen (the other tabs stay mounted, hidden). */
+export function currentTab(page: Page): Locator {
+  return page.locator('.torvane-home-tab.current');
+}
+
+/** Every page error the app raised, collected from the start. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** A harness whose app has synced the emulator's library. */
+export async function startSynced(viewport: { width: number; height: number }, albums = 40): Promise<Harness> {
+  const h = await startHarness({ albums, viewport });
+  const page = h.page;
+  await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+  await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Syncing the HQPlayer Library').click();
+  await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
+  await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
+  return h;
+}
+
+/** The user's commands the player received since the last `clearRequests`, without the polling. */
+export function commandsSent(h: Harness): string[] {
+  return h.emulator!.requests.filter((line) => !POLL_REQUEST.test(line)).map(decodeRequest);
+}
+
+/** A request line as text: without the declaration, entities in attribute values decoded. */
+export function decodeRequest(line: string): string {
+  const body = line.startsWith(DECLARATION) ? line.slice(DECLARATION.length) : line;
+  return body
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&apos;', "'")
+    .replaceAll('&amp;', '&');
+}
+
+/** The generated album `i` of the harness's library. */
+export function libraryAlbum(h: Harness, i: number): LibraryAlbum {
+  return generateAlbum((h.emulator!.catalog as GeneratedCatalog).shape as LibraryShape, i);
+}
+
+/** Waits for a notification with exactly this text and returns it. */
+export async function notification(page: Page, text: string): Promise<string> {
+  const shown = page.locator('.torvane-notification', { hasText: text.split('\n')[0]! }).last();
+  await shown.waitFor({ state: 'visible' });
+  return (await shown.innerText()).trim();
+}
+
+/** Sends the shown notification away (the back action does that first) so the next is seen alone. */
+export async function dismissNotification(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('.torvane-notification').waitFor({ state: 'detached' });
+}
