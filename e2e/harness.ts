@@ -8,6 +8,7 @@ import type { RunningEmulator } from '../emulator/index';
 import { ensureBuilt } from '../host/build-app';
 import { seedPlayerAddress } from '../host/seed';
 import { startHost } from '../host/server';
+import { REPO_ROOT } from '../src/platform/node/index';
 import type { RunningHost } from '../host/server';
 import { chromiumArgs, chromiumPath } from './chromium';
 
@@ -17,8 +18,13 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
   /** Start an emulator and point the app at it (default true). */
   emulator?: boolean;
-  /** Environment of the host (for example TORVANE_TEST_DISCOVERY_TARGET). */
+  /** Environment of the host. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * The emulator answers discovery on its own loopback address, and the host sends the app's
+   * discovery question there (TORVANE_TEST_DISCOVERY_TARGET) instead of to the multicast group.
+   */
+  discovery?: boolean;
   /** A built app other than the repository's dist/ (which is otherwise built when stale). */
   distDir?: string;
 }
@@ -47,7 +53,8 @@ const PHONE = { width: 412, height: 915 };
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!chromiumPath) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium');
-  if (!options.distDir) await ensureBuilt(() => undefined);
+  // The e2e global set-up builds the app; build here only when a script runs the harness alone.
+  if (!options.distDir && !fs.existsSync(path.join(REPO_ROOT, 'dist', 'index.html'))) await ensureBuilt(() => undefined);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-e2e-'));
   const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dataDir, { recursive: true, force: true })];
   const closeAll = async (): Promise<void> => {
@@ -56,14 +63,20 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     let emulator: RunningEmulator | undefined;
     if (options.emulator !== false) {
-      emulator = await startOnOwnLoopback(options.albums);
+      emulator = await startOnOwnLoopback(options.albums, options.discovery === true);
       cleanups.push(() => emulator!.close());
       await seedPlayerAddress(dataDir, emulator.host, emulator.port);
     }
     const host = await startHost({
       dataDir,
       port: 0,
-      env: { ...process.env, ...options.env },
+      env: {
+        ...process.env,
+        ...(options.discovery && emulator?.discoveryPort !== undefined
+          ? { TORVANE_TEST_DISCOVERY_TARGET: `${emulator.host}:${emulator.discoveryPort}` }
+          : {}),
+        ...options.env,
+      },
       ...(options.distDir ? { distDir: options.distDir } : {}),
     });
     cleanups.push(() => host.close());
@@ -94,12 +107,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /** Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses. */
-async function startOnOwnLoopback(albums: number | undefined): Promise<RunningEmulator> {
+async function startOnOwnLoopback(albums: number | undefined, discovery: boolean): Promise<RunningEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
     const host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
     try {
-      return await startEmulator({ host, port: 4321, coverPort: 8088, ...(albums === undefined ? {} : { albums }) });
+      return await startEmulator({
+        host,
+        port: 4321,
+        coverPort: 8088,
+        ...(albums === undefined ? {} : { albums }),
+        ...(discovery ? { discoveryPort: 0 } : {}),
+      });
     } catch (error) {
       lastError = error;
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
