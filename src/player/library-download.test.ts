@@ -6,7 +6,7 @@ import { registry } from '../core/registry';
 import { setPlatform } from '../platform/current';
 import type { TcpConnectOptions } from '../platform/types';
 import { HqplayerService, WRITING_MESSAGE } from './hqplayer-service';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, WAITING_MESSAGE, decodeLenient, downloadedMessage } from './library-download';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, WAITING_MESSAGE, decodeLenient, downloadReplyBytes, downloadedMessage } from './library-download';
 import { TcpClient } from './tcp-client';
 import { installTestPlatform, readFileBytes } from './test-support/node-platform';
 import { FakeConnectionPreferences } from './test-support/fake-preferences';
@@ -151,6 +151,15 @@ describe('getLibraryFile', () => {
     await expect(svc.getLibraryFile(dialog)).rejects.toThrow();
     expect(reports.reports).toHaveLength(1);
     expect(dialog.hidden).toBe(0);
+  });
+});
+
+describe('downloadReplyBytes', () => {
+  it('refuses a reply that grows past its limit', async () => {
+    const download = downloadReplyBytes('127.0.0.1', server.port, dialog, REQUEST, 10);
+    const failed = expect(download).rejects.toMatchObject({ code: 'IO' });
+    await sendChunks('0123456', '789abc');
+    await failed;
   });
 });
 

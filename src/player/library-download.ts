@@ -10,6 +10,9 @@ export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
 /** A download that receives nothing for this long is given up. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 
+/** A reply larger than this is refused rather than let grow until the app runs out of memory. */
+export const DOWNLOAD_MAX_BYTES = 512 * 1024 * 1024;
+
 export const WAITING_MESSAGE = 'Waiting for data ...';
 
 /** "Downloading ... Downloaded 1.0 MB": whole megabytes (halves away from zero), one decimal. */
@@ -21,14 +24,15 @@ export function downloadedMessage(receivedBytes: number): string {
 /**
  * Downloads one large reply on a connection of its own: writes the request line and collects
  * the received chunks until a chunk ends with a line feed. Fails when the connection cannot be
- * opened in 10 seconds, closes before the final line feed, reports an error, or stays silent
- * for 60 seconds. The chunks are returned as received; nothing is decoded here.
+ * opened in 10 seconds, closes before the final line feed, reports an error, stays silent
+ * for 60 seconds, or sends more than `maxBytes`. The chunks are returned as received; nothing is decoded here.
  */
 export async function downloadReplyBytes(
   host: string,
   port: number,
   dialog: ProgressReporter,
   request: string,
+  maxBytes = DOWNLOAD_MAX_BYTES,
 ): Promise<Uint8Array[]> {
   dialog.update(0, WAITING_MESSAGE, 0);
   let socket: TcpSocket;
@@ -64,6 +68,10 @@ export async function downloadReplyBytes(
       data: (bytes) => {
         if (settled || bytes.length === 0) return;
         received += bytes.length;
+        if (received > maxBytes) {
+          finish(new PlatformError('IO', `the reply from ${host}:${port} is larger than ${maxBytes} bytes`));
+          return;
+        }
         dialog.update(0, downloadedMessage(received), 0);
         // Keep a copy: the platform may reuse the chunk's memory.
         chunks.push(bytes.slice());
