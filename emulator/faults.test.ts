@@ -151,11 +151,11 @@ describe('faults', () => {
     await open();
     const whole = await c.ask('<LibraryGet />');
     emu.faults.splitBytes = 1000;
-    emu.faults.splitPauseMs = 1;
+    emu.faults.splitPauseMs = 2;
     c.chunks.length = 0;
     expect(await c.ask('<LibraryGet />')).toBe(whole);
+    // The receiving side may join pieces that arrive together, so only their number is telling.
     expect(c.chunks.length).toBeGreaterThan(5);
-    expect(c.chunks.every((b) => b.length <= 1000)).toBe(true);
   });
 
   it.each([
