@@ -71,6 +71,26 @@ describe('the bridge', () => {
     echo.server.close();
   });
 
+  it('keeps data before the error of a connection the peer resets', async () => {
+    const resetting = await server((s) => {
+      s.write('last words', () => setTimeout(() => s.resetAndDestroy(), 20));
+    });
+    const p = await page();
+    const socket = await p.tcp.connect('127.0.0.1', resetting.port);
+    const events = await new Promise<string[]>((resolve) => {
+      const seen: string[] = [];
+      socket.listen({
+        data: (bytes) => seen.push(`data ${Buffer.from(bytes).toString()}`),
+        end: () => seen.push('end'),
+        error: () => resolve([...seen, 'error']),
+      });
+    });
+    expect(events).toEqual(['data last words', 'error']);
+    socket.destroy();
+    p.close();
+    resetting.server.close();
+  });
+
   it('passes connection failures on with their code', async () => {
     const gone = await server(() => undefined);
     await new Promise((r) => gone.server.close(r));
