@@ -1,0 +1,18 @@
+// Runs every benchmark in this folder, one after the other, and prints their figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const benches = readdirSync(here)
+  .filter((name) => name.endsWith('.ts') && name !== 'run-all.ts' && !name.includes('.test.') && !name.startsWith('_'))
+  .sort();
+
+let failed = 0;
+for (const name of benches) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync('npx', ['tsx', path.join(here, name)], { stdio: 'inherit' });
+  if (run.status !== 0) failed += 1;
+}
+process.exitCode = failed > 0 ? 1 : 0;
