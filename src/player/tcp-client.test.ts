@@ -170,4 +170,15 @@ describe('TcpClient', () => {
     server.writeAll(' />\n');
     expect(await reply).toBe('<Playlist />');
   });
+
+  it('drops the connection when a reply line grows past its limit', async () => {
+    const client = new TcpClient(server.host, server.port, { maxReplyBytes: 8 });
+    clients.push(client);
+    await until(() => client.isConnected);
+    const reply = client.send('x');
+    await until(() => server.requests.length === 1);
+    server.writeAll('0123456789');
+    expect(await reply).toBe('');
+    expect(client.isConnected).toBe(false);
+  });
 });

@@ -10,6 +10,8 @@ const EMPTY = new Uint8Array(0);
 
 /** A reply that has not come for this long is given up and its connection dropped. */
 export const REPLY_TIMEOUT_MS = 5_000;
+/** A reply line longer than this is not a reply of this protocol; the connection is dropped. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 interface Waiter {
   request: string;
@@ -32,13 +34,15 @@ export class TcpClient {
   private _replyTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
   private _connecting = true;
+  private readonly _maxReplyBytes: number;
 
   /** Starts connecting at once; with `connect: false` the client stays unconnected (an unusable address). */
   constructor(
     readonly host: string,
     readonly port: number,
-    options: { connect?: boolean } = {},
+    options: { connect?: boolean; maxReplyBytes?: number } = {},
   ) {
+    this._maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
     if (options.connect === false) this._connecting = false;
     else void this._connect();
   }
@@ -140,6 +144,11 @@ export class TcpClient {
     const { lines, rest } = splitLines(concatBytes(this._receiveBuffer, chunk));
     // Copy the unfinished rest: the chunk's memory may be reused by the platform.
     this._receiveBuffer = rest.length > 0 ? rest.slice() : EMPTY;
+    if (this._receiveBuffer.length > this._maxReplyBytes) {
+      debugLog(`Reply from ${this.host}:${this.port} longer than ${this._maxReplyBytes} bytes`, LOG_NAME);
+      this.dispose();
+      return;
+    }
     for (const line of lines) {
       const reply = trimAsciiWhitespace(line);
       // A blank line (a stray line feed before or after a reply) answers nothing.
