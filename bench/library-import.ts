@@ -31,14 +31,19 @@ import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
 const SCRIPT = fileURLToPath(import.meta.url);
 
 type Stage = 'parse' | 'floor' | 'direct' | 'bridge';
+type ChildStage = Stage | 'host';
 
 interface Figures {
   stage: Stage;
   ms: number;
   peakMb: number;
+  /** Over the bridge: the host process's own peak, included in `peakMb`. */
+  hostPeakMb?: number;
   albums: number;
   songs: number;
 }
+
+type Counts = Pick<Figures, 'albums' | 'songs'>;
 
 // -- stages, each run in a child process ------------------------------------------------------
 
@@ -53,7 +58,7 @@ async function* chunksOf(file: string): AsyncGenerator<string> {
 }
 
 /** saxes alone: the cost of reading and parsing the document. */
-async function parseOnly(file: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+async function parseOnly(file: string): Promise<Counts> {
   let albums = 0;
   let songs = 0;
   const parser = new SaxesParser();
@@ -67,7 +72,7 @@ async function parseOnly(file: string): Promise<Omit<Figures, 'stage' | 'ms' | '
 }
 
 /** The floor: saxes straight into prepared statements of better-sqlite3, one transaction. */
-async function floor(file: string, dir: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+async function floor(file: string, dir: string): Promise<Counts> {
   const db = new Database(path.join(dir, 'floor.db'));
   for (const script of schemaScripts) db.exec(fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', script), 'utf8'));
   const insertAlbum = db.prepare(
@@ -107,7 +112,7 @@ const quietProgress: ProgressReporter = {
   hide: async () => true,
 };
 
-async function appImport(platform: Platform, file: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+async function appImport(platform: Platform, file: string): Promise<Counts> {
   setPlatform(platform);
   const db = await platform.sql.openDatabase('torvane.db');
   await new SchemaMigrationRunner().run(db, schemaScripts);
@@ -118,35 +123,68 @@ async function appImport(platform: Platform, file: string): Promise<Omit<Figures
   return { albums, songs };
 }
 
-async function overBridge(file: string, dir: string): Promise<Omit<Figures, 'stage' | 'ms' | 'peakMb'>> {
+/**
+ * The desktop host in a process of its own, as on a real desktop (there the page runs in the
+ * browser): prints its address, then its peak memory when its stdin closes.
+ */
+async function hostProcess(dir: string): Promise<void> {
   const distDir = path.join(dir, 'dist');
   fs.mkdirSync(distDir, { recursive: true });
   fs.writeFileSync(path.join(distDir, 'index.html'), '<title>bench</title>');
   const host = await startHost({ dataDir: path.join(dir, 'host'), distDir, port: 0, env: {} });
-  const origin = host.origin;
+  process.stdout.write(`${JSON.stringify({ origin: host.origin, token: host.token })}\n`);
+  process.stdin.resume();
+  await new Promise((resolve) => process.stdin.on('end', resolve));
+  await host.close();
+  process.stdout.write(`${JSON.stringify({ peakMb: peakMb() })}\n`);
+}
+
+let hostPeakMb = 0;
+
+async function overBridge(file: string, dir: string): Promise<Counts> {
+  const host = spawn(process.execPath, [...process.execArgv, SCRIPT, '--stage', 'host', file, dir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines: string[] = [];
+  let waiting: (() => void) | undefined;
+  let partial = '';
+  host.stdout.on('data', (d: Buffer) => {
+    partial += d.toString();
+    const parts = partial.split('\n');
+    partial = parts.pop() ?? '';
+    lines.push(...parts.filter((l) => l.startsWith('{')));
+    waiting?.();
+  });
+  const nextLine = async (): Promise<string> => {
+    while (lines.length === 0) await new Promise<void>((resolve) => (waiting = resolve));
+    return lines.shift()!;
+  };
+  const { origin, token } = JSON.parse(await nextLine()) as { origin: string; token: string };
   const PageSocket = class extends WebSocket {
     constructor(url: string) {
       super(url, { origin });
     }
   } as unknown as WebSocketFactory;
-  const page = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: PageSocket });
+  const page = await connectBridgePlatform({ url: origin, token, WebSocket: PageSocket });
   try {
     return await appImport(page, file);
   } finally {
     page.close();
-    await host.close();
+    host.stdin.end();
+    hostPeakMb = (JSON.parse(await nextLine()) as { peakMb: number }).peakMb;
   }
 }
 
-async function runStage(stage: Stage, file: string, dir: string): Promise<void> {
+async function runStage(stage: ChildStage, file: string, dir: string): Promise<void> {
   setLogSink(() => undefined);
+  if (stage === 'host') return hostProcess(dir);
   const started = performance.now();
-  let counts: Omit<Figures, 'stage' | 'ms' | 'peakMb'>;
+  let counts: Counts;
   if (stage === 'parse') counts = await parseOnly(file);
   else if (stage === 'floor') counts = await floor(file, dir);
   else if (stage === 'direct') counts = await appImport(createNodePlatform({ dataDir: path.join(dir, 'direct'), settings: {} }), file);
   else counts = await overBridge(file, dir);
-  const figures: Figures = { stage, ms: performance.now() - started, peakMb: peakMb(), ...counts };
+  // Over the bridge the page and the host are two processes; their peaks add up.
+  const figures: Figures = { stage, ms: performance.now() - started, peakMb: peakMb() + hostPeakMb, ...counts };
+  if (stage === 'bridge') figures.hostPeakMb = hostPeakMb;
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
 
@@ -171,7 +209,7 @@ function child(stage: Stage, file: string, dir: string): Promise<Figures> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--stage') {
-    await runStage(args[1] as Stage, args[2], args[3]);
+    await runStage(args[1] as ChildStage, args[2], args[3]);
     return;
   }
   const albumsAt = args.indexOf('--albums');
@@ -183,13 +221,28 @@ async function main(): Promise<void> {
     const file = path.join(dir, 'host', 'library.xml');
     await writeLibraryDocument(file, { albums, seed: 1 });
     const mb = fs.statSync(file).size / 1024 / 1024;
-    const results: Figures[] = [];
-    for (const stage of ['parse', 'floor', 'direct', 'bridge'] as const) results.push(await child(stage, file, dir));
-    const by = Object.fromEntries(results.map((r) => [r.stage, r])) as Record<Stage, Figures>;
-    console.log(`library document: ${by.parse.albums} directories, ${by.parse.songs} songs, ${mb.toFixed(1)} MB`);
-    for (const r of results) {
+    const runsAt = args.indexOf('--runs');
+    const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+    // The best of several runs: the machine may be busy with other work now and then.
+    const best = new Map<Stage, Figures>();
+    for (let run = 0; run < runs; run++) {
+      for (const stage of ['parse', 'floor', 'direct', 'bridge'] as const) {
+        // Every run starts from an empty database, as a first sync does.
+        for (const name of ['direct', 'floor.db', 'host/torvane.db', 'host/key-value.json']) {
+          fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+        }
+        const figures = await child(stage, file, dir);
+        const kept = best.get(stage);
+        if (!kept || figures.ms < kept.ms) best.set(stage, { ...figures, peakMb: Math.max(figures.peakMb, kept?.peakMb ?? 0) });
+        else kept.peakMb = Math.max(kept.peakMb, figures.peakMb);
+      }
+    }
+    const by = Object.fromEntries(best) as Record<Stage, Figures>;
+    console.log(`library document: ${by.parse.albums} directories, ${by.parse.songs} songs, ${mb.toFixed(1)} MB; best of ${runs} runs`);
+    for (const r of best.values()) {
+      const host = r.hostPeakMb === undefined ? '' : ` (page ${(r.peakMb - r.hostPeakMb).toFixed(0)} + host ${r.hostPeakMb.toFixed(0)})`;
       console.log(
-        `${r.stage.padEnd(7)} ${(r.ms / 1000).toFixed(2).padStart(6)} s  peak RSS ${r.peakMb.toFixed(0).padStart(4)} MB  rows ${r.albums}/${r.songs}`,
+        `${r.stage.padEnd(7)} ${(r.ms / 1000).toFixed(2).padStart(6)} s  peak RSS ${r.peakMb.toFixed(0).padStart(4)} MB${host}  rows ${r.albums}/${r.songs}`,
       );
     }
     console.log(`ratio import / floor: direct ${(by.direct.ms / by.floor.ms).toFixed(2)}, bridge ${(by.bridge.ms / by.floor.ms).toFixed(2)}`);

@@ -148,11 +148,15 @@ async function writeDocument(tx: SqlExecutor, filePath: string, dialog: Progress
   try {
     // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync.
     const decoder = new TextDecoder('utf-8');
-    const turns = new EventLoopTurns();
     for await (const chunk of readAhead(reader)) {
-      parser.write(decoder.decode(chunk, { stream: true }));
-      for (const batch of collector.sealed.splice(0)) await sender.send(batch);
-      await turns.maybeYield();
+      const text = decoder.decode(chunk, { stream: true });
+      // Parsed in slices with a turn between them: the page stays responsive, and the read-ahead
+      // loop gets to ask for the next chunks while this one is parsed.
+      for (let at = 0; at < text.length; at += PARSE_SLICE_CHARS) {
+        parser.write(text.slice(at, at + PARSE_SLICE_CHARS));
+        for (const batch of collector.sealed.splice(0)) await sender.send(batch);
+        await nextTurn();
+      }
     }
     parser.write(decoder.decode());
     // Throws for a document cut off before its root element closed.
@@ -166,19 +170,68 @@ async function writeDocument(tx: SqlExecutor, filePath: string, dialog: Progress
   }
 }
 
+const PARSE_SLICE_CHARS = 16 * 1024;
+
+/** How many chunks may be read ahead of the parser (64 KB each on Node: 1 MB). */
+const READ_AHEAD_CHUNKS = 16;
+
 /**
- * Yields the chunks of a file with the next read already under way while the caller parses the
- * current one, so reading (over the bridge, a round trip) overlaps with parsing.
+ * Yields the chunks of a file while a loop of its own keeps reading ahead, one read at a time,
+ * into a bounded queue. Over the bridge a read is a round trip that waits behind the batch the
+ * host is writing; with chunks queued, parsing goes on meanwhile.
  */
-async function* readAhead(reader: FileReader): AsyncGenerator<Uint8Array> {
-  let next = reader.read();
-  for (;;) {
-    const chunk = await next;
-    if (chunk === null) return;
-    next = reader.read();
-    // Left unawaited if the caller stops early; its failure then no longer matters.
-    next.catch(() => undefined);
-    yield chunk;
+async function* readAhead(reader: FileReader, depth = READ_AHEAD_CHUNKS): AsyncGenerator<Uint8Array> {
+  const queue: Uint8Array[] = [];
+  let finished = false;
+  let failed = false;
+  let failure: unknown;
+  let stopped = false;
+  let wakeConsumer: (() => void) | undefined;
+  let wakeReader: (() => void) | undefined;
+  const wake = (which: 'consumer' | 'reader') => {
+    const run = which === 'consumer' ? wakeConsumer : wakeReader;
+    if (which === 'consumer') wakeConsumer = undefined;
+    else wakeReader = undefined;
+    run?.();
+  };
+  const reading = (async () => {
+    try {
+      while (!stopped) {
+        if (queue.length >= depth) {
+          await new Promise<void>((resolve) => (wakeReader = resolve));
+          continue;
+        }
+        const chunk = await reader.read();
+        if (chunk === null) break;
+        queue.push(chunk);
+        wake('consumer');
+      }
+    } catch (error) {
+      failed = true;
+      failure = error;
+    } finally {
+      finished = true;
+      wake('consumer');
+    }
+  })();
+  try {
+    for (;;) {
+      const chunk = queue.shift();
+      if (chunk !== undefined) {
+        wake('reader');
+        yield chunk;
+      } else if (failed) {
+        throw failure;
+      } else if (finished) {
+        return;
+      } else {
+        await new Promise<void>((resolve) => (wakeConsumer = resolve));
+      }
+    }
+  } finally {
+    stopped = true;
+    wake('reader');
+    await reading;
   }
 }
 
@@ -211,22 +264,10 @@ class BatchSender {
 }
 
 /**
- * Gives the event loop a turn now and then while a long job runs, so the page keeps drawing.
- * Awaiting a read or a statement alone may resolve at once (a microtask), which never lets the
- * page paint.
+ * Gives the event loop a turn after each chunk, so the page keeps drawing and bridge replies are
+ * taken in. Awaiting a read or a statement alone may resolve at once (a microtask), which never
+ * lets the page paint.
  */
-export class EventLoopTurns {
-  private _last = Date.now();
-
-  constructor(private readonly _sliceMs = 10) {}
-
-  async maybeYield(): Promise<void> {
-    if (Date.now() - this._last < this._sliceMs) return;
-    await nextTurn();
-    this._last = Date.now();
-  }
-}
-
 function nextTurn(): Promise<void> {
   const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
   if (typeof immediate === 'function') return new Promise((resolve) => immediate(resolve));
@@ -258,7 +299,6 @@ export async function countDirectoryElements(filePath: string): Promise<number> 
   let count = 0;
   // The end of the previous chunk, so a tag split between two chunks is still seen.
   let carry = new Uint8Array(0);
-  const turns = new EventLoopTurns();
   try {
     for await (const chunk of readAhead(reader)) {
       let bytes = chunk;
@@ -275,7 +315,7 @@ export async function countDirectoryElements(filePath: string): Promise<number> 
       }
       // Keep the bytes from which a tag could still start, whatever the next chunk holds.
       carry = at === -1 ? new Uint8Array(0) : bytes.slice(at);
-      await turns.maybeYield();
+      await nextTurn();
     }
   } finally {
     await reader.close();
