@@ -39,6 +39,9 @@ export function securityHeaders(port: number, extraConnect: readonly string[] = 
     'Content-Security-Policy': [
       "default-src 'self'",
       "script-src 'self'",
+      // Ionic React probes event support by setting an inline handler "return;" on a scratch
+      // element; that one handler text is allowed, no other.
+      "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
       // Ionic sets inline styles on its elements.
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' blob: data:",
