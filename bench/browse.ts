@@ -26,7 +26,9 @@ async function timeToPaint(page: Page, act: 'tab' | 'keystroke', key = ''): Prom
       const grid = () => document.querySelector('.torvane-home-tab.current .albums-grid');
       const cards = () => document.querySelectorAll('.torvane-home-tab.current .albums-card').length;
       const firstTitle = () => document.querySelector('.torvane-home-tab.current .albums-card-title')?.textContent ?? '';
-      const before = act === 'keystroke' ? `${cards()}|${firstTitle()}` : '';
+      // The grid's height follows the number of albums shown, the titles the albums on screen.
+      const signature = () => `${grid()?.scrollHeight}|${cards()}|${firstTitle()}`;
+      const before = act === 'keystroke' ? signature() : '';
       const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
       const start = performance.now();
       if (act === 'tab') {
@@ -40,7 +42,7 @@ async function timeToPaint(page: Page, act: 'tab' | 'keystroke', key = ''): Prom
       }
       for (;;) {
         const now = await painted();
-        const ready = act === 'tab' ? grid() !== null && cards() > 0 : `${cards()}|${firstTitle()}` !== before;
+        const ready = act === 'tab' ? grid() !== null && cards() > 0 : signature() !== before;
         if (ready) return now - start;
         if (now - start > 10_000) return Number.NaN;
       }
@@ -74,14 +76,17 @@ async function run(): Promise<void> {
   const h = await startHarness({ albums: ALBUMS, viewport: { width: 412, height: 915 } });
   try {
     const page = h.page;
+    // tsx keeps function names with a helper the page does not have.
+    await page.evaluate('window.__name = (f) => f');
     await page.locator('.torvane-home-tab.current').waitFor();
     // Start on another tab so that tapping Albums is a real switch.
     await page.getByRole('tab', { name: 'Artists' }).click();
     const syncStart = Date.now();
     await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).click();
     await page.getByText('Syncing the HQPlayer Library').click();
-    await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 60_000 }).catch(() => undefined);
+    await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 600_000 });
+    await page.locator('.torvane-home-tab.current .browse-row').first().waitFor({ timeout: 60_000 });
     console.log(`library sync (download + import), for scale: ${((Date.now() - syncStart) / 1000).toFixed(1)} s`);
     await page.waitForTimeout(1500);
 
@@ -103,6 +108,8 @@ async function run(): Promise<void> {
     const { deltas, rows } = await fastScroll(page, 600);
     const s = stats(deltas);
     const over = deltas.filter((d) => d > GOALS.frameMs).length;
+    const slow = deltas.flatMap((d, i) => (d > GOALS.frameMs ? [`#${i} ${d.toFixed(0)} ms`] : []));
+    if (slow.length > 0) console.log(`  slow frames: ${slow.join(', ')}`);
     console.log(
       `fast scroll through the whole grid (${rows} px in ${deltas.length} frames): ` +
         `median ${fmt(s.median)}, p95 ${fmt(s.p95)}, max ${fmt(s.max)}, frames over ${GOALS.frameMs} ms: ${over}`,

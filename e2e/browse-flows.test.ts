@@ -32,6 +32,13 @@ async function syncLibrary(page: Page): Promise<void> {
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
 }
 
+/** A screenshot once page transitions and image decoding have settled. */
+async function shot(h: Harness, name: string): Promise<void> {
+  await h.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
+  await h.page.waitForTimeout(150);
+  await h.screenshot(name);
+}
+
 async function title(page: Page): Promise<string> {
   return (await topPage(page).locator('.base-app-bar-title').first().innerText()).trim();
 }
@@ -62,7 +69,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     const cards = topPage(page).locator('.albums-card');
     await cards.first().waitFor();
     expect(await title(page)).toBe('Albums');
-    await h.screenshot(`browse-${sizeName}-albums`);
+    await shot(h, `browse-${sizeName}-albums`);
     const before = await cards.count();
 
     await topPage(page).getByRole('button', { name: 'Search' }).click();
@@ -74,7 +81,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
       const titles = await rowTexts(page, '.albums-card-title');
       return titles.length > 0 && titles.every((t) => t.toLowerCase().includes('live'));
     }).toBe(true);
-    await h.screenshot(`browse-${sizeName}-albums-search`);
+    await shot(h, `browse-${sizeName}-albums-search`);
 
     await topPage(page).getByRole('button', { name: 'Clear search' }).click();
     await expect.poll(() => cards.count()).toBe(before);
@@ -93,18 +100,18 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).toBe('Artists');
     expect(await topPage(page).getByRole('button', { name: 'Open menu' }).isVisible()).toBe(true);
-    await h.screenshot(`browse-${sizeName}-artists`);
+    await shot(h, `browse-${sizeName}-artists`);
   });
 
   it('genre → artists → albums stays in its tab, and back walks it back', async () => {
     await openTab(page, 'Genres');
-    await h.screenshot(`browse-${sizeName}-genres`);
+    await shot(h, `browse-${sizeName}-genres`);
     const genre = (await topPage(page).locator('.browse-row').first().innerText()).trim();
     await topPage(page).getByRole('button', { name: genre, exact: true }).click();
     await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
     expect(await topPage(page).getByRole('button', { name: 'Open menu' }).count()).toBe(0);
     expect(await topPage(page).getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
-    await h.screenshot(`browse-${sizeName}-genre-artists`);
+    await shot(h, `browse-${sizeName}-genre-artists`);
 
     const artist = (await topPage(page).locator('.browse-row').first().innerText()).trim();
     await topPage(page).getByRole('button', { name: artist, exact: true }).click();
@@ -114,7 +121,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     expect(await page.getByRole('tab', { name: 'Genres' }).isVisible()).toBe(true);
     const artists = await rowTexts(page, '.albums-card-artist');
     expect(new Set(artists)).toEqual(new Set([artist]));
-    await h.screenshot(`browse-${sizeName}-genre-artist-albums`);
+    await shot(h, `browse-${sizeName}-genre-artist-albums`);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
@@ -130,7 +137,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await openTab(page, 'Dirs');
     const top = await rowTexts(page, '.dirs-row');
     expect(top.map((t) => t.trim())).toEqual(expect.arrayContaining(['music', 'D:', '\\\\nas']));
-    await h.screenshot(`browse-${sizeName}-dirs`);
+    await shot(h, `browse-${sizeName}-dirs`);
 
     for (const [root, next] of [
       ['music', '/music'],
@@ -149,7 +156,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
       expect(await topPage(page).locator('.dirs-row:has(.dirs-cover)').count()).toBeGreaterThan(0);
       const path = await topPage(page).getByTestId('dirs-path').innerText();
       expect(path.startsWith(next)).toBe(true);
-      await h.screenshot(`browse-${sizeName}-dirs-${root === 'D:' ? 'windows' : 'posix'}`);
+      await shot(h, `browse-${sizeName}-dirs-${root === 'D:' ? 'windows' : 'posix'}`);
       // Back to the top level, one page at a time.
       while ((await topPage(page).getByRole('button', { name: 'Open menu' }).count()) === 0) {
         await topPage(page).getByRole('button', { name: 'Back' }).click();
@@ -161,7 +168,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await openTab(page, 'Playlists');
     const rows = topPage(page).locator('.playlist-row');
     await rows.first().waitFor();
-    await h.screenshot(`browse-${sizeName}-playlists`);
+    await shot(h, `browse-${sizeName}-playlists`);
     const name = (await rows.first().locator('.browse-row-text').innerText()).trim();
 
     for (const [item, tail, notice] of [
@@ -170,7 +177,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     ] as const) {
       h.emulator!.clearRequests();
       await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).click();
-      if (item === 'Add playlist') await h.screenshot(`browse-${sizeName}-playlist-menu`);
+      if (item === 'Add playlist') await shot(h, `browse-${sizeName}-playlist-menu`);
       await page.getByRole('menuitem', { name: item, exact: true }).click();
       // The panel is closed, so nothing polls: every request is the menu's.
       await expect.poll(() => h.emulator!.requests.length).toBe(1 + tail.length);

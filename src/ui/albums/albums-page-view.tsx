@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration } from 'react-virtuoso';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
 import { Preferences } from '../../library/preferences';
@@ -25,6 +25,21 @@ export interface AlbumsPageViewProps {
 
 /** The text under the cover takes this much height beyond the cell's width. */
 const TEXT_HEIGHT = 75;
+
+// While the grid flies past (a fling, a dragged thumb) cells are plain boxes: no covers are
+// requested or decoded for rows nobody can see, and every frame stays cheap.
+const scrollSeek: ScrollSeekConfiguration = {
+  enter: (velocity) => Math.abs(velocity) > 2000,
+  exit: (velocity) => Math.abs(velocity) < 200,
+};
+
+const gridComponents: GridComponents = {
+  ScrollSeekPlaceholder: ({ width, height }) => (
+    <div className="albums-grid-item" style={{ width, height }}>
+      <div className="albums-card albums-card-seeking" />
+    </div>
+  ),
+};
 
 /** The albums grid: all albums, or those of one artist (in one genre). */
 export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
@@ -68,6 +83,8 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
               scrollerRef={scrollerRef}
               computeItemKey={(_index, album) => album.id}
               increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
+              scrollSeekConfiguration={scrollSeek}
+              components={gridComponents}
               itemContent={(_index, album) => (
                 <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
               )}
