@@ -1,10 +1,11 @@
 import { IonMenu } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
 import { MyScreenUtil } from '../../library/tools';
 import { AlbumsPageView } from '../albums/albums-page-view';
+import { BottomSheetView } from '../bottom-sheet/bottom-sheet-view';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
 import { GenresPageView } from '../genres/genres-page-view';
@@ -23,19 +24,6 @@ import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { TabStrip } from './tab-strip';
 import { useSpaceTogglesPlayback } from './use-space-toggle';
 import './home-page.css';
-
-// The now-playing sheet comes from its own module; until it is part of the build a titled
-// placeholder stands in its place.
-const bottomSheetModules = import.meta.glob<{ BottomSheetView?: ComponentType }>('../bottom-sheet/bottom-sheet-view.tsx', {
-  eager: true,
-});
-const BottomSheetView: ComponentType =
-  Object.values(bottomSheetModules)[0]?.BottomSheetView ??
-  (() => (
-    <div className="torvane-placeholder-page">
-      <h1>Now playing</h1>
-    </div>
-  ));
 
 const FIRST_PAGES: readonly (() => ReactNode)[] = [
   () => <DirsPageView />,
@@ -160,7 +148,7 @@ export function HomePageView() {
           }
           panel={
             <div className="torvane-home-sheet" style={{ height: `${available.height}px` }}>
-              <BottomSheetView />
+              <BottomSheetView height={available.height} />
             </div>
           }
         />

@@ -124,9 +124,51 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
 
   const draggable = props.isDraggable ?? true;
 
+  // A click that ends a drag must not also press a tab or a button under the finger.
+  const swallowClickAfterDrag = useRef(false);
+  const detachDrag = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => detachDrag.current?.(), []);
+
+  const onPointerMove = (event: PointerEvent) => {
+    const t = track.current;
+    if (!t || t.pointerId !== event.pointerId) return;
+    if (!t.dragging) {
+      const dx = Math.abs(event.clientX - t.startX);
+      const dy = Math.abs(event.clientY - t.startY);
+      if (dy < DRAG_SLOP || dy < dx) {
+        if (dx >= DRAG_SLOP) endTracking(); // a horizontal swipe belongs to the content
+        return;
+      }
+      t.dragging = true;
+    }
+    state.dragUpdate(event.clientY - t.lastY);
+    t.lastY = event.clientY;
+    t.samples.push({ t: event.timeStamp, y: event.clientY });
+    if (t.samples.length > 20) t.samples.shift();
+  };
+
+  const onPointerEnd = (event: PointerEvent) => {
+    const t = track.current;
+    if (!t || t.pointerId !== event.pointerId) return;
+    endTracking();
+    if (!t.dragging) return;
+    swallowClickAfterDrag.current = true;
+    // The click that may follow comes at once; later clicks are the user's own.
+    setTimeout(() => (swallowClickAfterDrag.current = false), 0);
+    t.samples.push({ t: event.timeStamp, y: event.clientY });
+    state.dragEnd(event.type === 'pointercancel' ? 0 : releaseVelocity(t.samples));
+  };
+
+  function endTracking(): void {
+    track.current = null;
+    detachDrag.current?.();
+    detachDrag.current = undefined;
+  }
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!draggable || (event.pointerType === 'mouse' && event.button !== 0)) return;
     if (claimsVerticalDrag(event.target, event.currentTarget)) return;
+    endTracking();
     track.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -135,39 +177,17 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
       dragging: false,
       samples: [{ t: event.timeStamp, y: event.clientY }],
     };
+    // The pointer soon leaves the panel's strip; follow it on the whole window until it lifts.
+    const win = event.currentTarget.ownerDocument.defaultView ?? window;
+    win.addEventListener('pointermove', onPointerMove);
+    win.addEventListener('pointerup', onPointerEnd);
+    win.addEventListener('pointercancel', onPointerEnd);
+    detachDrag.current = () => {
+      win.removeEventListener('pointermove', onPointerMove);
+      win.removeEventListener('pointerup', onPointerEnd);
+      win.removeEventListener('pointercancel', onPointerEnd);
+    };
   };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const t = track.current;
-    if (!t || t.pointerId !== event.pointerId) return;
-    if (!t.dragging) {
-      const dx = Math.abs(event.clientX - t.startX);
-      const dy = Math.abs(event.clientY - t.startY);
-      if (dy < DRAG_SLOP || dy < dx) {
-        if (dx >= DRAG_SLOP) track.current = null; // a horizontal swipe belongs to the content
-        return;
-      }
-      t.dragging = true;
-      t.lastY = event.clientY;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    state.dragUpdate(event.clientY - t.lastY);
-    t.lastY = event.clientY;
-    t.samples.push({ t: event.timeStamp, y: event.clientY });
-    if (t.samples.length > 20) t.samples.shift();
-  };
-
-  const endDrag = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const t = track.current;
-    if (!t || t.pointerId !== event.pointerId) return;
-    track.current = null;
-    if (!t.dragging) return;
-    t.samples.push({ t: event.timeStamp, y: event.clientY });
-    state.dragEnd(cancelled ? 0 : releaseVelocity(t.samples));
-  };
-
-  // A click that ends a drag must not also press a tab or a button under the finger.
-  const swallowClickAfterDrag = useRef(false);
 
   const onBackdropPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     backdropTrack.current = {
@@ -218,12 +238,6 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
         className="torvane-sliding-panel-sheet"
         data-panel-state={ends.atOpen ? 'open' : ends.atClosed ? 'closed' : 'moving'}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => {
-          swallowClickAfterDrag.current = track.current?.dragging ?? false;
-          endDrag(event, false);
-        }}
-        onPointerCancel={(event) => endDrag(event, true)}
         onClickCapture={(event) => {
           if (swallowClickAfterDrag.current) {
             swallowClickAfterDrag.current = false;
