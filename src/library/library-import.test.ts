@@ -5,7 +5,7 @@ import { setLogSink, type LogLine } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { setPlatform } from '../platform/current';
 import { countDirectoryElements, importLibrary, progressMessage } from './library-import';
-import { fixturePath, openLibraryTestDb, rowsFor, SpyDatabase, withTinyChunks, type LibraryTestDb } from './test-support/library-test-db';
+import { failingAfter, fixturePath, openLibraryTestDb, rowsFor, SpyDatabase, withTinyChunks, type LibraryTestDb } from './test-support/library-test-db';
 
 let t: LibraryTestDb;
 let crashes: RecordingCrashReporter;
@@ -131,6 +131,21 @@ describe('importLibrary', () => {
     expect(await countDirectoryElements(fixturePath('small.xml'))).toBe(6);
   });
 
+  it('lets the event loop run while it works, so the page can draw', async () => {
+    const file = t.pathIn('library-450.xml');
+    await writeLibraryDocument(file, { albums: 450, seed: 5, songsPerAlbum: 3, playlists: 0 });
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      turns += 1;
+      if (!done) setImmediate(tick);
+    };
+    setImmediate(tick);
+    await importLibrary(t.db, file, new RecordingProgress());
+    done = true;
+    expect(turns).toBeGreaterThan(3);
+  });
+
   it('turns a byte that is not UTF-8 into U+FFFD instead of failing the sync', async () => {
     const head = new TextEncoder().encode('<LibraryGet><LibraryDirectory album="Caf');
     const tail = new TextEncoder().encode('" artist="A"><LibraryFile name="a.flac" song="s"/></LibraryDirectory></LibraryGet>');
@@ -163,6 +178,16 @@ describe('importLibrary', () => {
       expect([await albums(), await songs()]).toEqual(before);
       expect(crashes.reports).toHaveLength(1);
       expect(log.some((line) => line.message.startsWith('Error: ') && line.message.includes(crashes.reports[0].message))).toBe(true);
+    });
+
+    it('a read failing part-way through the document', async () => {
+      await importFixture('small.xml');
+      const before = [await albums(), await songs()];
+      // The counting pass takes 9 reads (8 chunks of at most 200 bytes, then the end); the import's third read fails.
+      setPlatform({ ...t.platform, files: failingAfter(withTinyChunks(t.platform.files, 200), 12) });
+      await expect(importLibrary(t.db, fixturePath('small.xml'), new RecordingProgress())).rejects.toMatchObject({ code: 'IO' });
+      expect([await albums(), await songs()]).toEqual(before);
+      expect(crashes.reports).toHaveLength(1);
     });
 
     it('a statement failing in the second batch', async () => {

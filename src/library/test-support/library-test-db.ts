@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setPlatform } from '../../platform/current';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
-import type { FileApi, PlatformKind, SqlBulk, SqlDatabase, SqlExecutor, SqlParams, SqlStatement } from '../../platform/types';
+import { PlatformError, type FileApi, type PlatformKind, type SqlBulk, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlStatement } from '../../platform/types';
 import { schemaScripts } from '../database-service';
 import { SchemaMigrationRunner } from '../schema-migration-runner';
 
@@ -61,6 +61,25 @@ export function withTinyChunks(files: FileApi, chunkBytes: number): FileApi {
           const piece = pending.subarray(0, chunkBytes);
           pending = pending.subarray(piece.length);
           return piece;
+        },
+        close: () => inner.close(),
+      };
+    },
+  };
+}
+
+/** File access whose reads, counted over every reader opened, fail from read number `failFrom` on. */
+export function failingAfter(files: FileApi, failFrom: number): FileApi {
+  let reads = 0;
+  return {
+    ...files,
+    async openRead(file) {
+      const inner = await files.openRead(file);
+      return {
+        async read() {
+          reads += 1;
+          if (reads >= failFrom) throw new PlatformError('IO', 'device unplugged');
+          return inner.read();
         },
         close: () => inner.close(),
       };
