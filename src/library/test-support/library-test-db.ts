@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- test support: the library tests run on Node with the real platform */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
