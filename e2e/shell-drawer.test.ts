@@ -119,6 +119,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await recordDialogMessages(page);
     await drawerEntry(page, 'Syncing the HQPlayer Library').click();
     await page.getByRole('dialog').waitFor({ state: 'visible' });
+    await harness.screenshot('shell-sync-dialog-phone');
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     const messages = await dialogMessages(page);
     expect(messages[0]).toBe('Library sync...');
@@ -127,6 +128,22 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     // The albums page reloaded from the new library without being reopened.
     await expect.poll(() => albumsTab.locator('img, .album-card, [data-album]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await harness.screenshot('shell-after-sync-phone');
+  });
+
+  it('a sync the player refuses closes the dialog and says why', async () => {
+    harness = await startHarness();
+    const { page } = harness;
+    await homeReady(page);
+    harness.emulator!.faults.refuse = true;
+    await openDrawer(page);
+    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    const note = page.locator('.torvane-notification');
+    await note.waitFor({ state: 'visible' });
+    expect((await note.innerText()).trim().length).toBeGreaterThan(0);
+    expect(await note.getAttribute('role')).toBe('status');
+    await page.waitForTimeout(1100); // the slide-in
+    await harness.screenshot('shell-sync-failed-phone');
   });
 
   it('discovery finds the emulator, and choosing it stores its address and port and syncs', async () => {

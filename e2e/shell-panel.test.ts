@@ -43,7 +43,7 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     harness = undefined;
   });
 
-  it.each(SIZES)('$name: drags open and closed, hides the tab strip while open and polls only then', async ({ viewport }) => {
+  it.each(SIZES)('$name: drags open and closed, hides the tab strip while open and polls only then', async ({ name, viewport }) => {
     harness = await startHarness({ viewport });
     const { page } = harness;
     const emulator = harness.emulator!;
@@ -60,12 +60,17 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     await mouseDrag(page, width / 2, height - 30, height * 0.3, 10, 250);
     await expect.poll(() => panelState(page)).toBe('open');
     await expect.poll(() => page.getByRole('tab').count()).toBe(0);
+    // The drawer cannot be swiped open over the open panel.
+    expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(false);
+    await page.waitForTimeout(1500);
+    await harness.screenshot(`shell-panel-open-${name}`);
     await expect.poll(() => emulator.requests.some((r) => r.includes('<Status')), { timeout: 5_000 }).toBe(true);
 
     // A quick flick down closes from anywhere; the strip is back and the polling stops.
     await mouseDrag(page, width / 2, 12, 112, 2, 0);
     await expect.poll(() => panelState(page)).toBe('closed');
     await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(true);
     await page.waitForTimeout(1500);
     emulator.clearRequests();
     await page.waitForTimeout(1500);
