@@ -117,8 +117,13 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     const albumsTab = page.locator('.torvane-home-tab.current');
     await openDrawer(page);
     await recordDialogMessages(page);
+    // The library arrives in pieces, slowly enough to see the dialog at work.
+    harness.emulator!.faults.only = ['LibraryGet'];
+    harness.emulator!.faults.splitBytes = 4096;
+    harness.emulator!.faults.splitPauseMs = 20;
     await drawerEntry(page, 'Syncing the HQPlayer Library').click();
     await page.getByRole('dialog').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400); // the drawer slides away, the dialog fades in
     await harness.screenshot('shell-sync-dialog-phone');
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     const messages = await dialogMessages(page);
