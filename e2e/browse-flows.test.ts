@@ -93,6 +93,26 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     expect(await title(page)).toBe('Albums');
   });
 
+  it('dragging the scroll thumb scrolls the grid and names the album under it', async () => {
+    await openTab(page, 'Albums');
+    const thumb = topPage(page).getByTestId('scroll-thumb');
+    await thumb.waitFor();
+    const box = (await thumb.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + viewport.height / 2, { steps: 8 });
+    const label = topPage(page).getByTestId('scroll-thumb-label');
+    await label.waitFor();
+    await shot(h, `browse-${sizeName}-albums-thumb`);
+    const text = (await label.innerText()).trim();
+    const firstVisible = (await rowTexts(page, '.albums-card-title'))[0] ?? '';
+    await page.mouse.up();
+    // Sorted by album name, the label is a title's first character, and the grid has moved on.
+    expect([...text]).toHaveLength(1);
+    expect(firstVisible.startsWith('<Live>')).toBe(false);
+    await expect.poll(() => label.count()).toBe(0);
+  });
+
   it('the system back action closes the search and stays on the page', async () => {
     await openTab(page, 'Artists');
     await topPage(page).getByRole('button', { name: 'Search' }).click();
@@ -190,5 +210,29 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
 
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('a phone narrower than one 180-pixel column', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness({ albums: 12, viewport: { width: 170, height: 640 } });
+    await currentTab(h.page).waitFor();
+    await syncLibrary(h.page);
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('still shows its albums, one per row', async () => {
+    await openTab(h.page, 'Albums');
+    const cards = topPage(h.page).locator('.albums-card');
+    await cards.first().waitFor();
+    const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+    expect(first.width).toBeGreaterThan(150);
+    expect(second.y).toBeGreaterThan(first.y + first.height - 1);
+    await shot(h, 'browse-narrow-albums');
   });
 });

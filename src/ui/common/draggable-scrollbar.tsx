@@ -45,11 +45,14 @@ export function DraggableScrollbar({ scroller, labelBuilder, children }: Draggab
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resizes = new ResizeObserver(onScroll);
     resizes.observe(scroller);
-    if (scroller.firstElementChild) resizes.observe(scroller.firstElementChild);
+    // The list fills in after it mounts and after each search: follow its content too.
+    const mutations = new MutationObserver(onScroll);
+    mutations.observe(scroller, { childList: true, subtree: true });
     onScroll();
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       resizes.disconnect();
+      mutations.disconnect();
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
     };
