@@ -126,8 +126,10 @@ describe('importLibrary', () => {
     await importFixture('small.xml');
     const whole = [await albums(), await songs()];
     setPlatform({ ...t.platform, files: withTinyChunks(t.platform.files, 3) });
-    await importFixture('small.xml');
+    const progress = await importFixture('small.xml');
     expect([await albums(), await songs()]).toEqual(whole);
+    // Albums saved before the counting pass ended are shown once it has: every one, in order.
+    expect(progress.messages).toEqual([1, 2, 3, 4, 5, 6].map((i) => progressMessage(i, 6)));
     expect(await countDirectoryElements(fixturePath('small.xml'))).toBe(6);
   });
 

@@ -32,19 +32,61 @@ export function progressMessage(saved: number, total: number): string {
  * before. The failure is also reported and logged.
  */
 export async function importLibrary(db: SqlDatabase, filePath: string, dialog: ProgressReporter): Promise<void> {
+  // The count only feeds the progress text, so it runs alongside the import instead of before it.
+  const counting = countDirectoryElements(filePath);
+  counting.catch(() => undefined);
   try {
-    const total = await countDirectoryElements(filePath);
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM _songs');
       await tx.execute('DELETE FROM _albums');
-      await writeDocument(tx, filePath, dialog, total);
+      await writeDocument(tx, filePath, new AlbumProgress(dialog, counting));
+      await counting;
     });
   } catch (error) {
+    // Nothing of this import may still be reading once the caller hears of the failure.
+    await counting.catch(() => undefined);
     reportError(error);
     const kind = error instanceof Error ? error.name : typeof error;
     const text = error instanceof Error ? error.message : String(error);
     debugLog(`Error: ${kind} ${text}`);
     throw error;
+  }
+}
+
+/**
+ * The per-album progress. Its total comes from the counting pass; albums saved before the count
+ * is known are shown, one update each, as soon as it is.
+ */
+class AlbumProgress {
+  private _total: number | undefined;
+  private _saved = 0;
+  private _shown = 0;
+
+  constructor(
+    private readonly _dialog: ProgressReporter,
+    counting: Promise<number>,
+  ) {
+    counting.then(
+      (total) => {
+        this._total = total;
+        this._catchUp();
+      },
+      () => undefined,
+    );
+  }
+
+  albumSaved(): void {
+    this._saved += 1;
+    this._catchUp();
+  }
+
+  private _catchUp(): void {
+    const total = this._total;
+    if (total === undefined) return;
+    while (this._shown < this._saved) {
+      this._shown += 1;
+      this._dialog.update(this._shown, progressMessage(this._shown, total), total);
+    }
   }
 }
 
@@ -86,15 +128,11 @@ class Batch {
 class AlbumCollector {
   private readonly _open: OpenDirectory[] = [];
   private _nextId = 1;
-  private _saved = 0;
   private _batch = new Batch();
   /** Batches of 200 finished albums, waiting to be sent. */
   readonly sealed: Batch[] = [];
 
-  constructor(
-    private readonly _dialog: ProgressReporter,
-    private readonly _total: number,
-  ) {}
+  constructor(private readonly _progress: AlbumProgress) {}
 
   openTag(tag: SaxesTagPlain): void {
     if (tag.name === 'LibraryDirectory') {
@@ -123,8 +161,7 @@ class AlbumCollector {
     album.artist = unescape(album.artist);
     album.genre = album.genre === '' && directory.songCount > 0 ? 'Unknown' : unescape(album.genre);
     this._batch.albums.push(albumParams(album));
-    this._saved += 1;
-    this._dialog.update(this._saved, progressMessage(this._saved, this._total), this._total);
+    this._progress.albumSaved();
     if (this._batch.albums.length === ALBUMS_PER_BATCH) {
       this.sealed.push(this._batch);
       this._batch = new Batch();
@@ -137,8 +174,8 @@ class AlbumCollector {
   }
 }
 
-async function writeDocument(tx: SqlExecutor, filePath: string, dialog: ProgressReporter, total: number): Promise<void> {
-  const collector = new AlbumCollector(dialog, total);
+async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumProgress): Promise<void> {
+  const collector = new AlbumCollector(progress);
   const parser = new SaxesParser();
   parser.on('opentag', (tag) => collector.openTag(tag));
   parser.on('closetag', (tag) => collector.closeTag(tag));
