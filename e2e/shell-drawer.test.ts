@@ -135,6 +135,32 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await harness.screenshot('shell-after-sync-phone');
   });
 
+  it('each tab keeps its pushed pages; the back action pops only the current tab', async () => {
+    harness = await startHarness({ albums: 12 });
+    const { page } = harness;
+    await homeReady(page);
+    await openDrawer(page);
+    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+
+    await page.getByRole('tab', { name: 'Albums' }).click();
+    const albumsTab = page.locator('.torvane-home-tab[data-tab="Albums"]');
+    await albumsTab.locator('.albums-card').first().click();
+    const pushed = albumsTab.locator('.torvane-stack-page.pushed');
+    await expect.poll(() => pushed.count()).toBe(1);
+
+    // Another tab at its root: the back action does nothing there, and Albums keeps its page.
+    await page.getByRole('tab', { name: 'Artists' }).click();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await pushed.count()).toBe(1);
+    await page.getByRole('tab', { name: 'Albums' }).click();
+    expect(await pushed.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => pushed.count()).toBe(0);
+    expect(await albumsTab.locator('.albums-card').first().isVisible()).toBe(true);
+  });
+
   it('a sync the player refuses closes the dialog and says why', async () => {
     harness = await startHarness();
     const { page } = harness;
