@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
 import { repeat, shuffle } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
@@ -11,20 +11,22 @@ const OFF = '#8a8a8a';
 function ModeButton(props: { label: string; on: boolean; disabled?: boolean; size: number; icon: string; badge?: string; onPress: () => void }) {
   const color = props.on ? ON : OFF;
   return (
-    <IonButton
-      fill="outline"
+    <button
+      type="button"
       className="ac-mode-button"
       aria-pressed={props.on}
       disabled={props.disabled ?? false}
-      style={{ color, '--color': color }}
+      style={{ color }}
       onClick={props.onPress}
     >
-      <span className="ac-icon" style={{ fontSize: `${props.size}px` }}>
-        <IonIcon icon={props.icon} />
-        {props.badge && <span className="ac-badge">{props.badge}</span>}
+      <span className="ac-content">
+        <span className="ac-icon" style={{ fontSize: `${props.size}px`, width: props.size, height: props.size }}>
+          <IonIcon icon={props.icon} aria-hidden="true" />
+          {props.badge && <span className="ac-badge">{props.badge}</span>}
+        </span>
+        <span className="ac-label">{props.label}</span>
       </span>
-      <span className="ac-label">{props.label}</span>
-    </IonButton>
+    </button>
   );
 }
 
@@ -42,7 +44,7 @@ export function AdditionalControlsView({ controller: c, sheetController }: { con
         <ModeButton label="Shuffle" on={c.shuffleOn} disabled={!c.stopped} size={size} icon={shuffle} onPress={() => void c.onBtnShufflePressed()} />
       </div>
       <div className="ac-half">
-        <div className="ac-wheel-box">
+        <div className="ac-wheel-box swiper-no-swiping">
           {items.length === 0 ? (
             <IonSpinner name="crescent" className="ac-spinner" aria-label="Waiting for the player" />
           ) : (

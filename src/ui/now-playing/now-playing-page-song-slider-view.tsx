@@ -11,7 +11,7 @@ function valueOf(detail: { value: unknown }): number {
 export function NowPlayingPageSongSliderView({ controller: c }: { controller: NowPlayingPageSongSliderViewController }) {
   useObservable(c.redraw);
   return (
-    <div className="np-slider">
+    <div className="np-slider swiper-no-swiping">
       <div className="np-times">
         <span data-testid="np-position">{c.positionText}</span>
         <span data-testid="np-total">{c.totalText}</span>

@@ -18,6 +18,7 @@ export function MyDropdownButtonView({ label, value, items, onChanged, enabled }
       <div className="ps-label">{label}</div>
       <IonSelect
         aria-label={label}
+        data-label={label}
         className="ps-select"
         interface="popover"
         interfaceOptions={{ cssClass: 'ps-select-menu' }}

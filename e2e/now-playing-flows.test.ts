@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../emulator/index';
+import { startHarness, type Harness } from './harness';
+import { chromiumPath } from './chromium';
+
+/** Three tracks of four minutes five in the emulator's queue, stopped at the first. */
+function fillQueue(emulator: RunningEmulator): void {
+  const track = (n: number) => ({
+    album: 'Kind of Blue',
+    album_artist: 'Miles Davis',
+    artist: 'Miles Davis',
+    bits: '24',
+    channels: '2',
+    composer: '',
+    date: '1959',
+    genre: 'Jazz',
+    length: '245',
+    mime: 'audio/flac',
+    performer: '',
+    rate: '96000',
+    song: `Track ${n}`,
+    uri: `file:///music/Miles Davis/Kind of Blue/0${n}.flac`,
+  });
+  emulator.model.replaceQueue([track(1), track(2), track(3)], false);
+}
+
+/** Established connections to the emulator's control port, from the kernel's table. */
+function openControlConnections(emulator: RunningEmulator): number {
+  const [a, b, c, d] = emulator.host.split('.').map(Number) as [number, number, number, number];
+  // /proc/net/tcp writes an IPv4 address as one little-endian hex word.
+  const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
+  const local = `${[d, c, b, a].map((n) => hex(n, 2)).join('')}:${hex(emulator.port, 4)}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => {
+      const cols = line.trim().split(/\s+/);
+      return cols[1] === local && cols[3] === '01';
+    }).length;
+}
+
+/** Hides or shows the page the way a browser does when its tab goes to the background. */
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Polls for up to five seconds: the page follows the player once a second. */
+const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: options.timeout ?? 5000, interval: 50 });
+
+const stateRequests = (emulator: RunningEmulator) => emulator.requests.filter((line) => line.includes('<State />')).length;
+
+describe.skipIf(!chromiumPath).each([
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 1280, height: 800 }],
+])('now playing on a %s', (name, viewport) => {
+  let h: Harness;
+  let emulator: RunningEmulator;
+  let page: Page;
+  let nowPlaying: Locator;
+  const button = (label: string) => nowPlaying.getByRole('button', { name: label, exact: true });
+
+  beforeAll(async () => {
+    h = await startHarness({ viewport });
+    emulator = h.emulator!;
+    page = h.page;
+    fillQueue(emulator);
+    nowPlaying = page.getByTestId('now-playing-page');
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('opening the panel starts polling and the page fills in', async () => {
+    await page.getByRole('tablist').waitFor();
+    await page.waitForTimeout(1500);
+    expect(stateRequests(emulator)).toBe(0);
+    await page.getByRole('button', { name: 'Open now playing' }).first().click();
+    await poll(() => stateRequests(emulator)).toBeGreaterThan(0);
+    await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('no song info');
+    await poll(() => nowPlaying.getByTestId('np-path').textContent()).toContain('poly-sinc-ext2');
+    await poll(() => button('Previous').isDisabled()).toBe(true);
+    await h.screenshot(`now-playing-stopped-${name}`);
+  });
+
+  it('play, pause, stop, previous and next change the player and the row follows', async () => {
+    await button('Play').click();
+    await poll(() => emulator.model.state).toBe(2);
+    await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('Track 1');
+    await poll(() => nowPlaying.getByTestId('np-format').textContent()).toMatch(/^F: 96\.0k\/24\/2 >>> \d+\.\d+k\/\d+\/2$/);
+    await button('Pause').click();
+    await poll(() => emulator.model.state).toBe(1);
+    await poll(() => button('Pause').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
+    expect(await button('Play').count()).toBe(0);
+    await button('Next').click();
+    await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('Track 2');
+    await button('Previous').click();
+    await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('Track 1');
+    await button('Stop').click();
+    await poll(() => emulator.model.state).toBe(0);
+    await poll(() => button('Play').count()).toBe(1);
+    await poll(() => button('Stop').isDisabled()).toBe(true);
+  });
+
+  it('dragging the slider to 1:30 seeks to 90', async () => {
+    await button('Play').click();
+    await poll(() => nowPlaying.getByTestId('np-total').textContent()).toBe('00:04:05');
+    const bar = nowPlaying.locator('ion-range .range-bar-container');
+    const knob = nowPlaying.locator('ion-range .range-knob-handle');
+    const box = (await bar.boundingBox())!;
+    const start = (await knob.boundingBox())!;
+    emulator.clearRequests();
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    const target = box.x + (box.width * 90.5) / 245;
+    await page.mouse.move((start.x + target) / 2, start.y + start.height / 2, { steps: 4 });
+    await page.mouse.move(target, start.y + start.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await poll(() => emulator.requests.find((line) => line.includes('<Seek '))).toContain('<Seek position="90" />');
+    await poll(() => nowPlaying.getByTestId('np-position').textContent()).toMatch(/^00:01:3\d$/);
+    await h.screenshot(`now-playing-playing-${name}`);
+  });
+
+  it('the volume wheel sends the volume; repeat and shuffle reach the player', async () => {
+    await button('Additional controls').click();
+    const sheet = page.getByRole('dialog', { name: 'Additional controls' });
+    const wheel = sheet.locator('ion-picker-column');
+    await wheel.waitFor({ state: 'visible' });
+    await poll(() => sheet.locator('ion-picker-column-option.option-active').textContent()).toBe('-20 dB');
+    await h.screenshot(`additional-controls-${name}`);
+    await wheel.getByRole('slider').focus();
+    await page.keyboard.press('ArrowDown');
+    await poll(() => emulator.model.volume).toBe(-19);
+    expect(emulator.requests).toContain('<?xml version="1.0" encoding="utf-8"?><Volume value="-19.0" />');
+
+    const repeatAll = sheet.getByRole('button', { name: 'Repeat', exact: true });
+    await repeatAll.click();
+    await poll(() => emulator.model.repeat).toBe(2);
+    await poll(() => repeatAll.getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByRole('button', { name: 'Repeat one' }).click();
+    await poll(() => emulator.model.repeat).toBe(1);
+
+    const shuffle = sheet.getByRole('button', { name: 'Shuffle' });
+    await poll(() => shuffle.isDisabled()).toBe(true);
+    emulator.model.stop();
+    await poll(() => shuffle.isDisabled()).toBe(false);
+    const before = emulator.model.random;
+    await shuffle.click();
+    await poll(() => emulator.model.random).toBe(before === 1 ? 0 : 1);
+    // Tapping outside the sheet dismisses it.
+    await page.mouse.click(viewport.width / 2, 10);
+    await poll(() => sheet.count()).toBe(0);
+  });
+
+  it('a settings change reaches the player and the sheet follows', async () => {
+    emulator.model.stop();
+    await button('Player settings').click();
+    const sheet = page.getByRole('dialog', { name: 'Player settings' });
+    const filter = sheet.locator('ion-select[data-label="Filter"]');
+    await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(false);
+    const mode = sheet.locator('ion-select[data-label="Mode"]');
+    await mode.click();
+    await page.locator('ion-popover ion-radio', { hasText: /^PCM$/ }).click();
+    await poll(() => emulator.model.mode).toBe(1);
+    await filter.click();
+    await page.locator('ion-popover ion-radio', { hasText: /^IIR$/ }).click();
+    await poll(() => emulator.model.filter).toBe(1);
+    await poll(() => filter.evaluate((el) => (el as HTMLIonSelectElement).value ?? el.getAttribute('placeholder'))).toBe('IIR');
+    await h.screenshot(`player-settings-${name}`);
+    emulator.model.play();
+    await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(true);
+    await page.keyboard.press('Escape'); // the back action of the desktop
+    await poll(() => sheet.count()).toBe(0);
+  });
+
+  it('hiding the page closes the connections and stops polling; showing it resumes within about a second', async () => {
+    await poll(() => openControlConnections(emulator)).toBeGreaterThanOrEqual(3);
+    await setPageVisibility(page, 'hidden');
+    await poll(() => openControlConnections(emulator)).toBe(0);
+    const polled = stateRequests(emulator);
+    await page.waitForTimeout(2500);
+    expect(stateRequests(emulator)).toBe(polled);
+    await setPageVisibility(page, 'visible');
+    await poll(() => openControlConnections(emulator), { timeout: 2000 }).toBeGreaterThanOrEqual(3);
+    await poll(() => stateRequests(emulator), { timeout: 3500 }).toBeGreaterThan(polled);
+  });
+});
