@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
+import { registry } from '../core/registry';
 import { RecordingProgress } from '../core/progress';
 import { DatabaseService } from './database-service';
 import {
@@ -111,6 +112,7 @@ describe('folder trees from the database', () => {
   });
 
   afterEach(async () => {
+    registry.reset();
     setCrashReporter(undefined);
     setLogSink(undefined);
     await t.cleanup();
@@ -127,7 +129,8 @@ describe('folder trees from the database', () => {
   it('MemoryFileSystemService builds once, and again only after clear()', async () => {
     const service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
-    const trees = new MemoryFileSystemService(service);
+    registry.put(DatabaseService, service);
+    const trees = new MemoryFileSystemService();
     expect(trees.fileSystems).toEqual([]);
     await Promise.all([trees.initialise(), trees.initialise()]);
     expect(trees.fileSystems).toHaveLength(2);

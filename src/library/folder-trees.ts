@@ -9,7 +9,9 @@
  */
 import { reportError } from '../core/crash-reporter';
 import { debugLog } from '../core/log';
+import { registry } from '../core/registry';
 import type { SqlExecutor } from '../platform/types';
+import { DatabaseService } from './database-service';
 import { getAllAlbumsByPath } from './library-queries';
 
 export type PathStyle = 'windows' | 'posix';
@@ -207,7 +209,12 @@ export class MemoryFileSystemService {
   private _fileSystems: MemoryFileSystem[] = [];
   private _building: Promise<void> | undefined;
 
-  constructor(private readonly _source: FolderTreeSource) {}
+  /** Without a source, the registry's `DatabaseService` is used, looked up when first needed. */
+  constructor(private readonly _source?: FolderTreeSource) {}
+
+  private get _trees(): FolderTreeSource {
+    return this._source ?? registry.find(DatabaseService);
+  }
 
   /** The trees, Windows-style first; empty until `initialise` has completed. */
   get fileSystems(): readonly MemoryFileSystem[] {
@@ -218,7 +225,7 @@ export class MemoryFileSystemService {
   initialise(): Promise<void> {
     if (this._fileSystems.length > 0) return Promise.resolve();
     if (!this._building) {
-      const building = this._source.getMemoryFilesystems().then(
+      const building = this._trees.getMemoryFilesystems().then(
         (trees) => {
           // A clear() while building means these trees may predate the latest import: drop them.
           if (this._building !== building) return;

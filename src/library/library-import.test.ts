@@ -148,6 +148,17 @@ describe('importLibrary', () => {
     expect(turns).toBeGreaterThan(3);
   });
 
+  it('ignores files outside any directory and elements it does not know', async () => {
+    const file = t.writeFile(
+      'loose.xml',
+      '<LibraryGet><LibraryFile name="loose.flac"/><Other><LibraryDirectory album="A" artist="B"><Extra/>' +
+        '<LibraryFile name="a.flac" song="s"/></LibraryDirectory></Other></LibraryGet>',
+    );
+    await importLibrary(t.db, file, new RecordingProgress());
+    expect((await albums()).map((r) => r.album)).toEqual(['A']);
+    expect((await songs()).map((r) => [r.albumId, r.name])).toEqual([[1, 'a.flac']]);
+  });
+
   it('turns a byte that is not UTF-8 into U+FFFD instead of failing the sync', async () => {
     const head = new TextEncoder().encode('<LibraryGet><LibraryDirectory album="Caf');
     const tail = new TextEncoder().encode('" artist="A"><LibraryFile name="a.flac" song="s"/></LibraryDirectory></LibraryGet>');

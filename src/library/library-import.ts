@@ -1,6 +1,6 @@
 /**
  * Replaces the local library with the player's library document. The document can be large
- * (hundreds of megabytes for 20,000 albums), so it is never held whole: it is read in chunks,
+ * (some 40 MB for 20,000 albums and 300,000 songs), so it is never held whole: it is read in chunks,
  * parsed as a stream, and every 200 finished albums are written as one batch. All of it runs in
  * one transaction that also deletes the old rows, so a failure anywhere leaves the library the
  * user had.
