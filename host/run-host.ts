@@ -2,7 +2,7 @@ import { HostError } from './host-error';
 import { ensureBuilt } from './build-app';
 import { parseCliArgs } from './cli-args';
 import { openWindow } from './open-window';
-import { startHost } from './server';
+import { ensureWritable, startHost } from './server';
 import type { RunningHost } from './server';
 
 /**
@@ -20,6 +20,8 @@ export async function runHost(argv: readonly string[], dataDir: string, beforeCl
   }
   let host: RunningHost;
   try {
+    // A data folder that cannot be used is said before a build makes the user wait.
+    ensureWritable(dataDir);
     await ensureBuilt((line) => console.error(line));
     host = await startHost({ dataDir, port: args.port });
   } catch (error) {

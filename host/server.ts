@@ -118,7 +118,7 @@ function listen(server: http.Server, port: number): Promise<void> {
 
 export function ensureWritable(dataDir: string): void {
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
+    makeFolders(dataDir);
     const probe = path.join(dataDir, `.write-probe-${process.pid}`);
     fs.writeFileSync(probe, '');
     fs.unlinkSync(probe);
@@ -129,4 +129,14 @@ export function ensureWritable(dataDir: string): void {
       { cause: error },
     );
   }
+}
+
+/**
+ * mkdir -p, one level at a time: Node's recursive mkdir never returns for some paths (such as
+ * under /proc), and a start-up must fail with its message rather than hang.
+ */
+function makeFolders(folder: string): void {
+  const parent = path.dirname(folder);
+  if (parent !== folder && !fs.existsSync(parent)) makeFolders(parent);
+  if (!fs.existsSync(folder)) fs.mkdirSync(folder);
 }
