@@ -1,5 +1,5 @@
 import { IonMenu } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
@@ -33,7 +33,7 @@ const FIRST_PAGES: readonly (() => ReactNode)[] = [
   () => <GenresPageView />,
 ];
 
-function useAvailableSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+function useAvailableSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState(() => ({
     width: typeof window === 'undefined' ? 0 : window.innerWidth,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
@@ -97,6 +97,18 @@ export function HomePageView() {
 
   useSpaceTogglesPlayback();
 
+  // The pages and the sheet are built once (and on a size change), so moving the panel or
+  // switching tabs does not redraw every page of every tab.
+  const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
+  const sheet = useMemo(
+    () => (
+      <div className="torvane-home-sheet" style={{ height: `${available.height}px` }}>
+        <BottomSheetView height={available.height} />
+      </div>
+    ),
+    [available.height],
+  );
+
   const initialState = controller.panelController.isAttached && controller.panelController.isPanelOpen ? PanelState.OPEN : PanelState.CLOSED;
 
   const body = (
@@ -109,7 +121,7 @@ export function HomePageView() {
           inert={index === tabIndex ? undefined : true}
           data-tab={tab.label}
         >
-          <PageStackView stack={navigation.tabStacks[index]!} root={FIRST_PAGES[index]!()} />
+          <PageStackView stack={navigation.tabStacks[index]!} root={firstPages[index]} />
         </div>
       ))}
     </div>
@@ -146,11 +158,7 @@ export function HomePageView() {
           collapsed={
             navigationVisible ? <TabStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
           }
-          panel={
-            <div className="torvane-home-sheet" style={{ height: `${available.height}px` }}>
-              <BottomSheetView height={available.height} />
-            </div>
-          }
+          panel={sheet}
         />
         <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
       </div>
