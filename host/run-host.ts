@@ -20,10 +20,13 @@ export async function runHost(argv: readonly string[], dataDir: string, beforeCl
   }
   let host: RunningHost;
   try {
-    // A data folder that cannot be used is said before a build makes the user wait.
+    // A data folder or port that cannot be used is said before a build makes the user wait.
     ensureWritable(dataDir);
-    await ensureBuilt((line) => console.error(line));
     host = await startHost({ dataDir, port: args.port });
+    await ensureBuilt((line) => console.error(line)).catch(async (error: unknown) => {
+      await host.close();
+      throw error;
+    });
   } catch (error) {
     console.error(error instanceof HostError ? error.message : `the host could not start: ${(error as Error).stack ?? error}`);
     process.exitCode = 1;
