@@ -159,6 +159,13 @@ describe('importLibrary', () => {
     expect((await songs()).map((r) => [r.albumId, r.name])).toEqual([[1, 'a.flac']]);
   });
 
+  it('keeps a character whose UTF-16 halves fall either side of a parse slice', async () => {
+    const head = '<LibraryGet><LibraryDirectory album="';
+    const title = `${'a'.repeat(16 * 1024 - 1 - head.length)}\u{1F600} Smile`;
+    await importLibrary(t.db, t.writeFile('emoji.xml', `${head}${title}" artist="x"/></LibraryGet>`), new RecordingProgress());
+    expect((await albums())[0].album).toBe(title);
+  });
+
   it('turns a byte that is not UTF-8 into U+FFFD instead of failing the sync', async () => {
     const head = new TextEncoder().encode('<LibraryGet><LibraryDirectory album="Caf');
     const tail = new TextEncoder().encode('" artist="A"><LibraryFile name="a.flac" song="s"/></LibraryDirectory></LibraryGet>');
