@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BackPriority } from '../navigation/back-action';
 import { useBackAction } from '../navigation/use-back-action';
@@ -14,6 +14,15 @@ const DISMISS_DRAG_PX = 80;
 export function ModalSheet({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
   const drag = useRef<{ y: number; id: number } | undefined>(undefined);
   const panel = useRef<HTMLDivElement>(null);
+
+  const host = document.querySelector('ion-app') ?? document.body;
+
+  // The screen behind is blurred by a filter on the app's own layers: a backdrop filter alone
+  // is not drawn by every renderer (software compositing draws it unblurred).
+  useEffect(() => {
+    host.classList.add('torvane-sheet-open');
+    return () => host.classList.remove('torvane-sheet-open');
+  }, [host]);
 
   useBackAction(() => {
     onDismiss();
@@ -56,6 +65,7 @@ export function ModalSheet({ label, onDismiss, children }: { label: string; onDi
         {children}
       </div>
     </div>,
-    document.body,
+    // Inside the app root, so the selectors' menus (Ionic overlays) stack above the sheet.
+    host,
   );
 }
