@@ -27,7 +27,11 @@ export function NotificationHost() {
   return (
     <div className="torvane-notification-layer">
       <div key={shown.id} className={className} role={error ? 'alert' : 'status'} aria-live={error ? 'assertive' : 'polite'}>
-        {error && <IonIcon icon={alertCircle} className="torvane-notification-icon" aria-hidden="true" />}
+        {error && (
+          <span className="torvane-notification-icon" aria-hidden="true">
+            <IonIcon icon={alertCircle} />
+          </span>
+        )}
         <div className="torvane-notification-text">
           {messageLines(shown.text).map((line, index) => (
             <div key={index}>{line === '' ? '\u00a0' : line}</div>
