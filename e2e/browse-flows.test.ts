@@ -113,6 +113,18 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await expect.poll(() => label.count()).toBe(0);
   });
 
+  it('an album card opens the album page inside the tab, and back returns to the grid', async () => {
+    await openTab(page, 'Albums');
+    const card = topPage(page).locator('.albums-card').first();
+    const albumTitle = (await card.locator('.albums-card-title').innerText()).trim();
+    await card.click();
+    await expect.poll(() => topPage(page).locator('.albums-card').count()).toBe(0);
+    await topPage(page).getByText(albumTitle, { exact: true }).first().waitFor();
+    expect(await currentTab(page).getAttribute('data-tab')).toBe('Albums');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title(page)).toBe('Albums');
+  });
+
   it('the system back action closes the search and stays on the page', async () => {
     await openTab(page, 'Artists');
     await topPage(page).getByRole('button', { name: 'Search' }).click();
