@@ -22,6 +22,14 @@ describe('bridge codec', () => {
     expect(back).toEqual({ ...message, args: [all, new Uint8Array([9, 8]), 2n ** 70n, null, 'é\u0000', { a: [new Uint8Array(0)] }] });
   });
 
+  it.each([
+    ['plain rows', { rows: [['a', 1, null], ['b', 2.5, 'x']] }],
+    ['a text holding a NUL and the tag letters', { text: '\u0000b not a part \u0000n' }],
+    ['a big integer alone', { id: 9007199254740993n }],
+  ])('decodes %s with or without binary parts', (_name, message) => {
+    expect(roundTrip(message).back).toEqual(message);
+  });
+
   it('splits a large message into frames and joins them again', () => {
     const big = new Uint8Array(3 * FRAME_BYTES + 5).map((_, i) => (i * 7) % 256);
     const { frames, back } = roundTrip({ bytes: big });

@@ -82,6 +82,10 @@ export function decodeBody(body: Uint8Array): unknown {
     lengths.push(view.getUint32(offset, true));
     offset += 4;
   }
+  // Most messages (statements and their rows) carry no bytes and no big integers: parse them
+  // without a reviver, which would otherwise visit every value. A tag can only appear in the
+  // JSON text as an escaped NUL.
+  if (count === 0 && !json.includes('\\u0000')) return JSON.parse(json);
   const parts: Uint8Array[] = [];
   for (const length of lengths) {
     if (offset + length > body.length) throw new Error('bridge message is cut short');
