@@ -71,3 +71,9 @@ export async function dismissNotification(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.locator('.torvane-notification').waitFor({ state: 'detached' });
 }
+
+/** Pulls the panel up through the app bar's button and waits for the now-playing page. */
+export async function openNowPlaying(page: Page): Promise<void> {
+  await currentTab(page).getByRole('button', { name: 'Open now playing' }).first().click();
+  await page.getByTestId('bottom-sheet').first().waitFor({ state: 'visible' });
+}

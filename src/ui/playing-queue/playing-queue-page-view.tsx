@@ -38,12 +38,11 @@ export function PlayingQueuePageView() {
   const [presentAlert] = useIonAlert();
   useObservable(controller.renders);
 
+  // The system back action leaves edit mode and goes on (an open panel comes down, say). The
+  // page redraws at once so it never shows an edit mode that has ended.
   useBackAction(() => {
-    if (!controller.isEditMode) return false;
-    // Leaving edit mode is all this back action does, and the page shows it at once.
-    controller.willPopScopeOnWillPop();
-    controller.update();
-    return true;
+    if (controller.isEditMode && controller.willPopScopeOnWillPop()) controller.update();
+    return false;
   }, BackPriority.mode);
 
   const rows = controller.listViewData;
@@ -109,6 +108,8 @@ export function PlayingQueuePageView() {
       <div className="queue-list" role="list" aria-label="Play queue">
         {editMode ? (
           <IonReorderGroup
+            // Drags on the rows move or uncover them; they do not turn the sheet's pages.
+            className="swiper-no-swiping"
             disabled={false}
             onIonReorderEnd={(event) => {
               const { from, to } = event.detail;

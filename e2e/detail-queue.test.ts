@@ -1,0 +1,179 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from './chromium';
+import { startHarness, type Harness } from './harness';
+import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, openNowPlaying, SIZES } from './detail-support';
+
+// The playing queue page in the open panel against the emulator's queue: on a phone the second
+// page of the sheet, on a tablet in landscape beside now playing.
+
+function track(n: number) {
+  return {
+    album: 'Kind of Blue', album_artist: 'Miles Davis', artist: 'Miles Davis', bits: '24', channels: '2', composer: '',
+    date: '1959', genre: 'Jazz', length: String(200 + n), mime: 'audio/flac', performer: '', rate: '96000',
+    song: `Track ${n}`, uri: `file:///music/Miles Davis/Kind of Blue/0${n}.flac`,
+  };
+}
+
+// The page follows the player through the one-second polling.
+const POLLED = { timeout: 8000 };
+
+describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeName, viewport) => {
+  let h: Harness;
+  let page: Page;
+  let errors: string[];
+  const queue = () => page.locator('.queue-page').first();
+  const rows = () => queue().locator('.queue-row');
+  const titles = () => queue().locator('.queue-row-title').allInnerTexts();
+  const fill = (count: number, albumTransport = false) =>
+    h.emulator!.model.replaceQueue(Array.from({ length: count }, (_, i) => track(i + 1)), albumTransport);
+
+  /** Opens the panel and brings the queue page into view. */
+  async function showQueue(): Promise<void> {
+    await openNowPlaying(page);
+    await page.waitForTimeout(400); // the panel's rise
+    const header = await queue().boundingBox();
+    if (sizeName === 'phone' && (!header || header.x < 0 || header.x >= viewport.width)) {
+      // Swipe the sheet to its second page.
+      const sheet = (await page.getByTestId('bottom-sheet').boundingBox())!;
+      const y = sheet.y + sheet.height / 2;
+      await page.mouse.move(sheet.x + sheet.width * 0.85, y);
+      await page.mouse.down();
+      await page.mouse.move(sheet.x + sheet.width * 0.15, y, { steps: 8 });
+      await page.mouse.up();
+    }
+    await queue().getByText('HQP Queue').waitFor();
+  }
+
+  /**
+   * Changes the queue behind the app's back. The player service keeps the queue it read until a
+   * queue command or a new start of the polling, so the panel is closed and opened again.
+   */
+  async function refill(count: number, albumTransport = false): Promise<void> {
+    fill(count, albumTransport);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(800); // the panel comes down
+    await showQueue();
+  }
+
+  beforeAll(async () => {
+    h = await startHarness({ viewport });
+    page = h.page;
+    errors = collectPageErrors(page);
+    await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+    fill(3);
+    await showQueue();
+    await rows().nth(2).waitFor();
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('shows the rows with the current mark, and a tap selects the track', async () => {
+    expect(await titles()).toEqual(['Track 1', 'Track 2', 'Track 3']);
+    expect(await rows().nth(0).getAttribute('class')).toContain('current');
+    await h.screenshot(`queue-${sizeName}`);
+    h.emulator!.clearRequests();
+    await rows().nth(2).click();
+    await expect.poll(() => commandsSent(h), POLLED).toEqual(['<SelectTrack index="3" />']);
+    await expect.poll(() => rows().nth(2).getAttribute('class'), POLLED).toContain('current');
+    expect(await queue().locator('.queue-row.current').count()).toBe(1);
+    expect(await queue().getByLabel('Now playing').count()).toBe(1);
+  });
+
+  it('edit mode: a drag from the top to below the third row, and a swipe-delete', async () => {
+    await queue().getByRole('button', { name: 'Edit queue' }).click();
+    await queue().getByText('EXIT FROM EDIT MODE').waitFor();
+    await queue().locator('ion-reorder-group.reorder-enabled ion-reorder').first().waitFor();
+    await page.waitForTimeout(300);
+    await h.screenshot(`queue-${sizeName}-edit`);
+    h.emulator!.clearRequests();
+    const handle = (await rows().nth(0).locator('ion-reorder').boundingBox())!;
+    const third = (await rows().nth(2).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, third.y + third.height * 0.9, { steps: 12 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistMoveDown index="1" />', '<PlaylistMoveDown index="2" />']);
+    await expect.poll(titles, POLLED).toEqual(['Track 2', 'Track 3', 'Track 1']);
+
+    h.emulator!.clearRequests();
+    await swipeTowardsStart(page, rows().nth(1));
+    const remove = queue().getByRole('button', { name: 'Delete' });
+    await remove.first().waitFor({ state: 'visible' });
+    await h.screenshot(`queue-${sizeName}-swipe`);
+    await remove.first().click();
+    await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistRemove index="2" />']);
+    await expect.poll(titles, POLLED).toEqual(['Track 2', 'Track 1']);
+
+    await queue().getByText('EXIT FROM EDIT MODE').click();
+    await queue().getByText('HQP Queue').waitFor();
+  });
+
+  it('album transport mode refuses edit mode', async () => {
+    await refill(3, true);
+    await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2', 'Track 3']);
+    await queue().getByRole('button', { name: 'Edit queue' }).click();
+    const text = 'HQPlayer is in album transport mode.\nUnable to edit.';
+    expect(await notification(page, text)).toBe(text);
+    expect(await queue().getByText('EXIT FROM EDIT MODE').count()).toBe(0);
+    await dismissNotification(page);
+  });
+
+  it('the trash button with the confirmation on: NO keeps the queue, YES clears it', async () => {
+    // The switch is off on a fresh install, so the queue goes at once...
+    await refill(2);
+    await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2']);
+    h.emulator!.clearRequests();
+    await queue().getByRole('button', { name: 'Clear queue' }).click();
+    await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistClear />']);
+    await expect.poll(() => rows().count(), POLLED).toBe(0);
+    expect(await queue().getByRole('button', { name: 'Edit queue' }).isDisabled()).toBe(true);
+    expect(await queue().getByRole('button', { name: 'Clear queue' }).isDisabled()).toBe(true);
+
+    // ...until the preference asks for a confirmation.
+    await page.keyboard.press('Escape');
+    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByText('Settings').first().waitFor({ state: 'hidden' }).catch(() => undefined);
+    fill(2);
+    await showQueue();
+    await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2']);
+
+    h.emulator!.clearRequests();
+    await queue().getByRole('button', { name: 'Clear queue' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Delete queue?').waitFor();
+    expect(await dialog.locator('.alert-title').innerText()).toBe('Confirm');
+    await h.screenshot(`queue-${sizeName}-confirm`);
+    await dialog.getByRole('button', { name: 'NO' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1200);
+    expect(commandsSent(h)).toEqual([]);
+    expect(await titles()).toEqual(['Track 1', 'Track 2']);
+
+    await queue().getByRole('button', { name: 'Clear queue' }).click();
+    await dialog.getByRole('button', { name: 'YES' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(commandsSent(h)).toEqual(['<PlaylistClear />']);
+    await expect.poll(() => rows().count(), POLLED).toBe(0);
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Drags a row from its end towards its start, as a finger uncovering its swipe action. */
+async function swipeTowardsStart(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.6, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 10 });
+  await page.mouse.up();
+}
