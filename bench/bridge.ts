@@ -5,7 +5,6 @@
  * Run: npx tsx bench/bridge.ts
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { connectBridgePlatform } from '../src/platform/bridge/index';
@@ -13,43 +12,11 @@ import { createNodePlatform } from '../src/platform/node/index';
 import type { Platform, TcpSocket } from '../src/platform/types';
 import { startHost } from '../host/server';
 import { nodeWebSocket } from '../host/test-support';
+import { echoServer, sourceServer } from './bridge-servers';
 
 const ROUND_TRIPS = 2000;
 const WARM_UP = 200;
 const TRANSFER_BYTES = 50 * 1024 * 1024;
-
-function listen(server: net.Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
-}
-
-/** Answers each line with the same line, as the player answers one line per request. */
-async function echoServer(): Promise<{ port: number; close(): void }> {
-  const server = net.createServer((socket) => {
-    socket.setNoDelay(true);
-    socket.on('data', (data) => socket.write(data));
-  });
-  return { port: await listen(server), close: () => server.close() };
-}
-
-/** Sends TRANSFER_BYTES to whoever connects, then ends. */
-async function sourceServer(): Promise<{ port: number; close(): void }> {
-  const block = Buffer.alloc(1024 * 1024, 0x5a);
-  const server = net.createServer((socket) => {
-    let sent = 0;
-    const pump = (): void => {
-      while (sent < TRANSFER_BYTES) {
-        sent += block.length;
-        if (!socket.write(block)) {
-          socket.once('drain', pump);
-          return;
-        }
-      }
-      socket.end();
-    };
-    pump();
-  });
-  return { port: await listen(server), close: () => server.close() };
-}
 
 async function roundTrips(platform: Platform, port: number): Promise<number[]> {
   const socket = await platform.tcp.connect('127.0.0.1', port);
@@ -88,7 +55,7 @@ const ms = (value: number): string => `${value.toFixed(3)} ms`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-'));
 const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-dist-'));
 const echo = await echoServer();
-const source = await sourceServer();
+const source = await sourceServer(TRANSFER_BYTES);
 const host = await startHost({ dataDir, distDir, env: {} });
 try {
   const direct = createNodePlatform({ dataDir });
