@@ -3,7 +3,8 @@ import path from 'node:path';
 import { PlatformError } from '../types';
 import type { FileApi, FileReader, FileWriter } from '../types';
 
-const READ_CHUNK = 64 * 1024;
+// Large enough that a document read over the bridge costs few round trips.
+const READ_CHUNK = 256 * 1024;
 
 export interface NodeFilesOptions {
   documentsDir: string;

@@ -52,12 +52,12 @@ describe('node TCP', () => {
 });
 
 describe('node files, key-value store and images', () => {
-  it('streams a file in 64 KiB chunks and deletes it; deleting it again is NOT_FOUND', async () => {
+  it('streams a file in 256 KiB chunks and deletes it; deleting it again is NOT_FOUND', async () => {
     const file = path.join(await p.files.documentsDirectory(), 'big.bin');
-    const bytes = new Uint8Array(150_000).map((_, i) => i % 256);
+    const bytes = new Uint8Array(600_000).map((_, i) => i % 256);
     const writer = await p.files.openWrite(file);
-    await writer.write(bytes.subarray(0, 70_000));
-    await writer.write(bytes.subarray(70_000));
+    await writer.write(bytes.subarray(0, 300_000));
+    await writer.write(bytes.subarray(300_000));
     await writer.close();
     const reader = await p.files.openRead(file);
     const sizes: number[] = [];
@@ -67,7 +67,7 @@ describe('node files, key-value store and images', () => {
       parts.push(chunk);
     }
     await reader.close();
-    expect(sizes).toEqual([65536, 65536, 150_000 - 131072]);
+    expect(sizes).toEqual([262144, 262144, 600_000 - 524288]);
     expect(Buffer.concat(parts).equals(Buffer.from(bytes))).toBe(true);
     await p.files.delete(file);
     await expect(p.files.delete(file)).rejects.toMatchObject({ code: 'NOT_FOUND' });
