@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlDatabase } from '../types';
+import type { SqlDatabase, SqlExecutor } from '../types';
 import { createNodeSql } from './sqlite';
 
 describe('node SQLite', () => {
@@ -81,6 +81,15 @@ describe('node SQLite', () => {
 
   it.each(['../escape.db', 'sub/dir.db', ''])('refuses the database name %j', async (name) => {
     await expect(createNodeSql(dir).openDatabase(name)).rejects.toMatchObject({ code: 'SQL' });
+  });
+
+  it('refuses a transaction executor kept past the end of its transaction', async () => {
+    let kept: SqlExecutor | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.execute("INSERT INTO t (name) VALUES ('late')")).rejects.toMatchObject({ code: 'SQL' });
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
   });
 
   it('refuses statements after close', async () => {
