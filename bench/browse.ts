@@ -106,6 +106,7 @@ async function run(): Promise<void> {
     await page.waitForTimeout(500);
 
     const { deltas, rows } = await fastScroll(page, 600);
+
     const s = stats(deltas);
     const over = deltas.filter((d) => d > GOALS.frameMs).length;
     const slow = deltas.flatMap((d, i) => (d > GOALS.frameMs ? [`#${i} ${d.toFixed(0)} ms`] : []));
@@ -114,6 +115,23 @@ async function run(): Promise<void> {
       `fast scroll through the whole grid (${rows} px in ${deltas.length} frames): ` +
         `median ${fmt(s.median)}, p95 ${fmt(s.p95)}, max ${fmt(s.max)}, frames over ${GOALS.frameMs} ms: ${over}`,
     );
+
+    // Cold: the whole start-up (bridge, database, folder trees of the library, the first query)
+    // up to the first album card in the page; the Albums tab is built at start-up with the others.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstCard?: number };
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector('.albums-card')) {
+          w.__firstCard = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 120_000 });
+    const cold = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    console.log(`cold start (page load) → first album card: ${fmt(cold)}`);
+
   } finally {
     await h.close();
   }
