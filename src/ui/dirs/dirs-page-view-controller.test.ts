@@ -80,6 +80,15 @@ describe('DirsPageViewController reload', () => {
     await expect.poll(() => rows(top.shownList.value)).toEqual(['dir srv']);
   });
 
+  it('every open folder page follows the new library, however many empty the trees', async () => {
+    const top = await folder('');
+    const music = await folder('/music');
+    await lib.setAlbums([album(1, 'New', 'New Artist', { path: '/music/New' })]);
+    lib.mainService.emitReloadAllEvent();
+    await expect.poll(() => rows(top.shownList.value)).toEqual(['dir music']);
+    await expect.poll(() => rows(music.shownList.value)).toEqual(['dir New']);
+  });
+
   it('an album that vanished from the database is reported and the folder still lists', async () => {
     const top = await folder('');
     await lib.db.database.execute('DELETE FROM _albums WHERE id = 9');

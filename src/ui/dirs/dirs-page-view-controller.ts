@@ -75,7 +75,9 @@ export class DirsPageViewController extends PageController {
     try {
       const result: Dir[] = [];
       const service = registry.find(MemoryFileSystemService);
-      if (service.fileSystems.length === 0) await service.initialise();
+      // Every open folder page empties the trees on a reload; a page whose build was dropped by
+      // another page's emptying waits for the newer build.
+      for (let attempt = 0; service.fileSystems.length === 0 && attempt < 3; attempt++) await service.initialise();
       for (const tree of [...service.fileSystems]) result.push(...(await this._listTree(tree)));
       if (step !== this._step || this.isClosed) return;
       this.shownList.set(filterBySearch(result, this.searchText, (dir) => dir.albumRecord.album));
