@@ -6,6 +6,7 @@ import type { NodePlatform } from '../src/platform/node/index';
 import { FRAME_BYTES } from '../src/platform/shared/bridge-codec';
 import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { BridgeSession } from './bridge-session';
+import type { ImageCache } from './image-cache';
 import { checkHost, checkOrigin, tokenMatches } from './security';
 
 /** No single WebSocket message may be larger; big payloads travel in frames of `FRAME_BYTES`. */
@@ -16,6 +17,7 @@ export interface BridgeServerOptions {
   token: string;
   dataDir: string;
   platform: NodePlatform;
+  images: ImageCache;
 }
 
 export interface BridgeServer {
@@ -45,7 +47,7 @@ export function attachBridge(server: http.Server, options: BridgeServerOptions):
 
   function serve(ws: WebSocket): void {
     ws.binaryType = 'nodebuffer';
-    const session = new BridgeSession(options.platform, options.dataDir, {
+    const session = new BridgeSession(options.platform, options.dataDir, options.images, {
       send: (frame) => ws.send(frame, { binary: true }),
       fail: (reason) => ws.close(1008, reason.slice(0, 100)),
     });

@@ -6,6 +6,7 @@ import { databasePath, openEngine } from '../src/platform/node/sqlite';
 import type { BetterSqliteEngine } from '../src/platform/node/sqlite';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
 import type { BridgeCall, BridgeEvent, BridgeHello, HostMessage } from '../src/platform/shared/bridge-protocol';
+import type { ImageCache } from './image-cache';
 
 /** The two things a session needs of its WebSocket. */
 export interface SessionChannel {
@@ -34,6 +35,7 @@ export class BridgeSession {
   constructor(
     private readonly _platform: NodePlatform,
     private readonly _dataDir: string,
+    private readonly _images: ImageCache,
     private readonly _channel: SessionChannel,
   ) {}
 
@@ -120,7 +122,12 @@ export class BridgeSession {
     const p = this._platform;
     switch (op) {
       case 'hello': {
-        const hello: BridgeHello = { settings: { ...p.settings }, pathSeparator: p.files.pathSeparator, udp: true };
+        const hello: BridgeHello = {
+          settings: { ...p.settings },
+          pathSeparator: p.files.pathSeparator,
+          udp: true,
+          imageGeneration: this._images.generation,
+        };
         return hello;
       }
       case 'appInfo':
@@ -233,7 +240,7 @@ export class BridgeSession {
       case 'kv.set':
         return p.keyValue.set(text(a[0]), text(a[1]));
       case 'images.clear':
-        return p.images.clearImageCache();
+        return this._images.clear();
       default:
         throw new PlatformError('UNSUPPORTED', `unknown bridge operation "${op}"`);
     }

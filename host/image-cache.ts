@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { emptyFolder } from '../src/platform/node/images';
 
 const COVER_PORT = '8088';
 const MAX_COVER_BYTES = 20 * 1024 * 1024;
@@ -15,11 +16,32 @@ export type CoverAnswer = { status: 200; type: string; bytes: Buffer } | { statu
  * A cover is kept as `<folder>/<md5 of the address>` with its content type beside it in
  * `<md5>.type`, until the cache is emptied. "/cover/current" (the playing track's cover, made
  * unique by a random query) is passed through and not kept: it changes with the track.
+ *
+ * `generation` goes up on every `clear`; the page puts it in its cover addresses, so the browser
+ * may keep a cover for as long as it likes and still never shows one from before a clear.
  */
 export class ImageCache {
   private readonly _inFlight = new Map<string, Promise<CoverAnswer>>();
+  private _generation = 1;
 
   constructor(readonly folder: string) {}
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Empties the folder; resolves with the new generation. */
+  async clear(): Promise<number> {
+    this._generation++;
+    this._inFlight.clear();
+    await emptyFolder(this.folder);
+    return this._generation;
+  }
+
+  /** Whether the browser may keep the answer for this address (not the playing track's cover). */
+  static keepable(imageUrl: string | null): boolean {
+    return coverUrl(imageUrl)?.pathname !== '/cover/current';
+  }
 
   get(imageUrl: string | null): Promise<CoverAnswer> {
     const url = coverUrl(imageUrl);

@@ -91,7 +91,7 @@ describe('the image download cache', () => {
   beforeAll(async () => {
     covers = http.createServer((request, response) => {
       fetched++;
-      if (request.url === '/cover/abc') {
+      if (request.url === '/cover/abc' || request.url?.startsWith('/cover/current?')) {
         response.writeHead(200, { 'Content-Type': 'image/png' });
         response.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
       } else {
@@ -113,13 +113,32 @@ describe('the image download cache', () => {
       const answer = await get(relative);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('image/png');
+      expect(answer.headers['cache-control']).toBe('private, max-age=31536000, immutable');
     }
     expect(fetched).toBe(1);
     expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toHaveLength(2);
     await page.images.clearImageCache();
     expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toEqual([]);
+    // A new address after the clear, so the browser cannot show the cover it kept before.
+    const after = page.images.cachedImageSource(`http://${coverHost}:8088/cover/abc`);
+    expect(after).not.toBe(source);
+    expect((await get(after.slice(host.origin.length))).status).toBe(200);
+    expect(fetched).toBe(2);
     expect((await get(relative.replace('abc', 'none'))).status).toBe(502);
     page.close();
+  });
+
+  it("passes the playing track's cover through without keeping it", async () => {
+    const before = fetched;
+    const kept = fs.readdirSync(path.join(dataDir, 'image-cache'));
+    const relative = `/image-cache?token=${host.token}&g=1&url=${encodeURIComponent(`http://${coverHost}:8088/cover/current?123`)}`;
+    for (let i = 0; i < 2; i++) {
+      const answer = await get(relative);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+    expect(fetched - before).toBe(2);
+    expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toEqual(kept);
   });
 });
 

@@ -65,7 +65,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!tokenMatches(url.searchParams.get('token'), token)) return plain(response, 401, 'unauthorized', headers);
       void images.get(url.searchParams.get('url')).then((answer) => {
         if (answer.status !== 200) return plain(response, answer.status, answer.message, headers);
-        response.writeHead(200, { ...headers, 'Content-Type': answer.type, 'Content-Length': String(answer.bytes.length) });
+        // Cover addresses carry the cache generation, so a kept cover is never a stale one.
+        const keep = ImageCache.keepable(url.searchParams.get('url')) && url.searchParams.has('g');
+        response.writeHead(200, {
+          ...headers,
+          ...(keep ? { 'Cache-Control': 'private, max-age=31536000, immutable' } : {}),
+          'Content-Type': answer.type,
+          'Content-Length': String(answer.bytes.length),
+        });
         response.end(head ? undefined : answer.bytes);
       });
       return;
@@ -80,7 +87,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   await listen(server, options.port ?? 0);
   port = (server.address() as net.AddressInfo).port;
-  const bridge = attachBridge(server, { port, token, dataDir, platform });
+  const bridge = attachBridge(server, { port, token, dataDir, platform, images });
   const origin = `http://127.0.0.1:${port}`;
 
   return {

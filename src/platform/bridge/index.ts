@@ -35,6 +35,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
   const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
   const connection = await BridgeConnection.open(wsUrl, WebSocketClass);
   const hello = await connection.call<BridgeHello>('hello');
+  let imageGeneration = hello.imageGeneration;
   const lifecycle = options.lifecycle ?? (typeof document === 'undefined' ? new ManualLifecycle() : createWebLifecycle());
   return {
     kind: 'desktop',
@@ -46,8 +47,10 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     images: {
       // The host fetches and keeps the cover; the page loads it from its own origin.
       cachedImageSource: (imageUrl) =>
-        `${origin}/image-cache?token=${encodeURIComponent(options.token)}&url=${encodeURIComponent(imageUrl)}`,
-      clearImageCache: () => connection.call('images.clear'),
+        `${origin}/image-cache?token=${encodeURIComponent(options.token)}&g=${imageGeneration}&url=${encodeURIComponent(imageUrl)}`,
+      async clearImageCache() {
+        imageGeneration = await connection.call<number>('images.clear');
+      },
     },
     lifecycle,
     appInfo: () => connection.call('appInfo'),

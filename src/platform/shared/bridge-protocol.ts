@@ -27,6 +27,8 @@ export interface BridgeHello {
   settings: Record<string, string>;
   pathSeparator: string;
   udp: boolean;
+  /** Goes in cover addresses; it changes whenever the image cache is emptied. */
+  imageGeneration: number;
 }
 
 /** The path of the host's WebSocket endpoint; the token goes in the query. */
