@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
+import type { GeneratedCatalog } from '../emulator/library-catalog';
+import { generateAlbum } from '../emulator/library-generator';
+import { itemOfSong } from '../emulator/queue-item';
 import { startHarness, type Harness } from './harness';
 import { chromiumPath } from './chromium';
 
@@ -24,6 +27,12 @@ function fillQueue(emulator: RunningEmulator): void {
     uri: `file:///music/Miles Davis/Kind of Blue/0${n}.flac`,
   });
   emulator.model.replaceQueue([track(1), track(2), track(3)], false);
+}
+
+/** A track of the generated library whose album has a cover on the player. */
+function libraryTrack(emulator: RunningEmulator) {
+  const album = generateAlbum((emulator.catalog as GeneratedCatalog).shape, 0);
+  return itemOfSong(album, album.songs[0]!);
 }
 
 /** Established connections to the emulator's control port, from the kernel's table. */
@@ -127,6 +136,19 @@ describe.skipIf(!chromiumPath).each([
     await poll(() => emulator.requests.find((line) => line.includes('<Seek '))).toContain('<Seek position="90" />');
     await poll(() => nowPlaying.getByTestId('np-position').textContent()).toMatch(/^00:01:3\d$/);
     await h.screenshot(`now-playing-playing-${name}`);
+  });
+
+  it('the cover of a track without one falls back to the grey icon; a track with one shows it', async () => {
+    const cover = nowPlaying.locator('.np-image img');
+    await poll(() => cover.getAttribute('data-cover')).toBe('failed');
+    emulator.model.add(libraryTrack(emulator));
+    emulator.model.select(3);
+    emulator.model.play();
+    await poll(() => cover.getAttribute('data-cover')).toBe('cover');
+    await poll(() => cover.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    // The page loads it through the host's image source, which names the player's address.
+    expect(decodeURIComponent((await cover.getAttribute('src'))!)).toMatch(new RegExp(`http://${emulator.host.replace(/\./g, '\\.')}:8088/cover/current\\?\\d+`));
+    await h.screenshot(`now-playing-cover-${name}`);
   });
 
   it('the volume wheel sends the volume; repeat and shuffle reach the player', async () => {

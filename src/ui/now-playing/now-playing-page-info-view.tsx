@@ -21,8 +21,9 @@ function useFitWidth(deps: unknown[]) {
 
 /** Title, artist, album, the track/clip/apodizing counters and the signal-path lines. */
 export function NowPlayingPageInfoView({ controller: c }: { controller: NowPlayingPageInfoViewController }) {
-  const redraw = useObservable(c.redraw);
-  const fit = useFitWidth([redraw]);
+  useObservable(c.redraw);
+  // Measured only when the line's text changes: the measurement forces a layout.
+  const fit = useFitWidth([c.activeMode, c.activeFilter, c.activeShaper]);
   const clipped = c.clips !== '0';
   const apodized = c.apod !== '0';
   return (
