@@ -148,6 +148,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await queue().getByRole('button', { name: 'Clear queue' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Delete queue?').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade-in
     expect(await dialog.locator('.alert-title').innerText()).toBe('Confirm');
     await h.screenshot(`queue-${sizeName}-confirm`);
     await dialog.getByRole('button', { name: 'NO' }).click();

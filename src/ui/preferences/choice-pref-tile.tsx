@@ -2,7 +2,8 @@ import { IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useState } from 'react';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
-import { initialChoice, type ChoicePref } from './choice-prefs';
+import { MainService } from '../main-service';
+import { initialChoice, storeChoice, type ChoicePref } from './choice-prefs';
 import { PrefDialog } from './pref-dialog';
 
 function ChoiceDialog({ pref, initial, onClose }: { pref: ChoicePref; initial: string; onClose(text: string | undefined): void }) {
@@ -43,7 +44,7 @@ export function ChoicePrefTile({ pref }: { pref: ChoicePref }) {
           onClose={(text) => {
             setOpen(false);
             if (text === undefined) return;
-            pref.write(preferences, text);
+            storeChoice(pref, preferences, current, text, () => registry.find(MainService).emitReloadAllEvent());
             redraw((n) => n + 1);
           }}
         />

@@ -23,6 +23,8 @@ export interface ChoicePref<M extends Choice = Choice> {
   getByName(text: string): M | undefined;
   read(preferences: Preferences): string;
   write(preferences: Preferences, text: string): void;
+  /** The album lists on screen are queried again when the choice changes (sort orders). */
+  reloadsAlbumLists: boolean;
 }
 
 /** The member a dialog opens with: the one whose display text is stored, else the fallback. */
@@ -43,6 +45,7 @@ export const HOME_PAGE_PREF: ChoicePref<PrefHomePageRadioEnum> = {
   getByName: (text) => PrefHomePageRadioEnumExtension.getByName(text),
   read: (preferences) => preferences.getHomePage(),
   write: (preferences, text) => preferences.setHomePage(text),
+  reloadsAlbumLists: false,
 };
 
 export function sortByPref(prefKey: string, title: string, dialogTitle: string): ChoicePref<PrefSortByRadioEnum> {
@@ -54,6 +57,7 @@ export function sortByPref(prefKey: string, title: string, dialogTitle: string):
     getByName: (text) => PrefSortByRadioEnumExtension.getByName(text),
     read: (preferences) => preferences.readTextPref(prefKey),
     write: (preferences, text) => preferences.writeTextPref(prefKey, text),
+    reloadsAlbumLists: true,
   };
 }
 
@@ -66,5 +70,15 @@ export function sortOrderPref(prefKey: string, title: string, dialogTitle: strin
     getByName: (text) => PrefSortOrderRadioEnumExtension.getByName(text),
     read: (preferences) => preferences.readTextPref(prefKey),
     write: (preferences, text) => preferences.writeTextPref(prefKey, text),
+    reloadsAlbumLists: true,
   };
+}
+
+/**
+ * Stores a choice made in a dialog. The album pages keep the list they read, so a new sort order
+ * has them read it again (`reload`); choosing the current value again only writes it.
+ */
+export function storeChoice(pref: ChoicePref, preferences: Preferences, previous: string, chosen: string, reload: () => void): void {
+  pref.write(preferences, chosen);
+  if (pref.reloadsAlbumLists && chosen !== previous) reload();
 }

@@ -31,7 +31,7 @@ function PrefsCard({ heading, children }: { heading: string; children: ReactNode
 /** The app's settings; every change is written through as it is made. */
 export function PreferencesPage() {
   return (
-    <>
+    <div className="prefs-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -60,6 +60,6 @@ export function PreferencesPage() {
           ))}
         </PrefsCard>
       </IonContent>
-    </>
+    </div>
   );
 }
