@@ -49,6 +49,7 @@ export function attachBridge(server: http.Server, options: BridgeServerOptions):
     ws.binaryType = 'nodebuffer';
     const session = new BridgeSession(options.platform, options.dataDir, options.images, {
       send: (frame) => ws.send(frame, { binary: true }),
+      bufferedAmount: () => ws.bufferedAmount,
       fail: (reason) => ws.close(1008, reason.slice(0, 100)),
     });
     sessions.add(session);

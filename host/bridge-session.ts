@@ -3,6 +3,7 @@ import { PlatformError } from '../src/platform/types';
 import type { FileReader, FileWriter, PlatformErrorCode, SqlParams, TcpSocket, UdpSocket } from '../src/platform/types';
 import type { NodePlatform } from '../src/platform/node/index';
 import { databasePath, openEngine } from '../src/platform/node/sqlite';
+import { isPausable } from '../src/platform/node/tcp';
 import type { BetterSqliteEngine } from '../src/platform/node/sqlite';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
 import type { BridgeCall, BridgeEvent, BridgeHello, HostMessage } from '../src/platform/shared/bridge-protocol';
@@ -11,9 +12,15 @@ import type { ImageCache } from './image-cache';
 /** The two things a session needs of its WebSocket. */
 export interface SessionChannel {
   send(frame: Uint8Array): void;
+  /** Bytes handed to `send` that have not gone out yet. */
+  bufferedAmount(): number;
   /** Breaks the connection off after a protocol fault. */
   fail(reason: string): void;
 }
+
+/** Reading from a socket pauses above this much unsent data and resumes below the low mark. */
+const HIGH_WATER = 8 * 1024 * 1024;
+const LOW_WATER = 2 * 1024 * 1024;
 
 type Handle = TcpSocket | UdpSocket | BetterSqliteEngine | FileReader | FileWriter;
 
@@ -31,6 +38,7 @@ export class BridgeSession {
   private readonly _writers = new Map<number, FileWriter>();
   private _nextHandle = 1;
   private _disposed = false;
+  private _paused = 0;
 
   constructor(
     private readonly _platform: NodePlatform,
@@ -38,6 +46,11 @@ export class BridgeSession {
     private readonly _images: ImageCache,
     private readonly _channel: SessionChannel,
   ) {}
+
+  /** How many of this page's sockets wait for the page to catch up. */
+  get pausedSockets(): number {
+    return this._paused;
+  }
 
   /** How many sockets, databases and files this page holds open. */
   get openHandles(): number {
@@ -97,6 +110,23 @@ export class BridgeSession {
     this._send({ t: 'ev', op, handle, args });
   }
 
+  /**
+   * A fast peer (a library download on loopback) outruns the page's WebSocket by far; rather
+   * than holding the whole transfer in memory here, stop reading until the page has caught up.
+   */
+  private _throttle(socket: TcpSocket): void {
+    if (!isPausable(socket) || this._channel.bufferedAmount() < HIGH_WATER) return;
+    socket.pause();
+    this._paused++;
+    const wait = setInterval(() => {
+      if (this._disposed || this._channel.bufferedAmount() < LOW_WATER) {
+        clearInterval(wait);
+        this._paused--;
+        socket.resume();
+      }
+    }, 5);
+  }
+
   private _keep<T extends Handle>(map: Map<number, T>, item: T): number {
     const handle = this._nextHandle++;
     if (this._disposed) {
@@ -137,7 +167,10 @@ export class BridgeSession {
         const socket = await p.tcp.connect(text(a[0]), num(a[1]), (a[2] ?? {}) as { timeoutMs?: number });
         const handle = this._keep(this._tcp, socket);
         socket.listen({
-          data: (bytes) => this._event('tcp.data', handle, [bytes]),
+          data: (bytes) => {
+            this._event('tcp.data', handle, [bytes]);
+            this._throttle(socket);
+          },
           end: () => this._event('tcp.end', handle, []),
           error: (error) => {
             this._event('tcp.error', handle, [error.message]);

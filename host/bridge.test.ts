@@ -91,6 +91,54 @@ describe('the bridge', () => {
     resetting.server.close();
   });
 
+  it('stops reading a fast peer while the page lags, then delivers all of it in order', async () => {
+    const total = 40 * 1024 * 1024;
+    const block = Buffer.from(new Uint8Array(1024 * 1024).map((_, i) => i % 251));
+    const fast = await server((s) => {
+      let sent = 0;
+      const pump = (): void => {
+        while (sent < total) {
+          sent += block.length;
+          if (!s.write(block)) return void s.once('drain', pump);
+        }
+        s.end();
+      };
+      pump();
+    });
+    // The page stops reading its WebSocket for a while, as a busy page would.
+    const opened: WebSocket[] = [];
+    const Base = nodeWebSocket(host.origin) as unknown as new (url: string) => WebSocket;
+    const Recording = class extends Base {
+      constructor(url: string) {
+        super(url);
+        opened.push(this);
+      }
+    };
+    const p = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: Recording as never });
+    const socket = await p.tcp.connect('127.0.0.1', fast.port);
+    const pageSocket = opened[0]!;
+    pageSocket.pause();
+    await until(() => [...host.bridge.sessions].some((s) => s.pausedSockets > 0));
+    pageSocket.resume();
+    let received = 0;
+    let intact = true;
+    await new Promise<void>((resolve, reject) =>
+      socket.listen({
+        data: (bytes) => {
+          for (let i = 0; i < bytes.length; i += 4099) if (bytes[i] !== ((received + i) % (1024 * 1024)) % 251) intact = false;
+          received += bytes.length;
+        },
+        end: () => resolve(),
+        error: reject,
+      }),
+    );
+    expect(received).toBe(total);
+    expect(intact).toBe(true);
+    socket.destroy();
+    p.close();
+    fast.server.close();
+  });
+
   it('passes connection failures on with their code', async () => {
     const gone = await server(() => undefined);
     await new Promise((r) => gone.server.close(r));

@@ -75,4 +75,23 @@ class NodeTcpSocket implements TcpSocket {
     this._events.stop();
     this._socket.destroy();
   }
+
+  /** Stops reading for a while (the host's bridge uses it when the page falls behind). */
+  pause(): void {
+    this._socket.pause();
+  }
+
+  resume(): void {
+    this._socket.resume();
+  }
+}
+
+/** A socket that can stop reading for a while: those of the Node platform. */
+export interface PausableTcpSocket extends TcpSocket {
+  pause(): void;
+  resume(): void;
+}
+
+export function isPausable(socket: TcpSocket): socket is PausableTcpSocket {
+  return typeof (socket as Partial<PausableTcpSocket>).pause === 'function';
 }
