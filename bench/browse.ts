@@ -97,11 +97,16 @@ async function run(): Promise<void> {
     await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Search' }).click();
     await page.waitForTimeout(300);
     const keys: number[] = [];
-    for (const key of ['l', 'o', 'v']) {
+    // Narrowing step by step, from most of the library to a few albums.
+    for (const key of ['e', 'r', 's', ' ', 'g']) {
       keys.push(await timeToPaint(page, 'keystroke', key));
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(250);
     }
-    console.log(`search keystroke → updated grid: ${keys.map(fmt).join(', ')} (goal < ${GOALS.keystrokeMs} ms)`);
+    const k = stats(keys);
+    console.log(
+      `search keystroke → updated grid: ${keys.map((v) => v.toFixed(1)).join(', ')} ms; ` +
+        `median ${fmt(k.median)}, max ${fmt(k.max)} (goal < ${GOALS.keystrokeMs} ms)`,
+    );
     await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Back' }).click();
     await page.waitForTimeout(500);
 
@@ -119,8 +124,9 @@ async function run(): Promise<void> {
     // Cold: the whole start-up (bridge, database, folder trees of the library, the first query)
     // up to the first album card in the page; the Albums tab is built at start-up with the others.
     await page.addInitScript(() => {
-      const w = window as unknown as { __firstCard?: number };
+      const w = window as unknown as { __firstCard?: number; __firstRow?: number };
       new MutationObserver((_records, observer) => {
+        if (w.__firstRow === undefined && document.querySelector('.browse-row')) w.__firstRow = performance.now();
         if (document.querySelector('.albums-card')) {
           w.__firstCard = performance.now();
           observer.disconnect();
@@ -129,8 +135,11 @@ async function run(): Promise<void> {
     });
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 120_000 });
-    const cold = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-    console.log(`cold start (page load) → first album card: ${fmt(cold)}`);
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as { __firstCard: number; __firstRow?: number };
+      return { card: w.__firstCard, row: w.__firstRow ?? Number.NaN };
+    });
+    console.log(`cold start (page load) → first list row: ${fmt(marks.row)}, first album card: ${fmt(marks.card)}`);
 
   } finally {
     await h.close();

@@ -5,7 +5,7 @@ import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { MainService } from '../main-service';
 import { ScrollController } from './scroll-controller';
-import { filterBySearch, firstCharacter } from './search-filter';
+import { filterByLoweredField, firstCharacter } from './search-filter';
 import { listLabelIndex, scrollRatio } from './scroll-label';
 
 /** The value of the reload-all event that means "the library was replaced". */
@@ -26,6 +26,8 @@ export abstract class BrowsePageController<T> extends PageController {
   private _loading: Promise<T[]> | undefined;
   /** Counts reloads, so that a load begun before a reload cannot publish the old library. */
   private _generation = 0;
+  /** The filter field of each item of `sourceList`, lower-cased, made when the list is filled. */
+  private _lowered: { source: T[]; texts: string[] } | undefined;
 
   /** The page's database query. */
   protected abstract _query(): Promise<T[]>;
@@ -75,12 +77,20 @@ export abstract class BrowsePageController<T> extends PageController {
   async _emitData(): Promise<void> {
     try {
       if (this.sourceList.length === 0 && !(await this._fill())) return;
-      const shown = filterBySearch(this.sourceList, this.searchText, (item) => this._filterField(item));
+      const shown = filterByLoweredField(this.sourceList, this._loweredFields(), this.searchText);
       this._afterFilter();
       this.shownList.set(shown);
     } catch (error) {
       reportError(error);
     }
+  }
+
+  private _loweredFields(): string[] {
+    const source = this.sourceList;
+    if (this._lowered?.source !== source) {
+      this._lowered = { source, texts: source.map((item) => this._filterField(item).toLowerCase()) };
+    }
+    return this._lowered.texts;
   }
 
   /** Fills `sourceList`; false when a reload came meanwhile and a newer step takes over. */

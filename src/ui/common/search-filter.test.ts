@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterBySearch, firstCharacter } from './search-filter';
+import { filterByLoweredField, filterBySearch, firstCharacter } from './search-filter';
 
 const names = ['Hard Rock Classics', 'Rock Ballads', 'Jazz at Night', 'Café Del Mar', 'rocksteady'];
 const byName = (name: string) => name;
@@ -16,6 +16,7 @@ describe('filterBySearch', () => {
     ['', names],
   ])('"%s" keeps %j', (search, expected) => {
     expect(filterBySearch(names, search, byName)).toEqual(expected);
+    expect(filterByLoweredField(names, names.map((n) => n.toLowerCase()), search)).toEqual(expected);
   });
 
   it('keeps the query order and never changes the source list', () => {

@@ -14,3 +14,15 @@ export function firstCharacter(text: string): string {
   const first = text.codePointAt(0);
   return first === undefined ? '' : String.fromCodePoint(first);
 }
+
+/**
+ * The same filter over texts lower-cased once in advance (`lowered[i]` belongs to `items[i]`),
+ * so a keystroke in a library of tens of thousands of albums only compares.
+ */
+export function filterByLoweredField<T>(items: readonly T[], lowered: readonly string[], searchText: string): T[] {
+  if (searchText === '') return [...items];
+  const needle = searchText.toLowerCase();
+  const kept: T[] = [];
+  for (let i = 0; i < items.length; i++) if (lowered[i]!.includes(needle)) kept.push(items[i]!);
+  return kept;
+}
