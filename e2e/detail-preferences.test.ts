@@ -21,6 +21,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     await settings().getByText('Connection Settings').waitFor();
+    await page.waitForTimeout(500); // the drawer's slide-out
   }
 
   async function closeSettings(): Promise<void> {
