@@ -13,6 +13,7 @@ import { AlbumSticker } from '../common/album-sticker';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { runCommands } from '../common/command-runner';
 import { ImageWidget } from '../common/image-widget';
+import { HomePageViewController } from '../home/home-page-view-controller';
 import { useFactoryController } from '../common/use-factory-controller';
 import { BackPriority, useBackAction } from '../navigation';
 import { planAlbumAction, planSongsAction, SONG_MENU, type AlbumAction, type PlannedAction } from './album-actions';
@@ -29,6 +30,12 @@ export interface AlbumDetailPageViewProps {
 
 function isOnScreen(element: HTMLElement | null): boolean {
   return element !== null && element.isConnected && element.getClientRects().length > 0;
+}
+
+/** True while the now-playing panel covers the page, even in part; the back action is its own then. */
+function panelCoversPage(): boolean {
+  const panel = registry.find(HomePageViewController).panelController;
+  return panel.isAttached && panel.panelPosition !== 0;
 }
 
 function songDuration(length: string): string {
@@ -89,7 +96,7 @@ export function AlbumDetailPageView({ album, nested }: AlbumDetailPageViewProps)
     controller.setAlbum(album).catch(reportError);
   }, [controller, album]);
 
-  useBackAction(() => isOnScreen(page.current) && !controller.onWillPop(), BackPriority.mode);
+  useBackAction(() => isOnScreen(page.current) && !panelCoversPage() && !controller.onWillPop(), BackPriority.mode);
 
   const run = ({ commands, resultText }: PlannedAction) => runCommands(commands, resultText).catch(reportError);
   const context = () => ({

@@ -7,7 +7,8 @@ import { PrefDialog } from './pref-dialog';
 import type { TextPrefRow } from './pref-rows';
 
 function TextPrefDialog({ row, initial, onClose }: { row: TextPrefRow; initial: string; onClose(value: string | undefined): void }) {
-  const [text, setText] = useState(() => applyInputFilter(initial, row.admitted, row.maxLength));
+  // The field opens on the stored value as it is; the filter applies to what is typed or pasted.
+  const [text, setText] = useState(initial);
   const input = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     const timer = setTimeout(() => void input.current?.setFocus(), 50);
