@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await dismissNotification(page);
   });
 
-  it('the trash button with the confirmation on: NO keeps the queue, YES clears it', async () => {
+  it('the trash button with the confirmation on: NO keeps the queue, YES clears it; track numbers on', async () => {
     // The switch is off on a fresh install, so the queue goes at once...
     await refill(2);
     await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2']);
@@ -138,11 +138,13 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).click();
+    await page.locator('ion-toggle', { hasText: 'HQP Queue - display track number' }).click();
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByText('Settings').first().waitFor({ state: 'hidden' }).catch(() => undefined);
     fill(2);
     await showQueue();
     await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2']);
+    expect(await queue().locator('.queue-row-number').allInnerTexts()).toEqual(['1', '2']);
 
     h.emulator!.clearRequests();
     await queue().getByRole('button', { name: 'Clear queue' }).click();
