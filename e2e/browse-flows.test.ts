@@ -220,6 +220,21 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     }
   });
 
+  it('a second sync reloads the pages already open, folder pages included', async () => {
+    await openTab(page, 'Dirs');
+    await topPage(page).getByRole('button', { name: 'music', exact: true }).click();
+    await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).toBe('/music');
+    const inMusic = await rowTexts(page, '.dirs-row');
+    await openTab(page, 'Albums');
+    const albumsBefore = await rowTexts(page, '.albums-card-title');
+    await syncLibrary(page);
+    await expect.poll(() => rowTexts(page, '.albums-card-title')).toEqual(albumsBefore);
+    await openTab(page, 'Dirs');
+    await expect.poll(() => rowTexts(page, '.dirs-row')).toEqual(inMusic);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(async () => (await rowTexts(page, '.dirs-row')).map((t) => t.trim())).toEqual(expect.arrayContaining(['music', 'D:']));
+  });
+
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
   });
