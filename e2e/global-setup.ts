@@ -4,5 +4,5 @@ import { existsSync } from 'node:fs';
 // The browser flows drive the built app; build it once before they run.
 export default function setup(): void {
   if (process.env.TORVANE_SKIP_BUILD === '1' && existsSync('dist/index.html')) return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
