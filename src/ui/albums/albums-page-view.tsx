@@ -7,6 +7,7 @@ import { calculateNoOfColumns } from '../../library/tools';
 import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { openDrawer, openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
+import { EmptyLibraryHint } from '../common/empty-library-hint';
 import { useFactoryController } from '../common/use-factory-controller';
 import { useElementWidth, useScroller } from '../common/use-scroller';
 import { AlbumsPageViewCard } from './albums-page-view-card';
@@ -73,6 +74,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
         ref={measure}
         style={{ ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` }}
       >
+        {artistName === '' && <EmptyLibraryHint empty={controller.libraryEmpty} />}
         {width > 0 && (
           <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
             <VirtuosoGrid

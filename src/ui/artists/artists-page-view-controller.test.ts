@@ -29,6 +29,17 @@ describe('ArtistsPageViewController', () => {
     expect(controller.shownList.value).toEqual(artists);
   });
 
+  it('says the library is empty only when the query found nothing, not when a search does', async () => {
+    const controller = registry.find(ArtistsPageViewController);
+    await controller.myInit('No Such Genre');
+    expect(controller.libraryEmpty.value).toBe(true);
+    const all = registry.find(ArtistsPageViewController);
+    await all.myInit();
+    await all.onAppBarSearch('zzz');
+    expect(all.shownList.value).toEqual([]);
+    expect(all.libraryEmpty.value).toBe(false);
+  });
+
   it('jumps back to the top after each keystroke, when the list is on screen', async () => {
     const controller = registry.find(ArtistsPageViewController);
     await controller.myInit();

@@ -4,6 +4,7 @@ import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { openDrawer, openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
 import { NameList } from '../common/name-list';
+import { EmptyLibraryHint } from '../common/empty-library-hint';
 import { useFactoryController } from '../common/use-factory-controller';
 import { ArtistsPageViewController } from './artists-page-view-controller';
 import '../common/browse-page.css';
@@ -29,6 +30,7 @@ export function ArtistsPageView({ genre = '' }: { genre?: string }) {
         onPanelButton={openNowPlayingPanel}
       />
       <div className="browse-page-body">
+        {genre === '' && <EmptyLibraryHint empty={controller.libraryEmpty} />}
         <NameList
           names={shown}
           scrollController={controller.scrollController}

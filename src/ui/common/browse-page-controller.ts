@@ -19,6 +19,8 @@ export const RELOAD_ALL = -1;
 export abstract class BrowsePageController<T> extends PageController {
   sourceList: T[] = [];
   readonly shownList = new Observable<T[]>([]);
+  /** True once a data step has read the library and found it empty (the page then says how to fill it). */
+  readonly libraryEmpty = new Observable<boolean>(false);
   searchText = '';
   readonly scrollController = new ScrollController();
   protected _worker: Watcher | undefined;
@@ -79,6 +81,7 @@ export abstract class BrowsePageController<T> extends PageController {
       if (this.sourceList.length === 0 && !(await this._fill())) return;
       const shown = filterByLoweredField(this.sourceList, this._loweredFields(), this.searchText);
       this._afterFilter();
+      if (this.libraryEmpty.value !== (this.sourceList.length === 0)) this.libraryEmpty.set(this.sourceList.length === 0);
       this.shownList.set(shown);
     } catch (error) {
       reportError(error);

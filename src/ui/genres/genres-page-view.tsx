@@ -2,6 +2,7 @@ import { useObservable } from '../../core/use-observable';
 import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { openDrawer, openNowPlayingPanel, pushInCurrentTab } from '../common/browse-actions';
+import { EmptyLibraryHint } from '../common/empty-library-hint';
 import { NameList } from '../common/name-list';
 import { useSharedController } from '../common/use-factory-controller';
 import { GenresPageViewController } from './genres-page-view-controller';
@@ -28,6 +29,7 @@ export function GenresPageView() {
         onPanelButton={openNowPlayingPanel}
       />
       <div className="browse-page-body">
+        <EmptyLibraryHint empty={controller.libraryEmpty} />
         <NameList
           names={shown}
           scrollController={controller.scrollController}

@@ -1,0 +1,16 @@
+import { useObservable } from '../../core/use-observable';
+import type { Observable } from '../../core/observable';
+
+/** Shown by a library page whose list came back empty: how to copy the player's library. */
+export function EmptyLibraryHint({ empty }: { empty: Observable<boolean> }) {
+  if (!useObservable(empty)) return null;
+  return (
+    <div className="browse-empty-hint" role="note">
+      <p>Nothing here yet.</p>
+      <p>
+        To copy the player&apos;s library, open the menu and choose <strong>Syncing the HQPlayer Library</strong>. The player&apos;s
+        address is under <strong>Settings</strong>.
+      </p>
+    </div>
+  );
+}
