@@ -151,6 +151,17 @@ describe.skipIf(!chromiumPath).each([
     await h.screenshot(`now-playing-cover-${name}`);
   });
 
+  it('the album button opens the albums of exactly the playing artist', async () => {
+    const artist = libraryTrack(emulator).artist;
+    const albumButton = nowPlaying.getByRole('button', { name: 'Albums of this artist' });
+    await poll(() => albumButton.isDisabled()).toBe(false);
+    await albumButton.click();
+    const top = page.locator('[data-stack="top"]');
+    await poll(() => top.locator('ion-title').first().textContent()).toBe(artist);
+    await page.keyboard.press('Escape');
+    await poll(() => top.locator('ion-title').count()).toBe(0);
+  });
+
   it('the volume wheel sends the volume; repeat and shuffle reach the player', async () => {
     await button('Additional controls').click();
     const sheet = page.getByRole('dialog', { name: 'Additional controls' });
@@ -201,6 +212,40 @@ describe.skipIf(!chromiumPath).each([
     await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(true);
     await page.keyboard.press('Escape'); // the back action of the desktop
     await poll(() => sheet.count()).toBe(0);
+  });
+
+  it.skipIf(name === 'tablet')('swiping to the queue page fetches the play queue; the empty page fetches none', async () => {
+    const dots = page.getByTestId('page-dots');
+    const swipe = async () => {
+      const y = viewport.height / 3;
+      await page.mouse.move(viewport.width - 40, y);
+      await page.mouse.down();
+      await page.mouse.move(viewport.width / 2, y, { steps: 5 });
+      await page.mouse.move(40, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    const playlistRequests = () => emulator.requests.filter((line) => line.includes('<PlaylistGet ')).length;
+    await swipe();
+    await poll(() => dots.getAttribute('data-index')).toBe('1');
+    await poll(() => playlistRequests()).toBeGreaterThan(0);
+    await swipe();
+    await poll(() => dots.getAttribute('data-index')).toBe('2');
+    expect(await dots.locator('.dot.on').count()).toBe(0);
+    await h.screenshot(`now-playing-empty-page-${name}`);
+    const onEmpty = playlistRequests();
+    await page.waitForTimeout(2200);
+    expect(playlistRequests()).toBe(onEmpty);
+    // Back to now playing for the tests after this one.
+    const back = async () => {
+      const y = viewport.height / 3;
+      await page.mouse.move(40, y);
+      await page.mouse.down();
+      await page.mouse.move(viewport.width - 40, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    await back();
+    await back();
+    await poll(() => dots.getAttribute('data-index')).toBe('0');
   });
 
   it('hiding the page closes the connections and stops polling; showing it resumes within about a second', async () => {
