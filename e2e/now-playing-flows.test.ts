@@ -210,7 +210,9 @@ describe.skipIf(!chromiumPath).each([
     await h.screenshot(`player-settings-${name}`);
     emulator.model.play();
     await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(true);
-    await page.keyboard.press('Escape'); // the back action of the desktop
+    // Escape is the back action of the desktop; it closes the sheet once the menu is gone.
+    await poll(() => page.locator('ion-popover').count()).toBe(0);
+    await page.keyboard.press('Escape');
     await poll(() => sheet.count()).toBe(0);
   });
 
