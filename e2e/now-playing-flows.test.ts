@@ -233,6 +233,7 @@ describe.skipIf(!chromiumPath).each([
     await swipe();
     await poll(() => dots.getAttribute('data-index')).toBe('2');
     expect(await dots.locator('.dot.on').count()).toBe(0);
+    await page.waitForTimeout(500); // let the page settle after the swipe
     await h.screenshot(`now-playing-empty-page-${name}`);
     const onEmpty = playlistRequests();
     await page.waitForTimeout(2200);
