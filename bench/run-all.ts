@@ -5,8 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+// Modules the benchmarks share; they measure nothing on their own.
+const SUPPORT = new Set(['run-all.ts', 'bridge-browser-page.ts', 'bridge-servers.ts']);
 const benches = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && name !== 'run-all.ts' && !name.includes('.test.') && !name.startsWith('_'))
+  .filter((name) => name.endsWith('.ts') && !SUPPORT.has(name))
   .sort();
 
 let failed = 0;
