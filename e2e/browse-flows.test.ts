@@ -27,7 +27,7 @@ async function openTab(page: Page, label: string): Promise<void> {
 
 async function syncLibrary(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText('Syncing the HQPlayer Library').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
   await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
 }

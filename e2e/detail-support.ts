@@ -35,7 +35,7 @@ export async function startSynced(viewport: { width: number; height: number }, a
   const page = h.page;
   await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
   await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Syncing the HQPlayer Library').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
   await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
   return h;
