@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import type { LibraryAlbum } from '../emulator/library-types';
 import { generateAlbum, type LibraryShape } from '../emulator/library-generator';
 import type { GeneratedCatalog } from '../emulator/library-catalog';
-import { startHarness, type Harness } from './harness';
+import { startHarness, storedPreference as storedPreferenceIn, type Harness } from './harness';
 
 // Helpers of the album detail, playing queue and preferences flows.
 
@@ -81,27 +78,7 @@ export async function openNowPlaying(page: Page): Promise<void> {
   await page.getByTestId('bottom-sheet').first().waitFor({ state: 'visible' });
 }
 
-function findDatabase(dir: string): string | undefined {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isFile() && entry.name === 'torvane.db') return full;
-    if (entry.isDirectory()) {
-      const found = findDatabase(full);
-      if (found) return found;
-    }
-  }
-  return undefined;
-}
-
 /** A preference as the app stored it in its database, or undefined when it has no row. */
 export function storedPreference(h: Harness, key: string): string | undefined {
-  const file = findDatabase(h.dataDir);
-  if (!file) return undefined;
-  const db = new Database(file, { readonly: true });
-  try {
-    const row = db.prepare('SELECT prefValue FROM _preferences WHERE prefName = ?').get(key) as { prefValue: unknown } | undefined;
-    return row ? String(row.prefValue ?? '') : undefined;
-  } finally {
-    db.close();
-  }
+  return storedPreferenceIn(h.dataDir, key);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { startEmulator } from '../emulator/index';
@@ -125,4 +126,17 @@ async function startOnOwnLoopback(albums: number | undefined, discovery: boolean
     }
   }
   throw lastError;
+}
+
+/** A preference as the app stored it in the data folder's database, or undefined when it has no row. */
+export function storedPreference(dataDir: string, key: string): string | undefined {
+  const file = path.join(dataDir, 'torvane.db');
+  if (!fs.existsSync(file)) return undefined;
+  const db = new Database(file, { readonly: true });
+  try {
+    const row = db.prepare('SELECT prefValue FROM _preferences WHERE prefName = ?').get(key) as { prefValue: unknown } | undefined;
+    return row ? String(row.prefValue ?? '') : undefined;
+  } finally {
+    db.close();
+  }
 }

@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
-import { startHarness, type Harness } from './harness';
+import { startHarness, storedPreference, type Harness } from './harness';
 
 const SIZES = [
   { name: 'phone', viewport: { width: 412, height: 915 } },
@@ -46,29 +43,6 @@ function dialogMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __dialogMessages: string[] }).__dialogMessages);
 }
 
-function findDatabase(dir: string): string | undefined {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isFile() && entry.name === 'torvane.db') return full;
-    if (entry.isDirectory()) {
-      const found = findDatabase(full);
-      if (found) return found;
-    }
-  }
-  return undefined;
-}
-
-function storedPreference(dataDir: string, key: string): string | undefined {
-  const file = findDatabase(dataDir);
-  if (!file) return undefined;
-  const db = new Database(file, { readonly: true });
-  try {
-    const row = db.prepare('SELECT prefValue FROM _preferences WHERE prefName = ?').get(key) as Record<string, unknown> | undefined;
-    return row ? String(row.prefValue ?? '') : undefined;
-  } finally {
-    db.close();
-  }
-}
 
 describe.skipIf(!chromiumPath)('home shell in the browser', () => {
   let harness: Harness | undefined;
