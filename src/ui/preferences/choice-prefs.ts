@@ -48,30 +48,37 @@ export const HOME_PAGE_PREF: ChoicePref<PrefHomePageRadioEnum> = {
   reloadsAlbumLists: false,
 };
 
-export function sortByPref(prefKey: string, title: string, dialogTitle: string): ChoicePref<PrefSortByRadioEnum> {
+/** A sort preference reached by its key; every change makes the album lists read again. */
+function sortPref<M extends Choice>(
+  prefKey: string,
+  title: string,
+  dialogTitle: string,
+  members: { values: readonly M[]; fallback: M; getByName(text: string): M | undefined },
+): ChoicePref<M> {
   return {
     title,
     dialogTitle,
-    values: PrefSortByRadioEnum.values,
-    fallback: PrefSortByRadioEnum.ALBUM_NAME,
-    getByName: (text) => PrefSortByRadioEnumExtension.getByName(text),
+    ...members,
     read: (preferences) => preferences.readTextPref(prefKey),
     write: (preferences, text) => preferences.writeTextPref(prefKey, text),
     reloadsAlbumLists: true,
   };
 }
 
+export function sortByPref(prefKey: string, title: string, dialogTitle: string): ChoicePref<PrefSortByRadioEnum> {
+  return sortPref(prefKey, title, dialogTitle, {
+    values: PrefSortByRadioEnum.values,
+    fallback: PrefSortByRadioEnum.ALBUM_NAME,
+    getByName: (text) => PrefSortByRadioEnumExtension.getByName(text),
+  });
+}
+
 export function sortOrderPref(prefKey: string, title: string, dialogTitle: string): ChoicePref<PrefSortOrderRadioEnum> {
-  return {
-    title,
-    dialogTitle,
+  return sortPref(prefKey, title, dialogTitle, {
     values: PrefSortOrderRadioEnum.values,
     fallback: PrefSortOrderRadioEnum.ASC,
     getByName: (text) => PrefSortOrderRadioEnumExtension.getByName(text),
-    read: (preferences) => preferences.readTextPref(prefKey),
-    write: (preferences, text) => preferences.writeTextPref(prefKey, text),
-    reloadsAlbumLists: true,
-  };
+  });
 }
 
 /**
