@@ -43,7 +43,7 @@ export class BottomSheetViewController extends PageController {
 
   /** The queue and now playing sit side by side on a tablet held in landscape. */
   get nowPlayingAndQueueTogether(): boolean {
-    return MyScreenUtil.isTablet && MyScreenUtil.orientation === 'landscape';
+    return MyScreenUtil.nowPlayingAndQueueTogether;
   }
 
   override onInit(): void {

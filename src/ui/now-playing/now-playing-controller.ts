@@ -7,7 +7,7 @@ import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-con
 
 /** True on a tablet held in landscape, where the queue and now playing are shown side by side. */
 export function sideBySide(): boolean {
-  return MyScreenUtil.isTablet && MyScreenUtil.orientation === 'landscape';
+  return MyScreenUtil.nowPlayingAndQueueTogether;
 }
 
 /**
