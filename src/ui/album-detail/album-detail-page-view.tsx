@@ -15,7 +15,7 @@ import { runCommands } from '../common/command-runner';
 import { ImageWidget } from '../common/image-widget';
 import { HomePageViewController } from '../home/home-page-view-controller';
 import { useFactoryController } from '../common/use-factory-controller';
-import { BackPriority, useBackAction } from '../navigation';
+import { BackPriority, isOnScreen, useBackAction } from '../navigation';
 import { planAlbumAction, planSongsAction, SONG_MENU, type AlbumAction, type PlannedAction } from './album-actions';
 import { AlbumDetailPageViewController } from './album-detail-page-view-controller';
 import { AlbumMenuSheet } from './album-menu-sheet';
@@ -26,10 +26,6 @@ import './album-detail-page.css';
 export interface AlbumDetailPageViewProps {
   album: Albums;
   nested: boolean;
-}
-
-function isOnScreen(element: HTMLElement | null): boolean {
-  return element !== null && element.isConnected && element.getClientRects().length > 0;
 }
 
 /** True while the now-playing panel covers the page, even in part; the back action is its own then. */

@@ -4,6 +4,7 @@ import { arrowBack, closeCircle, menu, search, tvOutline } from 'ionicons/icons'
 import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
+import { isOnScreen } from '../navigation/on-screen';
 import { useFactoryController } from '../common/use-factory-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import './base-app-bar.css';
@@ -104,11 +105,4 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
       </IonToolbar>
     </IonHeader>
   );
-}
-
-/** False for a bar in a hidden tab or on a page covered by another one of its stack. */
-function isOnScreen(element: HTMLElement | null): boolean {
-  if (element === null || !element.isConnected || element.closest('[inert]') !== null) return false;
-  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
-  return element.getClientRects().length > 0;
 }

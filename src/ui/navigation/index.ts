@@ -4,3 +4,4 @@ export { PageStackView, useCurrentScreen } from './page-stack-view';
 export { useBackAction } from './use-back-action';
 export { addBackActionHandler, dispatchBackAction, BackPriority, type BackActionHandler } from './back-action';
 export { installBackActionSources } from './back-action-sources';
+export { isOnScreen } from './on-screen';
