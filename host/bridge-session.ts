@@ -1,12 +1,14 @@
 import path from 'node:path';
 import { PlatformError } from '../src/platform/types';
-import type { FileReader, FileWriter, PlatformErrorCode, SqlParams, TcpSocket, UdpSocket } from '../src/platform/types';
+import type { FileReader, FileWriter, PlatformErrorCode, TcpSocket, UdpSocket } from '../src/platform/types';
 import type { NodePlatform } from '../src/platform/node/index';
 import { databasePath, openEngine } from '../src/platform/node/sqlite';
 import { isPausable } from '../src/platform/node/tcp';
 import type { BetterSqliteEngine } from '../src/platform/node/sqlite';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
-import type { BridgeCall, BridgeEvent, BridgeHello, HostMessage } from '../src/platform/shared/bridge-protocol';
+import { checkArguments, isOperationName } from '../src/platform/shared/bridge-operations';
+import type { BridgeEventName, BridgeEvents, OperationHandlers } from '../src/platform/shared/bridge-operations';
+import type { BridgeCall, BridgeEvent, HostMessage } from '../src/platform/shared/bridge-protocol';
 import type { ImageCache } from './image-cache';
 
 /** The two things a session needs of its WebSocket. */
@@ -106,8 +108,8 @@ export class BridgeSession {
     for (const frame of encodeMessage(message)) this._channel.send(frame);
   }
 
-  private _event(op: BridgeEvent['op'], handle: number, args: unknown[]): void {
-    this._send({ t: 'ev', op, handle, args });
+  private _event<K extends BridgeEventName>(op: K, handle: number, args: BridgeEvents[K]): void {
+    this._send({ t: 'ev', op, handle, args } as BridgeEvent);
   }
 
   /**
@@ -139,148 +141,114 @@ export class BridgeSession {
   }
 
   /** Files the page may touch lie inside the data folder; nothing else of this machine is reachable. */
-  private _file(value: unknown): string {
+  private _file(value: string): string {
     const root = path.resolve(this._dataDir);
-    const resolved = path.resolve(text(value));
+    const resolved = path.resolve(value);
     if (resolved !== root && !resolved.startsWith(root + path.sep)) {
-      throw new PlatformError('IO', `outside the data folder: ${text(value)}`);
+      throw new PlatformError('IO', `outside the data folder: ${value}`);
     }
     return resolved;
   }
 
-  private async _dispatch(op: string, a: unknown[]): Promise<unknown> {
-    const p = this._platform;
-    switch (op) {
-      case 'hello': {
-        const hello: BridgeHello = {
-          settings: { ...p.settings },
-          pathSeparator: p.files.pathSeparator,
-          udp: true,
-          imageGeneration: this._images.generation,
-        };
-        return hello;
-      }
-      case 'appInfo':
-        return p.appInfo();
+  /** One handler per bridge operation; the arguments have passed the operation's checks. */
+  private readonly _handlers: OperationHandlers = {
+    hello: () => ({
+      settings: { ...this._platform.settings },
+      pathSeparator: this._platform.files.pathSeparator,
+      udp: true,
+      imageGeneration: this._images.generation,
+    }),
+    appInfo: () => this._platform.appInfo(),
 
-      case 'tcp.connect': {
-        const socket = await p.tcp.connect(text(a[0]), num(a[1]), (a[2] ?? {}) as { timeoutMs?: number });
-        const handle = this._keep(this._tcp, socket);
-        socket.listen({
-          data: (bytes) => {
-            this._event('tcp.data', handle, [bytes]);
-            this._throttle(socket);
-          },
-          end: () => this._event('tcp.end', handle, []),
-          error: (error) => {
-            this._event('tcp.error', handle, [error.message]);
-            this._tcp.delete(handle);
-            socket.destroy();
-          },
-        });
-        return handle;
-      }
-      case 'tcp.write':
-        this._tcp.get(num(a[0]))?.write(bytes(a[1]));
-        return undefined;
-      case 'tcp.destroy': {
-        const handle = num(a[0]);
-        this._tcp.get(handle)?.destroy();
-        this._tcp.delete(handle);
-        return undefined;
-      }
+    'tcp.connect': async (host, port, options) => {
+      const socket = await this._platform.tcp.connect(host, port, options ?? {});
+      const handle = this._keep(this._tcp, socket);
+      socket.listen({
+        data: (bytes) => {
+          this._event('tcp.data', handle, [bytes]);
+          this._throttle(socket);
+        },
+        end: () => this._event('tcp.end', handle, []),
+        error: (error) => {
+          this._event('tcp.error', handle, [error.message]);
+          this._tcp.delete(handle);
+          socket.destroy();
+        },
+      });
+      return handle;
+    },
+    'tcp.write': (handle, bytes) => this._tcp.get(handle)?.write(bytes),
+    'tcp.destroy': (handle) => {
+      this._tcp.get(handle)?.destroy();
+      this._tcp.delete(handle);
+    },
 
-      case 'udp.interfaces':
-        return p.udp.networkInterfaces();
-      case 'udp.bind': {
-        const socket = await p.udp.bind(a[0] as { port: number; address?: string; reuseAddress?: boolean });
-        const handle = this._keep(this._udp, socket);
-        socket.listen({
-          message: (data, from) => this._event('udp.message', handle, [data, from]),
-          error: (error) => this._event('udp.error', handle, [error.message]),
-        });
-        return handle;
-      }
-      case 'udp.addMembership':
-        return this._get(this._udp, a[0]).addMembership(text(a[1]), text(a[2]));
-      case 'udp.send':
-        return this._get(this._udp, a[0]).send(bytes(a[1]), num(a[2]), text(a[3]));
-      case 'udp.close': {
-        const handle = num(a[0]);
-        this._udp.get(handle)?.close();
-        this._udp.delete(handle);
-        return undefined;
-      }
+    'udp.interfaces': () => this._platform.udp.networkInterfaces(),
+    'udp.bind': async (options) => {
+      const socket = await this._platform.udp.bind(options);
+      const handle = this._keep(this._udp, socket);
+      socket.listen({
+        message: (data, from) => this._event('udp.message', handle, [data, from]),
+        error: (error) => this._event('udp.error', handle, [error.message]),
+      });
+      return handle;
+    },
+    'udp.addMembership': (handle, group, address) => this._get(this._udp, handle).addMembership(group, address),
+    'udp.send': (handle, data, port, address) => this._get(this._udp, handle).send(data, port, address),
+    'udp.close': (handle) => {
+      this._udp.get(handle)?.close();
+      this._udp.delete(handle);
+    },
 
-      case 'sql.open':
-        return this._keep(this._sql, openEngine(databasePath(this._dataDir, text(a[0]))));
-      case 'sql.execute':
-        return this._get(this._sql, a[0]).execute(text(a[1]), a[2] as SqlParams | undefined);
-      case 'sql.query':
-        return this._get(this._sql, a[0]).query(text(a[1]), a[2] as SqlParams | undefined);
-      case 'sql.batch':
-        return this._get(this._sql, a[0]).batch(a[1] as never);
-      case 'sql.close': {
-        const handle = num(a[0]);
-        const engine = this._sql.get(handle);
-        this._sql.delete(handle);
-        return engine?.close();
-      }
+    'sql.open': (name) => this._keep(this._sql, openEngine(databasePath(this._dataDir, name))),
+    'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
+    'sql.query': (handle, sql, params) => this._get(this._sql, handle).query(sql, params),
+    'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),
+    'sql.close': async (handle) => {
+      const engine = this._sql.get(handle);
+      this._sql.delete(handle);
+      await engine?.close();
+    },
 
-      case 'files.documentsDirectory':
-        return p.files.documentsDirectory();
-      case 'files.temporaryDirectory':
-        return p.files.temporaryDirectory();
-      case 'files.readText':
-        return p.files.readText(this._file(a[0]));
-      case 'files.writeText':
-        return p.files.writeText(this._file(a[0]), text(a[1]));
-      case 'files.readBytes':
-        return p.files.readBytes(this._file(a[0]));
-      case 'files.writeBytes':
-        return p.files.writeBytes(this._file(a[0]), bytes(a[1]));
-      case 'files.exists':
-        return p.files.exists(this._file(a[0]));
-      case 'files.size':
-        return p.files.size(this._file(a[0]));
-      case 'files.delete':
-        return p.files.delete(this._file(a[0]));
-      case 'files.readAsset':
-        return p.files.readAsset(assetName(a[0]));
-      case 'files.openRead':
-        return this._keep(this._readers, await p.files.openRead(this._file(a[0])));
-      case 'files.read':
-        return this._get(this._readers, a[0]).read();
-      case 'files.closeRead': {
-        const handle = num(a[0]);
-        const reader = this._readers.get(handle);
-        this._readers.delete(handle);
-        return reader?.close();
-      }
-      case 'files.openWrite':
-        return this._keep(this._writers, await p.files.openWrite(this._file(a[0])));
-      case 'files.write':
-        return this._get(this._writers, a[0]).write(bytes(a[1]));
-      case 'files.closeWrite': {
-        const handle = num(a[0]);
-        const writer = this._writers.get(handle);
-        this._writers.delete(handle);
-        return writer?.close();
-      }
+    'files.documentsDirectory': () => this._platform.files.documentsDirectory(),
+    'files.temporaryDirectory': () => this._platform.files.temporaryDirectory(),
+    'files.readText': (file) => this._platform.files.readText(this._file(file)),
+    'files.writeText': (file, content) => this._platform.files.writeText(this._file(file), content),
+    'files.readBytes': (file) => this._platform.files.readBytes(this._file(file)),
+    'files.writeBytes': (file, content) => this._platform.files.writeBytes(this._file(file), content),
+    'files.exists': (file) => this._platform.files.exists(this._file(file)),
+    'files.size': (file) => this._platform.files.size(this._file(file)),
+    'files.delete': (file) => this._platform.files.delete(this._file(file)),
+    'files.readAsset': (name) => this._platform.files.readAsset(assetName(name)),
+    'files.openRead': async (file) => this._keep(this._readers, await this._platform.files.openRead(this._file(file))),
+    'files.read': (handle) => this._get(this._readers, handle).read(),
+    'files.closeRead': async (handle) => {
+      const reader = this._readers.get(handle);
+      this._readers.delete(handle);
+      await reader?.close();
+    },
+    'files.openWrite': async (file) => this._keep(this._writers, await this._platform.files.openWrite(this._file(file))),
+    'files.write': (handle, content) => this._get(this._writers, handle).write(content),
+    'files.closeWrite': async (handle) => {
+      const writer = this._writers.get(handle);
+      this._writers.delete(handle);
+      await writer?.close();
+    },
 
-      case 'kv.get':
-        return p.keyValue.get(text(a[0]));
-      case 'kv.set':
-        return p.keyValue.set(text(a[0]), text(a[1]));
-      case 'images.clear':
-        return this._images.clear();
-      default:
-        throw new PlatformError('UNSUPPORTED', `unknown bridge operation "${op}"`);
-    }
+    'kv.get': (key) => this._platform.keyValue.get(key),
+    'kv.set': (key, value) => this._platform.keyValue.set(key, value),
+    'images.clear': () => this._images.clear(),
+  };
+
+  /** Runs a call that arrived over the WebSocket: a known operation, on arguments that pass its checks. */
+  private async _dispatch(name: string, args: readonly unknown[]): Promise<unknown> {
+    if (!isOperationName(name)) throw new PlatformError('UNSUPPORTED', `unknown bridge operation "${name}"`);
+    const run = this._handlers[name] as (...checked: unknown[]) => unknown;
+    return run(...checkArguments(name, args));
   }
 
-  private _get<T>(map: Map<number, T>, handle: unknown): T {
-    const item = map.get(num(handle));
+  private _get<T>(map: Map<number, T>, handle: number): T {
+    const item = map.get(handle);
     if (!item) throw new PlatformError('CLOSED', 'that handle is closed');
     return item;
   }
@@ -292,23 +260,8 @@ function closeQuietly(item: Handle): void {
 }
 
 /** The page reads only what ships under assets/ (the SQL scripts, the icon), not the rest of the repository. */
-function assetName(value: unknown): string {
-  const name = path.posix.normalize(text(value));
-  if (!name.startsWith('assets/') || name.split('/').includes('..')) throw new PlatformError('NOT_FOUND', `no asset "${text(value)}"`);
+function assetName(value: string): string {
+  const name = path.posix.normalize(value);
+  if (!name.startsWith('assets/') || name.split('/').includes('..')) throw new PlatformError('NOT_FOUND', `no asset "${value}"`);
   return name;
-}
-
-function text(value: unknown): string {
-  if (typeof value !== 'string') throw new PlatformError('BRIDGE', 'expected a text argument');
-  return value;
-}
-
-function num(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlatformError('BRIDGE', 'expected a number argument');
-  return value;
-}
-
-function bytes(value: unknown): Uint8Array {
-  if (!(value instanceof Uint8Array)) throw new PlatformError('BRIDGE', 'expected bytes');
-  return value;
 }

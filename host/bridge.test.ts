@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectBridgePlatform } from '../src/platform/bridge/index';
+import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
 import type { BridgePlatform } from '../src/platform/bridge/index';
 import { startHost } from './server';
 import type { RunningHost } from './server';
@@ -203,6 +204,44 @@ describe('the bridge', () => {
     await closed;
     expect(serverSide?.destroyed).toBe(true);
     await until(() => host.bridge.sessions.size === 0);
+  });
+});
+
+describe('the host checks every call before running it', () => {
+  /** Sends one raw call, as any program holding the token could, and returns the host's answer. */
+  async function rawCall(op: unknown, args: unknown): Promise<unknown> {
+    const ws = new (nodeWebSocket(host.origin) as unknown as typeof WebSocket)(`${host.origin.replace('http', 'ws')}/bridge?token=${host.token}`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const assembler = new FrameAssembler();
+    const answer = new Promise<unknown>((resolve) =>
+      ws.on('message', (data: Buffer) => {
+        const done = assembler.push(new Uint8Array(data));
+        if (done) resolve(done.message);
+      }),
+    );
+    for (const frame of encodeMessage({ t: 'call', id: 1, op, args })) ws.send(frame);
+    const message = await answer;
+    ws.close();
+    return message;
+  }
+
+  it.each([
+    ['an unknown operation', 'shell.run', ['rm'], 'UNSUPPORTED', 'unknown bridge operation'],
+    ['a name that is no operation of its own', 'toString', [], 'UNSUPPORTED', 'unknown bridge operation'],
+    ['a number where a host name goes', 'tcp.connect', [127, 4321], 'BRIDGE', 'expected a text'],
+    ['a port out of range', 'tcp.connect', ['127.0.0.1', 70000], 'BRIDGE', 'expected a port'],
+    ['a text where bytes go', 'tcp.write', [1, 'abc'], 'BRIDGE', 'expected bytes'],
+    ['a handle that is no whole number', 'sql.query', [1.5, 'SELECT 1', []], 'BRIDGE', 'expected a handle'],
+    ['a parameter that is an object', 'sql.execute', [1, 'SELECT ?', [{ toString: 'x' }]], 'BRIDGE', 'expected statement parameters'],
+    ['a batch row that is not a list', 'sql.batch', [1, [{ sql: 'INSERT INTO t VALUES (?)', rows: ['a'] }]], 'BRIDGE', 'expected statement parameters'],
+    ['more arguments than the operation takes', 'kv.get', ['a', 'b'], 'BRIDGE', 'takes 1 arguments'],
+    ['bind options without a port', 'udp.bind', [{ address: '127.0.0.1' }], 'BRIDGE', 'expected a port'],
+  ])('refuses %s', async (_name, op, args, code, message) => {
+    expect(await rawCall(op, args)).toMatchObject({ t: 'err', id: 1, code, message: expect.stringContaining(message) });
+  });
+
+  it('runs a well-formed call', async () => {
+    expect(await rawCall('kv.get', ['no such key'])).toEqual({ t: 'ok', id: 1, value: null });
   });
 });
 

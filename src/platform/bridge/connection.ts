@@ -1,6 +1,7 @@
 import { PlatformError } from '../types';
 import type { PlatformErrorCode } from '../types';
 import { FrameAssembler, encodeMessage } from '../shared/bridge-codec';
+import type { OperationArgs, OperationName, OperationResult } from '../shared/bridge-operations';
 import type { BridgeCall, BridgeEvent, HostMessage } from '../shared/bridge-protocol';
 
 /** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -68,17 +69,17 @@ export class BridgeConnection {
     return this._closed;
   }
 
-  call<T>(op: string, ...args: unknown[]): Promise<T> {
+  call<K extends OperationName>(op: K, ...args: OperationArgs<K>): Promise<OperationResult<K>> {
     if (this._closed) return Promise.reject(new PlatformError('CLOSED', 'the bridge to the host is closed'));
     const id = this._nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<OperationResult<K>>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this._send({ t: 'call', id, op, args });
     });
   }
 
   /** A call whose answer nobody waits for (socket writes); failures come back as socket events. */
-  post(op: string, ...args: unknown[]): void {
+  post<K extends OperationName>(op: K, ...args: OperationArgs<K>): void {
     if (!this._closed) this._send({ t: 'call', id: 0, op, args });
   }
 

@@ -13,14 +13,14 @@ export function createBridgeFiles(connection: BridgeConnection, pathSeparator: s
     readBytes: (path) => c.call('files.readBytes', path),
     writeBytes: (path, bytes) => c.call('files.writeBytes', path, bytes),
     async openRead(path): Promise<FileReader> {
-      const handle = await c.call<number>('files.openRead', path);
+      const handle = await c.call('files.openRead', path);
       return {
-        read: () => c.call<Uint8Array | null>('files.read', handle),
+        read: () => c.call('files.read', handle),
         close: () => c.call('files.closeRead', handle),
       };
     },
     async openWrite(path): Promise<FileWriter> {
-      const handle = await c.call<number>('files.openWrite', path);
+      const handle = await c.call('files.openWrite', path);
       return {
         write: (bytes) => c.call('files.write', handle, bytes),
         close: () => c.call('files.closeWrite', handle),

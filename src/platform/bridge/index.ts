@@ -1,5 +1,4 @@
 import type { LifecycleApi, Platform } from '../types';
-import type { BridgeHello } from '../shared/bridge-protocol';
 import { BRIDGE_PATH } from '../shared/bridge-protocol';
 import { ManualLifecycle } from '../shared/manual-lifecycle';
 import { createWebLifecycle } from '../web-lifecycle';
@@ -34,7 +33,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
   const wsUrl = `${origin.replace(/^http/, 'ws')}${BRIDGE_PATH}?token=${encodeURIComponent(options.token)}`;
   const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
   const connection = await BridgeConnection.open(wsUrl, WebSocketClass);
-  const hello = await connection.call<BridgeHello>('hello');
+  const hello = await connection.call('hello');
   let imageGeneration = hello.imageGeneration;
   const lifecycle = options.lifecycle ?? (typeof document === 'undefined' ? new ManualLifecycle() : createWebLifecycle());
   return {
@@ -49,7 +48,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
       cachedImageSource: (imageUrl) =>
         `${origin}/image-cache?token=${encodeURIComponent(options.token)}&g=${imageGeneration}&url=${encodeURIComponent(imageUrl)}`,
       async clearImageCache() {
-        imageGeneration = await connection.call<number>('images.clear');
+        imageGeneration = await connection.call('images.clear');
       },
     },
     lifecycle,

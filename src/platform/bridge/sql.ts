@@ -10,7 +10,7 @@ import type { BridgeConnection } from './connection';
 export function createBridgeSql(connection: BridgeConnection): SqlApi {
   return {
     async openDatabase(name) {
-      const handle = await connection.call<number>('sql.open', name);
+      const handle = await connection.call('sql.open', name);
       return new SerialSqlDatabase(new RemoteEngine(connection, handle));
     },
   };

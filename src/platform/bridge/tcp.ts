@@ -7,7 +7,7 @@ import type { BridgeConnection } from './connection';
 export function createBridgeTcp(connection: BridgeConnection): TcpApi {
   return {
     async connect(host, port, options = {}) {
-      const handle = await connection.call<number>('tcp.connect', host, port, options);
+      const handle = await connection.call('tcp.connect', host, port, options);
       return new BridgeTcpSocket(connection, handle);
     },
   };
@@ -25,9 +25,9 @@ class BridgeTcpSocket implements TcpSocket {
   ) {
     this._key = `tcp:${_handle}`;
     _connection.claim(this._key, (event) => {
-      if (event.op === 'tcp.data') this._events.push((h) => h.data(event.args[0] as Uint8Array));
+      if (event.op === 'tcp.data') this._events.push((h) => h.data(event.args[0]));
       else if (event.op === 'tcp.end') this._events.push((h) => h.end());
-      else if (event.op === 'tcp.error') this._events.push((h) => h.error(new PlatformError('IO', String(event.args[0]))));
+      else if (event.op === 'tcp.error') this._events.push((h) => h.error(new PlatformError('IO', event.args[0])));
     });
     // Losing the host is the same, for this socket, as the connection failing.
     this._offClose = _connection.onClose(() =>

@@ -1,5 +1,5 @@
 import { PlatformError } from '../types';
-import type { UdpApi, UdpHandlers, UdpRemoteInfo, UdpSocket } from '../types';
+import type { UdpApi, UdpHandlers, UdpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
 import type { BridgeConnection } from './connection';
 
@@ -8,7 +8,7 @@ export function createBridgeUdp(connection: BridgeConnection): UdpApi {
   return {
     networkInterfaces: () => connection.call('udp.interfaces'),
     async bind(options) {
-      const handle = await connection.call<number>('udp.bind', options);
+      const handle = await connection.call('udp.bind', options);
       return new BridgeUdpSocket(connection, handle);
     },
   };
@@ -26,9 +26,9 @@ class BridgeUdpSocket implements UdpSocket {
     this._key = `udp:${_handle}`;
     _connection.claim(this._key, (event) => {
       if (event.op === 'udp.message') {
-        this._events.push((h) => h.message(event.args[0] as Uint8Array, event.args[1] as UdpRemoteInfo));
+        this._events.push((h) => h.message(event.args[0], event.args[1]));
       } else if (event.op === 'udp.error') {
-        this._events.push((h) => h.error?.(new PlatformError('IO', String(event.args[0]))));
+        this._events.push((h) => h.error?.(new PlatformError('IO', event.args[0])));
       }
     });
   }

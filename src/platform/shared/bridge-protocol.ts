@@ -1,6 +1,10 @@
 import type { PlatformErrorCode } from '../types';
+import type { BridgeEventName, BridgeEvents } from './bridge-operations';
 
-/** The page asks the host to run one operation; `id` 0 means no answer is wanted. */
+/**
+ * The page asks the host to run one operation; `id` 0 means no answer is wanted. On the wire the
+ * name and arguments are whatever arrived: the host checks them against the operation table.
+ */
 export interface BridgeCall {
   t: 'call';
   id: number;
@@ -12,13 +16,10 @@ export type BridgeReply =
   | { t: 'ok'; id: number; value: unknown }
   | { t: 'err'; id: number; code: PlatformErrorCode; message: string };
 
-/** Something a host socket produced: data, end and error of TCP, datagrams and errors of UDP. */
-export interface BridgeEvent {
-  t: 'ev';
-  op: 'tcp.data' | 'tcp.end' | 'tcp.error' | 'udp.message' | 'udp.error';
-  handle: number;
-  args: unknown[];
-}
+/** Something a host socket produced, for the handle that names the socket. */
+export type BridgeEvent = {
+  [K in BridgeEventName]: { t: 'ev'; op: K; handle: number; args: BridgeEvents[K] };
+}[BridgeEventName];
 
 export type HostMessage = BridgeReply | BridgeEvent;
 
