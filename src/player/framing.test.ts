@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToCharCodes, charCodesToBytes, concatBytes, encodeRequest, splitLines, trimAsciiWhitespace } from './framing';
+import { bytesToCharCodes, charCodesToBytes, encodeRequest, hasStartTag, LineAssembler, trimAsciiWhitespace } from './framing';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const ascii = (text: string) => new TextEncoder().encode(text);
@@ -11,15 +11,46 @@ describe('framing', () => {
   });
 
   it.each([
-    ['one line', 'a\n', ['a'], ''],
-    ['a line and the start of the next', 'a\nbc', ['a'], 'bc'],
-    ['two lines in one chunk', 'a\nb\n', ['a', 'b'], ''],
-    ['no line feed', 'abc', [], 'abc'],
-    ['an empty line', '\n', [''], ''],
-  ])('splits %s', (_name, input, lines, rest) => {
-    const split = splitLines(ascii(input));
-    expect(split.lines.map(text)).toEqual(lines);
-    expect(text(split.rest)).toBe(rest);
+    ['one line', ['a\n'], ['a'], 0],
+    ['a line and the start of the next', ['a\nbc'], ['a'], 2],
+    ['two lines in one chunk', ['a\nb\n'], ['a', 'b'], 0],
+    ['no line feed', ['abc'], [], 3],
+    ['an empty line', ['\n'], [''], 0],
+    ['a line over three chunks', ['<St', 'ate />', '\nx'], ['<State />'], 1],
+    ['a line feed alone in its chunk', ['abc', '\n'], ['abc'], 0],
+  ])('assembles %s', (_name, chunks, lines, pending) => {
+    const assembler = new LineAssembler();
+    const got = chunks.flatMap((chunk) => assembler.push(ascii(chunk)));
+    expect(got.map(text)).toEqual(lines);
+    expect(assembler.pendingBytes).toBe(pending);
+  });
+
+  it('assembles a reply received one byte at a time', () => {
+    const assembler = new LineAssembler();
+    const reply = ascii('<State state="2" />\n<Status />\n');
+    const got = [...reply].flatMap((byte) => assembler.push(bytes(byte)));
+    expect(got.map(text)).toEqual(['<State state="2" />', '<Status />']);
+  });
+
+  it('hands out lines of its own: a chunk reused by the platform does not change them', () => {
+    const assembler = new LineAssembler();
+    const chunk = ascii('ab\ncd');
+    const [line] = assembler.push(chunk);
+    chunk.fill(0x7a);
+    expect(text(line!)).toBe('ab');
+    expect(text(assembler.push(ascii('\n'))[0]!)).toBe('cd');
+  });
+
+  it.each([
+    ['the root element', '<?xml version="1.0"?><State state="1" />', 'State', true],
+    ['an element at depth', '<Reply><State/></Reply>', 'State', true],
+    ['a name followed by ">"', '<State>x</State>', 'State', true],
+    ['a longer name that starts the same', '<StateX />', 'State', false],
+    ['another element', '<Status state="1" />', 'State', false],
+    ['the name inside a value', '<Status x="&lt;State " />', 'State', false],
+    ['an unfinished tag at the end', '<Status /><State', 'State', false],
+  ])('finds a start tag: %s', (_name, line, element, found) => {
+    expect(hasStartTag(ascii(line), element)).toBe(found);
   });
 
   it('trims only ASCII white space', () => {
@@ -39,8 +70,4 @@ describe('framing', () => {
     expect(bytesToCharCodes(big).length).toBe(100_000);
   });
 
-  it('joins byte arrays', () => {
-    expect([...concatBytes(bytes(1), bytes(2, 3))]).toEqual([1, 2, 3]);
-    expect([...concatBytes(bytes(), bytes(2))]).toEqual([2]);
-  });
 });

@@ -12,32 +12,89 @@ export function encodeRequest(request: string): Uint8Array {
   return encoder.encode(`${request}\n`);
 }
 
-/** Joins two byte arrays (either may be empty). */
-export function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b;
-  if (b.length === 0) return a;
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-}
+/**
+ * Cuts received bytes into lines ended by a line feed. The bytes of an unfinished line are kept
+ * as a list of chunks and joined once, when its line feed arrives, and each chunk is scanned only
+ * once: a reply of many megabytes in thousands of chunks costs time in proportion to its size.
+ */
+export class LineAssembler {
+  private _parts: Uint8Array[] = [];
+  private _pendingBytes = 0;
 
-export interface SplitLines {
-  /** Complete lines, each without its line feed, in arrival order. */
-  lines: Uint8Array[];
-  /** Bytes after the last line feed: the start of a line still being received. */
-  rest: Uint8Array;
-}
-
-/** Cuts received bytes into complete lines and the unfinished rest. */
-export function splitLines(bytes: Uint8Array): SplitLines {
-  const lines: Uint8Array[] = [];
-  let start = 0;
-  for (let at = bytes.indexOf(LF, start); at >= 0; at = bytes.indexOf(LF, start)) {
-    lines.push(bytes.subarray(start, at));
-    start = at + 1;
+  /** Bytes received after the last line feed: the part of a line still coming in. */
+  get pendingBytes(): number {
+    return this._pendingBytes;
   }
-  return { lines, rest: bytes.subarray(start) };
+
+  /**
+   * Takes one received chunk and returns the lines it completes, each without its line feed,
+   * in arrival order. The lines are copies: the chunk's memory may be reused after this call.
+   */
+  push(chunk: Uint8Array): Uint8Array[] {
+    const lines: Uint8Array[] = [];
+    let start = 0;
+    for (let at = chunk.indexOf(LF); at >= 0; at = chunk.indexOf(LF, start)) {
+      lines.push(this._finish(chunk.subarray(start, at)));
+      start = at + 1;
+    }
+    if (start < chunk.length) {
+      this._parts.push(chunk.slice(start));
+      this._pendingBytes += chunk.length - start;
+    }
+    return lines;
+  }
+
+  /** Forgets the unfinished line. */
+  clear(): void {
+    this._parts = [];
+    this._pendingBytes = 0;
+  }
+
+  private _finish(tail: Uint8Array): Uint8Array {
+    if (this._parts.length === 0) return tail.slice();
+    const line = new Uint8Array(this._pendingBytes + tail.length);
+    let offset = 0;
+    for (const part of this._parts) {
+      line.set(part, offset);
+      offset += part.length;
+    }
+    line.set(tail, offset);
+    this.clear();
+    return line;
+  }
+}
+
+const LT = 0x3c;
+const nameBytes = new Map<string, Uint8Array>();
+
+function encodedName(name: string): Uint8Array {
+  let bytes = nameBytes.get(name);
+  if (!bytes) {
+    bytes = encoder.encode(name);
+    nameBytes.set(name, bytes);
+  }
+  return bytes;
+}
+
+// What may follow an element's name in its start tag.
+function endsName(byte: number | undefined): boolean {
+  return byte === 0x2f || byte === 0x3e || (byte !== undefined && isAsciiSpace(byte));
+}
+
+/**
+ * Whether a reply line holds a start tag of the element: "<" and the name, followed by white
+ * space, "/" or ">". A cheap look at the bytes that tells the answer to a request apart from a
+ * line of another kind; the line is not parsed.
+ */
+export function hasStartTag(line: Uint8Array, element: string): boolean {
+  const name = encodedName(element);
+  for (let at = line.indexOf(LT); at >= 0; at = line.indexOf(LT, at + 1)) {
+    if (at + name.length >= line.length) return false;
+    let same = true;
+    for (let i = 0; i < name.length && same; i += 1) same = line[at + 1 + i] === name[i];
+    if (same && endsName(line[at + 1 + name.length])) return true;
+  }
+  return false;
 }
 
 // Only ASCII white space: space, tab, line feed, vertical tab, form feed, carriage return.

@@ -1,3 +1,4 @@
+import type { PlayerConnectionState } from './connection-state';
 import type {
   HqpFilters,
   HqpInputs,
@@ -24,6 +25,11 @@ export class HqpDto {
   hqpInputs?: HqpInputs | undefined;
   hqpMatrixListProfiles?: HqpMatrixListProfiles | undefined;
   matrixProfile?: string | undefined;
+  /**
+   * The connection state when the bundle was made. When it is `unreachable` the missing records
+   * mean the player is gone: views clear what they show rather than keep the last values.
+   */
+  connection?: PlayerConnectionState | undefined;
 
   constructor(fields: Partial<HqpDto> = {}) {
     Object.assign(this, fields);

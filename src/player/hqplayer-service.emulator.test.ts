@@ -5,6 +5,7 @@ import { setLogSink } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { registry } from '../core/registry';
 import { HqplayerService } from './hqplayer-service';
+import { ResponseStatus } from './records/index';
 import { installTestPlatform, readFileBytes } from './test-support/node-platform';
 import { FakeConnectionPreferences } from './test-support/fake-preferences';
 import { realDelay, until } from './test-support/scripted-server';
@@ -48,9 +49,9 @@ beforeEach(async () => {
   setCrashReporter(reports);
   setLogSink(() => {});
   emulator = await startEmulator({ host: HOST, port: 0, coverPort: 0, albums: 5 });
-  svc = registry.put(HqplayerService, new HqplayerService(new FakeConnectionPreferences(HOST, String(emulator.port))), {
-    permanent: true,
-  });
+  // A short gap after a failed attempt, so that recovery takes few polls on real time.
+  const prefs = new FakeConnectionPreferences(HOST, String(emulator.port));
+  svc = registry.put(HqplayerService, new HqplayerService(prefs, { retryGapMs: 20 }), { permanent: true });
   await connected();
 });
 
@@ -66,7 +67,7 @@ afterEach(async () => {
 describe('against the emulator', () => {
   it('commands change the player, and the next State and Status show it', async () => {
     const added = await svc.playlistAdd(['/music/A/01 One.flac', '/music/A/02 Two.flac', '/music/A/03 Three.flac']);
-    expect(added.map((r) => r?.result)).toEqual(['OK', 'OK', 'OK']);
+    expect(added.map((r) => (r instanceof ResponseStatus ? r.result : r))).toEqual(['OK', 'OK', 'OK']);
     expect((await svc.getPlaylist())?.items).toHaveLength(3);
 
     await svc.play();
@@ -114,10 +115,8 @@ describe('against the emulator', () => {
     expect(await svc.matrixGetProfile()).toBe('[default]');
   });
 
-  it('replaces a client that is not connected; the next request succeeds', async () => {
+  it('a request after the connections were closed opens a new one and reaches the player', async () => {
     svc.onPaused();
-    expect(await svc.getState()).toBeUndefined();
-    await until(() => svc._tcpClient3.isConnected);
     expect((await svc.getState())?.state).toBe('0');
   });
 

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink, type LogLine } from '../core/log';
 import { registry } from '../core/registry';
-import { HqplayerService } from './hqplayer-service';
+import { HqplayerService, type CommandResult } from './hqplayer-service';
+import { PlayerUnreachable } from './player-unreachable';
+import { ResponseStatus } from './records/index';
 import { installTestPlatform } from './test-support/node-platform';
 import { FakeConnectionPreferences, requestElement } from './test-support/fake-preferences';
 import { ScriptedServer, realDelay, until } from './test-support/scripted-server';
@@ -15,6 +17,9 @@ let prefs: FakeConnectionPreferences;
 let svc: HqplayerService;
 let reports: RecordingCrashReporter;
 let log: LogLine[];
+
+/** The reply record of a command, when it has one. */
+const reply = (result: CommandResult) => (result instanceof ResponseStatus ? result : undefined);
 
 /** Replies the player would give by default: an "OK" element named as the request. */
 function okReply(line: string): string {
@@ -70,7 +75,6 @@ describe('request texts', () => {
     ['setVolume -20.5', (s) => s.setVolume(-20.5), '<Volume value="-20.5" />', 1],
     ['setVolume 0', (s) => s.setVolume(0), '<Volume value="0.0" />', 1],
     ['setAdaptiveVolume', (s) => s.setAdaptiveVolume('1'), '<SetAdaptiveVolume value="1" />', 1],
-    ['setAdaptiveVolume with a quote', (s) => s.setAdaptiveVolume('1" x="2'), '<SetAdaptiveVolume value="1&quot; x=&quot;2" />', 1],
     ['playlistAdd with a line feed', (s) => s.playlistAdd(['/m/a\nb.flac']), '<PlaylistAdd uri="/m/a&#10;b.flac" queued="0" />', 1],
     ['setRepeat 2', (s) => s.setRepeat(2), '<SetRepeat value="2" />', 1],
     ['setRandom 1', (s) => s.setRandom(1), '<SetRandom value="1" />', 1],
@@ -98,7 +102,7 @@ describe('request texts', () => {
   it('reads the reply element of a command into a ResponseStatus', async () => {
     server.answer = () => '<SetShaping result="OK" value="3" />\n';
     const r = await svc.setShaper(3);
-    expect([r?.result, r?.value]).toEqual(['OK', '3']);
+    expect([reply(r)?.result, reply(r)?.value]).toEqual(['OK', '3']);
   });
 });
 
@@ -119,7 +123,7 @@ describe('replies', () => {
   });
 
   it.each([
-    ['no reply element', '<Other />\n', 0],
+    ['the element only inside a comment', '<Reply><!-- <State state="1" /> --></Reply>\n', 0],
     ['malformed XML', '<State state="1"\n', 1],
     ['a record that cannot be built', '<VolumeRange min="x" />\n', 1],
   ])('yields none for %s', async (_name, reply, reported) => {
@@ -130,7 +134,7 @@ describe('replies', () => {
   });
 
   it('yields none for a reply that is not UTF-8, with one report and the connection in the log', async () => {
-    server.answer = () => new Uint8Array([0x3c, 0x50, 0x6c, 0x61, 0x79, 0xff, 0x20, 0x2f, 0x3e, 0x0a]);
+    server.answer = () => new Uint8Array([...Buffer.from('<Play result="'), 0xff, ...Buffer.from('" />\n')]);
     expect(await svc.play()).toBeUndefined();
     expect(reports.reports).toHaveLength(1);
     expect(log.some((l) => l.message.startsWith('command_1 '))).toBe(true);
@@ -161,7 +165,7 @@ describe('caches', () => {
   });
 
   it('does not cache a missing result', async () => {
-    server.answer = () => '<Other />\n';
+    server.answer = () => '<GetModes x=1 />\n';
     await svc.getModes();
     await svc.getModes();
     expect(server.requests).toHaveLength(2);
@@ -229,26 +233,48 @@ describe('multi-request commands', () => {
   it('playlistAdd gives one result per address in order, a failure included', async () => {
     server.answer = (line) => (line.includes('bad') ? '<PlaylistAdd result="error" \n' : okReply(line));
     const results = await svc.playlistAdd(['one', 'bad', 'three']);
-    expect(results.map((r) => r?.result)).toEqual(['OK', undefined, 'OK']);
+    expect(results.map((r) => reply(r)?.result)).toEqual(['OK', undefined, 'OK']);
     expect(server.requests).toHaveLength(3);
   });
 
   it('two user commands at once each get their own reply', async () => {
     server.answer = (line) => `<${requestElement(line)} result="OK" value="${requestElement(line)}" />\n`;
     const [a, b] = await Promise.all([svc.play(), svc.stop()]);
-    expect([a?.value, b?.value]).toEqual(['Play', 'Stop']);
+    expect([reply(a)?.value, reply(b)?.value]).toEqual(['Play', 'Stop']);
   });
 });
 
 describe('connections', () => {
-  it('replaces a client that is still connecting and yields none; the next request succeeds', async () => {
+  it('a request on a connection that is being opened waits for it and reaches the player', async () => {
     svc.setNewConnectParams('127.0.0.1', server.port);
     expect(svc._tcpClient1.isConnected).toBe(false);
     const before = svc._tcpClient1;
-    expect(await svc.play()).toBeUndefined();
-    expect(svc._tcpClient1).not.toBe(before);
-    await until(() => svc._tcpClient1.isConnected);
-    expect((await svc.play())?.result).toBe('OK');
+    expect((await svc.play())?.constructor).toBe(ResponseStatus);
+    expect(svc._tcpClient1).toBe(before);
+    expect(server.lastRequest()).toBe(`${DECL}<Play />`);
+  });
+
+  it('a sequence of commands right after the address is set reaches the player in order', async () => {
+    server.requests.length = 0;
+    svc.setNewConnectParams('127.0.0.1', server.port);
+    await svc.stop();
+    await svc.playlistClear();
+    await svc.playlistAdd(['/m/a.flac', '/m/b.flac']);
+    await svc.play();
+    expect(server.requests.map(requestElement)).toEqual(['Stop', 'PlaylistClear', 'PlaylistAdd', 'PlaylistAdd', 'Play']);
+    // One new connection for connection 1, none replaced on the way.
+    expect(new Set(server.log.slice(-5).map((l) => l.connection)).size).toBe(1);
+  });
+
+  it('a player that cannot be reached gives a command PlayerUnreachable, named by its address', async () => {
+    const port = server.port;
+    await server.close();
+    svc.setNewConnectParams('127.0.0.1', port);
+    const result = await svc.play();
+    expect(result).toBeInstanceOf(PlayerUnreachable);
+    expect((result as PlayerUnreachable).message).toBe(`Cannot reach the player at 127.0.0.1:${port}`);
+    expect(await svc.getState()).toBeUndefined();
+    server = await ScriptedServer.start('127.0.0.1');
   });
 
   it('setNewConnectParams stores the address and port and keeps the caches', async () => {
@@ -259,10 +285,10 @@ describe('connections', () => {
     expect([svc._tcpClient1.host, svc._tcpClient2.port]).toEqual(['127.0.0.2', 4999]);
   });
 
-  it('a port text that is not an integer yields none and a report', async () => {
+  it('a port text that is not an integer cannot reach the player, and is reported', async () => {
     svc.onPaused();
     prefs.hqpPort = 'abc';
-    expect(await svc.play()).toBeUndefined();
+    expect(await svc.play()).toBeInstanceOf(PlayerUnreachable);
     expect(reports.reports.length).toBeGreaterThan(0);
   });
 
@@ -304,7 +330,9 @@ describe('connections', () => {
   it('never throws for a bad argument', async () => {
     expect(await svc.seek(Number.NaN)).toBeUndefined();
     expect(await svc.setVolume(Number.POSITIVE_INFINITY)).toBeUndefined();
+    // Its value is written unchanged, so one that would change the request is not sent.
+    expect(await svc.setAdaptiveVolume('1" x="2')).toBeUndefined();
     expect(server.requests).toHaveLength(0);
-    expect(reports.reports).toHaveLength(2);
+    expect(reports.reports).toHaveLength(3);
   });
 });

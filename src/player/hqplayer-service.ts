@@ -6,7 +6,13 @@ import { registry } from '../core/registry';
 import { Preferences } from '../library/preferences';
 import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
 import { platform } from '../platform/current';
+import type { Observable } from '../core/observable';
+import type { PlayerConnectionState } from './connection-state';
+import { HqpDto } from './hqp-dto';
 import { downloadReplyBytes, writeLenientUtf8 } from './library-download';
+import type { Endpoint, LinkTiming } from './player-connection';
+import { PlayerLink, type ConnectionNumber } from './player-link';
+import { PlayerUnreachable } from './player-unreachable';
 import {
   DEFAULT_MATRIX_PROFILE,
   HqpFilters,
@@ -24,7 +30,7 @@ import {
   ResponseStatus,
 } from './records/index';
 import { buildRequest, decimalInteger } from './request-builder';
-import { TcpClient } from './tcp-client';
+import type { TcpClient } from './tcp-client';
 import { findFirst, parseXml, type XmlElement } from './xml';
 
 /** What the service needs of the preferences: the player's address and control port. */
@@ -36,7 +42,13 @@ export interface PlayerConnectionPreferences {
 }
 
 type Build<T> = (el: XmlElement) => T;
-type Connection = 1 | 2 | 3;
+
+/**
+ * What a user command yields: the reply's record; `PlayerUnreachable` when the player could not
+ * be reached (the caller tells the user); undefined when the player answered but no record
+ * could be made of it, or the argument could not be sent.
+ */
+export type CommandResult = ResponseStatus | PlayerUnreachable | undefined;
 
 export const LIBRARY_FILE_NAME = 'library.xml';
 export const WRITING_MESSAGE = 'Writing data to disk ...';
@@ -46,13 +58,11 @@ const TRANSPORT_PATH_CODE = 7;
 /**
  * The app's only gateway to the player. Three connections: 1 for user commands and the about
  * page, 2 for the play queue of the polling loop, 3 for every other polling request. Every
- * command returns its record or undefined; failures are reported and logged, never thrown.
+ * command returns its record or undefined; failures are reported and logged, never thrown. A
+ * user command that cannot reach the player says so with `PlayerUnreachable`, and
+ * `connectionState` says whether the player answers.
  */
 export class HqplayerService extends PageController {
-  _tcpClient1!: TcpClient;
-  _tcpClient2!: TcpClient;
-  _tcpClient3!: TcpClient;
-
   _hqpInfo: HqpInfo | undefined;
   _hqpModes: HqpModes | undefined;
   _hqpFilters: HqpFilters | undefined;
@@ -63,44 +73,63 @@ export class HqplayerService extends PageController {
   _hqpMatrixListProfiles: HqpMatrixListProfiles | undefined;
   _hqpPlaylist: HqpPlaylist | undefined;
 
+  /** Connected, connecting, or unreachable since a time, with the player's "HOST:PORT". */
+  readonly connectionState: Observable<PlayerConnectionState>;
+
   private readonly _preferences: PlayerConnectionPreferences;
+  private readonly _link: PlayerLink;
   private readonly _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-  /** Without an argument the registry's `Preferences` is used. */
-  constructor(preferences?: PlayerConnectionPreferences) {
+  /** Without preferences the registry's `Preferences` is used. */
+  constructor(preferences?: PlayerConnectionPreferences, timing?: Partial<LinkTiming>) {
     super();
     this._preferences = preferences ?? registry.find(Preferences);
+    this._link = new PlayerLink({ endpoint: () => this._endpoint(), address: () => this._address(), timing });
+    this.connectionState = this._link.state;
+  }
+
+  get _tcpClient1(): TcpClient {
+    return this._link.client(1)!;
+  }
+
+  get _tcpClient2(): TcpClient {
+    return this._link.client(2)!;
+  }
+
+  get _tcpClient3(): TcpClient {
+    return this._link.client(3)!;
   }
 
   // -- lifecycle and connections --------------------------------------------------------------
 
   override onInit(): void {
-    this._openAll();
+    this._link.openAll();
   }
 
   override onClose(): void {
-    this._closeAll();
+    this._link.dispose();
     debugLog('HqplayerService >>> onClose()');
     super.onClose();
   }
 
+  /** Opens three new connections; whatever is still open of the old ones is closed first. */
   onResumed(): void {
-    this._openAll();
+    this._link.openAll();
     debugLog('HqplayerService >>> onResumed()');
   }
 
   onInactive(): void {
-    this._closeAll();
+    this._link.closeAll();
     debugLog('HqplayerService >>> onInactive()');
   }
 
   onPaused(): void {
-    this._closeAll();
+    this._link.closeAll();
     debugLog('HqplayerService >>> onPaused()');
   }
 
   onDetached(): void {
-    this._closeAll();
+    this._link.closeAll();
     debugLog('HqplayerService >>> onDetached()');
   }
 
@@ -108,10 +137,7 @@ export class HqplayerService extends PageController {
   setNewConnectParams(host: string, port: number): void {
     this._preferences.setHqpIp(host);
     this._preferences.setHqpPort(String(port));
-    for (const n of [1, 2, 3] as const) {
-      this._client(n).dispose();
-      this._setClient(n, new TcpClient(host, port));
-    }
+    this._link.openAll();
   }
 
   resetHqpClasses(): void {
@@ -130,60 +156,57 @@ export class HqplayerService extends PageController {
     this._hqpMatrixListProfiles = undefined;
   }
 
-  private _openAll(): void {
-    for (const n of [1, 2, 3] as const) this._setClient(n, this._newClientFromPreferences());
+  private _address(): string {
+    return `${this._preferences.getHqpIp()}:${this._preferences.getHqpPort()}`;
   }
 
-  private _closeAll(): void {
-    for (const n of [1, 2, 3] as const) this._client(n)?.dispose();
-  }
-
-  /** A new client for the stored address; one that never connects when the stored port is no integer. */
-  private _newClientFromPreferences(): TcpClient {
+  /** The stored address and port; none (reported) when the stored port is no integer. */
+  private _endpoint(): Endpoint {
     const host = this._preferences.getHqpIp();
     try {
-      return new TcpClient(host, parseDecimalInteger(this._preferences.getHqpPort()));
+      return { host, port: parseDecimalInteger(this._preferences.getHqpPort()) };
     } catch (error) {
       reportError(error);
       debugLogError('HqplayerService: no usable port', error);
-      return new TcpClient(host, 0, { connect: false });
+      return undefined;
     }
-  }
-
-  private _client(n: Connection): TcpClient {
-    return n === 1 ? this._tcpClient1 : n === 2 ? this._tcpClient2 : this._tcpClient3;
-  }
-
-  private _setClient(n: Connection, client: TcpClient): void {
-    if (n === 1) this._tcpClient1 = client;
-    else if (n === 2) this._tcpClient2 = client;
-    else this._tcpClient3 = client;
   }
 
   // -- request procedures ---------------------------------------------------------------------
 
-  _command1<T>(request: string, build: Build<T>, replyElement: string): Promise<T | undefined> {
+  _command1<T>(request: string, build: Build<T>, replyElement: string): Promise<T | PlayerUnreachable | undefined> {
     return this._command(1, request, build, replyElement);
   }
 
   _command2<T>(request: string, build: Build<T>): Promise<T | undefined> {
-    return this._command(2, request, build, 'PlaylistGet');
+    return this._quietly(this._command(2, request, build, 'PlaylistGet'));
   }
 
   _command3<T>(request: string, build: Build<T>, replyElement: string): Promise<T | undefined> {
-    return this._command(3, request, build, replyElement);
+    return this._quietly(this._command(3, request, build, replyElement));
   }
 
-  private async _command<T>(n: Connection, request: string, build: Build<T>, replyElement: string): Promise<T | undefined> {
+  /** Polls and cached lists have no record when the player cannot be reached; the connection state says why. */
+  private async _quietly<T>(result: Promise<T | PlayerUnreachable | undefined>): Promise<T | undefined> {
+    const value = await result;
+    return value instanceof PlayerUnreachable ? undefined : value;
+  }
+
+  private async _command<T>(
+    n: ConnectionNumber,
+    request: string,
+    build: Build<T>,
+    replyElement: string,
+  ): Promise<T | PlayerUnreachable | undefined> {
     try {
-      const client = this._client(n);
-      if (!client.isConnected) {
-        // Never reconnected: a fresh client connects in the background for the next request.
-        client.dispose();
-        this._setClient(n, this._newClientFromPreferences());
-        return undefined;
+      const exchange = await this._link.request(n, request, replyElement);
+      if (exchange.kind === 'unreachable') {
+        const address = this.connectionState.value.address;
+        debugLog(`command_${n}: ${exchange.cause === 'connect' ? 'cannot connect to' : 'no reply from'} ${address}`);
+        return new PlayerUnreachable(address, exchange.cause);
       }
-      const reply = this._strictUtf8.decode(await client.sendForBytes(request));
+      if (exchange.kind === 'none') return undefined;
+      const reply = this._strictUtf8.decode(exchange.bytes);
       if (reply === '') return undefined;
       // A double quote inside an attribute reaches the records as two apostrophes.
       const root = parseXml(reply.replaceAll('&quot;', '&apos;&apos;'));
@@ -260,129 +283,179 @@ export class HqplayerService extends PageController {
     return this._cached('_hqpPlaylist', () => this._command2(buildRequest('PlaylistGet', [['picture', '0']]), HqpPlaylist.fromXml));
   }
 
+  /**
+   * One status poll as one bundle. Every request is made at once, so connection 3 writes them
+   * in one go and the player answers them in order: a warm poll (State, Status and
+   * MatrixGetProfile, the lists coming from the caches) costs one round trip. The play queue
+   * comes on connection 2 when `withPlaylist` is set. The bundle carries the connection state
+   * after the poll, which tells a view whether records are missing because the player cannot be
+   * reached. Never rejects.
+   */
+  async fetchHqpDto(options: { withPlaylist: boolean }): Promise<HqpDto> {
+    const state = this.getState();
+    const status = this.getStatus();
+    const volume = this.getVolumeRange();
+    const modes = this.getModes();
+    const filters = this.getFilters();
+    const shapers = this.getShapers();
+    const rates = this.getRates();
+    const inputs = this.getInputs();
+    const profiles = this.matrixListProfiles();
+    const profile = this.matrixGetProfile();
+    const playlist = options.withPlaylist ? this.getPlaylist() : undefined;
+    return new HqpDto({
+      hqpState: await state,
+      hqpStatus: await status,
+      hqpVolume: await volume,
+      hqpModes: await modes,
+      hqpFilters: await filters,
+      hqpShapers: await shapers,
+      hqpRates: await rates,
+      hqpInputs: await inputs,
+      hqpMatrixListProfiles: await profiles,
+      matrixProfile: await profile,
+      hqpPlaylist: await playlist,
+      connection: this.connectionState.value,
+    });
+  }
+
   // -- user commands (connection 1) -----------------------------------------------------------
 
   getInfo(): Promise<HqpInfo | undefined> {
-    return this._cached('_hqpInfo', () => this._command1(buildRequest('GetInfo'), HqpInfo.fromXml, 'GetInfo'));
+    return this._cached('_hqpInfo', () => this._quietly(this._command1(buildRequest('GetInfo'), HqpInfo.fromXml, 'GetInfo')));
   }
 
-  play(): Promise<ResponseStatus | undefined> {
+  play(): Promise<CommandResult> {
     return this._simple('Play');
   }
 
-  pause(): Promise<ResponseStatus | undefined> {
+  pause(): Promise<CommandResult> {
     return this._simple('Pause');
   }
 
-  stop(): Promise<ResponseStatus | undefined> {
+  stop(): Promise<CommandResult> {
     return this._simple('Stop');
   }
 
-  prev(): Promise<ResponseStatus | undefined> {
+  prev(): Promise<CommandResult> {
     return this._simple('Previous');
   }
 
-  next(): Promise<ResponseStatus | undefined> {
+  next(): Promise<CommandResult> {
     return this._simple('Next');
   }
 
-  seek(position: number): Promise<ResponseStatus | undefined> {
+  seek(position: number): Promise<CommandResult> {
     return this._withInteger('Seek', 'position', position);
   }
 
-  setVolume(volume: number): Promise<ResponseStatus | undefined> {
+  setVolume(volume: number): Promise<CommandResult> {
     if (!Number.isFinite(volume)) return this._refuse(`volume is not a number: ${volume}`);
     return this._simple('Volume', [['value', formatRealNumber(volume)]]);
   }
 
-  setAdaptiveVolume(value: string): Promise<ResponseStatus | undefined> {
-    // The callers send "0" or "1"; escaping keeps any other text from adding attributes.
-    return this._simple('SetAdaptiveVolume', [['value', replaceSpecialCharactersToXML(value)]]);
+  /** The value is written unchanged; one that could not stand unescaped in the request is refused. */
+  setAdaptiveVolume(value: string): Promise<CommandResult> {
+    if (/["<&]/.test(value)) return this._refuse(`adaptive volume value cannot be written: ${value}`);
+    return this._simple('SetAdaptiveVolume', [['value', value]]);
   }
 
-  setRepeat(repeat: number): Promise<ResponseStatus | undefined> {
+  setRepeat(repeat: number): Promise<CommandResult> {
     return this._withInteger('SetRepeat', 'value', repeat);
   }
 
-  setRandom(random: number): Promise<ResponseStatus | undefined> {
+  setRandom(random: number): Promise<CommandResult> {
     return this._withInteger('SetRandom', 'value', random);
   }
 
-  setMode(mode: number): Promise<ResponseStatus | undefined> {
+  setMode(mode: number): Promise<CommandResult> {
     return this._withInteger('SetMode', 'value', mode);
   }
 
-  setFilter(filter: number): Promise<ResponseStatus | undefined> {
+  setFilter(filter: number): Promise<CommandResult> {
     return this._withInteger('SetFilter', 'value', filter);
   }
 
-  setShaper(shaper: number): Promise<ResponseStatus | undefined> {
+  setShaper(shaper: number): Promise<CommandResult> {
     return this._withInteger('SetShaping', 'value', shaper);
   }
 
-  setRate(rate: number): Promise<ResponseStatus | undefined> {
+  setRate(rate: number): Promise<CommandResult> {
     return this._withInteger('SetRate', 'value', rate);
   }
 
-  matrixSetProfile(name: string): Promise<ResponseStatus | undefined> {
+  matrixSetProfile(name: string): Promise<CommandResult> {
     const value = name === DEFAULT_MATRIX_PROFILE ? '' : replaceSpecialCharactersToXML(name);
     return this._simple('MatrixSetProfile', [['value', value]]);
   }
 
   /** Code 7 takes a path of its own ("SetTransportPath"); every other code goes with its argument. */
-  setTransport(code: number, value: string): Promise<ResponseStatus | undefined> {
+  setTransport(code: number, value: string): Promise<CommandResult> {
     const escaped = replaceSpecialCharactersToXML(value);
     if (code === TRANSPORT_PATH_CODE) return this._simple('SetTransportPath', [['value', escaped]]);
     return this._withInteger('SetTransport', 'value', code, [['arg', escaped]]);
   }
 
-  selectTrack(index: number): Promise<ResponseStatus | undefined> {
+  selectTrack(index: number): Promise<CommandResult> {
     return this._withInteger('SelectTrack', 'index', index);
   }
 
-  playlistClear(): Promise<ResponseStatus | undefined> {
+  playlistClear(): Promise<CommandResult> {
     this.resetHqpClasses();
     return this._simple('PlaylistClear');
   }
 
-  playlistTrackRemove(index: number): Promise<ResponseStatus | undefined> {
+  playlistTrackRemove(index: number): Promise<CommandResult> {
     this.resetHqpClasses();
     return this._withInteger('PlaylistRemove', 'index', index);
   }
 
-  playlistTrackMoveUp(index: number): Promise<ResponseStatus | undefined> {
+  playlistTrackMoveUp(index: number): Promise<CommandResult> {
     this.resetHqpClasses();
     return this._withInteger('PlaylistMoveUp', 'index', index);
   }
 
-  playlistTrackMoveDown(index: number): Promise<ResponseStatus | undefined> {
+  playlistTrackMoveDown(index: number): Promise<CommandResult> {
     this.resetHqpClasses();
     return this._withInteger('PlaylistMoveDown', 'index', index);
   }
 
-  /** Adds the addresses one at a time, each awaited before the next; one result per address. */
-  async playlistAdd(uris: readonly string[]): Promise<(ResponseStatus | undefined)[]> {
-    const results: (ResponseStatus | undefined)[] = [];
+  /**
+   * Adds the addresses one at a time, each awaited before the next; one result per address. A
+   * failing address does not stop the series, but a player that cannot be reached does: the
+   * addresses after it get the same `PlayerUnreachable` without being sent.
+   */
+  async playlistAdd(uris: readonly string[]): Promise<CommandResult[]> {
+    const results: CommandResult[] = [];
     for (const uri of uris) {
       const escaped = replaceSpecialCharactersToXML(uri);
-      results.push(await this._simple('PlaylistAdd', [['uri', escaped], ['queued', '0']]));
+      const result = await this._simple('PlaylistAdd', [['uri', escaped], ['queued', '0']]);
+      results.push(result);
+      if (result instanceof PlayerUnreachable) {
+        while (results.length < uris.length) results.push(result);
+        break;
+      }
     }
     return results;
   }
 
-  /** Moves a queue entry from one position to another (0-based) by single steps. */
-  async playlistTrackMove(from: number, to: number): Promise<void> {
+  /**
+   * Moves a queue entry from one position to another (0-based) by single steps. Stops at a step
+   * that cannot reach the player and yields its `PlayerUnreachable`; otherwise yields nothing.
+   */
+  async playlistTrackMove(from: number, to: number): Promise<PlayerUnreachable | undefined> {
     const f = from + 1;
     const t = to + 1;
     if (!Number.isInteger(f) || !Number.isInteger(t)) {
       await this._refuse(`queue positions are not integers: ${from}, ${to}`);
-      return;
+      return undefined;
     }
-    if (f > t) {
-      for (let i = f; i > t; i -= 1) await this.playlistTrackMoveUp(i);
-    } else {
-      for (let i = f; i < t; i += 1) await this.playlistTrackMoveDown(i);
+    const up = f > t;
+    for (let i = f; up ? i > t : i < t; i += up ? -1 : 1) {
+      const result = await (up ? this.playlistTrackMoveUp(i) : this.playlistTrackMoveDown(i));
+      if (result instanceof PlayerUnreachable) return result;
     }
+    return undefined;
   }
 
   // -- library download -----------------------------------------------------------------------
@@ -421,7 +494,7 @@ export class HqplayerService extends PageController {
 
   // -- helpers --------------------------------------------------------------------------------
 
-  private _simple(element: string, attributes: readonly (readonly [string, string])[] = []): Promise<ResponseStatus | undefined> {
+  private _simple(element: string, attributes: readonly (readonly [string, string])[] = []): Promise<CommandResult> {
     return this._command1(buildRequest(element, attributes), ResponseStatus.fromXml, element);
   }
 
@@ -430,7 +503,7 @@ export class HqplayerService extends PageController {
     name: string,
     value: number,
     more: readonly (readonly [string, string])[] = [],
-  ): Promise<ResponseStatus | undefined> {
+  ): Promise<CommandResult> {
     if (!Number.isFinite(value)) return this._refuse(`${element}: ${name} is not a number: ${value}`);
     return this._simple(element, [[name, decimalInteger(value)], ...more]);
   }

@@ -15,6 +15,12 @@ describe('buildRequest', () => {
     expect(request).not.toMatch(/[\n\r\t]/);
     expect(parseXml(request).attributes.uri).toBe('/m/odd\nname\r\t.flac');
   });
+
+  const controls = Array.from({ length: 32 }, (_, code) => code).filter((code) => ![9, 10, 13].includes(code));
+  it.each([...controls, 0xfffe, 0xffff])('leaves out character %i, which XML 1.0 cannot carry, so the request stays well-formed', (code) => {
+    const request = buildRequest('PlaylistAdd', [['uri', `/m/a${String.fromCharCode(code)}b.flac`]]);
+    expect(parseXml(request).attributes.uri).toBe('/m/ab.flac');
+  });
 });
 
 describe('decimalInteger', () => {

@@ -7,17 +7,21 @@ export const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
  * given; callers escape texts that come from the library or the player.
  */
 export function buildRequest(element: string, attributes: readonly (readonly [string, string])[] = []): string {
-  const written = attributes.map(([name, value]) => ` ${name}="${keepOnOneLine(value)}"`).join('');
+  const written = attributes.map(([name, value]) => ` ${name}="${xmlCharacters(value)}"`).join('');
   return `${XML_DECLARATION}<${element}${written} />`;
 }
 
 /**
- * A request is one line: a line feed inside a value (a file name may hold one) would end it
- * early and turn its rest into a second request. Control characters are written as
- * character references, which the player's XML parser turns back into the characters.
+ * A request is one line of well-formed XML 1.0. Tab, line feed and carriage return (a file name
+ * may hold them) are written as character references: the line stays whole, and the player's
+ * XML parser turns them back into the characters. The other control characters and the
+ * non-characters U+FFFE and U+FFFF cannot appear in XML 1.0 at all, not even as references, so
+ * they are left out.
  */
-function keepOnOneLine(value: string): string {
-  return value.replace(/[\u0000-\u001f]/g, (c) => `&#${c.charCodeAt(0)};`);
+function xmlCharacters(value: string): string {
+  return value.replace(/[\u0000-\u001f\ufffe\uffff]/g, (c) =>
+    c === '\t' || c === '\n' || c === '\r' ? `&#${c.charCodeAt(0)};` : '',
+  );
 }
 
 /** An integer argument in decimal; a fractional value is cut towards zero, as the player counts whole units. */

@@ -78,16 +78,13 @@ describe('TcpClient', () => {
     expect(await client.send('req')).toBe('answer');
   });
 
-  it('queues a second request until the first reply has come', async () => {
+  it('writes requests made together in one write and pairs the replies in order', async () => {
     const client = await connectedClient();
     const first = client.send('first');
     const second = client.send('second');
-    await until(() => server.requests.length === 1);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server.requests).toEqual(['first']);
-    server.writeAll('reply-1\n');
     await until(() => server.requests.length === 2);
-    server.writeAll('reply-2\n');
+    expect(server.requests).toEqual(['first', 'second']);
+    server.writeAll('reply-1\nreply-2\n');
     expect(await first).toBe('reply-1');
     expect(await second).toBe('reply-2');
   });
@@ -103,7 +100,7 @@ describe('TcpClient', () => {
     const client = await connectedClient();
     const reply = client.send('never answered');
     const queued = client.send('behind it');
-    await until(() => server.requests.length === 1);
+    await until(() => server.requests.length === 2);
     client.dispose();
     expect(await reply).toBe('');
     expect(await queued).toBe('');
@@ -146,10 +143,11 @@ describe('TcpClient', () => {
     server = await ScriptedServer.start('127.0.0.1');
   });
 
-  it('gives up a reply after 5 s of silence and closes the client', async () => {
+  it('gives up a reply after its time of silence and closes the client', async () => {
     const client = await connectedClient();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const reply = client.send('hang');
+    await until(() => server.requests.length === 1);
     vi.advanceTimersByTime(REPLY_TIMEOUT_MS - 1);
     expect(client.isConnected).toBe(true);
     vi.advanceTimersByTime(1);

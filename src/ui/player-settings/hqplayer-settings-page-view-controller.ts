@@ -160,7 +160,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       const cd = name.toLowerCase() === 'cd:';
       const code = TransportEnumExtension.code(cd ? TransportEnum.TRANSPORT_CD : TransportEnum.TRANSPORT_AUDIO);
       const reply = await this.service.setTransport(code, cd ? '' : name);
-      if (reply?.result.toLowerCase() === 'error') showErrorNotification(`Input selection '${name}': error`);
+      if (reply && 'result' in reply && reply.result.toLowerCase() === 'error') showErrorNotification(`Input selection '${name}': error`);
       this.service.resetHqpClasses();
     }
     this.inputsDropDownValue = name;

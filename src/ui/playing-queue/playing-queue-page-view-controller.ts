@@ -31,7 +31,7 @@ export class PlayingQueuePageViewController extends PageController {
   _worker1: { dispose(): void } | undefined;
   _worker2: { dispose(): void } | undefined;
   /** The single-step moves of one drag reach the player before those of the next drag. */
-  private _moves: Promise<void> = Promise.resolve();
+  private _moves: Promise<unknown> = Promise.resolve();
 
   override onInit(): void {
     this.initialise();

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
+import { setLogSink } from '../core/log';
+import { setPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { connectionNotice, FAILURE_MERGE_MS, SLOW_REPLY_MS, type PlayerConnectionState } from './connection-state';
+import { HqplayerService } from './hqplayer-service';
+import { PROBE_INTERVAL_MS } from './player-link';
+import { PlayerUnreachable } from './player-unreachable';
+import { CONNECT_TIMEOUT_MS } from './tcp-client';
+import { FakeConnectionPreferences, requestElement } from './test-support/fake-preferences';
+import { FakeTcp } from './test-support/fake-tcp';
+
+const ADDRESS = '192.168.1.20:4321';
+const START = Date.UTC(2030, 0, 1);
+
+let tcp: FakeTcp;
+let svc: HqplayerService;
+let states: PlayerConnectionState[];
+
+/** The player's answer to each request: an element named as the request. */
+const player = (line: string) => `<${requestElement(line)} result="OK" value="1" state="2" />\n`;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(START);
+  tcp = new FakeTcp();
+  tcp.answer = player;
+  setPlatform({ tcp } as unknown as Platform);
+  setLogSink(() => {});
+  setCrashReporter(new RecordingCrashReporter());
+  svc = new HqplayerService(new FakeConnectionPreferences('192.168.1.20', '4321'));
+  states = [];
+  svc.connectionState.subscribe((state) => states.push(state));
+});
+
+afterEach(() => {
+  svc.onClose();
+  vi.useRealTimers();
+  setLogSink(undefined);
+  setCrashReporter(undefined);
+});
+
+const kinds = () => states.map((s) => s.kind);
+const poll = () => svc.fetchHqpDto({ withPlaylist: false });
+/** Runs a call while time moves on, for calls that only a timeout ends. */
+async function settle<T>(promise: Promise<T>, step = 100): Promise<T> {
+  let done = false;
+  void promise.finally(() => (done = true));
+  while (!done) await vi.advanceTimersByTimeAsync(step);
+  return promise;
+}
+
+describe('a request on a connection that is not up', () => {
+  it('waits for the one attempt under way and is sent once it is up', async () => {
+    tcp.mode = 'hang';
+    svc.onInit();
+    const replies = [svc.play(), svc.stop(), svc.next()];
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS / 2);
+    tcp.attempts[0]!.acceptLate();
+    const results = await Promise.all(replies);
+    expect(results.every((r) => r !== undefined && !(r instanceof PlayerUnreachable))).toBe(true);
+    expect(tcp.attempts).toHaveLength(3);
+    expect(tcp.socket.lines.map(requestElement)).toEqual(['Play', 'Stop', 'Next']);
+  });
+
+  it('gets PlayerUnreachable when its attempt is given up; nothing is left open', async () => {
+    tcp.mode = 'hang';
+    svc.onInit();
+    const replies = Promise.all([svc.play(), svc.stop()]);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    const results = await replies;
+    expect(results.map((r) => (r instanceof PlayerUnreachable ? r.message : r))).toEqual([
+      `Cannot reach the player at ${ADDRESS}`,
+      `Cannot reach the player at ${ADDRESS}`,
+    ]);
+    expect([tcp.attempts.length, tcp.open]).toEqual([3, 0]);
+  });
+
+  it('right after an attempt failed, fails at once instead of starting another', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    // A poll that asks one request after the other, as the loop's steps do.
+    expect(await svc.getState()).toBeUndefined();
+    expect(await svc.getStatus()).toBeUndefined();
+    expect(await svc.play()).toBeInstanceOf(PlayerUnreachable);
+    expect(tcp.attempts).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await svc.play()).toBeInstanceOf(PlayerUnreachable);
+    expect(tcp.attempts).toHaveLength(4);
+  });
+
+  it('playlistAdd stops at a player that cannot be reached: every address gets the same answer', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const results = await svc.playlistAdd(['/a', '/b', '/c', '/d']);
+    expect(results.map((r) => r instanceof PlayerUnreachable)).toEqual([true, true, true, true]);
+    expect(tcp.attempts).toHaveLength(4);
+  });
+
+  it('back-to-back polls under a player that drops connection attempts keep at most one attempt per connection', async () => {
+    tcp.mode = 'hang';
+    svc.onInit();
+    let peak = 0;
+    let polls = 0;
+    const started = Date.now();
+    while (Date.now() - started < 60_000) {
+      const done = poll().then(() => (polls += 1));
+      for (let i = 0; i < 40 && tcp.open <= 3; i += 1) {
+        peak = Math.max(peak, tcp.open);
+        await vi.advanceTimersByTimeAsync(50);
+      }
+      await settle(done);
+    }
+    expect(polls).toBeGreaterThan(10);
+    expect(peak).toBeLessThanOrEqual(3);
+    svc.onPaused();
+    expect(tcp.open).toBe(0);
+  });
+});
+
+describe('resuming', () => {
+  it('closes the connections it replaces, also after a start in the background', async () => {
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i += 1) {
+      svc.onResumed();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect([tcp.attempts.length, tcp.connected.length]).toEqual([12, 3]);
+  });
+});
+
+describe('pipelined polls', () => {
+  it('a warm poll writes State, Status and MatrixGetProfile on connection 3 in one write', async () => {
+    svc.onInit();
+    await poll();
+    const third = tcp.attempts[2]!.socket!;
+    const before = third.writes.length;
+    const dto = await poll();
+    expect(third.writes.slice(before)).toHaveLength(1);
+    expect(third.lines.slice(-3).map(requestElement)).toEqual(['State', 'Status', 'MatrixGetProfile']);
+    expect([dto.hqpState?.state, dto.matrixProfile, dto.connection?.kind]).toEqual(['2', '1', 'connected']);
+  });
+
+  it('a cold poll asks for everything in one write, and for the queue on connection 2', async () => {
+    svc.onInit();
+    const dto = await svc.fetchHqpDto({ withPlaylist: true });
+    expect(tcp.attempts[2]!.socket!.writes).toHaveLength(1);
+    expect(tcp.attempts[2]!.socket!.lines.map(requestElement)).toEqual([
+      'State', 'Status', 'VolumeRange', 'GetModes', 'GetFilters', 'GetShapers', 'GetRates', 'GetInputs', 'MatrixListProfiles', 'MatrixGetProfile',
+    ]);
+    expect(tcp.attempts[1]!.socket!.lines.map(requestElement)).toEqual(['PlaylistGet']);
+    expect(dto.hqpPlaylist).toBeDefined();
+  });
+});
+
+describe('the connection state', () => {
+  it('is connecting with the address until a connection is up', async () => {
+    tcp.mode = 'hang';
+    svc.onInit();
+    expect(svc.connectionState.value).toEqual({ kind: 'connecting', address: ADDRESS });
+    tcp.attempts[0]!.acceptLate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+  });
+
+  it('becomes unreachable after two failed checks, says so, and is connected again after the first answer', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    // The three connections fail together: one failure.
+    expect(svc.connectionState.value.kind).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1_000);
+    const dto = await poll();
+    expect(svc.connectionState.value).toEqual({ kind: 'unreachable', address: ADDRESS, since: START });
+    expect(dto.connection?.kind).toBe('unreachable');
+    expect(connectionNotice(svc.connectionState.value)).toBe(`Player not reachable at ${ADDRESS} — retrying`);
+    tcp.mode = 'accept';
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await poll()).hqpState?.state).toBe('2');
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
+    // The state is published when it changes, not on every failure or reply.
+    expect(kinds()).toEqual(['unreachable', 'connected']);
+  });
+
+  it('failures closer together than the merge time count once', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(FAILURE_MERGE_MS - 100);
+    svc.onResumed();
+    expect(svc.connectionState.value.kind).toBe('connecting');
+  });
+
+  it('stays unreachable while a player that accepts connections never answers', async () => {
+    tcp.answer = undefined;
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.connectionState.value.kind).toBe('connected');
+    await settle(poll());
+    expect(svc.connectionState.value.kind).toBe('connecting');
+    await settle(poll());
+    expect(svc.connectionState.value.kind).toBe('unreachable');
+    // The next poll connects again, which is not an answer.
+    const next = poll();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(tcp.connected).toHaveLength(3);
+    expect(svc.connectionState.value.kind).toBe('unreachable');
+    tcp.connected.at(-1)!.receive(player('<?xml ?><State />'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.connectionState.value.kind).toBe('connected');
+    await settle(next);
+  });
+
+  it('says the player is slow while a reply takes long, and no longer once replies are quick', async () => {
+    tcp.answer = undefined;
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const third = tcp.attempts[2]!.socket!;
+    const slowPoll = svc.getState();
+    await vi.advanceTimersByTimeAsync(SLOW_REPLY_MS + 1);
+    expect(connectionNotice(svc.connectionState.value)).toBe('Player is slow to answer');
+    await vi.advanceTimersByTimeAsync(3_000);
+    third.receive(player('<?xml ?><State />'));
+    expect((await slowPoll)?.state).toBe('2');
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: true });
+    const quick = svc.getState();
+    await vi.advanceTimersByTimeAsync(0);
+    third.receive(player('<?xml ?><State />'));
+    await quick;
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    // A slow player is waited for: its connection was never dropped.
+    expect(tcp.attempts).toHaveLength(3);
+  });
+
+  it('recovers by itself while nothing polls, and tries nothing while the app is in the background', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 2 + 10);
+    expect(svc.connectionState.value.kind).toBe('unreachable');
+    tcp.mode = 'accept';
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(svc.connectionState.value.kind).toBe('connected');
+    tcp.mode = 'refuse';
+    svc.onPaused();
+    const attempts = tcp.attempts.length;
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 10);
+    expect(tcp.attempts).toHaveLength(attempts);
+  });
+
+  it('starts again at connecting for a new address', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await poll();
+    expect(svc.connectionState.value.kind).toBe('unreachable');
+    tcp.mode = 'hang';
+    svc.setNewConnectParams('192.168.1.30', 4322);
+    expect(svc.connectionState.value).toEqual({ kind: 'connecting', address: '192.168.1.30:4322' });
+  });
+});

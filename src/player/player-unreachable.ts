@@ -1,0 +1,19 @@
+import { cannotReachText, type FailureCause } from './connection-state';
+
+/**
+ * The result of a user command that did not reach the player: its connection could not be
+ * opened, or the connection closed or stopped answering before the reply came. A caller tells it
+ * apart from a reply (and from no record) with `instanceof`, and shows `message`.
+ */
+export class PlayerUnreachable {
+  constructor(
+    /** "HOST:PORT" of the player that was asked. */
+    readonly address: string,
+    readonly cause: FailureCause,
+  ) {}
+
+  /** "Cannot reach the player at HOST:PORT". */
+  get message(): string {
+    return cannotReachText(this.address);
+  }
+}

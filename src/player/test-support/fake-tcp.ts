@@ -1,0 +1,123 @@
+import { PlatformError } from '../../platform/types';
+import type { TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../../platform/types';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** One socket of the scripted peer: the test writes exactly the chunks a case needs. */
+export class FakeSocket implements TcpSocket {
+  /** Every write, as text. */
+  readonly writes: string[] = [];
+  destroyed = false;
+  private _handlers: TcpHandlers | undefined;
+
+  /** Answers each written request line (undefined: no answer), a moment after the write. */
+  constructor(private readonly _answer?: (line: string) => string | undefined) {}
+
+  listen(handlers: TcpHandlers): void {
+    this._handlers = handlers;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this.destroyed) return;
+    const text = decoder.decode(bytes);
+    this.writes.push(text);
+    const answer = this._answer;
+    if (!answer) return;
+    const replies = text.split('\n').filter((line) => line !== '').map(answer);
+    queueMicrotask(() => {
+      for (const reply of replies) if (reply !== undefined) this.receive(reply);
+    });
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** The request lines written so far, in order. */
+  get lines(): string[] {
+    return this.writes.join('').split('\n').filter((line) => line !== '');
+  }
+
+  /** Delivers one chunk, as the platform would. */
+  receive(chunk: string | Uint8Array): void {
+    if (this.destroyed) return;
+    this._handlers?.data(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
+  }
+
+  /** The peer closes its side. */
+  end(): void {
+    if (!this.destroyed) this._handlers?.end();
+  }
+}
+
+/**
+ * What a connection attempt does: connect at once, fail at once, get no answer until its
+ * timeout (`hang`), or get none at all, as a platform that ignores the timeout (`silent`).
+ */
+export type AttemptMode = 'accept' | 'refuse' | 'hang' | 'silent';
+
+interface Attempt {
+  settled: boolean;
+  socket?: FakeSocket;
+  /** Lets a hanging attempt connect after all (late, after its caller gave up). */
+  acceptLate(): void;
+}
+
+/**
+ * The platform's TCP, scripted: each attempt connects, is refused, or hangs until its timeout
+ * (a player whose machine drops connection attempts). Counts what is open, so a test can show
+ * that no socket or attempt is left behind.
+ */
+export class FakeTcp implements TcpApi {
+  mode: AttemptMode = 'accept';
+  readonly attempts: Attempt[] = [];
+  /** How sockets connected from now on answer; by default they do not. */
+  answer: ((line: string) => string | undefined) | undefined;
+
+  connect(_host: string, _port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {
+    const mode = this.mode;
+    return new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt: Attempt = {
+        settled: false,
+        acceptLate: () => {
+          if (attempt.settled) return;
+          attempt.settled = true;
+          if (timer) clearTimeout(timer);
+          attempt.socket = new FakeSocket(this.answer);
+          resolve(attempt.socket);
+        },
+      };
+      this.attempts.push(attempt);
+      if (mode === 'accept') {
+        attempt.acceptLate();
+      } else if (mode === 'refuse') {
+        attempt.settled = true;
+        reject(new PlatformError('CONNECT_FAILED', 'refused'));
+      } else if (mode === 'hang' && options.timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          attempt.settled = true;
+          reject(new PlatformError('CONNECT_TIMEOUT', 'no answer'));
+        }, options.timeoutMs);
+      }
+    });
+  }
+
+  /** Sockets connected and not destroyed. */
+  get connected(): FakeSocket[] {
+    return this.attempts.flatMap((a) => (a.socket && !a.socket.destroyed ? [a.socket] : []));
+  }
+
+  /** The socket of the most recent attempt that connected. */
+  get socket(): FakeSocket {
+    const socket = [...this.attempts].reverse().find((a) => a.socket)?.socket;
+    if (!socket) throw new Error('no connection was made');
+    return socket;
+  }
+
+  /** Attempts not yet settled plus connected sockets not destroyed: what holds a descriptor. */
+  get open(): number {
+    return this.attempts.filter((a) => !a.settled || (a.socket && !a.socket.destroyed)).length;
+  }
+}
