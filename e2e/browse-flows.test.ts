@@ -177,12 +177,14 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     ] as const) {
       await topPage(page).getByRole('button', { name: root, exact: true }).click();
       await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).toBe(next);
-      // Walk down to the first album.
+      // Walk down the first folder rows to the first album. A pushed folder page draws its path at
+      // once and its rows when the listing arrives: the first row decides only once it is drawn.
       for (let depth = 0; depth < 8; depth++) {
-        const cover = topPage(page).locator('.dirs-row:has(.dirs-cover)');
-        if ((await cover.count()) > 0) break;
+        const first = topPage(page).locator('.dirs-row').first();
+        await first.waitFor();
+        if ((await first.locator('.dirs-cover').count()) > 0) break;
         const path = await topPage(page).getByTestId('dirs-path').innerText();
-        await topPage(page).locator('.dirs-row').first().click();
+        await first.click();
         await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).not.toBe(path);
       }
       expect(await topPage(page).locator('.dirs-row:has(.dirs-cover)').count()).toBeGreaterThan(0);
@@ -224,6 +226,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await openTab(page, 'Dirs');
     await topPage(page).getByRole('button', { name: 'music', exact: true }).click();
     await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).toBe('/music');
+    await topPage(page).locator('.dirs-row').first().waitFor();
     const inMusic = await rowTexts(page, '.dirs-row');
     await openTab(page, 'Albums');
     const albumsBefore = await rowTexts(page, '.albums-card-title');
