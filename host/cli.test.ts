@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { DeviceStore } from './devices';
 import { tempDir } from './test-support';
 
 const dataDir = tempDir('torvane-cli-');
@@ -40,4 +41,26 @@ it('says so in one line when the data folder cannot be written', async () => {
   const result = await cli(['--no-open'], { TORVANE_DATA_DIR: path.join(blocked, 'data') });
   expect(result.code).toBe(1);
   expect(result.stderr.trim()).toBe(`the data folder ${path.join(blocked, 'data')} is not writable — set TORVANE_DATA_DIR to a writable folder`);
+});
+
+it('lists the paired devices and forgets one by name, then all', async () => {
+  const folder = tempDir('torvane-cli-devices-');
+  try {
+    const store = new DeviceStore(folder);
+    const phone = store.add('Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/140.0 Mobile Safari/537.36');
+    store.add('Mozilla/5.0 (Linux; Android 14; SM-X710) Chrome/140.0 Safari/537.36');
+    const env = { TORVANE_DATA_DIR: folder };
+
+    const listed = await cli(['--devices'], env);
+    expect(listed.code).toBe(0);
+    expect(listed.stdout.split('\n').map((line) => line.split('\t')[0])).toEqual(['android-phone-1', 'android-tablet-1', '']);
+    expect(listed.stdout).not.toContain(phone.credential);
+
+    expect(await cli(['--forget', 'nobody'], env)).toMatchObject({ code: 1, stdout: '' });
+    expect(await cli(['--forget', 'android-phone-1'], env)).toMatchObject({ code: 0, stdout: 'forgot android-phone-1\n' });
+    expect(await cli(['--forget', 'all'], env)).toMatchObject({ code: 0, stdout: 'forgot android-tablet-1\n' });
+    expect(await cli(['--devices'], env)).toMatchObject({ code: 0, stdout: 'no device is paired\n' });
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

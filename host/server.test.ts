@@ -163,11 +163,27 @@ describe('command line', () => {
     [['--no-open'], { port: 0, open: false }],
     [['--', '--port', '8123', '--no-open'], { port: 8123, open: false }],
     [['--port=9000'], { port: 9000, open: true }],
+    [['--lan'], { lan: true, pair: false }],
+    [['--lan', '--no-open'], { lan: true, open: false }],
+    [['--lan', '192.168.1.5', '--pair'], { lan: '192.168.1.5', pair: true }],
+    [['--lan=10.0.0.2', '--tls-cert', 'c.pem', '--tls-key=k.pem'], { lan: '10.0.0.2', tlsCert: 'c.pem', tlsKey: 'k.pem' }],
+    [['--devices'], { devices: true }],
+    [['--forget', 'android-phone-1'], { forget: 'android-phone-1' }],
+    [['--forget=all'], { forget: 'all' }],
   ])('%j', (argv, expected) => {
-    expect(parseCliArgs(argv)).toEqual(expected);
+    expect(parseCliArgs(argv)).toMatchObject(expected);
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--port', '70000']], [['--verbose']]])('refuses %j', (argv) => {
+  it.each([
+    [['--port']],
+    [['--port', 'x']],
+    [['--port', '70000']],
+    [['--verbose']],
+    [['--forget']],
+    [['--pair']],
+    [['--lan', '--tls-cert', 'c.pem']],
+    [['--tls-cert', 'c.pem', '--tls-key', 'k.pem']],
+  ])('refuses %j', (argv) => {
     expect(() => parseCliArgs(argv)).toThrow();
   });
 });

@@ -1,24 +1,74 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type net from 'node:net';
 import path from 'node:path';
 import { createNodePlatform, parseDiscoveryTarget, REPO_ROOT } from '../src/platform/node/index';
 import { settingsFromEnvironment } from '../src/platform/node/app-info';
-import { attachBridge } from './bridge-server';
-import type { BridgeServer } from './bridge-server';
+import { createBridgeServer } from './bridge-server';
+import type { BridgeClient, BridgeServer } from './bridge-server';
+import { DeviceStore } from './devices';
 import { HostError } from './host-error';
 import { ImageCache } from './image-cache';
-import { checkHost, endpointOrigin, newToken, securityHeaders, tokenMatches } from './security';
+import { storePort, storedPort } from './lan';
+import { PairingSecrets } from './pairing';
+import { PAIR_PAGE, PAIR_PATH, PAIR_SCRIPT, PAIR_SCRIPT_PATH, REFUSAL_PAGE } from './pairing-page';
+import {
+  checkHost,
+  checkOrigin,
+  cookieValue,
+  deviceCookie,
+  deviceCookieName,
+  endpointOrigin,
+  lanListener,
+  loopbackListener,
+  newToken,
+  securityHeaders,
+  tokenMatches,
+} from './security';
+import type { Listener } from './security';
 import { resolveInside, sendFile } from './static-files';
+import { MANIFEST, MANIFEST_PATH } from './web-app';
+
+export interface LanOptions {
+  /** IPv4 addresses of this computer to serve besides 127.0.0.1. */
+  addresses: readonly string[];
+  /** PEM certificate and key: the home network gets https and wss. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Issue a pairing secret at start even when devices are paired already. */
+  pair?: boolean;
+}
 
 export interface HostOptions {
   dataDir: string;
-  /** 0 or absent: any free port. */
+  /** 0 or absent: any free port (on the home network: the one kept in the data folder). */
   port?: number;
   distDir?: string;
   /** The repository's assets folder (icon, SQL scripts), served under /assets/. */
   assetsDir?: string;
   env?: NodeJS.ProcessEnv;
+  /** Serve phones and tablets of the home network too. */
+  lan?: LanOptions;
+}
+
+export interface PairingAddress {
+  /** The pairing address on the first home-network address; the QR code shows it. */
+  url: string;
+  /** The same secret on every address served. */
+  urls: string[];
+  /** When the secret stops working (ms since the epoch). */
+  expires: number;
+}
+
+export interface LanHost {
+  addresses: readonly string[];
+  /** "http://ADDRESS:PORT" (https with TLS) for each address. */
+  origins: readonly string[];
+  devices: DeviceStore;
+  /** The pairing address of the valid secret, if one is. */
+  currentPairing(): PairingAddress | undefined;
+  /** The valid pairing address, or one with a new secret when none is valid. */
+  pairing(): PairingAddress;
 }
 
 export interface RunningHost {
@@ -30,10 +80,15 @@ export interface RunningHost {
   url: string;
   dataDir: string;
   bridge: BridgeServer;
+  /** Present when the home network is served. */
+  lan?: LanHost;
   close(): Promise<void>;
 }
 
-/** Serves the built app and its bridge on 127.0.0.1 only. */
+/** Largest pairing request body: one secret. */
+const MAX_PAIR_BODY = 1024;
+
+/** Serves the built app and its bridge on 127.0.0.1, and on the home network when asked to. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const env = options.env ?? process.env;
   const dataDir = path.resolve(options.dataDir);
@@ -51,18 +106,30 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const images = new ImageCache(path.join(dataDir, 'image-cache'));
   const extraConnect = [endpointOrigin(settings.TORVANE_SENTRY_DSN)].filter((o): o is string => !!o);
+  const lan = options.lan;
+  const tls = !!lan?.tls;
+  const devices = lan ? new DeviceStore(dataDir) : undefined;
+  const secrets = new PairingSecrets();
 
-  let port = 0;
-  const server = http.createServer((request, response) => {
-    const headers = securityHeaders(port, extraConnect);
-    const host = checkHost(request.headers.host, port);
-    if (!host) return plain(response, 403, 'forbidden', headers);
+  const bridge = createBridgeServer({
+    dataDir,
+    platform,
+    images,
+    authorize(request, url, listener): BridgeClient | string {
+      if (!listener.lan) return tokenMatches(url.searchParams.get('token'), token) ? { kind: 'loopback' } : '401 Unauthorized';
+      const device = devices!.find(cookieValue(request.headers.cookie, deviceCookieName(tls)));
+      return device ? { kind: 'device', name: device.name } : '401 Unauthorized';
+    },
+  });
+
+  function serveApp(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>): void {
     if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, 'method not allowed', headers);
-    const url = new URL(request.url ?? '/', `http://${host}`);
+    const url = new URL(request.url ?? '/', `${listener.scheme}://${host}`);
     const head = request.method === 'HEAD';
 
     if (url.pathname === '/image-cache') {
-      if (!tokenMatches(url.searchParams.get('token'), token)) return plain(response, 401, 'unauthorized', headers);
+      // A paired device has shown its cookie already; the desktop window shows the launch token.
+      if (!listener.lan && !tokenMatches(url.searchParams.get('token'), token)) return plain(response, 401, 'unauthorized', headers);
       void images.get(url.searchParams.get('url')).then((answer) => {
         if (answer.status !== 200) return plain(response, answer.status, answer.message, headers);
         // Cover addresses carry the cache generation, so a kept cover is never a stale one.
@@ -77,19 +144,119 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
+    if (url.pathname === MANIFEST_PATH) return send(response, 200, 'application/manifest+json; charset=utf-8', MANIFEST, headers, head);
 
     const pathname = url.pathname === '/' ? '/index.html' : url.pathname;
     if (sendFile(response, resolveInside(distDir, pathname), headers, head)) return;
     // The app's own assets (icon, SQL scripts) come from the repository when the build lacks them.
     if (pathname.startsWith('/assets/') && sendFile(response, resolveInside(assetsDir, pathname.slice('/assets/'.length)), headers, head)) return;
     plain(response, 404, 'not found', headers);
-  });
+  }
 
-  await listen(server, options.port ?? 0);
-  port = (server.address() as net.AddressInfo).port;
-  const bridge = attachBridge(server, { port, token, dataDir, platform, images });
+  /** The home network: nothing but the pairing page and its refusal without a device credential. */
+  function serveLan(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>): void {
+    const pathname = (request.url ?? '/').split('?')[0];
+    const device = devices!.find(cookieValue(request.headers.cookie, deviceCookieName(tls)));
+    if (pathname === PAIR_PATH && request.method === 'POST') return pair(listener, host, request, response, headers, device !== undefined);
+    if (pathname === PAIR_PATH && request.method === 'GET') return send(response, 200, 'text/html; charset=utf-8', PAIR_PAGE, headers, false);
+    if (pathname === PAIR_SCRIPT_PATH && request.method === 'GET') return send(response, 200, 'text/javascript; charset=utf-8', PAIR_SCRIPT, headers, false);
+    if (!device) return send(response, 401, 'text/html; charset=utf-8', REFUSAL_PAGE, headers, request.method === 'HEAD');
+    serveApp(listener, host, request, response, headers);
+  }
+
+  function pair(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>, paired: boolean): void {
+    // Another site's page may post here too; only the pairing page itself is heard.
+    if (!checkOrigin(request.headers.origin, host, listener.scheme)) return plain(response, 403, 'forbidden', headers);
+    readBody(request, MAX_PAIR_BODY).then(
+      (body) => {
+        if (paired) return plain(response, 204, '', headers);
+        let secret: unknown;
+        try {
+          secret = (JSON.parse(body) as { secret?: unknown }).secret;
+        } catch {
+          secret = undefined;
+        }
+        const verdict = secrets.redeem(secret, request.socket.remoteAddress ?? '');
+        if (verdict === 'throttled') return plain(response, 429, 'too many tries', { ...headers, 'Retry-After': '60' });
+        if (verdict === 'wrong') return plain(response, 403, 'forbidden', headers);
+        const { name, credential } = devices!.add(request.headers['user-agent']);
+        console.error(`paired a new device: ${name}`);
+        response.writeHead(204, { ...headers, 'Set-Cookie': deviceCookie(credential, tls) });
+        response.end();
+      },
+      () => plain(response, 413, 'too large', headers),
+    );
+  }
+
+  function handler(listener: Listener): http.RequestListener {
+    return (request, response) => {
+      const headers = securityHeaders(listener, extraConnect);
+      const host = checkHost(request.headers.host, listener);
+      if (!host) return plain(response, 403, 'forbidden', headers);
+      try {
+        new URL(request.url ?? '/', `${listener.scheme}://${host}`);
+      } catch {
+        return plain(response, 400, 'bad request', headers);
+      }
+      if (listener.lan) serveLan(listener, host, request, response, headers);
+      else serveApp(listener, host, request, response, headers);
+    };
+  }
+
+  const servers: http.Server[] = [];
+  const closeServers = async (): Promise<void> => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  };
+
+  // On the home network the port stays the same across starts, so a phone's home-screen icon keeps working.
+  const kept = lan && !options.port ? storedPort(dataDir) : undefined;
+  let port = options.port || kept || 0;
+  let loopback = loopbackListener(port);
+  const loopbackServer = http.createServer((request, response) => handler(loopback)(request, response));
+  servers.push(loopbackServer);
+  await listen(loopbackServer, port, '127.0.0.1', kept !== undefined ? dataDir : undefined);
+  port = (loopbackServer.address() as net.AddressInfo).port;
+  loopback = loopbackListener(port);
+  bridge.attach(loopbackServer, loopback);
+
+  let lanHost: LanHost | undefined;
+  if (lan) {
+    const listener = lanListener(lan.addresses, port, tls);
+    try {
+      for (const address of lan.addresses) {
+        const serve = handler(listener);
+        const server = lan.tls ? https.createServer(tlsOptions(lan.tls), serve) : http.createServer(serve);
+        servers.push(server);
+        await listen(server, port, address, kept !== undefined ? dataDir : undefined);
+        bridge.attach(server, listener);
+      }
+    } catch (error) {
+      await bridge.close();
+      await closeServers();
+      throw error;
+    }
+    if (!options.port && kept === undefined) storePort(dataDir, port);
+    const origins = listener.hosts.map((h) => `${listener.scheme}://${h}`);
+    const address = (secret: { secret: string; expires: number }): PairingAddress => {
+      const urls = origins.map((origin) => `${origin}${PAIR_PATH}#${secret.secret}`);
+      return { url: urls[0]!, urls, expires: secret.expires };
+    };
+    devices!.watch();
+    devices!.onForgotten((names) => bridge.disconnect(names, 'this device was forgotten'));
+    if (lan.pair || devices!.list().length === 0) secrets.issue();
+    lanHost = {
+      addresses: lan.addresses,
+      origins,
+      devices: devices!,
+      currentPairing: () => (secrets.current ? address(secrets.current) : undefined),
+      pairing: () => address(secrets.current ?? secrets.issue()),
+    };
+  }
+
   const origin = `http://127.0.0.1:${port}`;
-
   return {
     port,
     token,
@@ -97,12 +264,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url: `${origin}/#token=${token}`,
     dataDir,
     bridge,
+    ...(lanHost ? { lan: lanHost } : {}),
     async close() {
+      devices?.close();
       await bridge.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServers();
     },
   };
+}
+
+function tlsOptions(tls: NonNullable<LanOptions['tls']>): https.ServerOptions {
+  return { cert: tls.cert, key: tls.key };
+}
+
+function send(response: http.ServerResponse, status: number, type: string, body: string, headers: Record<string, string>, head: boolean): void {
+  response.writeHead(status, { ...headers, 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)) });
+  response.end(head ? undefined : body);
 }
 
 function plain(response: http.ServerResponse, status: number, text: string, headers: Record<string, string>): void {
@@ -110,16 +287,35 @@ function plain(response: http.ServerResponse, status: number, text: string, head
   response.end(text);
 }
 
-function listen(server: http.Server, port: number): Promise<void> {
+function readBody(request: http.IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > limit) {
+        request.destroy();
+        reject(new Error('too large'));
+      }
+    });
+    request.on('end', () => resolve(body));
+    request.on('error', reject);
+  });
+}
+
+function listen(server: http.Server, port: number, address: string, keptIn: string | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {
-        reject(new HostError('PORT_IN_USE', `port ${port} is already in use — pick another with --port`, { cause: error }));
+        const where = keptIn ? ` (the port kept in ${path.join(keptIn, 'host.json')}: is Torvane running already?)` : '';
+        reject(new HostError('PORT_IN_USE', `port ${port}${address === '127.0.0.1' ? '' : ` on ${address}`} is already in use${where} — pick another with --port`, { cause: error }));
+      } else if (error.code === 'EADDRNOTAVAIL') {
+        reject(new HostError('NO_LAN_ADDRESS', `${address} is not an address of this computer — give one of its own with --lan ADDRESS`, { cause: error }));
       } else {
         reject(error);
       }
     });
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(port, address, () => resolve());
   });
 }
 

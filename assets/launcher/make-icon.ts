@@ -1,6 +1,9 @@
 /**
  * Draws the app icon (assets/launcher/icon.png): a dark rounded tile with a yellow dial ring and
- * five level bars, our own design. Run with `npx tsx assets/launcher/make-icon.ts`.
+ * five level bars, our own design; and from the same drawing the home-screen icons of the web
+ * app: icon-192 (the tile as it is, beside icon.png at 512), icon-maskable-192/512 (full-bleed, the drawing inside
+ * the safe circle that launchers may cut to any shape) and touch-icon-180 (full-bleed, for the
+ * phone browsers that round the corners themselves). Run with `npx tsx assets/launcher/make-icon.ts`.
  */
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -21,9 +24,9 @@ function roundedRect(x: number, y: number, inset: number, radius: number): boole
 
 const BARS = [0.42, 0.7, 1, 0.62, 0.36];
 
-/** Colour of one sample point, back to front. */
-function sample(x: number, y: number): Rgba {
-  if (!roundedRect(x, y, 16, 104)) return [0, 0, 0, 0];
+/** Colour of one sample point, back to front; `fullBleed` fills the corners outside the tile too. */
+function sample(x: number, y: number, fullBleed: boolean): Rgba {
+  if (!fullBleed && !roundedRect(x, y, 16, 104)) return [0, 0, 0, 0];
   const c = SIZE / 2;
   const r = Math.hypot(x - c, y - c);
   // Tile: a soft radial shade from dark grey to near black.
@@ -71,38 +74,56 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head.subarray(0, 4), body, crc]);
 }
 
-const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-for (let y = 0; y < SIZE; y++) {
-  raw[y * (SIZE * 4 + 1)] = 0; // filter: none
-  for (let x = 0; x < SIZE; x++) {
-    const sum = [0, 0, 0, 0];
-    for (let sy = 0; sy < SAMPLES; sy++) {
-      for (let sx = 0; sx < SAMPLES; sx++) {
-        const [r, g, b, a] = sample(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES);
-        sum[0]! += r * a;
-        sum[1]! += g * a;
-        sum[2]! += b * a;
-        sum[3]! += a;
+/**
+ * One icon of `size` pixels. `scale` shrinks the drawing about the centre (a maskable icon keeps
+ * everything inside the central circle of 80% of its width).
+ */
+function render(size: number, fullBleed: boolean, scale: number): Buffer {
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  const unit = SIZE / size;
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0; // filter: none
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const dx = (x + (sx + 0.5) / SAMPLES) * unit;
+          const dy = (y + (sy + 0.5) / SAMPLES) * unit;
+          const [r, g, b, a] = sample(SIZE / 2 + (dx - SIZE / 2) / scale, SIZE / 2 + (dy - SIZE / 2) / scale, fullBleed);
+          sum[0]! += r * a;
+          sum[1]! += g * a;
+          sum[2]! += b * a;
+          sum[3]! += a;
+        }
       }
+      const offset = y * (size * 4 + 1) + 1 + x * 4;
+      const alpha = sum[3]!;
+      raw[offset] = alpha ? Math.round(sum[0]! / alpha) : 0;
+      raw[offset + 1] = alpha ? Math.round(sum[1]! / alpha) : 0;
+      raw[offset + 2] = alpha ? Math.round(sum[2]! / alpha) : 0;
+      raw[offset + 3] = Math.round(alpha / (SAMPLES * SAMPLES));
     }
-    const offset = y * (SIZE * 4 + 1) + 1 + x * 4;
-    const alpha = sum[3]!;
-    raw[offset] = alpha ? Math.round(sum[0]! / alpha) : 0;
-    raw[offset + 1] = alpha ? Math.round(sum[1]! / alpha) : 0;
-    raw[offset + 2] = alpha ? Math.round(sum[2]! / alpha) : 0;
-    raw[offset + 3] = Math.round(alpha / (SAMPLES * SAMPLES));
   }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', new Uint8Array(0)),
-]);
-writeFileSync(new URL('./icon.png', import.meta.url), png);
+// The tile without its rounded margin fills a maskable icon's safe circle.
+const MASKABLE_SCALE = 0.8;
+const icons: [string, number, boolean, number][] = [
+  ['icon.png', 512, false, 1],
+  ['icon-192.png', 192, false, 1],
+  ['icon-maskable-192.png', 192, true, MASKABLE_SCALE],
+  ['icon-maskable-512.png', 512, true, MASKABLE_SCALE],
+  ['touch-icon-180.png', 180, true, 0.9],
+];
+for (const [name, size, fullBleed, scale] of icons) writeFileSync(new URL(`./${name}`, import.meta.url), render(size, fullBleed, scale));

@@ -9,8 +9,9 @@ import { StartupFailure } from './startup-failure';
 const TOKEN_KEY = 'torvane-bridge-token';
 
 /**
- * The host opens the page with its per-launch token in the address fragment. Keep it for reloads
- * of this tab and take it out of the visible address.
+ * The host opens the desktop window with its per-launch token in the address fragment. Keep it
+ * for reloads of this tab and take it out of the visible address. A paired phone or tablet has
+ * no token: its browser presents the device cookie instead.
  */
 function bridgeToken(): string | null {
   const fromAddress = new URLSearchParams(window.location.hash.slice(1)).get('token');
@@ -26,8 +27,7 @@ const root = createRoot(document.getElementById('root')!);
 
 async function boot(): Promise<void> {
   const token = bridgeToken();
-  if (!token) throw new Error('the page was opened without its access token');
-  const platform = await connectBridgePlatform({ url: window.location.origin, token });
+  const platform = await connectBridgePlatform({ url: window.location.origin, ...(token ? { token } : {}) });
   await main(platform, {
     initialiseUi: () => setupIonicReact({ mode: 'md' }),
     startCrashReporting: (runApp) => startCrashReporting(platform.settings.TORVANE_SENTRY_DSN, runApp),

@@ -14,8 +14,11 @@ export type { WebSocketFactory, WebSocketLike } from './connection';
 export interface BridgePlatformOptions {
   /** The host's address, as the page was served from it: "http://127.0.0.1:PORT". */
   url: string;
-  /** The launch token the page found in its address. */
-  token: string;
+  /**
+   * The launch token the page found in its address. A page of the home network has none: its
+   * device credential travels in a cookie that script cannot read.
+   */
+  token?: string;
   /** The WebSocket class; the browser's by default (tests in Node pass one of the `ws` package). */
   WebSocket?: WebSocketFactory;
   /** The page's visibility by default; tests pass their own. */
@@ -30,7 +33,8 @@ export interface BridgePlatform extends Platform {
 /** The platform of the desktop page: every facility runs in the host, over one WebSocket. */
 export async function connectBridgePlatform(options: BridgePlatformOptions): Promise<BridgePlatform> {
   const origin = new URL(options.url).origin;
-  const wsUrl = `${origin.replace(/^http/, 'ws')}${BRIDGE_PATH}?token=${encodeURIComponent(options.token)}`;
+  const tokenQuery = options.token ? `token=${encodeURIComponent(options.token)}` : '';
+  const wsUrl = `${origin.replace(/^http/, 'ws')}${BRIDGE_PATH}${tokenQuery ? `?${tokenQuery}` : ''}`;
   const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
   const connection = await BridgeConnection.open(wsUrl, WebSocketClass);
   const hello = await connection.call('hello');
@@ -46,7 +50,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     images: {
       // The host fetches and keeps the cover; the page loads it from its own origin.
       cachedImageSource: (imageUrl) =>
-        `${origin}/image-cache?token=${encodeURIComponent(options.token)}&g=${imageGeneration}&url=${encodeURIComponent(imageUrl)}`,
+        `${origin}/image-cache?${tokenQuery ? `${tokenQuery}&` : ''}g=${imageGeneration}&url=${encodeURIComponent(imageUrl)}`,
       async clearImageCache() {
         imageGeneration = await connection.call('images.clear');
       },

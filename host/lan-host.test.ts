@@ -1,0 +1,264 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectBridgePlatform } from '../src/platform/bridge/index';
+import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
+import { SESSIONS_PER_CLIENT } from './bridge-server';
+import { DeviceStore } from './devices';
+import { NOT_PAIRED } from './pairing-page';
+import { startHost } from './server';
+import type { RunningHost } from './server';
+import { nodeWebSocket, tempDir } from './test-support';
+
+/** The home-network address of these tests: a loopback address of their own. */
+const LAN = '127.0.0.51';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(
+  port: number,
+  pathname: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; address?: string } = {},
+): Promise<Answer> {
+  const address = options.address ?? LAN;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: address, port, path: pathname, method: options.method ?? 'GET', headers: { host: `${address}:${port}`, ...options.headers } },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Redeems a pairing secret as the pairing page does; the device cookie comes back in Set-Cookie. */
+function redeem(host: RunningHost, secret: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const origin = host.lan!.origins[0]!;
+  return request(host.port, '/pair', {
+    method: 'POST',
+    headers: { origin, 'content-type': 'application/json', 'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/140.0 Mobile Safari/537.36', ...headers },
+    body: JSON.stringify({ secret }),
+  });
+}
+
+function secretOf(host: RunningHost): string {
+  return host.lan!.pairing().url.split('#')[1]!;
+}
+
+async function pairOne(host: RunningHost): Promise<string> {
+  const answer = await redeem(host, secretOf(host));
+  expect(answer.status).toBe(204);
+  return String(answer.headers['set-cookie']![0]!.split(';')[0]);
+}
+
+/** Opens the bridge as a page of the home network with the given cookie; resolves with how it ended. */
+function upgrade(host: RunningHost, headers: Record<string, string>): Promise<{ status?: number; ws?: WebSocket }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://${LAN}:${host.port}${BRIDGE_PATH}`, { headers, ...(headers.origin ? { origin: headers.origin } : {}) });
+    ws.on('open', () => resolve({ ws }));
+    ws.on('unexpected-response', (_req, response) => resolve({ status: response.statusCode }));
+    ws.on('error', () => resolve({}));
+  });
+}
+
+function closed(ws: WebSocket): Promise<number> {
+  return new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+}
+
+describe('on the home network', () => {
+  let dataDir: string;
+  let distDir: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    dataDir = tempDir('torvane-lan-');
+    distDir = tempDir('torvane-lan-dist-');
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<title>Torvane</title><p>the app</p>');
+    host = await startHost({ dataDir, distDir, env: {}, lan: { addresses: [LAN] } });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    for (const dir of [dataDir, distDir]) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/manifest.webmanifest', '/assets/launcher/icon-192.png', '/image-cache?url=x', '/pair/../index.html'])(
+    'an unpaired device asking for %s gets the refusal and nothing of the app',
+    async (pathname) => {
+      const answer = await request(host.port, pathname, { headers: { cookie: 'torvane_device=guess' } });
+      expect(answer.status).toBe(401);
+      expect(answer.body).toContain(NOT_PAIRED);
+      expect(answer.body).not.toContain('the app');
+    },
+  );
+
+  it('an unpaired device gets no bridge', async () => {
+    expect(await upgrade(host, { origin: host.lan!.origins[0]! })).toEqual({ status: 401 });
+  });
+
+  it.each([
+    ['another name (DNS rebinding)', { host: `evil.example:PORT` }],
+    ['the loopback name', { host: `127.0.0.1:PORT` }],
+    ['no port', { host: LAN }],
+  ])('a request through %s is refused', async (_name, headers) => {
+    const answer = await request(host.port, '/pair', { headers: { host: headers.host.replace('PORT', String(host.port)) } });
+    expect(answer.status).toBe(403);
+  });
+
+  it('pairs a device once: the cookie opens the app and the bridge, is HttpOnly and SameSite=Strict, and is stored only hashed', async () => {
+    const secret = secretOf(host);
+    const answer = await redeem(host, secret);
+    expect(answer.status).toBe(204);
+    const cookie = answer.headers['set-cookie']![0]!;
+    expect(cookie).toMatch(/^torvane_device=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    const credential = cookie.split(';')[0]!.split('=')[1]!;
+    expect(fs.readFileSync(path.join(dataDir, 'devices.json'), 'utf8')).not.toContain(credential);
+
+    const app = await request(host.port, '/', { headers: { cookie: cookie.split(';')[0]! } });
+    expect(app.status).toBe(200);
+    expect(app.body).toContain('the app');
+    const manifest = await request(host.port, '/manifest.webmanifest', { headers: { cookie: cookie.split(';')[0]! } });
+    expect(JSON.parse(manifest.body)).toMatchObject({ name: 'Torvane', display: 'standalone', theme_color: '#212121' });
+
+    const origin = host.lan!.origins[0]!;
+    const page = await connectBridgePlatform({ url: origin, WebSocket: nodeWebSocket(origin, { cookie: cookie.split(';')[0]! }) });
+    const db = await page.sql.openDatabase(':memory:');
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    page.close();
+
+    // The same secret a second time is refused, and makes no device.
+    expect((await redeem(host, secret)).status).toBe(403);
+    expect(host.lan!.devices.list()).toHaveLength(1);
+  });
+
+  it("refuses a pairing posted by another site's page, and the secret stays good", async () => {
+    const secret = secretOf(host);
+    expect((await redeem(host, secret, { origin: 'http://evil.example' })).status).toBe(403);
+    expect((await redeem(host, secret, { origin: '' })).status).toBe(403);
+    expect((await redeem(host, secret)).status).toBe(204);
+  });
+
+  it('refuses the bridge to a paired cookie from a foreign Origin', async () => {
+    const cookie = await pairOne(host);
+    expect(await upgrade(host, { cookie, origin: 'http://evil.example' })).toEqual({ status: 403 });
+    expect(await upgrade(host, { cookie, origin: `http://127.0.0.1:${host.port}` })).toEqual({ status: 403 });
+  });
+
+  it('a forgotten device is cut off at once, on its open bridge and on its next request', async () => {
+    const cookie = await pairOne(host);
+    const name = host.lan!.devices.list().at(-1)!.name;
+    const origin = host.lan!.origins[0]!;
+    const { ws } = await upgrade(host, { cookie, origin });
+    const ended = closed(ws!);
+    // Another process (npm start -- --forget NAME) changes the file.
+    new DeviceStore(dataDir).forget(name);
+    expect(await ended).toBe(1008);
+    expect((await request(host.port, '/', { headers: { cookie } })).status).toBe(401);
+    expect(await upgrade(host, { cookie, origin })).toEqual({ status: 401 });
+  });
+
+  it(`keeps at most ${SESSIONS_PER_CLIENT} pages of one device open: the oldest gives way`, async () => {
+    const cookie = await pairOne(host);
+    const origin = host.lan!.origins[0]!;
+    const first = (await upgrade(host, { cookie, origin })).ws!;
+    const ended = closed(first);
+    const others = [];
+    for (let i = 0; i < SESSIONS_PER_CLIENT; i++) others.push((await upgrade(host, { cookie, origin })).ws!);
+    expect(await ended).toBe(1008);
+    expect(others.every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true);
+    for (const ws of others) ws.close();
+  });
+
+  it('cuts off a page that keeps sending one unfinished message', async () => {
+    const cookie = await pairOne(host);
+    const { ws } = await upgrade(host, { cookie, origin: host.lan!.origins[0]! });
+    const ended = closed(ws!);
+    const frame = new Uint8Array(1024 * 1024 + 1);
+    frame[0] = 1; // more frames follow
+    for (let i = 0; i < 70 && ws!.readyState === WebSocket.OPEN; i++) ws!.send(frame);
+    expect(await ended).toBe(1009);
+  });
+
+  it('the loopback window keeps its launch token and needs no cookie', async () => {
+    const page = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: nodeWebSocket(host.origin) });
+    expect(await page.keyValue.get('nothing')).toBeNull();
+    page.close();
+    expect((await request(host.port, '/', { address: '127.0.0.1' })).status).toBe(200);
+  });
+
+  it('keeps its port for the next start', async () => {
+    const port = host.port;
+    await host.close();
+    host = await startHost({ dataDir, distDir, env: {}, lan: { addresses: [LAN] } });
+    expect(host.port).toBe(port);
+    // The paired devices are still paired, so no pairing secret was made at start.
+    expect(host.lan!.currentPairing()).toBeUndefined();
+  });
+});
+
+describe('pairing attempts', () => {
+  it('after five wrong secrets the address waits, even with the right one', async () => {
+    const dataDir = tempDir('torvane-lan-throttle-');
+    const host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN] } });
+    try {
+      const secret = secretOf(host);
+      for (let i = 0; i < 5; i++) expect((await redeem(host, `wrong-${i}`)).status).toBe(403);
+      const answer = await redeem(host, secret);
+      expect(answer.status).toBe(429);
+      expect(answer.headers['retry-after']).toBe('60');
+    } finally {
+      await host.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('with TLS', () => {
+  it('serves https and wss with the given certificate, and the cookie is Secure and host-bound', async () => {
+    const dataDir = tempDir('torvane-lan-tls-');
+    const cert = path.join(dataDir, 'cert.pem');
+    const key = path.join(dataDir, 'key.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', `/CN=${LAN}`, '-addext', `subjectAltName=IP:${LAN}`, '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    const host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN], tls: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } });
+    try {
+      const origin = host.lan!.origins[0]!;
+      expect(origin).toBe(`https://${LAN}:${host.port}`);
+      const secret = host.lan!.pairing().url.split('#')[1]!;
+      const answer = await new Promise<Answer>((resolve, reject) => {
+        const req = https.request(
+          { host: LAN, port: host.port, path: '/pair', method: 'POST', ca: fs.readFileSync(cert), headers: { origin, 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: '' }));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ secret }));
+      });
+      expect(answer.status).toBe(204);
+      const cookie = answer.headers['set-cookie']![0]!;
+      expect(cookie).toMatch(/^__Host-torvane_device=[\w-]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/);
+      const ws = new WebSocket(`wss://${LAN}:${host.port}${BRIDGE_PATH}`, { origin, ca: fs.readFileSync(cert), headers: { cookie: cookie.split(';')[0]! } });
+      await new Promise((resolve, reject) => {
+        ws.on('open', resolve);
+        ws.on('error', reject);
+      });
+      ws.close();
+    } finally {
+      await host.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
