@@ -30,6 +30,9 @@ export async function ensureBuilt(log: (line: string) => void, root = REPO_ROOT)
   if (!buildIsStale(root)) return;
   log('building the app…');
   try {
+    // Vite keeps a NODE_ENV it finds (a test run sets "test"), and the JSX transform would then
+    // expect React's development build, which the production bundle does not carry.
+    process.env.NODE_ENV = 'production';
     const { build } = await import('vite');
     await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
   } catch (error) {

@@ -6,13 +6,19 @@ import { emptyFolder } from '../src/platform/node/images';
 
 const COVER_PORT = '8088';
 const MAX_COVER_BYTES = 20 * 1024 * 1024;
+/** The covers kept in the data folder; the least recently used go first beyond it. */
+export const MAX_CACHE_BYTES = 512 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 15_000;
+/** One cover: an album hash or an MD5 digest, or "current". */
+const COVER_NAME = /^[A-Za-z0-9_+=-]{1,128}$/;
 
-export type CoverAnswer = { status: 200; type: string; bytes: Buffer } | { status: 400 | 502; message: string };
+/** A cover, with whether the browser may keep it (not the playing track's); or why there is none. */
+export type CoverAnswer = { status: 200; type: string; bytes: Buffer; keep: boolean } | { status: 400 | 502; message: string };
 
 /**
- * The desktop image download cache. Only player covers are fetched: an `http:` address on port
- * 8088 whose path starts with "/cover/", so the page cannot use the host to reach anything else.
+ * The desktop image download cache. Only player covers are fetched: an `http:` address of the
+ * configured player on port 8088 whose path is "/cover/" and one name, built anew from those
+ * parts, so the page cannot use the host to reach anything else.
  * A cover is kept as `<folder>/<md5 of the address>` with its content type beside it in
  * `<md5>.type`, until the cache is emptied. "/cover/current" (the playing track's cover, made
  * unique by a random query) is passed through and not kept: it changes with the track.
@@ -23,8 +29,16 @@ export type CoverAnswer = { status: 200; type: string; bytes: Buffer } | { statu
 export class ImageCache {
   private readonly _inFlight = new Map<string, Promise<CoverAnswer>>();
   private _generation = 1;
+  /** Sizes of the kept covers, least recently used first; read from the folder on first use. */
+  private _kept: Map<string, number> | undefined;
+  private _keptBytes = 0;
 
-  constructor(readonly folder: string) {}
+  constructor(
+    readonly folder: string,
+    /** The configured player's host; covers come from nowhere else. */
+    private readonly _playerHost: () => string | undefined,
+    private readonly _maxBytes = MAX_CACHE_BYTES,
+  ) {}
 
   get generation(): number {
     return this._generation;
@@ -34,19 +48,16 @@ export class ImageCache {
   async clear(): Promise<number> {
     this._generation++;
     this._inFlight.clear();
+    this._kept = new Map();
+    this._keptBytes = 0;
     await emptyFolder(this.folder);
     return this._generation;
   }
 
-  /** Whether the browser may keep the answer for this address (not the playing track's cover). */
-  static keepable(imageUrl: string | null): boolean {
-    return coverUrl(imageUrl)?.pathname !== '/cover/current';
-  }
-
   get(imageUrl: string | null): Promise<CoverAnswer> {
-    const url = coverUrl(imageUrl);
-    if (!url) return Promise.resolve({ status: 400, message: 'not a player cover address' });
-    if (url.pathname === '/cover/current') return fetchCover(url);
+    const url = coverUrl(imageUrl, this._playerHost());
+    if (!url) return Promise.resolve({ status: 400, message: 'not a cover address of the configured player' });
+    if (url.pathname === '/cover/current') return fetchCover(url, false);
     const key = crypto.createHash('md5').update(url.href).digest('hex');
     let answer = this._inFlight.get(key);
     if (!answer) {
@@ -58,37 +69,90 @@ export class ImageCache {
 
   private async _cached(key: string, url: URL): Promise<CoverAnswer> {
     const file = path.join(this.folder, key);
+    const kept = await this._keptCovers();
     try {
       const [bytes, type] = await Promise.all([fsp.readFile(file), fsp.readFile(`${file}.type`, 'utf8')]);
-      return { status: 200, type, bytes };
+      // Used now: last in line to be dropped.
+      const size = kept.get(key);
+      if (size !== undefined) {
+        kept.delete(key);
+        kept.set(key, size);
+      }
+      return { status: 200, type, bytes, keep: true };
     } catch {
       // Not cached yet (or half gone): fetch it again.
     }
-    const answer = await fetchCover(url);
-    if (answer.status === 200) {
+    const generation = this._generation;
+    const answer = await fetchCover(url, true);
+    // A cover fetched across a clear belongs to the old generation: hand it over, keep nothing.
+    if (answer.status === 200 && generation === this._generation) {
       await fsp.mkdir(this.folder, { recursive: true });
       // The type goes last: a cover without its type file counts as not cached.
       await fsp.writeFile(file, answer.bytes);
       await fsp.writeFile(`${file}.type`, answer.type);
+      this._keep(key, answer.bytes.length);
     }
     return answer;
   }
+
+  private async _keptCovers(): Promise<Map<string, number>> {
+    if (this._kept) return this._kept;
+    const found: { key: string; size: number; time: number }[] = [];
+    for (const name of await fsp.readdir(this.folder).catch(() => [] as string[])) {
+      if (name.endsWith('.type')) continue;
+      const stat = await fsp.stat(path.join(this.folder, name)).catch(() => undefined);
+      if (stat?.isFile()) found.push({ key: name, size: stat.size, time: stat.mtimeMs });
+    }
+    if (this._kept) return this._kept;
+    this._kept = new Map(found.sort((a, b) => a.time - b.time).map((entry) => [entry.key, entry.size]));
+    this._keptBytes = found.reduce((sum, entry) => sum + entry.size, 0);
+    return this._kept;
+  }
+
+  /** Counts a newly kept cover and drops the least recently used beyond the limit. */
+  private _keep(key: string, size: number): void {
+    const kept = this._kept!;
+    this._keptBytes += size - (kept.get(key) ?? 0);
+    kept.delete(key);
+    kept.set(key, size);
+    for (const [old, oldSize] of kept) {
+      if (this._keptBytes <= this._maxBytes) break;
+      kept.delete(old);
+      this._keptBytes -= oldSize;
+      const file = path.join(this.folder, old);
+      // The type file goes first, so a half-removed cover counts as not cached.
+      void fsp.rm(`${file}.type`, { force: true }).then(() => fsp.rm(file, { force: true }));
+    }
+  }
 }
 
-export function coverUrl(text: string | null): URL | undefined {
-  if (!text) return undefined;
+/**
+ * The cover address to fetch for what the page asked, or undefined: the configured player's
+ * host on port 8088, "/cover/" and one plain name, and a query only for "current" (a random
+ * number that makes the playing track's cover unique). It is rebuilt from those parts, so
+ * nothing else of the page's text (encoded slashes, other queries, user names) goes out.
+ */
+export function coverUrl(text: string | null, playerHost: string | undefined): URL | undefined {
+  if (!text || !playerHost) return undefined;
   let url: URL;
+  let player: URL;
   try {
     url = new URL(text);
+    player = new URL(`http://${playerHost}:${COVER_PORT}/`);
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'http:' || url.port !== COVER_PORT || !url.pathname.startsWith('/cover/')) return undefined;
-  if (url.username || url.password) return undefined;
-  return url;
+  if (url.protocol !== 'http:' || url.port !== COVER_PORT || url.username || url.password || url.hash) return undefined;
+  if (url.hostname !== player.hostname) return undefined;
+  const match = /^\/cover\/([^/]+)$/.exec(url.pathname);
+  const name = match?.[1];
+  if (!name || !COVER_NAME.test(name)) return undefined;
+  const query = url.search;
+  if (query !== '' && !(name === 'current' && /^\?\d{1,12}$/.test(query))) return undefined;
+  return new URL(`http://${player.host}/cover/${name}${query}`);
 }
 
-function fetchCover(url: URL): Promise<CoverAnswer> {
+function fetchCover(url: URL, keep: boolean): Promise<CoverAnswer> {
   return new Promise((resolve) => {
     const request = http.get(url, { timeout: FETCH_TIMEOUT_MS }, (response) => {
       const type = response.headers['content-type'] ?? '';
@@ -108,7 +172,7 @@ function fetchCover(url: URL): Promise<CoverAnswer> {
         }
         chunks.push(chunk);
       });
-      response.on('end', () => resolve({ status: 200, type: type.split(';')[0]!.trim(), bytes: Buffer.concat(chunks) }));
+      response.on('end', () => resolve({ status: 200, type: type.split(';')[0]!.trim(), bytes: Buffer.concat(chunks), keep }));
       response.on('error', (error) => resolve({ status: 502, message: error.message }));
     });
     request.on('timeout', () => request.destroy(new Error('the player did not answer in time')));

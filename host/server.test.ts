@@ -1,9 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBridgePlatform } from '../src/platform/bridge/index';
 import { parseCliArgs } from './cli-args';
+import { ImageCache, coverUrl } from './image-cache';
+import { seedPlayerAddress } from './seed';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 import { nodeWebSocket, tempDir } from './test-support';
@@ -100,6 +103,7 @@ describe('the image download cache', () => {
       }
     });
     await new Promise<void>((resolve) => covers.listen(8088, coverHost, () => resolve()));
+    await seedPlayerAddress(dataDir, coverHost, 4321);
   });
 
   afterAll(() => new Promise<void>((resolve) => covers.close(() => resolve())));
@@ -139,6 +143,54 @@ describe('the image download cache', () => {
     }
     expect(fetched - before).toBe(2);
     expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toEqual(kept);
+  });
+});
+
+describe('the cover proxy', () => {
+  it.each([
+    ['another host on the cover port', 'http://127.0.0.232:8088/cover/abc'],
+    ['an encoded slash', 'http://127.0.0.231:8088/cover/..%2fadmin'],
+    ['an encoded dot segment', 'http://127.0.0.231:8088/cover/%2e%2e/admin'],
+    ['a deeper path', 'http://127.0.0.231:8088/cover/a/b'],
+    ['a query on an album cover', 'http://127.0.0.231:8088/cover/abc?x=1'],
+    ['a query that is not a number', 'http://127.0.0.231:8088/cover/current?x=1'],
+    ['a user name', 'http://admin@127.0.0.231:8088/cover/abc'],
+    ['another port', 'http://127.0.0.231:8089/cover/abc'],
+    ['https', 'https://127.0.0.231:8088/cover/abc'],
+    ['no name', 'http://127.0.0.231:8088/cover/'],
+  ])('refuses %s', (_name, address) => {
+    expect(coverUrl(address, '127.0.0.231')).toBeUndefined();
+  });
+
+  it('rebuilds what it fetches from the configured host, the name and the number', () => {
+    expect(coverUrl('http://127.0.0.231:8088/cover/Ab_1-2', '127.0.0.231')?.href).toBe('http://127.0.0.231:8088/cover/Ab_1-2');
+    expect(coverUrl('http://127.0.0.231:8088/cover/current?123', '127.0.0.231')?.href).toBe('http://127.0.0.231:8088/cover/current?123');
+    expect(coverUrl('http://PLAYER.lan:8088/cover/abc', 'player.LAN')?.href).toBe('http://player.lan:8088/cover/abc');
+    expect(coverUrl('http://127.0.0.231:8088/cover/abc', undefined)).toBeUndefined();
+  });
+
+  it('keeps no more than its limit, dropping the least recently used cover', async () => {
+    const folder = tempDir('torvane-cover-cap-');
+    const covers = http.createServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end(Buffer.alloc(400, request.url!.length));
+    });
+    await new Promise<void>((resolve) => covers.listen(8088, '127.0.0.233', () => resolve()));
+    try {
+      const cache = new ImageCache(folder, () => '127.0.0.233', 1000);
+      const get = (name: string) => cache.get(`http://127.0.0.233:8088/cover/${name}`);
+      for (const name of ['a', 'b']) expect((await get(name)).status).toBe(200);
+      await get('a'); // a is used again, so b is now the oldest
+      await get('c');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const kept = fs.readdirSync(folder).filter((name) => !name.endsWith('.type'));
+      expect(kept).toHaveLength(2);
+      const key = (name: string) => crypto.createHash('md5').update(`http://127.0.0.233:8088/cover/${name}`).digest('hex');
+      expect(kept.sort()).toEqual([key('a'), key('c')].sort());
+    } finally {
+      await new Promise<void>((resolve) => covers.close(() => resolve()));
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { DeviceStore } from './devices';
 import { HostError } from './host-error';
 import { ImageCache } from './image-cache';
 import { storePort, storedPort } from './lan';
+import { configuredPlayerHost } from './player-address';
 import { PairingSecrets } from './pairing';
 import { PAIR_PAGE, PAIR_PATH, PAIR_SCRIPT, PAIR_SCRIPT_PATH, REFUSAL_PAGE } from './pairing-page';
 import {
@@ -104,7 +105,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     settings,
     ...(discovery ? { discoveryTarget: parseDiscoveryTarget(discovery) } : {}),
   });
-  const images = new ImageCache(path.join(dataDir, 'image-cache'));
+  const images = new ImageCache(path.join(dataDir, 'image-cache'), configuredPlayerHost(dataDir));
   const extraConnect = [endpointOrigin(settings.TORVANE_SENTRY_DSN)].filter((o): o is string => !!o);
   const lan = options.lan;
   const tls = !!lan?.tls;
@@ -133,7 +134,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       void images.get(url.searchParams.get('url')).then((answer) => {
         if (answer.status !== 200) return plain(response, answer.status, answer.message, headers);
         // Cover addresses carry the cache generation, so a kept cover is never a stale one.
-        const keep = ImageCache.keepable(url.searchParams.get('url')) && url.searchParams.has('g');
+        const keep = answer.keep && url.searchParams.has('g');
         response.writeHead(200, {
           ...headers,
           ...(keep ? { 'Cache-Control': 'private, max-age=31536000, immutable' } : {}),

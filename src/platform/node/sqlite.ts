@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { PlatformError } from '../types';
 import type { SqlApi, SqlBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
 import { SerialSqlDatabase } from '../shared/serial-database';
+import { isMultiStatement, refuseOutsideFiles, runScript } from './sql-guard';
 import type { SqlEngine } from '../shared/serial-database';
 
 /** SQLite on better-sqlite3: databases are files in `directory`, or ":memory:". */
@@ -48,8 +49,8 @@ export class BetterSqliteEngine implements SqlEngine {
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     try {
-      const statement = this._prepare(sql);
       const args = bindable(params);
+      const statement = this._prepare(sql, args);
       if (!statement.reader) {
         statement.run(args);
         return [];
@@ -69,8 +70,9 @@ export class BetterSqliteEngine implements SqlEngine {
     try {
       for (const item of statements) {
         if ('rows' in item) {
+          if (item.rows.length === 0) continue;
           try {
-            const statement = this._prepare(item.sql);
+            const statement = this._prepare(item.sql, bindable(item.rows[0]));
             for (const row of item.rows) statement.run(bindable(row));
           } catch (error) {
             throw sqlError(error);
@@ -96,19 +98,23 @@ export class BetterSqliteEngine implements SqlEngine {
   executeSync(sql: string, params?: SqlParams): SqlResult {
     try {
       let statement: Database.Statement;
+      const args = bindable(params);
       try {
-        statement = this._prepare(sql);
+        statement = this._prepare(sql, args);
       } catch (error) {
         // Scripts of several statements (the schema files) run whole when they take no parameters.
-        if (isMultiStatement(error) && (params?.length ?? 0) === 0) {
+        if (isMultiStatement(error) && args.length === 0) {
           const before = this._db.prepare('SELECT total_changes() AS n').get() as { n: number };
-          this._db.exec(sql);
+          runScript(sql, (piece) => {
+            refuseOutsideFiles(this._db, piece, []);
+            return this._db.prepare(piece);
+          });
           const after = this._db.prepare('SELECT total_changes() AS n').get() as { n: number };
           return { changes: after.n - before.n, lastInsertRowId: this._lastRowId() };
         }
         throw error;
       }
-      const info = statement.run(bindable(params));
+      const info = statement.run(args);
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     } catch (error) {
       throw sqlError(error);
@@ -120,9 +126,10 @@ export class BetterSqliteEngine implements SqlEngine {
     return Number(row.id);
   }
 
-  private _prepare(sql: string): Database.Statement {
+  private _prepare(sql: string, args: unknown[]): Database.Statement {
     let statement = this._statements.get(sql);
     if (!statement) {
+      refuseOutsideFiles(this._db, sql, args);
       statement = this._db.prepare(sql);
       // Bounded, oldest first out: texts built at run time must not grow the cache for ever.
       if (this._statements.size >= STATEMENT_CACHE_SIZE) {
@@ -132,10 +139,6 @@ export class BetterSqliteEngine implements SqlEngine {
     }
     return statement;
   }
-}
-
-function isMultiStatement(error: unknown): boolean {
-  return error instanceof RangeError && /more than one statement/.test(error.message);
 }
 
 function bindable(params: SqlParams | undefined): unknown[] {

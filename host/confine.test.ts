@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { confineToFolder } from './confine';
+import { tempDir } from './test-support';
+
+describe('files of the data folder', () => {
+  let root: string;
+  let outside: string;
+
+  beforeAll(() => {
+    root = tempDir('torvane-confine-');
+    outside = tempDir('torvane-confine-outside-');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    fs.mkdirSync(path.join(root, 'tmp'));
+    fs.writeFileSync(path.join(root, 'library.xml'), '<x/>');
+    fs.symlinkSync(outside, path.join(root, 'out'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'secret-link'));
+    fs.symlinkSync(path.join(outside, 'not-yet.txt'), path.join(root, 'dangling'));
+    fs.symlinkSync(path.join(root, 'library.xml'), path.join(root, 'inner-link'));
+  });
+
+  afterAll(() => {
+    for (const folder of [root, outside]) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a folder link that points out', () => path.join(root, 'out', 'secret.txt')],
+    ['a new file below a folder link that points out', () => path.join(root, 'out', 'new.txt')],
+    ['a file link that points out', () => path.join(root, 'secret-link')],
+    ['a link that points at nothing outside', () => path.join(root, 'dangling')],
+    ['a path that climbs out', () => path.join(root, '..', path.basename(outside), 'secret.txt')],
+    ['a path elsewhere', () => path.join(outside, 'secret.txt')],
+  ])('refuses %s', async (_name, file) => {
+    await expect(confineToFolder(root, file())).rejects.toMatchObject({ code: 'IO' });
+  });
+
+  it.each([
+    ['a file', 'library.xml', 'library.xml'],
+    ['a file not made yet', 'tmp/new.jpg', 'tmp/new.jpg'],
+    ['a file in folders not made yet', 'a/b/c.txt', 'a/b/c.txt'],
+    ['a link that stays inside', 'inner-link', 'library.xml'],
+  ])('allows %s', async (_name, name, real) => {
+    expect(await confineToFolder(root, path.join(root, name))).toBe(path.join(fs.realpathSync(root), real));
+  });
+});
