@@ -108,7 +108,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /** Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses. */
-async function startOnOwnLoopback(albums: number | undefined, discovery: boolean): Promise<RunningEmulator> {
+export async function startOnOwnLoopback(albums: number | undefined, discovery: boolean): Promise<RunningEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
     const host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;

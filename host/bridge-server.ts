@@ -6,6 +6,7 @@ import type { NodePlatform } from '../src/platform/node/index';
 import { FRAME_BYTES } from '../src/platform/shared/bridge-codec';
 import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { BridgeSession } from './bridge-session';
+import type { SessionRules } from './bridge-session';
 import type { ImageCache } from './image-cache';
 import { checkHost, checkOrigin } from './security';
 import type { Listener } from './security';
@@ -31,6 +32,8 @@ export interface BridgeServerOptions {
   images: ImageCache;
   /** Who the upgrade request comes from, or the status line that refuses it. */
   authorize(request: http.IncomingMessage, url: URL, listener: Listener): BridgeClient | string;
+  /** What a client's pages may do. */
+  rules(client: BridgeClient): SessionRules;
 }
 
 export interface BridgeServer {
@@ -81,7 +84,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       },
       bufferedAmount: () => ws.bufferedAmount,
       fail: (reason) => ws.close(1008, reason.slice(0, 100)),
-    });
+    }, options.rules(client));
     const entry: Connected = { ws, client, alive: true };
     sessions.add(session);
     connected.set(session, entry);

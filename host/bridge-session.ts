@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { PlatformError } from '../src/platform/types';
-import type { FileReader, FileWriter, PlatformErrorCode, TcpSocket, UdpSocket } from '../src/platform/types';
+import type { FileReader, FileWriter, PairingAddress, PlatformErrorCode, TcpSocket, UdpSocket } from '../src/platform/types';
 import type { NodePlatform } from '../src/platform/node/index';
 import { databasePath, openEngine } from '../src/platform/node/sqlite';
 import { isPausable } from '../src/platform/node/tcp';
@@ -9,6 +9,8 @@ import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-cod
 import { checkArguments, isOperationName } from '../src/platform/shared/bridge-operations';
 import type { BridgeEventName, BridgeEvents, OperationHandlers } from '../src/platform/shared/bridge-operations';
 import type { BridgeCall, BridgeEvent, HostMessage } from '../src/platform/shared/bridge-protocol';
+import { confineToFolder } from './confine';
+import { checkDiscoveryGroup, checkDiscoverySend, homeNetworkDestination } from './home-network-rules';
 import type { ImageCache } from './image-cache';
 
 /** The two things a session needs of its WebSocket. */
@@ -20,9 +22,28 @@ export interface SessionChannel {
   fail(reason: string): void;
 }
 
+/** What a session's page may do beyond the common ground. */
+export interface SessionRules {
+  /** A page of the home network: TCP only to home-network addresses, UDP only for discovery. */
+  homeNetwork: boolean;
+  /** The desktop window of a host that serves phones and tablets may show the pairing address. */
+  pairing?: () => Promise<PairingAddress>;
+}
+
 /** Reading from a socket pauses above this much unsent data and resumes below the low mark. */
 const HIGH_WATER = 8 * 1024 * 1024;
 const LOW_WATER = 2 * 1024 * 1024;
+/**
+ * Operations whose answers can be large. At most this many of a page's run at once, and each
+ * starts only when the page has read what it was sent before, so a page that asks much and
+ * reads nothing holds the host to a few answers' worth of memory.
+ */
+const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'files.read', 'sql.query']);
+const LARGE_AT_ONCE = 2;
+/** Calls of one page under way at once; a page that sends more is broken off. */
+const MAX_CALLS = 1024;
+/** A page that reads nothing for this long while answers wait is broken off. */
+const STALLED_MS = 60_000;
 
 type Handle = TcpSocket | UdpSocket | BetterSqliteEngine | FileReader | FileWriter;
 
@@ -41,12 +62,16 @@ export class BridgeSession {
   private _nextHandle = 1;
   private _disposed = false;
   private _paused = 0;
+  private _calls = 0;
+  private _large = 0;
+  private readonly _waitingLarge: (() => void)[] = [];
 
   constructor(
     private readonly _platform: NodePlatform,
     private readonly _dataDir: string,
     private readonly _images: ImageCache,
     private readonly _channel: SessionChannel,
+    private readonly _rules: SessionRules = { homeNetwork: false },
   ) {}
 
   /** How many of this page's sockets wait for the page to catch up. */
@@ -73,6 +98,10 @@ export class BridgeSession {
       this._channel.fail('not a bridge call');
       return;
     }
+    if (this._calls >= MAX_CALLS) {
+      this._channel.fail('too many calls at once');
+      return;
+    }
     void this._run(call);
   }
 
@@ -89,11 +118,15 @@ export class BridgeSession {
     this._sql.clear();
     this._readers.clear();
     this._writers.clear();
+    for (const wake of this._waitingLarge.splice(0)) wake();
   }
 
   private async _run(call: BridgeCall): Promise<void> {
+    this._calls++;
+    const large = LARGE_ANSWERS.has(call.op);
     let reply: HostMessage;
     try {
+      if (large) await this._startLarge();
       const value = await this._dispatch(call.op, call.args);
       reply = { t: 'ok', id: call.id, value: value ?? null };
     } catch (error) {
@@ -101,6 +134,28 @@ export class BridgeSession {
       reply = { t: 'err', id: call.id, code, message: error instanceof Error ? error.message : String(error) };
     }
     if (call.id !== 0) this._send(reply);
+    this._calls--;
+    if (large) this._endLarge();
+  }
+
+  /** Waits for a place among the large answers under way, and for the page to have read what it was sent. */
+  private async _startLarge(): Promise<void> {
+    while (this._large >= LARGE_AT_ONCE && !this._disposed) await new Promise<void>((wake) => this._waitingLarge.push(wake));
+    this._large++;
+    const since = Date.now();
+    while (!this._disposed && this._channel.bufferedAmount() >= HIGH_WATER) {
+      if (Date.now() - since > STALLED_MS) {
+        this._channel.fail('the page stopped reading');
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (this._disposed) throw new PlatformError('CLOSED', 'the page went away');
+  }
+
+  private _endLarge(): void {
+    this._large--;
+    this._waitingLarge.shift()?.();
   }
 
   private _send(message: HostMessage): void {
@@ -140,14 +195,9 @@ export class BridgeSession {
     return handle;
   }
 
-  /** Files the page may touch lie inside the data folder; nothing else of this machine is reachable. */
-  private _file(value: string): string {
-    const root = path.resolve(this._dataDir);
-    const resolved = path.resolve(value);
-    if (resolved !== root && !resolved.startsWith(root + path.sep)) {
-      throw new PlatformError('IO', `outside the data folder: ${value}`);
-    }
-    return resolved;
+  /** Files the page may touch lie inside the data folder, links resolved; nothing else of this machine is reachable. */
+  private _file(value: string): Promise<string> {
+    return confineToFolder(this._dataDir, value);
   }
 
   /** One handler per bridge operation; the arguments have passed the operation's checks. */
@@ -157,11 +207,13 @@ export class BridgeSession {
       pathSeparator: this._platform.files.pathSeparator,
       udp: true,
       imageGeneration: this._images.generation,
+      pairing: this._rules.pairing !== undefined,
     }),
     appInfo: () => this._platform.appInfo(),
 
     'tcp.connect': async (host, port, options) => {
-      const socket = await this._platform.tcp.connect(host, port, options ?? {});
+      const destination = this._rules.homeNetwork ? await homeNetworkDestination(host) : host;
+      const socket = await this._platform.tcp.connect(destination, port, options ?? {});
       const handle = this._keep(this._tcp, socket);
       socket.listen({
         data: (bytes) => {
@@ -193,8 +245,14 @@ export class BridgeSession {
       });
       return handle;
     },
-    'udp.addMembership': (handle, group, address) => this._get(this._udp, handle).addMembership(group, address),
-    'udp.send': (handle, data, port, address) => this._get(this._udp, handle).send(data, port, address),
+    'udp.addMembership': (handle, group, address) => {
+      if (this._rules.homeNetwork) checkDiscoveryGroup(group);
+      return this._get(this._udp, handle).addMembership(group, address);
+    },
+    'udp.send': (handle, data, port, address) => {
+      if (this._rules.homeNetwork) checkDiscoverySend(data, port, address);
+      return this._get(this._udp, handle).send(data, port, address);
+    },
     'udp.close': (handle) => {
       this._udp.get(handle)?.close();
       this._udp.delete(handle);
@@ -212,22 +270,22 @@ export class BridgeSession {
 
     'files.documentsDirectory': () => this._platform.files.documentsDirectory(),
     'files.temporaryDirectory': () => this._platform.files.temporaryDirectory(),
-    'files.readText': (file) => this._platform.files.readText(this._file(file)),
-    'files.writeText': (file, content) => this._platform.files.writeText(this._file(file), content),
-    'files.readBytes': (file) => this._platform.files.readBytes(this._file(file)),
-    'files.writeBytes': (file, content) => this._platform.files.writeBytes(this._file(file), content),
-    'files.exists': (file) => this._platform.files.exists(this._file(file)),
-    'files.size': (file) => this._platform.files.size(this._file(file)),
-    'files.delete': (file) => this._platform.files.delete(this._file(file)),
+    'files.readText': async (file) => this._platform.files.readText(await this._file(file)),
+    'files.writeText': async (file, content) => this._platform.files.writeText(await this._file(file), content),
+    'files.readBytes': async (file) => this._platform.files.readBytes(await this._file(file)),
+    'files.writeBytes': async (file, content) => this._platform.files.writeBytes(await this._file(file), content),
+    'files.exists': async (file) => this._platform.files.exists(await this._file(file)),
+    'files.size': async (file) => this._platform.files.size(await this._file(file)),
+    'files.delete': async (file) => this._platform.files.delete(await this._file(file)),
     'files.readAsset': (name) => this._platform.files.readAsset(assetName(name)),
-    'files.openRead': async (file) => this._keep(this._readers, await this._platform.files.openRead(this._file(file))),
+    'files.openRead': async (file) => this._keep(this._readers, await this._platform.files.openRead(await this._file(file))),
     'files.read': (handle) => this._get(this._readers, handle).read(),
     'files.closeRead': async (handle) => {
       const reader = this._readers.get(handle);
       this._readers.delete(handle);
       await reader?.close();
     },
-    'files.openWrite': async (file) => this._keep(this._writers, await this._platform.files.openWrite(this._file(file))),
+    'files.openWrite': async (file) => this._keep(this._writers, await this._platform.files.openWrite(await this._file(file))),
     'files.write': (handle, content) => this._get(this._writers, handle).write(content),
     'files.closeWrite': async (handle) => {
       const writer = this._writers.get(handle);
@@ -238,6 +296,10 @@ export class BridgeSession {
     'kv.get': (key) => this._platform.keyValue.get(key),
     'kv.set': (key, value) => this._platform.keyValue.set(key, value),
     'images.clear': () => this._images.clear(),
+    'host.pairing': () => {
+      if (!this._rules.pairing) throw new PlatformError('UNSUPPORTED', 'pairing is offered only to the desktop window of a host that serves the home network');
+      return this._rules.pairing();
+    },
   };
 
   /** Runs a call that arrived over the WebSocket: a known operation, on arguments that pass its checks. */

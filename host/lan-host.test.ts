@@ -5,7 +5,10 @@ import https from 'node:https';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import net from 'node:net';
 import { connectBridgePlatform } from '../src/platform/bridge/index';
+import type { BridgePlatform } from '../src/platform/bridge/index';
+import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
 import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { SESSIONS_PER_CLIENT } from './bridge-server';
 import { DeviceStore } from './devices';
@@ -81,6 +84,14 @@ describe('on the home network', () => {
   let dataDir: string;
   let distDir: string;
   let host: RunningHost;
+  let lastCookie = '';
+
+  /** A page of a freshly paired device, over the bridge. */
+  async function pairedPage(on: RunningHost): Promise<BridgePlatform> {
+    lastCookie = await pairOne(on);
+    const origin = on.lan!.origins[0]!;
+    return connectBridgePlatform({ url: origin, WebSocket: nodeWebSocket(origin, { cookie: lastCookie }) });
+  }
 
   beforeAll(async () => {
     dataDir = tempDir('torvane-lan-');
@@ -189,6 +200,78 @@ describe('on the home network', () => {
     frame[0] = 1; // more frames follow
     for (let i = 0; i < 70 && ws!.readyState === WebSocket.OPEN; i++) ws!.send(frame);
     expect(await ended).toBe(1009);
+  });
+
+  it.each(['8.8.8.8', '100.64.0.1', '0.0.0.0', '224.0.0.251'])('a paired page may not open TCP to %s (nothing is sent)', async (address) => {
+    const page = await pairedPage(host);
+    await expect(page.tcp.connect(address, 4321, { timeoutMs: 1000 })).rejects.toMatchObject({ code: 'CONNECT_FAILED' });
+    page.close();
+  });
+
+  it('a paired page reaches a player on a home-network address', async () => {
+    const player = net.createServer((socket) => socket.end('hello'));
+    await new Promise<void>((resolve) => player.listen(0, '127.0.0.1', () => resolve()));
+    const page = await pairedPage(host);
+    const socket = await page.tcp.connect('127.0.0.1', (player.address() as net.AddressInfo).port);
+    const got = await new Promise<string>((resolve) => socket.listen({ data: (bytes) => resolve(Buffer.from(bytes).toString()), end: () => undefined, error: () => undefined }));
+    expect(got).toBe('hello');
+    page.close();
+    player.close();
+  });
+
+  it('a paired page may use UDP only to ask the discovery group for players', async () => {
+    const page = await pairedPage(host);
+    const socket = await page.udp!.bind({ port: 0, address: '127.0.0.1' });
+    const question = new TextEncoder().encode('<discover>hqplayer</discover>');
+    await expect(socket.send(question, 4321, '127.0.0.1')).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+    await expect(socket.send(new TextEncoder().encode('hello'), 4321, '239.192.0.199')).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+    await expect(socket.send(question, 53, '239.192.0.199')).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+    await expect(socket.addMembership('224.0.0.251', '127.0.0.1')).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+    socket.close();
+    page.close();
+  });
+
+  it('a paired page does not get the pairing address; the desktop window does, with its QR code', async () => {
+    const page = await pairedPage(host);
+    expect(page.pairing).toBeUndefined();
+    // The page's platform offers no pairing; a hand-made call is refused all the same.
+    await expect(
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`ws://${LAN}:${host.port}${BRIDGE_PATH}`, { origin: host.lan!.origins[0]!, headers: { cookie: lastCookie } });
+        ws.on('error', reject);
+        ws.on('open', () => {
+          ws.send(encodeMessage({ t: 'call', id: 1, op: 'host.pairing', args: [] })[0]!);
+        });
+        ws.on('message', (data: Buffer) => {
+          const assembled = new FrameAssembler().push(new Uint8Array(data));
+          ws.close();
+          resolve(assembled?.message);
+        });
+      }),
+    ).resolves.toMatchObject({ t: 'err', code: 'UNSUPPORTED' });
+    page.close();
+
+    const desktop = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: nodeWebSocket(host.origin) });
+    const pairing = await desktop.pairing!.pairingAddress();
+    expect(pairing.url).toMatch(new RegExp(`^http://${LAN.replaceAll('.', '\\.')}:${host.port}/pair#[\\w-]{22}$`));
+    expect(pairing.qrSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
+    expect(pairing.expiresAt).toBeGreaterThan(Date.now());
+    // Asked again while it is valid, it is the same address.
+    expect((await desktop.pairing!.pairingAddress()).url).toBe(pairing.url);
+    desktop.close();
+  });
+
+  it('a paired page reads no file through a link that leads out of the data folder', async () => {
+    const outside = tempDir('torvane-lan-outside-');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    fs.symlinkSync(outside, path.join(dataDir, 'out'));
+    const page = await pairedPage(host);
+    await expect(page.files.readText(path.join(dataDir, 'out', 'secret.txt'))).rejects.toMatchObject({ code: 'IO' });
+    await expect(page.files.writeText(path.join(dataDir, 'out', 'new.txt'), 'x')).rejects.toMatchObject({ code: 'IO' });
+    expect(fs.readdirSync(outside)).toEqual(['secret.txt']);
+    page.close();
+    fs.rmSync(path.join(dataDir, 'out'));
+    fs.rmSync(outside, { recursive: true, force: true });
   });
 
   it('the loopback window keeps its launch token and needs no cookie', async () => {

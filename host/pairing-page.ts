@@ -22,7 +22,7 @@ function page(title: string, body: string, script = ''): string {
 body { background: #000; color: #fff; font: 18px/1.5 system-ui, sans-serif; margin: 0; padding: 32px 24px; }
 h1 { color: #ffd600; font-size: 24px; font-weight: 500; margin: 0 0 16px; }
 p { margin: 0 0 12px; max-width: 36em; }
-code { color: #ffd600; }
+code { color: #ffd600; white-space: nowrap; }
 </style>
 ${script}
 </head>
@@ -34,7 +34,7 @@ ${body}
 `;
 }
 
-const HOW_TO_PAIR = `<p>On the computer that runs Torvane, choose <b>Pair a phone or tablet</b> in its drawer, or start it with <code>npm start -- --lan --pair</code>, and open the pairing address it shows (or scan its QR code) on this device.</p>`;
+const HOW_TO_PAIR = `<p>On the computer that runs Torvane, start it with <code>npm start -- --lan --pair</code>, then scan the QR code it prints with this device, or open the pairing address it prints here.</p>`;
 
 /** What every request without a valid device credential gets. */
 export const REFUSAL_PAGE = page('Torvane: not paired', `<p id="message" role="alert">${NOT_PAIRED}</p>\n${HOW_TO_PAIR}`);

@@ -3,6 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
 import path from 'node:path';
+import QRCode from 'qrcode';
+import type { PairingAddress as PairingAddressWithCode } from '../src/platform/types';
 import { createNodePlatform, parseDiscoveryTarget, REPO_ROOT } from '../src/platform/node/index';
 import { settingsFromEnvironment } from '../src/platform/node/app-info';
 import { createBridgeServer } from './bridge-server';
@@ -111,6 +113,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const tls = !!lan?.tls;
   const devices = lan ? new DeviceStore(dataDir) : undefined;
   const secrets = new PairingSecrets();
+  let lanHost: LanHost | undefined;
 
   const bridge = createBridgeServer({
     dataDir,
@@ -121,6 +124,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const device = devices!.find(cookieValue(request.headers.cookie, deviceCookieName(tls)));
       return device ? { kind: 'device', name: device.name } : '401 Unauthorized';
     },
+    rules: (client) =>
+      client.kind === 'device' ? { homeNetwork: true } : { homeNetwork: false, ...(lanHost ? { pairing: () => withQrCode(lanHost!.pairing()) } : {}) },
   });
 
   function serveApp(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>): void {
@@ -223,7 +228,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   loopback = loopbackListener(port);
   bridge.attach(loopbackServer, loopback);
 
-  let lanHost: LanHost | undefined;
   if (lan) {
     const listener = lanListener(lan.addresses, port, tls);
     try {
@@ -272,6 +276,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await closeServers();
     },
   };
+}
+
+/** The pairing address as the desktop window shows it: with its QR code. */
+async function withQrCode(pairing: PairingAddress): Promise<PairingAddressWithCode> {
+  return { url: pairing.url, qrSvg: await QRCode.toString(pairing.url, { type: 'svg', margin: 2 }), expiresAt: pairing.expires };
 }
 
 function tlsOptions(tls: NonNullable<LanOptions['tls']>): https.ServerOptions {

@@ -228,6 +228,21 @@ export interface AppInfo {
   buildNumber: string;
 }
 
+/** A one-time address that pairs a phone or tablet with the host, and its QR code. */
+export interface PairingAddress {
+  url: string;
+  /** The QR code of `url` as an SVG document. */
+  qrSvg: string;
+  /** When the address stops working, in ms since the epoch. */
+  expiresAt: number;
+}
+
+/** Pairing phones and tablets: offered to the desktop window of a host that serves the home network. */
+export interface DevicePairingApi {
+  /** The valid pairing address, or one with a new secret when none is valid. */
+  pairingAddress(): Promise<PairingAddress>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly tcp: TcpApi;
@@ -246,4 +261,6 @@ export interface Platform {
   readonly settings: Readonly<Record<string, string>>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
+  /** Present only in the desktop window of a host that serves phones and tablets. */
+  readonly pairing?: DevicePairingApi;
 }

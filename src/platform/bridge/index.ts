@@ -58,6 +58,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     lifecycle,
     appInfo: () => connection.call('appInfo'),
     settings: Object.freeze({ ...hello.settings }),
+    ...(hello.pairing ? { pairing: { pairingAddress: () => connection.call('host.pairing') } } : {}),
     randomBytes(length) {
       const bytes = new Uint8Array(length);
       // getRandomValues fills at most 65536 bytes per call.

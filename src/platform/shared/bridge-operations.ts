@@ -8,6 +8,7 @@ import { PlatformError } from '../types';
 import type {
   AppInfo,
   NetworkInterfaceInfo,
+  PairingAddress,
   SqlBulk,
   SqlParams,
   SqlResult,
@@ -145,6 +146,7 @@ export const bridgeOperations = {
   'kv.get': op<string | null>()(text),
   'kv.set': op<void>()(text, text),
   'images.clear': op<number>()(),
+  'host.pairing': op<PairingAddress>()(),
 };
 
 export type BridgeOperations = typeof bridgeOperations;

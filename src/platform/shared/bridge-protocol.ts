@@ -30,7 +30,9 @@ export interface BridgeHello {
   udp: boolean;
   /** Goes in cover addresses; it changes whenever the image cache is emptied. */
   imageGeneration: number;
+  /** The host serves phones and tablets, and this page (the desktop window) may pair them. */
+  pairing: boolean;
 }
 
-/** The path of the host's WebSocket endpoint; the token goes in the query. */
+/** The path of the host's WebSocket endpoint; the desktop window's token goes in the query. */
 export const BRIDGE_PATH = '/bridge';

@@ -1,0 +1,234 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../emulator/index';
+import { NOT_PAIRED } from '../host/pairing-page';
+import { seedPlayerAddress } from '../host/seed';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { ARTIFACTS, startOnOwnLoopback } from './harness';
+
+/** The stand-in for the computer's home-network address. */
+const LAN = '127.0.0.50';
+/** Another site's page, on an address of its own. */
+const FOREIGN = '127.0.0.61';
+/** A name that resolves to the home-network address, as DNS rebinding would make it. */
+const REBOUND = 'rebound.example';
+
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+};
+const TABLET: BrowserContextOptions = {
+  viewport: { width: 800, height: 1280 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
+};
+
+interface Started {
+  child: ChildProcess;
+  /** Everything printed on standard output so far. */
+  out: () => string;
+}
+
+/** `npm start` with its arguments, resolved once standard output holds `until`. */
+function npmStart(args: string[], dataDir: string, until: RegExp): Promise<Started> {
+  const child = spawn('npm', ['start', '--silent', '--', ...args], {
+    env: { ...process.env, TORVANE_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let out = '';
+  let err = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (until.test(out)) resolve({ child, out: () => out });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`npm start ${args.join(' ')} exited with ${code}: ${err}`)));
+  });
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child?.pid || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid, 'SIGINT');
+  await exited;
+}
+
+/** Taps a link to `url`, as a phone's camera app hands over the scanned code. */
+async function tapAddress(page: Page, url: string): Promise<void> {
+  await page.setContent(`<a href="${url}" style="display:block;font-size:32px;padding:24px">Torvane</a>`);
+  await page.tap('a');
+}
+
+function currentTab(page: Page) {
+  return page.locator('.torvane-home-tab.current');
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).tap();
+  await expect.poll(() => currentTab(page).getAttribute('data-tab')).toBe(label);
+}
+
+/** Whether a WebSocket to the bridge opens from this page. */
+function bridgeOpens(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(
+    (address) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(address);
+        ws.onopen = () => {
+          ws.close();
+          resolve(true);
+        };
+        ws.onerror = () => resolve(false);
+      }),
+    url,
+  );
+}
+
+describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-lan-e2e-'));
+  let emulator: RunningEmulator;
+  let host: Started | undefined;
+  let browser: Browser;
+  let foreign: http.Server;
+  let origin = '';
+  let pairingUrl = '';
+  let phone: BrowserContext;
+  let phonePage: Page;
+
+  beforeAll(async () => {
+    emulator = await startOnOwnLoopback(40, false);
+    await seedPlayerAddress(dataDir, emulator.host, emulator.port);
+    host = await npmStart(['--no-open', '--lan', LAN], dataDir, /\/pair#[\w-]+\n[\s\S]*\n/);
+    const lines = host.out().split('\n');
+    pairingUrl = lines.find((line) => line.includes('/pair#'))!;
+    origin = new URL(pairingUrl).origin;
+    browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      args: [...chromiumArgs, `--host-resolver-rules=MAP ${REBOUND} ${LAN}`],
+    });
+    foreign = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<title>elsewhere</title>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, FOREIGN, () => resolve()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stop(host?.child);
+    await emulator?.close();
+    foreign?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('npm start --lan prints the desktop address, then the pairing address and its QR code', () => {
+    const lines = host!.out().split('\n');
+    expect(lines[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]{64}$/);
+    expect(pairingUrl).toMatch(new RegExp(`^http://${LAN.replaceAll('.', '\\.')}:\\d+/pair#[\\w-]{22}$`));
+    expect(lines.filter((line) => /[▀▄█]/.test(line)).length).toBeGreaterThan(10);
+  });
+
+  it('a phone pairs with one tap of the printed address, then syncs and browses against the player', async () => {
+    phone = await browser.newContext(PHONE);
+    phonePage = await phone.newPage();
+    await tapAddress(phonePage, pairingUrl);
+    await phonePage.waitForURL(`${origin}/`);
+    await phonePage.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+    // The credential is a cookie script cannot read, and no address carries it.
+    expect(await phonePage.evaluate(() => document.cookie)).toBe('');
+    expect(phonePage.url()).toBe(`${origin}/`);
+
+    await currentTab(phonePage).getByRole('button', { name: 'Open menu' }).first().tap();
+    await phonePage.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
+    await phonePage.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
+    await phonePage.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
+    await openTab(phonePage, 'Albums');
+    await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-albums.png') });
+
+    // After a restart of the host the same page, reloaded, works without pairing again.
+    await stop(host!.child);
+    host = await npmStart(['--no-open', '--lan', LAN], dataDir, /#token=\w+\n/);
+    expect(host.out()).not.toContain('/pair#');
+    await phonePage.reload();
+    await openTab(phonePage, 'Albums');
+    await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
+  });
+
+  it('a tablet pairs too, with a new pairing address, and both devices work at once', async () => {
+    await stop(host!.child);
+    host = await npmStart(['--no-open', '--lan', LAN, '--pair'], dataDir, /\/pair#[\w-]+\n/);
+    const fresh = host.out().split('\n').find((line) => line.includes('/pair#'))!;
+    expect(fresh).not.toBe(pairingUrl);
+    const tablet = await browser.newContext(TABLET);
+    const page = await tablet.newPage();
+    await tapAddress(page, fresh);
+    await page.waitForURL(`${origin}/`);
+    await openTab(page, 'Albums');
+    await currentTab(page).locator('.albums-card').first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-tablet-albums.png') });
+    await phonePage.reload();
+    await openTab(phonePage, 'Albums');
+    await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
+    await tablet.close();
+
+    // The spent pairing address does nothing for anybody else.
+    const stranger = await browser.newContext(PHONE);
+    const replay = await stranger.newPage();
+    await tapAddress(replay, fresh);
+    await replay.getByText('This pairing address has expired or was used already.').waitFor();
+    await stranger.close();
+  });
+
+  it('an unpaired browser gets the refusal and no bridge', async () => {
+    const stranger = await browser.newContext(PHONE);
+    const page = await stranger.newPage();
+    const answer = await page.goto(`${origin}/`);
+    expect(answer!.status()).toBe(401);
+    await expect.poll(() => page.locator('body').innerText()).toContain(NOT_PAIRED);
+    expect(await page.locator('ion-app').count()).toBe(0);
+    expect(await bridgeOpens(page, `${origin.replace('http', 'ws')}/bridge`)).toBe(false);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-refused.png') });
+    await stranger.close();
+  });
+
+  it("another site's page and a rebinding name cannot use the paired phone's cookie", async () => {
+    const page = await phone.newPage();
+    await page.goto(`http://${FOREIGN}:${(foreign.address() as { port: number }).port}/`);
+    expect(await bridgeOpens(page, `${origin.replace('http', 'ws')}/bridge`)).toBe(false);
+    const port = new URL(origin).port;
+    const rebound = await page.goto(`http://${REBOUND}:${port}/`);
+    expect(rebound!.status()).toBe(403);
+    expect(await bridgeOpens(page, `ws://${REBOUND}:${port}/bridge`)).toBe(false);
+    await page.close();
+  });
+
+  it('a forgotten device is refused at once, on its open page too', async () => {
+    const opened = phonePage.waitForEvent('websocket');
+    await phonePage.reload();
+    const bridge = await opened;
+    const closed = new Promise<void>((resolve) => bridge.on('close', () => resolve()));
+    await phonePage.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+    const forgot = await npmStart(['--forget', 'android-phone-1'], dataDir, /forgot android-phone-1\n/);
+    await new Promise((resolve) => forgot.child.once('exit', resolve));
+    await closed;
+    expect(await phonePage.evaluate(async () => (await fetch('/')).status)).toBe(401);
+    await phonePage.reload();
+    await expect.poll(() => phonePage.locator('body').innerText()).toContain(NOT_PAIRED);
+  });
+});
