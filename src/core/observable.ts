@@ -49,3 +49,20 @@ export function watch<T>(observable: Observable<T>, run: Listener<T>): Watcher {
   const unsubscribe = observable.subscribe(run);
   return { dispose: unsubscribe };
 }
+
+/**
+ * Sets `next` only when it differs from the held value (by `equals`, identity unless given), so
+ * that the views reading the observable draw again only on a real change. True when it set.
+ */
+export function setWhenChanged<T>(observable: Observable<T>, next: T, equals: (a: T, b: T) => boolean = Object.is): boolean {
+  if (equals(observable.value, next)) return false;
+  observable.set(next);
+  return true;
+}
+
+/** Equal when both records hold the same values under the same keys (one level deep). */
+export function shallowEqual<T extends object>(a: T, b: T): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}

@@ -91,6 +91,30 @@ describe('ServiceRegistry', () => {
     expect(discarded.events).toEqual([]);
   });
 
+  it('disposes the newest instance first, by when it was built, not when it was registered', () => {
+    class Third extends Counter {}
+    const closed: string[] = [];
+    const registry = new ServiceRegistry();
+    const track = (name: string) => () => Object.assign(new Counter(), { onClose: () => closed.push(name) });
+    registry.lazyPut(Counter, track('first registered'), { recreatable: true });
+    registry.lazyPut(Other, track('second registered'));
+    registry.lazyPut(Third, track('third registered'));
+    const sheet = registry.openScreen('sheet');
+    registry.find(Third);
+    registry.find(Counter);
+    registry.find(Other);
+    registry.closeScreen(sheet);
+    expect(closed).toEqual(['second registered', 'first registered', 'third registered']);
+
+    // A re-creatable entry built again is the newest, though it was registered first.
+    closed.length = 0;
+    registry.lazyPut(Other, track('second registered'));
+    registry.find(Other);
+    registry.find(Counter);
+    registry.reset();
+    expect(closed).toEqual(['first registered', 'second registered']);
+  });
+
   it('instances registered before any screen exists are never disposed by a screen', () => {
     const registry = new ServiceRegistry();
     const early = registry.put(Counter, new Counter());

@@ -35,6 +35,8 @@ interface Entry {
   permanent: boolean;
   builder?: () => unknown;
   instance?: unknown;
+  /** When the instance was registered or built, counted up: the newest is disposed first. */
+  born?: number;
   screen?: Screen;
   disposing: boolean;
   cancelReady?: () => void;
@@ -55,6 +57,7 @@ export class ServiceRegistry {
   private readonly entries = new Map<Key<unknown>, Entry>();
   private readonly screens: Screen[] = [];
   private nextScreenId = 1;
+  private births = 0;
 
   // -- screens --------------------------------------------------------------------------------
 
@@ -75,10 +78,15 @@ export class ServiceRegistry {
     screen.closed = true;
     const index = this.screens.indexOf(screen);
     if (index >= 0) this.screens.splice(index, 1);
-    const owned = [...this.entries.entries()].filter(
-      ([, entry]) => entry.screen === screen && !entry.permanent && entry.instance !== undefined,
-    );
-    for (const [key] of owned.reverse()) this.delete(key);
+    const owned = this.newestFirst().filter(([, entry]) => entry.screen === screen && !entry.permanent);
+    for (const [key] of owned) this.delete(key);
+  }
+
+  /** The entries holding an instance, the most recently registered or built first. */
+  private newestFirst(): [Key<unknown>, Entry][] {
+    return [...this.entries.entries()]
+      .filter(([, entry]) => entry.instance !== undefined)
+      .sort(([, a], [, b]) => (b.born ?? 0) - (a.born ?? 0));
   }
 
   // -- registration ---------------------------------------------------------------------------
@@ -94,6 +102,7 @@ export class ServiceRegistry {
       mode: 'eager',
       permanent: options.permanent ?? false,
       instance,
+      born: ++this.births,
       disposing: false,
     };
     const screen = options.screen ?? this.currentScreen;
@@ -151,6 +160,7 @@ export class ServiceRegistry {
     if (entry.instance !== undefined) return entry.instance as T;
     const instance = entry.builder!() as T;
     entry.instance = instance;
+    entry.born = ++this.births;
     const screen = options.screen ?? this.currentScreen;
     if (screen && !screen.closed) entry.screen = screen;
     else delete entry.screen;
@@ -178,14 +188,15 @@ export class ServiceRegistry {
       }
     }
     delete entry.instance;
+    delete entry.born;
     delete entry.screen;
     delete entry.cancelReady;
     if (entry.mode === 'eager' || entry.mode === 'lazy') this.entries.delete(key);
   }
 
-  /** Disposes everything and forgets every entry (tests; the end of the process). */
+  /** Disposes everything, newest first, and forgets every entry (tests; the end of the process). */
   reset(): void {
-    for (const key of [...this.entries.keys()].reverse()) this.delete(key);
+    for (const [key] of this.newestFirst()) this.delete(key);
     this.entries.clear();
     this.screens.length = 0;
   }
@@ -205,3 +216,14 @@ export class ServiceRegistry {
 
 /** The app's registry. */
 export const registry = new ServiceRegistry();
+
+/** One line of a registration table: what it registers, and the call that registers it. */
+export interface Registration {
+  readonly name: string;
+  register(): void;
+}
+
+/** Makes the registrations of a table, in its order. */
+export function registerAll(table: readonly Registration[]): void {
+  for (const entry of table) entry.register();
+}

@@ -86,15 +86,12 @@ describe('calculateNoOfColumns', () => {
     [800, 1280, 3],
     [1280, 800, 4],
   ])('a %ix%i screen with default preferences has %i columns', (width, height, columns) => {
-    MyScreenUtil.init({ width, height });
-    expect(calculateNoOfColumns(prefs('3', '4'))).toBe(columns);
+    expect(calculateNoOfColumns(new MyScreenUtil({ width, height }), prefs('3', '4'))).toBe(columns);
   });
 
   it('a tablet follows the preference of its orientation', () => {
-    MyScreenUtil.init({ width: 800, height: 1280 });
-    expect(calculateNoOfColumns(prefs('2', '5'))).toBe(2);
-    MyScreenUtil.init({ width: 1280, height: 800 });
-    expect(calculateNoOfColumns(prefs('2', '5'))).toBe(5);
+    expect(calculateNoOfColumns(new MyScreenUtil({ width: 800, height: 1280 }), prefs('2', '5'))).toBe(2);
+    expect(calculateNoOfColumns(new MyScreenUtil({ width: 1280, height: 800 }), prefs('2', '5'))).toBe(5);
   });
 });
 

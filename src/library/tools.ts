@@ -89,30 +89,37 @@ export interface ScreenMetrics {
   height: number;
 }
 
-/** Screen facts shared by the screens, refreshed at every build of the home screen. */
-export const MyScreenUtil = {
-  mediaQueryData: undefined as ScreenMetrics | undefined,
-  isTablet: false,
-  isMobile: true,
-  orientation: 'portrait' as ScreenOrientation,
-  /** Undefined until the first refresh. */
-  shortestSide: undefined as number | undefined,
+/**
+ * Facts of the screen the app is drawn on, in logical pixels: a tablet has a shortest side of at
+ * least 600; landscape is wider than tall. A screen not measured yet is 0 by 0.
+ */
+export class MyScreenUtil {
+  readonly width: number;
+  readonly height: number;
+  readonly shortestSide: number;
+  readonly isTablet: boolean;
+  readonly orientation: ScreenOrientation;
 
-  init(metrics: ScreenMetrics): void {
-    this.mediaQueryData = { width: metrics.width, height: metrics.height };
+  constructor(metrics: ScreenMetrics) {
+    this.width = metrics.width;
+    this.height = metrics.height;
     this.shortestSide = Math.min(metrics.width, metrics.height);
     this.isTablet = this.shortestSide >= 600;
-    this.isMobile = !this.isTablet;
     this.orientation = metrics.width > metrics.height ? 'landscape' : 'portrait';
-  },
+  }
 
+  get isMobile(): boolean {
+    return !this.isTablet;
+  }
+
+  /** A tablet held in landscape shows the queue and now playing side by side. */
   get nowPlayingAndQueueTogether(): boolean {
     return this.isTablet && this.orientation === 'landscape';
-  },
-};
+  }
 
-export function getWidth(): number {
-  return MyScreenUtil.mediaQueryData?.width ?? 0;
+  equals(other: MyScreenUtil): boolean {
+    return this.width === other.width && this.height === other.height;
+  }
 }
 
 export interface ColumnCountPreferences {
@@ -125,9 +132,9 @@ export interface ColumnCountPreferences {
  * (a very narrow screen still shows its albums); on a tablet the column-count preference of the
  * current orientation.
  */
-export function calculateNoOfColumns(preferences: ColumnCountPreferences): number {
-  if (MyScreenUtil.isMobile) return Math.max(1, Math.min(3, Math.trunc(getWidth() / 180)));
-  const landscape = MyScreenUtil.orientation === 'landscape';
+export function calculateNoOfColumns(screen: MyScreenUtil, preferences: ColumnCountPreferences): number {
+  if (screen.isMobile) return Math.max(1, Math.min(3, Math.trunc(screen.width / 180)));
+  const landscape = screen.orientation === 'landscape';
   const text = landscape ? preferences.getAlbumsLandscapeColumnCount() : preferences.getAlbumsPortraitColumnCount();
   const count = /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
   return count > 0 ? count : landscape ? 4 : 3;

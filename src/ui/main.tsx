@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectBridgePlatform } from '../platform/bridge';
 import { App } from './app';
 import { startCrashReporting } from './crash-reporting';
+import { followWindowSize } from './screen-facts';
 import { main } from './startup';
 import { StartupFailure } from './startup-failure';
 
@@ -31,7 +32,10 @@ async function boot(): Promise<void> {
   await main(platform, {
     initialiseUi: () => setupIonicReact({ mode: 'md' }),
     startCrashReporting: (runApp) => startCrashReporting(platform.settings.TORVANE_SENTRY_DSN, runApp),
-    runApp: () => root.render(<App />),
+    runApp: () => {
+      followWindowSize();
+      root.render(<App />);
+    },
   });
 }
 

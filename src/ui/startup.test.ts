@@ -32,8 +32,8 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-it('the registration table lists the 21 steps once, in order', () => {
-  expect(REGISTRATIONS.map((entry) => entry.step)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+it('the registration table lists its steps once, in order', () => {
+  expect(REGISTRATIONS.map((entry) => entry.step)).toEqual(Array.from({ length: REGISTRATIONS.length }, (_, i) => i + 1));
 });
 
 it('starts in order: database, preferences, folder trees, player service, the rest, then the root', async () => {

@@ -1,4 +1,4 @@
-import { registry } from '../core/registry';
+import { registerAll, registry, type Registration } from '../core/registry';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { SchemaMigrationRunner } from '../library/schema-migration-runner';
@@ -12,6 +12,7 @@ import { MainService } from './main-service';
 import { AppLifeCycleController } from './app-lifecycle-controller';
 import { HomePageViewController } from './home/home-page-view-controller';
 import { BottomSheetViewController } from './bottom-sheet/bottom-sheet-view-controller';
+import { SHEET_REGISTRATIONS } from './bottom-sheet/sheet-registrations';
 import { AdditionalControlsViewController } from './additional-controls/additional-controls-view-controller';
 import { HqplayerSettingsPageViewController } from './player-settings/hqplayer-settings-page-view-controller';
 import { BaseAppBarViewController } from './app-bar/base-app-bar-view-controller';
@@ -21,12 +22,15 @@ import { AlbumsPageViewController } from './albums/albums-page-view-controller';
 import { AlbumDetailPageViewController } from './album-detail/album-detail-page-view-controller';
 import { PlaylistsPageViewController } from './playlists/playlists-page-view-controller';
 import { GenresPageViewController } from './genres/genres-page-view-controller';
+import { AboutPageViewController } from './about/about-page-view-controller';
 
 /**
- * The registrations of the start-up sequence, in the order they are made. This table is the one
- * place that lists them; `main` walks it and awaits the three initialisations after step 6.
+ * The registrations of the start-up sequence, in the order they are made. This table, with the
+ * tables of the screens it names (the sheet's), is the one place where services and controllers
+ * are registered; views only look them up. `main` walks it and awaits the three initialisations
+ * after step 6.
  */
-export const REGISTRATIONS: readonly { step: number; name: string; register(): void }[] = [
+export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 1, name: 'SchemaMigrationRunner', register: () => registry.lazyPut(SchemaMigrationRunner, () => new SchemaMigrationRunner()) },
   { step: 2, name: 'DatabaseService', register: () => registry.lazyPut(DatabaseService, () => new DatabaseService(registry.find(SchemaMigrationRunner)), { recreatable: true }) },
   { step: 3, name: 'ImageServiceDbImpl', register: () => registry.lazyPut(ImageServiceDbImpl, () => new ImageServiceDbImpl(registry.find(DatabaseService)), { recreatable: true }) },
@@ -36,7 +40,14 @@ export const REGISTRATIONS: readonly { step: number; name: string; register(): v
   { step: 7, name: 'HqplayerService', register: () => registry.put(HqplayerService, new HqplayerService(), { permanent: true }) },
   { step: 8, name: 'HqplayerDiscovery', register: () => registry.lazyPut(HqplayerDiscovery, () => new HqplayerDiscovery(), { recreatable: true }) },
   { step: 9, name: 'HomePageViewController', register: () => registry.lazyPut(HomePageViewController, () => new HomePageViewController()) },
-  { step: 10, name: 'BottomSheetViewController', register: () => registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController()) },
+  {
+    step: 10,
+    name: 'BottomSheetViewController and the controllers of its pages',
+    register: () => {
+      registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController());
+      registerAll(SHEET_REGISTRATIONS);
+    },
+  },
   { step: 11, name: 'AdditionalControlsViewController', register: () => registry.lazyPut(AdditionalControlsViewController, () => new AdditionalControlsViewController(), { recreatable: true }) },
   { step: 12, name: 'HqplayerSettingsPageViewController', register: () => registry.lazyPut(HqplayerSettingsPageViewController, () => new HqplayerSettingsPageViewController(), { recreatable: true }) },
   { step: 13, name: 'BaseAppBarViewController', register: () => registry.create(BaseAppBarViewController, () => new BaseAppBarViewController(), { permanent: true }) },
@@ -48,6 +59,8 @@ export const REGISTRATIONS: readonly { step: number; name: string; register(): v
   { step: 19, name: 'GenresPageViewController', register: () => registry.lazyPut(GenresPageViewController, () => new GenresPageViewController()) },
   { step: 20, name: 'MainService', register: () => registry.put(MainService, new MainService()) },
   { step: 21, name: 'AppLifeCycleController', register: () => registry.put(AppLifeCycleController, new AppLifeCycleController(), { permanent: true }) },
+  // The pages the drawer opens: a fresh controller for each opening, disposed when the page is popped.
+  { step: 22, name: 'AboutPageViewController', register: () => registry.lazyPut(AboutPageViewController, () => new AboutPageViewController(), { recreatable: true }) },
 ];
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
@@ -83,9 +96,9 @@ export async function initService(): Promise<void> {
 }
 
 export interface StartupHooks {
-  /** Step 1.1: initialise the UI binding (the toolkit's setup). */
+  /** Initialises the UI binding (the toolkit's setup); the first thing the sequence does. */
   initialiseUi(): void;
-  /** Step 1.11: starts crash reporting and, once it runs, the root view. */
+  /** Starts crash reporting and, once it runs, the root view; the last thing it does. */
   startCrashReporting(runApp: () => void): Promise<void>;
   runApp(): void;
 }
@@ -98,6 +111,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   await initService();
   register(8, 19);
   register(20, 20);
-  register(21, 21);
+  register(21, 22);
   await hooks.startCrashReporting(hooks.runApp);
 }

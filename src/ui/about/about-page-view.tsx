@@ -1,10 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
+import { useController } from '../common/use-controller';
 import { navigation } from '../navigation/navigation';
-import { useCurrentScreen } from '../navigation/page-stack-view';
 import { AboutPageViewController } from './about-page-view-controller';
 import './about-page.css';
 
@@ -19,17 +17,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 /** The app's name and version, and what the connected player reports about itself. */
 export function AboutPageView() {
-  const screen = useCurrentScreen();
-  const [controller] = useState(() => {
-    // A fresh controller per page; the page's screen disposes it when the page is popped.
-    registry.delete(AboutPageViewController);
-    return registry.put(AboutPageViewController, new AboutPageViewController(), screen ? { screen } : {});
-  });
-  useEffect(() => {
-    // Without a screen of its own (drawn outside a stack) the page closes its controller itself.
-    if (screen) return undefined;
-    return () => registry.delete(AboutPageViewController);
-  }, [screen]);
+  const controller = useController(AboutPageViewController);
   const info = useObservable(controller.hqpInfo);
   const appInfo = useObservable(controller.appInfo);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { HqpVolume } from '../../player/records';
-import { bundle, putController, sheetController } from '../now-playing/testing/bundles';
+import { bundle, controllerOf, sheetController } from '../now-playing/testing/bundles';
 import { record, state, status } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { AdditionalControlsViewController } from './additional-controls-view-controller';
@@ -13,7 +13,7 @@ let c: AdditionalControlsViewController;
 beforeEach(async () => {
   vi.useFakeTimers();
   h = setUpNowPlaying();
-  c = putController(AdditionalControlsViewController, () => new AdditionalControlsViewController());
+  c = controllerOf(AdditionalControlsViewController);
   await vi.advanceTimersByTimeAsync(20);
 });
 

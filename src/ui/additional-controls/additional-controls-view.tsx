@@ -2,7 +2,8 @@ import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner 
 import { repeat, shuffle } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
-import type { AdditionalControlsViewController } from './additional-controls-view-controller';
+import { useController } from '../common/use-controller';
+import { AdditionalControlsViewController } from './additional-controls-view-controller';
 import './additional-controls.css';
 
 const ON = '#ffffff';
@@ -31,7 +32,9 @@ function ModeButton(props: { label: string; on: boolean; disabled?: boolean; siz
 }
 
 /** Repeat one, repeat, shuffle, and the volume wheel that sends when it comes to rest. */
-export function AdditionalControlsView({ controller: c, sheetController }: { controller: AdditionalControlsViewController; sheetController: BottomSheetViewController }) {
+export function AdditionalControlsView({ sheetController }: { sheetController: BottomSheetViewController }) {
+  // Every opening of the sheet is a screen of its own, with a fresh controller.
+  const c = useController(AdditionalControlsViewController, { ownScreen: 'additional-controls' });
   const redraw = useObservable(c.redraw);
   const size = sheetController.iconSize - 6;
   const items = c.pickerItems;

@@ -14,7 +14,7 @@ import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { runCommands } from '../common/command-runner';
 import { ImageWidget } from '../common/image-widget';
 import { HomePageViewController } from '../home/home-page-view-controller';
-import { useFactoryController } from '../common/use-factory-controller';
+import { useController } from '../common/use-controller';
 import { BackPriority, isOnScreen, useBackAction } from '../navigation';
 import { planAlbumAction, planSongsAction, SONG_MENU, type AlbumAction, type PlannedAction } from './album-actions';
 import { AlbumDetailPageViewController } from './album-detail-page-view-controller';
@@ -77,7 +77,7 @@ function SongRow({
 
 /** One album with its songs; where the album, a selection or one song is queued on the player. */
 export function AlbumDetailPageView({ album, nested }: AlbumDetailPageViewProps) {
-  const controller = useFactoryController(AlbumDetailPageViewController);
+  const controller = useController(AlbumDetailPageViewController);
   const loadedAlbum = useObservable(controller.loadedAlbum);
   const albumInfo = useObservable(controller.albumInfo);
   const appBarTitle = useObservable(controller.appBarTitle);

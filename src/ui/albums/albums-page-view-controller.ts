@@ -3,6 +3,7 @@ import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
+import { calculateNoOfColumns, type MyScreenUtil } from '../../library/tools';
 import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter } from '../common/search-filter';
@@ -29,6 +30,16 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
 
   get title(): string {
     return this._artistName !== '' ? this._artistName : 'Albums';
+  }
+
+  /** Columns of the grid on this screen; the column-count preferences are read afresh each time. */
+  columnCount(screen: MyScreenUtil): number {
+    return calculateNoOfColumns(screen, registry.find(Preferences));
+  }
+
+  /** The player computer whose cover server the grid's covers come from. */
+  get hqpIp(): string {
+    return registry.find(Preferences).getHqpIp();
   }
 
   protected override _query(): Promise<Albums[]> {

@@ -1,15 +1,13 @@
 import { useEffect } from 'react';
 import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration } from 'react-virtuoso';
-import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
-import { Preferences } from '../../library/preferences';
-import { calculateNoOfColumns } from '../../library/tools';
 import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { openDrawer, openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { EmptyLibraryHint } from '../common/empty-library-hint';
-import { useFactoryController } from '../common/use-factory-controller';
-import { useElementWidth, useScroller } from '../common/use-scroller';
+import { useController } from '../common/use-controller';
+import { useScroller } from '../common/use-scroller';
+import { screenFacts } from '../screen-facts';
 import { AlbumsPageViewCard } from './albums-page-view-card';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 import '../common/browse-page.css';
@@ -44,19 +42,20 @@ const gridComponents: GridComponents = {
 
 /** The albums grid: all albums, or those of one artist (in one genre). */
 export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
-  const controller = useFactoryController(AlbumsPageViewController);
+  const controller = useController(AlbumsPageViewController);
   const shown = useObservable(controller.shownList);
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
-  const [width, measure] = useElementWidth();
+  const screen = useObservable(screenFacts);
 
   useEffect(() => {
     void controller.myInit(artistName, genre);
   }, [controller, artistName, genre]);
 
-  const columns = calculateNoOfColumns(registry.find(Preferences));
+  const width = screen.width;
+  const columns = controller.columnCount(screen);
   const cellWidth = width / columns;
   const cellHeight = cellWidth + TEXT_HEIGHT;
-  const hqpIp = registry.find(Preferences).getHqpIp();
+  const hqpIp = controller.hqpIp;
 
   return (
     <div className="browse-page albums-page">
@@ -71,7 +70,6 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
       />
       <div
         className="browse-page-body"
-        ref={measure}
         style={{ ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` }}
       >
         {artistName === '' && <EmptyLibraryHint empty={controller.libraryEmpty} />}

@@ -5,7 +5,7 @@ import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
 import { isOnScreen } from '../navigation/on-screen';
-import { useFactoryController } from '../common/use-factory-controller';
+import { useController } from '../common/use-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import './base-app-bar.css';
 
@@ -24,7 +24,7 @@ export interface BaseAppBarViewProps {
 
 /** The search app bar of the library pages: a title bar that turns into a search field. */
 export function BaseAppBarView(props: BaseAppBarViewProps) {
-  const controller = useFactoryController(BaseAppBarViewController);
+  const controller = useController(BaseAppBarViewController);
   const searchMode = useObservable(controller.searchMode);
   const text = useObservable(controller.textController.text);
   const input = useRef<HTMLInputElement>(null);

@@ -5,13 +5,13 @@ import { AlbumsPageView } from '../albums/albums-page-view';
 import { openDrawer, openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
 import { NameList } from '../common/name-list';
 import { EmptyLibraryHint } from '../common/empty-library-hint';
-import { useFactoryController } from '../common/use-factory-controller';
+import { useController } from '../common/use-controller';
 import { ArtistsPageViewController } from './artists-page-view-controller';
 import '../common/browse-page.css';
 
 /** The artists: all of them (the Artists tab), or those of one genre (pushed from Genres). */
 export function ArtistsPageView({ genre = '' }: { genre?: string }) {
-  const controller = useFactoryController(ArtistsPageViewController);
+  const controller = useController(ArtistsPageViewController);
   const shown = useObservable(controller.shownList);
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
+import { setScreenSize } from '../screen-facts';
 import { BottomSheetViewController } from './bottom-sheet-view-controller';
 
 const FULL_POLL = [
@@ -101,6 +102,17 @@ describe('BottomSheetViewController polling', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.service.calls.filter((c) => c === 'getPlaylist')).toHaveLength(2);
     expect(published.every((dto) => dto.hqpPlaylist !== undefined)).toBe(true);
+  });
+
+  it('a tablet turned to landscape while the queue page shows goes back to page 0, the only page there', async () => {
+    await build({ width: 800, height: 1280 });
+    sheet.onPageChanged(1);
+    setScreenSize({ width: 1280, height: 800 });
+    expect(sheet.pageIndex.value).toBe(0);
+    setScreenSize({ width: 800, height: 1280 });
+    sheet.onPageChanged(1);
+    setScreenSize({ width: 801, height: 1280 });
+    expect(sheet.pageIndex.value).toBe(1);
   });
 
   it('a poll longer than a second makes the next ticks do nothing; the next poll starts on the tick after its end', async () => {

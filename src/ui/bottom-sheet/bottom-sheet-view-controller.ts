@@ -3,11 +3,11 @@ import { debugLog } from '../../core/log';
 import { Observable, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
-import { MyScreenUtil } from '../../library/tools';
 import type { AppLifecycleState } from '../../platform/types';
 import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HomePageViewController } from '../home/home-page-view-controller';
+import { screenFacts } from '../screen-facts';
 import { PagePosition } from './page-position';
 import { pollPublished, pollStarted } from './poll-timing';
 
@@ -43,17 +43,23 @@ export class BottomSheetViewController extends PageController {
 
   /** The queue and now playing sit side by side on a tablet held in landscape. */
   get nowPlayingAndQueueTogether(): boolean {
-    return MyScreenUtil.nowPlayingAndQueueTogether;
+    return screenFacts.value.nowPlayingAndQueueTogether;
   }
 
   override onInit(): void {
     this.observeAppLifecycle();
+    const screen = screenFacts.value;
     this.iconSize = 32;
-    const shortest = MyScreenUtil.shortestSide;
-    if (typeof shortest === 'number' && shortest > 0 && shortest < 360) this.iconSize = 24;
-    if (MyScreenUtil.isTablet) this.iconSize = 48;
+    if (screen.shortestSide > 0 && screen.shortestSide < 360) this.iconSize = 24;
+    if (screen.isTablet) this.iconSize = 48;
     this._pageController = new PagePosition(0);
     this.pageIndex.set(0);
+    // Side by side there is one page: the sheet shows page 0 whenever the screen turns that way.
+    this.addWatcher(
+      watch(screenFacts, (facts) => {
+        if (facts.nowPlayingAndQueueTogether && this.pageIndex.value !== 0) this.onPageChanged(0);
+      }),
+    );
   }
 
   override onReady(): void {

@@ -1,47 +1,23 @@
-import { useEffect, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
+import { useController } from '../common/use-controller';
 import { NowPlayingPageView } from '../now-playing/now-playing-page-view';
 import { PlayingQueuePageView } from '../playing-queue/playing-queue-page-view';
-import { PlayingQueuePageViewController } from '../playing-queue/playing-queue-page-view-controller';
+import { screenFacts } from '../screen-facts';
 import { BottomSheetViewController } from './bottom-sheet-view-controller';
 import { SelectedPageIndicator } from './selected-page-indicator';
 import './bottom-sheet.css';
-
-/** Re-renders when the window changes size or turns, so the side-by-side layout follows. */
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
 
 /**
  * The content of the open panel: now playing and the queue, side by side on a tablet in
  * landscape, else three swipeable pages (now playing, queue, an empty page) over the dots.
  */
 export function BottomSheetView({ height }: { height?: number }) {
-  const [controller] = useState(() => registry.find(BottomSheetViewController));
-  // The first build registers the queue controller; later ones leave it in place.
-  useState(() => {
-    if (!registry.isAlive(PlayingQueuePageViewController)) {
-      registry.put(PlayingQueuePageViewController, new PlayingQueuePageViewController(), { permanent: true });
-    }
-    return true;
-  });
+  const controller = useController(BottomSheetViewController);
   const pageIndex = useObservable(controller.pageIndex);
-  const screen = useWindowSize();
-  const together = controller.nowPlayingAndQueueTogether;
-
-  useEffect(() => {
-    if (together && controller.pageIndex.value !== 0) controller.onPageChanged(0);
-  }, [together, controller]);
+  const screen = useObservable(screenFacts);
+  const together = screen.nowPlayingAndQueueTogether;
 
   if (together) {
     return (

@@ -19,17 +19,3 @@ export function useScroller(scrollController: ScrollController): [HTMLElement | 
   }, [scroller, scrollController]);
   return [scroller, ref];
 }
-
-/** The width of an element, followed as it changes (rotation, window resize). */
-export function useElementWidth(): [number, (element: HTMLElement | null) => void] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (!element) return undefined;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [width, setElement];
-}

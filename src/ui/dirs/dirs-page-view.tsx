@@ -9,7 +9,7 @@ import { openAlbumDetail } from '../common/album-detail-link';
 import { openDrawer, openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { ImageWidget } from '../common/image-widget';
-import { useFactoryController } from '../common/use-factory-controller';
+import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { DirsPageViewController } from './dirs-page-view-controller';
 import '../common/browse-page.css';
@@ -19,7 +19,7 @@ const ROW_HEIGHT = 56;
 
 /** One folder of the player computer: its sub-folders and albums, mixed in one sorted list. */
 export function DirsPageView({ path = '' }: { path?: string }) {
-  const controller = useFactoryController(DirsPageViewController);
+  const controller = useController(DirsPageViewController);
   const shown = useObservable(controller.shownList);
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
 

@@ -4,13 +4,13 @@ import { ArtistsPageView } from '../artists/artists-page-view';
 import { openDrawer, openNowPlayingPanel, pushInCurrentTab } from '../common/browse-actions';
 import { EmptyLibraryHint } from '../common/empty-library-hint';
 import { NameList } from '../common/name-list';
-import { useSharedController } from '../common/use-factory-controller';
+import { useController } from '../common/use-controller';
 import { GenresPageViewController } from './genres-page-view-controller';
 import '../common/browse-page.css';
 
 /** The genres of the library; a genre opens its artists in the same tab. */
 export function GenresPageView() {
-  const controller = useSharedController(GenresPageViewController);
+  const controller = useController(GenresPageViewController);
   const shown = useObservable(controller.shownList);
 
   const _onTapListTile = (index: number) => {

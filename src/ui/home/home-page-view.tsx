@@ -1,11 +1,10 @@
 import { IonMenu } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/crash-reporter';
-import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
-import { MyScreenUtil } from '../../library/tools';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetView } from '../bottom-sheet/bottom-sheet-view';
+import { useController } from '../common/use-controller';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
 import { GenresPageView } from '../genres/genres-page-view';
@@ -14,6 +13,7 @@ import { navigation } from '../navigation/navigation';
 import { PageStackView } from '../navigation/page-stack-view';
 import { useBackAction } from '../navigation/use-back-action';
 import { PlaylistsPageView } from '../playlists/playlists-page-view';
+import { screenFacts } from '../screen-facts';
 import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { HomeDrawer } from './home-drawer';
@@ -33,24 +33,6 @@ const FIRST_PAGES: readonly (() => ReactNode)[] = [
   () => <GenresPageView />,
 ];
 
-function useAvailableSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({
-    width: typeof window === 'undefined' ? 0 : window.innerWidth,
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-  }));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () =>
-      setSize((prev) => (prev.width === el.clientWidth && prev.height === el.clientHeight ? prev : { width: el.clientWidth, height: el.clientHeight }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
 /** Phones stay upright; desktop browsers refuse the lock, which is fine. */
 function lockPortrait(): void {
   const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
@@ -64,18 +46,16 @@ function lockPortrait(): void {
  * is the tab bar, and the drawer with the app-level actions.
  */
 export function HomePageView() {
-  const [controller] = useState(() => registry.find(HomePageViewController));
+  const controller = useController(HomePageViewController);
   const [actions] = useState(() => new HomeDrawerActions(homeDrawerDeps()));
   const tabIndex = useObservable(controller.tabIndex);
   const navigationVisible = useObservable(controller.navigationVisible);
   useObservable(controller.panelOpen);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const available = useAvailableSize(rootRef);
+  const facts = useObservable(screenFacts);
   const drawerOpen = useRef(false);
   const topPages = useObservable(navigation.topLevel.pages);
 
-  MyScreenUtil.init({ width: window.innerWidth, height: window.innerHeight });
-  const isTablet = MyScreenUtil.isTablet;
+  const isTablet = facts.isTablet;
   useEffect(() => {
     if (!isTablet) lockPortrait();
   }, [isTablet]);
@@ -102,17 +82,17 @@ export function HomePageView() {
   const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
   const sheet = useMemo(
     () => (
-      <div className="torvane-home-sheet" style={{ height: `${available.height}px` }}>
-        <BottomSheetView height={available.height} />
+      <div className="torvane-home-sheet" style={{ height: `${facts.height}px` }}>
+        <BottomSheetView height={facts.height} />
       </div>
     ),
-    [available.height],
+    [facts.height],
   );
 
   const initialState = controller.panelController.isAttached && controller.panelController.isPanelOpen ? PanelState.OPEN : PanelState.CLOSED;
 
   const body = (
-    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(available.height)}px` }}>
+    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(facts.height)}px` }}>
       {HOME_TABS.map((tab, index) => (
         <div
           key={tab.label}
@@ -140,11 +120,11 @@ export function HomePageView() {
       >
         <HomeDrawer actions={actions} />
       </IonMenu>
-      <div id="torvane-home" ref={rootRef} className="torvane-home ion-page">
+      <div id="torvane-home" className="torvane-home ion-page">
         <SlidingUpPanel
           controller={controller.panelController}
           minHeight={TOOLBAR_HEIGHT}
-          maxHeight={available.height}
+          maxHeight={facts.height}
           defaultPanelState={initialState}
           backdropEnabled
           backdropColor="#000000"

@@ -1,13 +1,13 @@
 import { Observable, watch, type Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
-import { MyScreenUtil } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { screenFacts } from '../screen-facts';
 
 /** True on a tablet held in landscape, where the queue and now playing are shown side by side. */
 export function sideBySide(): boolean {
-  return MyScreenUtil.nowPlayingAndQueueTogether;
+  return screenFacts.value.nowPlayingAndQueueTogether;
 }
 
 /**

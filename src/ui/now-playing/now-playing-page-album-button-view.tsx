@@ -2,11 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { discOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { NowPlayingPageAlbumButtonViewController } from './now-playing-page-album-button-view-controller';
-import { usePageController } from './use-page-controller';
+import { useController } from '../common/use-controller';
 
 /** The app-bar button that opens the albums of the artist who is playing. */
 export function NowPlayingPageAlbumButtonView({ onPressed }: { onPressed: (artist: string) => void }) {
-  const controller = usePageController(NowPlayingPageAlbumButtonViewController, () => new NowPlayingPageAlbumButtonViewController());
+  const controller = useController(NowPlayingPageAlbumButtonViewController);
   const enabled = useObservable(controller.enabled);
   return (
     <IonButton

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { HqpStateEnum } from '../../player/records';
 import { BtnCommandEnum } from './btn-command-enum';
-import { bundle, putController, sheetController } from './testing/bundles';
+import { bundle, controllerOf, sheetController } from './testing/bundles';
 import { state, status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from './testing/setup';
 import { NowPlayingPageAlbumButtonViewController } from './now-playing-page-album-button-view-controller';
@@ -15,8 +15,8 @@ let album: NowPlayingPageAlbumButtonViewController;
 beforeEach(async () => {
   vi.useFakeTimers();
   h = setUpNowPlaying();
-  buttons = putController(NowPlayingPageButtonsViewController, () => new NowPlayingPageButtonsViewController());
-  album = putController(NowPlayingPageAlbumButtonViewController, () => new NowPlayingPageAlbumButtonViewController());
+  buttons = controllerOf(NowPlayingPageButtonsViewController);
+  album = controllerOf(NowPlayingPageAlbumButtonViewController);
   await vi.advanceTimersByTimeAsync(20);
 });
 

@@ -1,32 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward, settingsSharp, stop, volumeHigh } from 'ionicons/icons';
 import { useState } from 'react';
-import { registry, type Screen } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
 import { HqpStateEnum } from '../../player/records';
 import { AdditionalControlsView } from '../additional-controls/additional-controls-view';
-import { AdditionalControlsViewController } from '../additional-controls/additional-controls-view-controller';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { useController } from '../common/use-controller';
 import { HqplayerSettingsPageView } from '../player-settings/hqplayer-settings-page-view';
-import { HqplayerSettingsPageViewController } from '../player-settings/hqplayer-settings-page-view-controller';
 import { BtnCommandEnum } from './btn-command-enum';
 import { ModalSheet } from './modal-sheet';
 import { NowPlayingPageButtonsViewController } from './now-playing-page-buttons-view-controller';
-import { usePageController } from './use-page-controller';
 
-type OpenSheet =
-  | { kind: 'additional'; screen: Screen; controller: AdditionalControlsViewController }
-  | { kind: 'settings'; screen: Screen; controller: HqplayerSettingsPageViewController };
-
-/**
- * Each opening gets a registry screen of its own, so the re-creatable controller looked up on
- * it is fresh and is disposed when the sheet is dismissed.
- */
-function openSheetController<T>(key: new () => T, name: string): { screen: Screen; controller: T } {
-  if (!registry.isRegistered(key)) registry.lazyPut(key, () => new key(), { recreatable: true });
-  const screen = registry.openScreen(name);
-  return { screen, controller: registry.find(key, { screen }) };
-}
+/** The modal sheet open over the page, if any. */
+type OpenSheet = 'additional' | 'settings';
 
 function TransportButton(props: { label: string; icon: string; size: number; color: string; disabled?: boolean; onPress: () => void }) {
   return (
@@ -50,7 +36,7 @@ const CYAN = '#18ffff';
 
 /** The transport row: previous, play or pause, stop, next, and the two sheets. */
 export function NowPlayingPageButtonsView({ sheetController }: { sheetController: BottomSheetViewController }) {
-  const c = usePageController(NowPlayingPageButtonsViewController, () => new NowPlayingPageButtonsViewController());
+  const c = useController(NowPlayingPageButtonsViewController);
   useObservable(c.redraw);
   const [open, setOpen] = useState<OpenSheet | undefined>(undefined);
   const size = sheetController.iconSize - 6;
@@ -58,11 +44,7 @@ export function NowPlayingPageButtonsView({ sheetController }: { sheetController
   const idle = stopped ? GREY : WHITE;
   const press = (command: BtnCommandEnum) => () => void c.btnPressed(command);
 
-  const dismiss = () => {
-    if (!open) return;
-    registry.closeScreen(open.screen);
-    setOpen(undefined);
-  };
+  const dismiss = () => setOpen(undefined);
 
   return (
     <div className="np-buttons" style={{ marginBottom: 20 }}>
@@ -85,29 +67,23 @@ export function NowPlayingPageButtonsView({ sheetController }: { sheetController
         icon={volumeHigh}
         size={size}
         color={CYAN}
-        onPress={() => {
-          if (open) return;
-          setOpen({ kind: 'additional', ...openSheetController(AdditionalControlsViewController, 'additional-controls') });
-        }}
+        onPress={() => setOpen((shown) => shown ?? 'additional')}
       />
       <TransportButton
         label="Player settings"
         icon={settingsSharp}
         size={size}
         color={CYAN}
-        onPress={() => {
-          if (open) return;
-          setOpen({ kind: 'settings', ...openSheetController(HqplayerSettingsPageViewController, 'player-settings') });
-        }}
+        onPress={() => setOpen((shown) => shown ?? 'settings')}
       />
-      {open?.kind === 'additional' && (
+      {open === 'additional' && (
         <ModalSheet label="Additional controls" onDismiss={dismiss}>
-          <AdditionalControlsView controller={open.controller} sheetController={sheetController} />
+          <AdditionalControlsView sheetController={sheetController} />
         </ModalSheet>
       )}
-      {open?.kind === 'settings' && (
+      {open === 'settings' && (
         <ModalSheet label="Player settings" onDismiss={dismiss}>
-          <HqplayerSettingsPageView controller={open.controller} />
+          <HqplayerSettingsPageView />
         </ModalSheet>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
-import { bundle, putController, sheetController } from './testing/bundles';
+import { bundle, controllerOf, sheetController } from './testing/bundles';
 import { status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from './testing/setup';
 import { secureCoverNonce } from './cover-address';
@@ -16,7 +16,7 @@ beforeEach(async () => {
   h = setUpNowPlaying();
   hqpIp = '127.0.0.9';
   registry.put(Preferences, { getHqpIp: () => hqpIp } as unknown as Preferences, { permanent: true });
-  image = putController(NowPlayingPageImageViewController, () => new NowPlayingPageImageViewController());
+  image = controllerOf(NowPlayingPageImageViewController);
   await vi.advanceTimersByTimeAsync(20);
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
-import { bundle, putController, sheetController } from './testing/bundles';
+import { bundle, controllerOf, sheetController } from './testing/bundles';
 import { state, status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying } from './testing/setup';
 import { formatRate, NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
@@ -10,7 +10,7 @@ let info: NowPlayingPageInfoViewController;
 beforeEach(async () => {
   vi.useFakeTimers();
   setUpNowPlaying();
-  info = putController(NowPlayingPageInfoViewController, () => new NowPlayingPageInfoViewController());
+  info = controllerOf(NowPlayingPageInfoViewController);
   await vi.advanceTimersByTimeAsync(20);
 });
 
@@ -116,7 +116,7 @@ describe('NowPlayingPageInfoViewController', () => {
   ])('on a %ix%i screen with page index %i the bundle is handled: %s', async (width, height, page, handled) => {
     registry.reset();
     setUpNowPlaying({ width, height });
-    info = putController(NowPlayingPageInfoViewController, () => new NowPlayingPageInfoViewController());
+    info = controllerOf(NowPlayingPageInfoViewController);
     await vi.advanceTimersByTimeAsync(20);
     sheetController().onPageChanged(page);
     sheetController().hqpDto.set(playing('', 'song="Song"'));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
-import { bundle, putController, sheetController } from './testing/bundles';
+import { bundle, controllerOf, sheetController } from './testing/bundles';
 import { status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from './testing/setup';
 import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
@@ -11,7 +11,7 @@ let slider: NowPlayingPageSongSliderViewController;
 beforeEach(async () => {
   vi.useFakeTimers();
   h = setUpNowPlaying();
-  slider = putController(NowPlayingPageSongSliderViewController, () => new NowPlayingPageSongSliderViewController());
+  slider = controllerOf(NowPlayingPageSongSliderViewController);
   await vi.advanceTimersByTimeAsync(20);
 });
 

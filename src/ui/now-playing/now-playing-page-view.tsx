@@ -4,14 +4,13 @@ import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-vie
 import { navigation } from '../navigation';
 import { NowPlayingPageAlbumButtonView } from './now-playing-page-album-button-view';
 import { NowPlayingPageButtonsView } from './now-playing-page-buttons-view';
-import { NowPlayingPageButtonsViewController } from './now-playing-page-buttons-view-controller';
 import { NowPlayingPageImageView } from './now-playing-page-image-view';
 import { NowPlayingPageImageViewController } from './now-playing-page-image-view-controller';
 import { NowPlayingPageInfoView } from './now-playing-page-info-view';
 import { NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
 import { NowPlayingPageSongSliderView } from './now-playing-page-song-slider-view';
 import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
-import { usePageController } from './use-page-controller';
+import { useController } from '../common/use-controller';
 import './now-playing.css';
 
 /**
@@ -24,10 +23,9 @@ function _onAlbumIconPressed(artist: string): void {
 
 /** Page 0 of the sheet: cover, track information, position slider and transport row. */
 export function NowPlayingPageView({ sheetController }: { sheetController: BottomSheetViewController }) {
-  const image = usePageController(NowPlayingPageImageViewController, () => new NowPlayingPageImageViewController());
-  const info = usePageController(NowPlayingPageInfoViewController, () => new NowPlayingPageInfoViewController());
-  const slider = usePageController(NowPlayingPageSongSliderViewController, () => new NowPlayingPageSongSliderViewController());
-  usePageController(NowPlayingPageButtonsViewController, () => new NowPlayingPageButtonsViewController());
+  const image = useController(NowPlayingPageImageViewController);
+  const info = useController(NowPlayingPageInfoViewController);
+  const slider = useController(NowPlayingPageSongSliderViewController);
   return (
     <div className="np-page" data-testid="now-playing-page">
       <IonHeader className="ion-no-border np-app-bar">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { HqpInputs, HqpMatrixListProfiles, HqpRates, ResponseStatus } from '../../player/records';
 import { currentNotification, resetNotifications } from '../notifications/notifications';
-import { fullBundle, putController, sheetController } from '../now-playing/testing/bundles';
+import { fullBundle, controllerOf, sheetController } from '../now-playing/testing/bundles';
 import { record, state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
@@ -16,7 +16,7 @@ beforeEach(async () => {
   resetNotifications();
   h.service.hqpInputs = record(HqpInputs, '<GetInputs><InputsItem name="" /><InputsItem name="CD:" /><InputsItem name="USB" /></GetInputs>');
   h.service.hqpMatrixListProfiles = record(HqpMatrixListProfiles, '<MatrixListProfiles><MatrixProfile name="Room" /></MatrixListProfiles>');
-  c = putController(HqplayerSettingsPageViewController, () => new HqplayerSettingsPageViewController());
+  c = controllerOf(HqplayerSettingsPageViewController);
   await vi.advanceTimersByTimeAsync(20);
 });
 

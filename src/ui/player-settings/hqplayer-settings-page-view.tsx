@@ -1,6 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
-import type { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
+import { useController } from '../common/use-controller';
+import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
 import { MyDropdownButtonView } from './my-dropdown-button-view';
 import { MySwitchView } from './my-switch-view';
 import './player-settings.css';
@@ -11,7 +12,9 @@ function send(change: Promise<void>): void {
 }
 
 /** Input, mode, filter, shaper, rate, matrix profile and adaptive gain of the player. */
-export function HqplayerSettingsPageView({ controller: c }: { controller: HqplayerSettingsPageViewController }) {
+export function HqplayerSettingsPageView() {
+  // Every opening of the sheet is a screen of its own, with a fresh controller.
+  const c = useController(HqplayerSettingsPageViewController, { ownScreen: 'player-settings' });
   useObservable(c.redraw);
   return (
     <div className="ps-sheet" data-testid="player-settings">

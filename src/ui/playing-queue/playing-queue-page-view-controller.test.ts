@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
-import { MyScreenUtil } from '../../library/tools';
 import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HqpPlaylist, HqpPlaylistItem, HqpStatus } from '../../player/records';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { setScreenSize } from '../screen-facts';
 import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
 import { reorderTarget } from './playing-queue-page-view';
 
@@ -32,7 +32,7 @@ let controller: PlayingQueuePageViewController;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  MyScreenUtil.init({ width: 412, height: 915 });
+  setScreenSize({ width: 412, height: 915 });
   registry.put(HqplayerService, service as unknown as HqplayerService);
   registry.put(BottomSheetViewController, sheet as unknown as BottomSheetViewController);
   registry.put(Preferences, { getConfirmDeleteSongQueue: () => '', getShowTrackNumSongQueue: () => '' } as unknown as Preferences);
@@ -64,7 +64,7 @@ describe('PlayingQueuePageViewController', () => {
     sheet.pageIndex.set(0);
     sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData).toHaveLength(0);
-    MyScreenUtil.init({ width: 1280, height: 800 });
+    setScreenSize({ width: 1280, height: 800 });
     sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData).toHaveLength(1);
   });

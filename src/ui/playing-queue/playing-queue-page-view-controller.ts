@@ -4,10 +4,10 @@ import { Observable, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
-import { MyScreenUtil } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { screenFacts } from '../screen-facts';
 import { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
 
 export const ALBUM_TRANSPORT_REFUSAL = 'HQPlayer is in album transport mode.\nUnable to edit.';
@@ -51,7 +51,7 @@ export class PlayingQueuePageViewController extends PageController {
     this._worker1 = this.addWatcher(watch(this._sheet.pageIndex, (index) => (this.sheetPageIndex = index)));
     this._worker2 = this.addWatcher(
       watch(this._sheet.hqpDto, (dto) => {
-        if (this.sheetPageIndex === 1 || (this.sheetPageIndex === 0 && MyScreenUtil.nowPlayingAndQueueTogether)) {
+        if (this.sheetPageIndex === 1 || (this.sheetPageIndex === 0 && screenFacts.value.nowPlayingAndQueueTogether)) {
           this._finalizeData(dto);
         }
       }),
@@ -139,6 +139,11 @@ export class PlayingQueuePageViewController extends PageController {
 
   shouldConfirmClear(): boolean {
     return registry.find(Preferences).getConfirmDeleteSongQueue() === 'true';
+  }
+
+  /** The player computer whose cover server the rows' covers come from. */
+  get hqpIp(): string {
+    return registry.find(Preferences).getHqpIp();
   }
 
   showTrackNumbers(): boolean {

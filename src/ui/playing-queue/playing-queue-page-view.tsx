@@ -13,10 +13,9 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
-import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use-observable';
-import { Preferences } from '../../library/preferences';
 import { AlbumsPageView } from '../albums/albums-page-view';
+import { useController } from '../common/use-controller';
 import { BackPriority, navigation, useBackAction } from '../navigation';
 import { showNotification } from '../notifications/notifications';
 import { PlayingQueuePageViewItem } from './playing-queue-page-view-item';
@@ -33,8 +32,8 @@ export function reorderTarget(from: number, to: number): number {
 
 /** The player's play queue, page 1 of the now-playing sheet. */
 export function PlayingQueuePageView() {
-  const controller = registry.find(PlayingQueuePageViewController);
-  const hqpIp = registry.find(Preferences).getHqpIp();
+  const controller = useController(PlayingQueuePageViewController);
+  const hqpIp = controller.hqpIp;
   const [presentAlert] = useIonAlert();
   useObservable(controller.renders);
 

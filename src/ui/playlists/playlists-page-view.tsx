@@ -7,7 +7,7 @@ import type { Albums } from '../../library/albums';
 import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { openDrawer, openNowPlayingPanel } from '../common/browse-actions';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
-import { useSharedController } from '../common/use-factory-controller';
+import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
@@ -23,7 +23,7 @@ interface OpenMenu {
 
 /** The playlists of the library, each with a menu that hands it to the player. */
 export function PlaylistsPageView() {
-  const controller = useSharedController(PlaylistsPageViewController);
+  const controller = useController(PlaylistsPageViewController);
   const shown = useObservable(controller.shownList);
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
   const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);

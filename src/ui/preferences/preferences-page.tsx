@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { MyScreenUtil } from '../../library/tools';
+import { useObservable } from '../../core/use-observable';
 import { navigation } from '../navigation';
+import { screenFacts } from '../screen-facts';
 import { ChoicePrefTile } from './choice-pref-tile';
 import { HOME_PAGE_PREF, sortByPref, sortOrderPref } from './choice-prefs';
 import { PrefListTile } from './pref-list-tile';
@@ -30,6 +31,7 @@ function PrefsCard({ heading, children }: { heading: string; children: ReactNode
 
 /** The app's settings; every change is written through as it is made. */
 export function PreferencesPage() {
+  const { isTablet } = useObservable(screenFacts);
   return (
     <div className="prefs-page">
       <IonHeader>
@@ -49,8 +51,8 @@ export function PreferencesPage() {
         </PrefsCard>
         <PrefsCard heading="General Settings">
           <ChoicePrefTile pref={HOME_PAGE_PREF} />
-          {MyScreenUtil.isTablet && <PrefListTile row={PORTRAIT_COLUMNS_ROW} />}
-          {MyScreenUtil.isTablet && <PrefListTile row={LANDSCAPE_COLUMNS_ROW} />}
+          {isTablet && <PrefListTile row={PORTRAIT_COLUMNS_ROW} />}
+          {isTablet && <PrefListTile row={LANDSCAPE_COLUMNS_ROW} />}
           <SwitchPrefListTile prefKey="pref_delete_confirm_song_queue" title="HQP Queue - confirm delete song queue" />
           <SwitchPrefListTile prefKey="pref_show_track_num_song_queue" title="HQP Queue - display track number" />
         </PrefsCard>

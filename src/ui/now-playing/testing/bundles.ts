@@ -2,6 +2,7 @@ import { registry, type Key } from '../../../core/registry';
 import { HqpDto } from '../../../player/hqp-dto';
 import type { HqpState, HqpStatus, HqpVolume } from '../../../player/records';
 import { BottomSheetViewController } from '../../bottom-sheet/bottom-sheet-view-controller';
+import { REGISTRATIONS } from '../../startup';
 import type { FakeHqplayerService } from './fake-hqplayer-service';
 
 /** A bundle holding what the test names; everything else is none. */
@@ -26,16 +27,20 @@ export function fullBundle(service: FakeHqplayerService, parts: { hqpState?: Hqp
   });
 }
 
+/** Registers the sheet, the controllers of its pages and its two modal sheets as start-up does. */
+function registerSheet(): void {
+  if (registry.isRegistered(BottomSheetViewController)) return;
+  for (const entry of REGISTRATIONS) if (entry.step >= 10 && entry.step <= 12) entry.register();
+}
+
 /** The sheet controller, built the way the home page builds it. */
 export function sheetController(): BottomSheetViewController {
-  if (!registry.isRegistered(BottomSheetViewController)) {
-    registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController());
-  }
+  registerSheet();
   return registry.find(BottomSheetViewController);
 }
 
-/** Registers a controller eagerly, as its view does; its watchers start one frame later. */
-export function putController<T>(key: Key<T>, build: () => T): T {
-  sheetController();
-  return registry.put(key, build());
+/** The controller of `key` as its view gets it (built on the first lookup); its watchers start one frame later. */
+export function controllerOf<T>(key: Key<T>): T {
+  registerSheet();
+  return registry.find(key);
 }

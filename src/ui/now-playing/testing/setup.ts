@@ -2,11 +2,11 @@ import { Observable } from '../../../core/observable';
 import { registry } from '../../../core/registry';
 import { RecordingCrashReporter, setCrashReporter } from '../../../core/crash-reporter';
 import { setLogSink } from '../../../core/log';
-import { MyScreenUtil } from '../../../library/tools';
 import { setPlatform } from '../../../platform/current';
 import type { AppLifecycleState, Platform } from '../../../platform/types';
 import { HqplayerService } from '../../../player/hqplayer-service';
 import { HomePageViewController } from '../../home/home-page-view-controller';
+import { setScreenSize } from '../../screen-facts';
 import { FakeHqplayerService } from './fake-hqplayer-service';
 
 /** A lifecycle the test drives by hand. */
@@ -37,7 +37,7 @@ export interface NowPlayingHarness {
  */
 export function setUpNowPlaying(screen: { width: number; height: number } = { width: 412, height: 915 }): NowPlayingHarness {
   registry.reset();
-  MyScreenUtil.init(screen);
+  setScreenSize(screen);
   setLogSink(() => {});
   const crashes = new RecordingCrashReporter();
   setCrashReporter(crashes);
