@@ -1,10 +1,16 @@
 export type Listener<T> = (value: T) => void;
 
+/** What a reader of an observable sees: the value, and notifications of its changes. */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  subscribe(listener: Listener<T>): () => void;
+}
+
 /**
  * A value that notifies its listeners on every `set`, also when the new value equals the old
  * one: a published poll or a reload event must reach its watchers each time.
  */
-export class Observable<T> {
+export class Observable<T> implements ReadonlyObservable<T> {
   private _value: T;
   private readonly _listeners = new Set<Listener<T>>();
 

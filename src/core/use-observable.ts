@@ -1,11 +1,11 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from './observable';
+import type { ReadonlyObservable } from './observable';
 
 /**
  * Reads an observable in a view and re-renders on every notification, also when the value is
  * the same object as before (controllers refresh lists in place).
  */
-export function useObservable<T>(observable: Observable<T>): T {
+export function useObservable<T>(observable: ReadonlyObservable<T>): T {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) =>

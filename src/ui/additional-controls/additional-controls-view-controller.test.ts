@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
-import { HqpVolume } from '../../player/records';
-import { bundle, controllerOf, sheetController } from '../now-playing/testing/bundles';
+import { HqpStateEnum, HqpVolume } from '../../player/records';
+import { bundle, controllerOf, redraws, sheetController } from '../now-playing/testing/bundles';
 import { record, state, status } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { AdditionalControlsViewController } from './additional-controls-view-controller';
@@ -27,22 +27,29 @@ const publish = (stateAttrs: string, volume?: HqpVolume, statusAttrs = 'state="0
   sheetController().hqpDto.set(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs), hqpVolume: volume }));
 
 describe('AdditionalControlsViewController', () => {
-  it('a fresh sheet has no picker items (the spinner shows) and the initial values', () => {
-    expect([c.pickerItems, c.volume, c.volumeMin, c.volumeMax, c.shuffleOn]).toEqual([[], 5, 0, 10, true]);
+  const wheel = () => c.wheel.value;
+  const shownItem = () => wheel().pickerItems[wheel().selectedItem];
+
+  it('a fresh sheet has no picker items (the spinner shows) and shuffle on', async () => {
+    expect(wheel().pickerItems).toEqual([]);
+    expect([c.shuffleOn.value, c.repeatOneOn.value, c.repeatAllOn.value]).toEqual([true, false, false]);
+    // Before the first status the minimum is 0: the wheel's first item would send 0 dB.
+    await c.onPickerChange(0);
+    expect(h.service.take()).toEqual(['setVolume 0']);
   });
 
   it('a range of -60 to 0 with volume -20.0 gives 61 items resting on -20; resting on -10 sends -10', async () => {
     publish('state="0" volume="-20.0"', range('enabled="1" min="-60" max="0"'));
-    expect(c.pickerItems).toHaveLength(61);
-    expect([c.pickerItems[0], c.pickerItems[60]]).toEqual(['-60 dB', '0 dB']);
-    expect(c.pickerItems[c.selectedItem]).toBe('-20 dB');
+    expect(wheel().pickerItems).toHaveLength(61);
+    expect([wheel().pickerItems[0], wheel().pickerItems[60]]).toEqual(['-60 dB', '0 dB']);
+    expect(shownItem()).toBe('-20 dB');
     await c.onPickerChange(50);
     expect(h.service.take()).toEqual(['setVolume -10']);
   });
 
   it('a volume of -20.5 is cut to -20', () => {
     publish('state="0" volume="-20.5"', range('enabled="1" min="-60" max="0"'));
-    expect(c.volume).toBe(-20);
+    expect(shownItem()).toBe('-20 dB');
   });
 
   it.each([
@@ -51,7 +58,7 @@ describe('AdditionalControlsViewController', () => {
     ['an upside-down range', range('enabled="1" min="0" max="-10"'), ['-']],
   ])('%s shows %o', async (_name, volume, items) => {
     publish('state="0" volume="-20"', volume);
-    expect(c.pickerItems).toEqual(items);
+    expect(wheel().pickerItems).toEqual(items);
     await c.onPickerChange(0);
     expect(h.service.take()).toEqual([`setVolume ${volume?.min ?? 0}`]);
   });
@@ -59,17 +66,24 @@ describe('AdditionalControlsViewController', () => {
   it('a volume outside the range keeps the previous selection', () => {
     publish('state="0" volume="-20"', range('enabled="1" min="-60" max="0"'));
     publish('state="0" volume="6"', range('enabled="1" min="-60" max="0"'));
-    expect(c.selectedItem).toBe(40);
+    expect(wheel().selectedItem).toBe(40);
   });
 
-  it('identical bundles are skipped; an unreadable volume ends the handling before the redraw', () => {
+  it('identical bundles are skipped; an unreadable volume ends the handling before anything is drawn', () => {
     publish('state="0" volume="-20"', range('enabled="1" min="-60" max="0"'));
-    const redraws = c.redraw.value;
+    const draws = redraws(c.wheel, c.shuffleOn, c.repeatOneOn, c.repeatAllOn, c.playState);
     publish('state="0" volume="-20"', range('enabled="1" min="-60" max="0"'));
-    expect(c.redraw.value).toBe(redraws);
-    publish('state="0" volume="loud"', range('enabled="1" min="-60" max="0"'));
-    expect(c.redraw.value).toBe(redraws);
+    expect(draws.count()).toBe(0);
+    publish('state="2" volume="loud" random="1"', range('enabled="1" min="-60" max="0"'), 'state="2"');
+    expect(draws.count()).toBe(0);
     expect(h.crashes.reports).toHaveLength(1);
+  });
+
+  it('every changed status turns the wheel back to the selected item, the same volume included', () => {
+    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="1"');
+    const turn = wheel().turn;
+    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="2"');
+    expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-20 dB']);
   });
 
   it.each([
@@ -91,7 +105,7 @@ describe('AdditionalControlsViewController', () => {
     ['2', false],
   ])('state %s: shuffle usable %s', (value, usable) => {
     publish(`state="${value}" volume="0"`, range('enabled="1" min="-60" max="0"'), `state="${value}"`);
-    expect(c.stopped).toBe(usable);
+    expect(c.playState.value === HqpStateEnum.STOP).toBe(usable);
   });
 });
 

@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { Observable, setWhenChanged } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
@@ -7,20 +8,31 @@ import { NowPlayingController } from '../now-playing/now-playing-controller';
 import { playStateOf } from '../now-playing/play-state';
 import { volumeOf, volumePickerItems } from './volume-picker-items';
 
+/**
+ * The volume wheel: its items and the one it rests on. Every changed status sets a new wheel,
+ * and the wheel is turned back to `selectedItem` each time (`turn` counts the settings).
+ */
+export interface VolumeWheel {
+  readonly pickerItems: readonly string[];
+  readonly selectedItem: number;
+  readonly turn: number;
+}
+
 /** Repeat, shuffle and the volume wheel. Every opening of the sheet builds a fresh controller. */
 export class AdditionalControlsViewController extends NowPlayingController {
   readonly service: HqplayerService;
-  lastState: HqpState | undefined;
-  _hqpStatus: HqpStatus | undefined;
-  volume = 5;
-  volumeMin = 0;
-  volumeMax = 10;
-  shuffleOn = true;
-  repeatOneOn = false;
-  repeatAllOn = false;
-  playState: HqpStateEnum = HqpStateEnum.STOP;
-  pickerItems: string[] = [];
-  selectedItem = 0;
+  readonly shuffleOn = new Observable<boolean>(true);
+  readonly repeatOneOn = new Observable<boolean>(false);
+  readonly repeatAllOn = new Observable<boolean>(false);
+  readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  /** No items until the first status: the view shows a spinner. */
+  readonly wheel = new Observable<VolumeWheel>({ pickerItems: [], selectedItem: 0, turn: 0 });
+  /** The records of the last bundle handled, so identical bundles are skipped. */
+  private _lastState: HqpState | undefined;
+  private _hqpStatus: HqpStatus | undefined;
+  private _volume = 5;
+  private _volumeMin = 0;
+  private _volumeMax = 10;
 
   constructor() {
     super();
@@ -32,63 +44,61 @@ export class AdditionalControlsViewController extends NowPlayingController {
   }
 
   initialise(): void {
-    this.volume = 5;
-    this.volumeMin = 0;
-    this.volumeMax = 10;
-  }
-
-  get stopped(): boolean {
-    return this.playState === HqpStateEnum.STOP;
+    this._volume = 5;
+    this._volumeMin = 0;
+    this._volumeMax = 10;
   }
 
   override _finalizeData(dto: HqpDto): void {
     const state = dto.hqpState;
     const status = dto.hqpStatus;
     if (!state || !status) return;
-    if (this.lastState?.equals(state) && this._hqpStatus?.equals(status)) return;
-    this.lastState = state;
+    if (this._lastState?.equals(state) && this._hqpStatus?.equals(status)) return;
+    this._lastState = state;
     this._hqpStatus = status;
+    let playState: HqpStateEnum;
     try {
-      this.volume = 0;
-      this.volumeMin = 0;
-      this.volumeMax = 0;
+      this._volume = 0;
+      this._volumeMin = 0;
+      this._volumeMax = 0;
       const range = dto.hqpVolume;
       if (range) {
-        this.volumeMin = range.min;
-        this.volumeMax = range.max;
-        this.volume = volumeOf(state.volume);
+        this._volumeMin = range.min;
+        this._volumeMax = range.max;
+        this._volume = volumeOf(state.volume);
       }
-      this.shuffleOn = state.random === '1';
-      this.repeatOneOn = state.repeat === '1';
-      this.repeatAllOn = state.repeat === '2';
-      this.playState = playStateOf(state.state);
-      const items = volumePickerItems(range);
-      const listed = range?.enabled === true && items[0] !== '-';
-      if (listed && this.volume >= this.volumeMin && this.volume <= this.volumeMax) {
-        this.selectedItem = this.volume - this.volumeMin;
-      }
-      this.pickerItems = items;
+      playState = playStateOf(state.state);
     } catch (error) {
       // The records are kept: identical bundles that follow are skipped until something changes.
       reportError(error);
       return;
     }
-    this.update();
+    setWhenChanged(this.shuffleOn, state.random === '1');
+    setWhenChanged(this.repeatOneOn, state.repeat === '1');
+    setWhenChanged(this.repeatAllOn, state.repeat === '2');
+    setWhenChanged(this.playState, playState);
+    const range = dto.hqpVolume;
+    const pickerItems = volumePickerItems(range);
+    const listed = range?.enabled === true && pickerItems[0] !== '-';
+    const previous = this.wheel.value;
+    const selectedItem =
+      listed && this._volume >= this._volumeMin && this._volume <= this._volumeMax ? this._volume - this._volumeMin : previous.selectedItem;
+    this.wheel.set({ pickerItems, selectedItem, turn: previous.turn + 1 });
   }
 
   async onBtnRepeatOnePressed(): Promise<void> {
-    await this.service.setRepeat(this.repeatOneOn ? 0 : 1);
+    await this.service.setRepeat(this.repeatOneOn.value ? 0 : 1);
   }
 
   async onBtnRepeatPressed(): Promise<void> {
-    await this.service.setRepeat(this.repeatAllOn ? 0 : 2);
+    await this.service.setRepeat(this.repeatAllOn.value ? 0 : 2);
   }
 
   async onBtnShufflePressed(): Promise<void> {
-    await this.service.setRandom(this.shuffleOn ? 0 : 1);
+    await this.service.setRandom(this.shuffleOn.value ? 0 : 1);
   }
 
   async onPickerChange(index: number): Promise<void> {
-    await this.service.setVolume(this.volumeMin + index);
+    await this.service.setVolume(this._volumeMin + index);
   }
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
 import { repeat, shuffle } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
+import { HqpStateEnum } from '../../player/records';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { useController } from '../common/use-controller';
 import { AdditionalControlsViewController } from './additional-controls-view-controller';
@@ -35,16 +36,20 @@ function ModeButton(props: { label: string; on: boolean; disabled?: boolean; siz
 export function AdditionalControlsView({ sheetController }: { sheetController: BottomSheetViewController }) {
   // Every opening of the sheet is a screen of its own, with a fresh controller.
   const c = useController(AdditionalControlsViewController, { ownScreen: 'additional-controls' });
-  const redraw = useObservable(c.redraw);
-  const size = sheetController.iconSize - 6;
-  const items = c.pickerItems;
-  const selected = Math.min(c.selectedItem, Math.max(0, items.length - 1));
+  const size = useObservable(sheetController.iconSize) - 6;
+  const repeatOneOn = useObservable(c.repeatOneOn);
+  const repeatAllOn = useObservable(c.repeatAllOn);
+  const shuffleOn = useObservable(c.shuffleOn);
+  const stopped = useObservable(c.playState) === HqpStateEnum.STOP;
+  const wheel = useObservable(c.wheel);
+  const items = wheel.pickerItems;
+  const selected = Math.min(wheel.selectedItem, Math.max(0, items.length - 1));
   return (
     <div className="ac-sheet" data-testid="additional-controls">
       <div className="ac-half ac-buttons">
-        <ModeButton label="Repeat one" on={c.repeatOneOn} size={size} icon={repeat} badge="1" onPress={() => void c.onBtnRepeatOnePressed()} />
-        <ModeButton label="Repeat" on={c.repeatAllOn} size={size} icon={repeat} onPress={() => void c.onBtnRepeatPressed()} />
-        <ModeButton label="Shuffle" on={c.shuffleOn} disabled={!c.stopped} size={size} icon={shuffle} onPress={() => void c.onBtnShufflePressed()} />
+        <ModeButton label="Repeat one" on={repeatOneOn} size={size} icon={repeat} badge="1" onPress={() => void c.onBtnRepeatOnePressed()} />
+        <ModeButton label="Repeat" on={repeatAllOn} size={size} icon={repeat} onPress={() => void c.onBtnRepeatPressed()} />
+        <ModeButton label="Shuffle" on={shuffleOn} disabled={!stopped} size={size} icon={shuffle} onPress={() => void c.onBtnShufflePressed()} />
       </div>
       <div className="ac-half">
         <div className="ac-wheel-box swiper-no-swiping">
@@ -53,7 +58,8 @@ export function AdditionalControlsView({ sheetController }: { sheetController: B
           ) : (
             <IonPicker className="ac-wheel">
               <IonPickerColumn
-                key={redraw}
+                // Each new wheel turns it back to the selected item.
+                key={wheel.turn}
                 aria-label="Volume"
                 value={selected}
                 onIonChange={(event) => {

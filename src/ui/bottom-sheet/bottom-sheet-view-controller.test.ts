@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
+import { bundle } from '../now-playing/testing/bundles';
+import { state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { setScreenSize } from '../screen-facts';
 import { BottomSheetViewController } from './bottom-sheet-view-controller';
@@ -233,6 +235,19 @@ describe('BottomSheetViewController lifecycle', () => {
   });
 });
 
+describe('BottomSheetViewController space key', () => {
+  it.each([
+    ['playing', '2', 'pause'],
+    ['paused', '1', 'play'],
+    ['stopped', '0', 'play'],
+  ])('%s: Space sends %s', async (_name, value, call) => {
+    await build();
+    sheet.hqpDto.set(bundle({ hqpState: state(`state="${value}"`) }));
+    await sheet.togglePlayback();
+    expect(h.service.take()).toEqual([call]);
+  });
+});
+
 describe('BottomSheetViewController icon size', () => {
   it.each([
     [{ width: 412, height: 915 }, 32],
@@ -242,6 +257,6 @@ describe('BottomSheetViewController icon size', () => {
     [{ width: 800, height: 1280 }, 48],
   ])('%o gives %i', async (screen, size) => {
     await build(screen);
-    expect(sheet.iconSize).toBe(size);
+    expect(sheet.iconSize.value).toBe(size);
   });
 });

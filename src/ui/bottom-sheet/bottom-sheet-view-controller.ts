@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLog } from '../../core/log';
-import { Observable, watch } from '../../core/observable';
+import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { AppLifecycleState } from '../../platform/types';
@@ -8,6 +8,7 @@ import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HomePageViewController } from '../home/home-page-view-controller';
 import { screenFacts } from '../screen-facts';
+import { spaceToggleCommand } from '../home/space-toggle';
 import { PagePosition } from './page-position';
 import { pollPublished, pollStarted } from './poll-timing';
 
@@ -26,7 +27,8 @@ export class BottomSheetViewController extends PageController {
   readonly hqpDto = new Observable<HqpDto>(new HqpDto());
   /** 0 now playing, 1 queue, 2 the empty third page. */
   readonly pageIndex = new Observable<number>(0);
-  iconSize = 32;
+  /** Icon size of the transport row and the sheets: 32, 24 on a small phone, 48 on a tablet. */
+  readonly iconSize = new Observable<number>(32);
 
   _pageController: PagePosition | undefined;
   _worker1: { dispose(): void } | undefined;
@@ -49,9 +51,10 @@ export class BottomSheetViewController extends PageController {
   override onInit(): void {
     this.observeAppLifecycle();
     const screen = screenFacts.value;
-    this.iconSize = 32;
-    if (screen.shortestSide > 0 && screen.shortestSide < 360) this.iconSize = 24;
-    if (screen.isTablet) this.iconSize = 48;
+    let iconSize = 32;
+    if (screen.shortestSide > 0 && screen.shortestSide < 360) iconSize = 24;
+    if (screen.isTablet) iconSize = 48;
+    setWhenChanged(this.iconSize, iconSize);
     this._pageController = new PagePosition(0);
     this.pageIndex.set(0);
     // Side by side there is one page: the sheet shows page 0 whenever the screen turns that way.
@@ -117,6 +120,11 @@ export class BottomSheetViewController extends PageController {
     if (this._timer === undefined) return;
     clearInterval(this._timer);
     this._timer = undefined;
+  }
+
+  /** Space on desktop: pause while the last poll saw the player playing, else play. */
+  togglePlayback(): Promise<unknown> {
+    return spaceToggleCommand(this.hqpDto.value) === 'pause' ? this.service.pause() : this.service.play();
   }
 
   get isPolling(): boolean {

@@ -4,6 +4,7 @@ import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetView } from '../bottom-sheet/bottom-sheet-view';
+import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { useController } from '../common/use-controller';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
@@ -75,7 +76,8 @@ export function HomePageView() {
   }, BackPriority.mode - 1);
   useBackAction(() => navigation.pop(), BackPriority.tabStack);
 
-  useSpaceTogglesPlayback();
+  const sheetController = useController(BottomSheetViewController);
+  useSpaceTogglesPlayback(sheetController);
 
   // The pages and the sheet are built once (and on a size change), so moving the panel or
   // switching tabs does not redraw every page of every tab.

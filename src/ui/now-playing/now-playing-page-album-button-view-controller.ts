@@ -1,22 +1,23 @@
-import { Observable } from '../../core/observable';
+import { Observable, setWhenChanged } from '../../core/observable';
 import type { HqpDto } from '../../player/hqp-dto';
 import { NowPlayingController } from './now-playing-controller';
 
 /** The album button of the app bar: enabled while a track with a known artist is loaded. */
 export class NowPlayingPageAlbumButtonViewController extends NowPlayingController {
-  artist = '';
+  /** The artist of the playing track; "" when none is known. */
+  readonly artist = new Observable<string>('');
   readonly enabled = new Observable<boolean>(false);
 
   override _finalizeData(dto: HqpDto): void {
-    this.artist = '';
     const status = dto.hqpStatus;
-    if (!status) return;
-    if (status.state === '0') {
-      this.enabled.set(false);
-      return;
-    }
-    const meta = status.metadata;
-    if (meta) this.artist = meta.artist;
-    this.enabled.set(this.artist !== '');
+    // Without a status the artist is forgotten, but the button keeps its state.
+    const artist = status && status.state !== '0' ? (status.metadata?.artist ?? '') : '';
+    setWhenChanged(this.artist, artist);
+    if (status) setWhenChanged(this.enabled, artist !== '');
+  }
+
+  /** The artist whose albums the button opens, while it is enabled. */
+  get pressedArtist(): string | undefined {
+    return this.enabled.value ? this.artist.value : undefined;
   }
 }

@@ -14,7 +14,8 @@ export function NowPlayingPageAlbumButtonView({ onPressed }: { onPressed: (artis
       disabled={!enabled}
       className={enabled ? 'np-album-button' : 'np-album-button np-disabled'}
       onClick={() => {
-        if (enabled) onPressed(controller.artist);
+        const artist = controller.pressedArtist;
+        if (artist !== undefined) onPressed(artist);
       }}
     >
       <IonIcon slot="icon-only" icon={discOutline} />

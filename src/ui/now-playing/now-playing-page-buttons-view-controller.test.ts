@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { HqpStateEnum } from '../../player/records';
 import { BtnCommandEnum } from './btn-command-enum';
-import { bundle, controllerOf, sheetController } from './testing/bundles';
+import { bundle, controllerOf, redraws, sheetController } from './testing/bundles';
 import { state, status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from './testing/setup';
 import { NowPlayingPageAlbumButtonViewController } from './now-playing-page-album-button-view-controller';
@@ -29,8 +29,10 @@ const publish = (stateAttrs: string, statusAttrs: string, metadata?: string) =>
   sheetController().hqpDto.set(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs, metadata) }));
 
 describe('NowPlayingPageButtonsViewController', () => {
-  it('starts stopped with shuffle on', () => {
-    expect([buttons.playState, buttons.shuffleOn, buttons.repeatOneOn, buttons.repeatAllOn]).toEqual([HqpStateEnum.STOP, true, false, false]);
+  it('starts stopped, with shuffle on and both repeats off', async () => {
+    expect(buttons.playState.value).toBe(HqpStateEnum.STOP);
+    for (const command of [BtnCommandEnum.SHUFFLE, BtnCommandEnum.REPEAT_ONE, BtnCommandEnum.REPEAT]) await buttons.btnPressed(command);
+    expect(h.service.take()).toEqual(['setRandom 0', 'setRepeat 1', 'setRepeat 2']);
   });
 
   it.each([
@@ -39,33 +41,35 @@ describe('NowPlayingPageButtonsViewController', () => {
     ['2', HqpStateEnum.PLAY],
   ])('state %s gives %s', (value, member) => {
     publish(`state="${value}" random="0" repeat="2"`, `state="${value}"`);
-    expect([buttons.playState, buttons.shuffleOn, buttons.repeatOneOn, buttons.repeatAllOn]).toEqual([member, false, false, true]);
+    expect(buttons.playState.value).toBe(member);
   });
 
-  it('two identical bundles do not recompute the state but still redraw', () => {
+  it('two identical bundles are not worked out again, and draw nothing', () => {
     publish('state="2"', 'state="2"');
-    const redraws = buttons.redraw.value;
-    buttons.playState = HqpStateEnum.PAUSE;
+    buttons.playState.set(HqpStateEnum.PAUSE);
+    const draws = redraws(buttons.playState);
     publish('state="2"', 'state="2"');
-    expect(buttons.playState).toBe(HqpStateEnum.PAUSE);
-    expect(buttons.redraw.value).toBe(redraws + 1);
+    expect(buttons.playState.value).toBe(HqpStateEnum.PAUSE);
+    expect(draws.count()).toBe(0);
   });
 
-  it('a bundle without records only redraws', () => {
-    const redraws = buttons.redraw.value;
+  it('a new position of the same playing track draws nothing; a pause does', () => {
+    publish('state="2"', 'state="2" min="0" sec="1"');
+    const draws = redraws(buttons.playState);
+    publish('state="2"', 'state="2" min="0" sec="2"');
     sheetController().hqpDto.set(bundle());
-    expect(buttons.redraw.value).toBe(redraws + 1);
+    expect(draws.count()).toBe(0);
+    publish('state="1"', 'state="1" min="0" sec="2"');
+    expect(draws.count()).toBe(1);
   });
 
-  it('a state out of range is reported and not drawn; the identical bundle after it only redraws', () => {
+  it('a state out of range is reported and not drawn; the identical bundle after it is skipped', () => {
     publish('state="2"', 'state="2"');
-    const redraws = buttons.redraw.value;
     publish('state="7"', 'state="7"');
-    expect(buttons.playState).toBe(HqpStateEnum.PLAY);
-    expect(buttons.redraw.value).toBe(redraws);
+    expect(buttons.playState.value).toBe(HqpStateEnum.PLAY);
     expect(h.crashes.reports).toHaveLength(1);
     publish('state="7"', 'state="7"');
-    expect(buttons.redraw.value).toBe(redraws + 1);
+    expect(h.crashes.reports).toHaveLength(1);
   });
 
   it.each([
@@ -95,12 +99,12 @@ describe('NowPlayingPageAlbumButtonViewController', () => {
     ['a stopped player', 'state="0"', 'artist="Nina Simone"', '', false],
   ])('%s', (_name, attrs, metadata, artist, enabled) => {
     publish(attrs, attrs, metadata);
-    expect([album.artist, album.enabled.value]).toEqual([artist, enabled]);
+    expect([album.artist.value, album.enabled.value, album.pressedArtist]).toEqual([artist, enabled, enabled ? artist : undefined]);
   });
 
   it('a bundle without status clears the artist but keeps the flag', () => {
     publish('state="2"', 'state="2"', 'artist="Nina Simone"');
     sheetController().hqpDto.set(bundle());
-    expect([album.artist, album.enabled.value]).toEqual(['', true]);
+    expect([album.artist.value, album.enabled.value]).toEqual(['', true]);
   });
 });

@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { Observable, setWhenChanged } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
@@ -10,12 +11,14 @@ import { playStateOf } from './play-state';
 /** The transport row: play, pause, stop, previous, next follow the player's state. */
 export class NowPlayingPageButtonsViewController extends NowPlayingController {
   readonly service: HqplayerService;
-  lastState: HqpState | undefined;
-  lastStatus: HqpStatus | undefined;
-  playState: HqpStateEnum = HqpStateEnum.STOP;
-  shuffleOn = true;
-  repeatOneOn = false;
-  repeatAllOn = false;
+  /** Drives the row: previous, stop and next are off while stopped; play and pause share a place. */
+  readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  /** The records of the last bundle handled, so an identical bundle is not worked out again. */
+  private _lastState: HqpState | undefined;
+  private _lastStatus: HqpStatus | undefined;
+  private _shuffleOn = true;
+  private _repeatOneOn = false;
+  private _repeatAllOn = false;
 
   constructor() {
     super();
@@ -25,31 +28,22 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
   override _finalizeData(dto: HqpDto): void {
     const state = dto.hqpState;
     const status = dto.hqpStatus;
-    if (!state || !status) {
-      this.update();
-      return;
-    }
-    if (this.lastState?.equals(state) && this.lastStatus?.equals(status)) {
-      this.update();
-      return;
-    }
-    this.lastState = state;
-    this.lastStatus = status;
+    if (!state || !status) return;
+    if (this._lastState?.equals(state) && this._lastStatus?.equals(status)) return;
+    this._lastState = state;
+    this._lastStatus = status;
+    let playState: HqpStateEnum;
     try {
-      this.playState = playStateOf(state.state);
+      playState = playStateOf(state.state);
     } catch (error) {
-      // The records are kept, so an identical bundle that follows only redraws the old state.
+      // The records are kept, so an identical bundle that follows leaves the old state shown.
       reportError(error);
       return;
     }
-    this.shuffleOn = state.random === '1';
-    this.repeatOneOn = state.repeat === '1';
-    this.repeatAllOn = state.repeat === '2';
-    this.update();
-  }
-
-  get stopped(): boolean {
-    return this.playState === HqpStateEnum.STOP;
+    this._shuffleOn = state.random === '1';
+    this._repeatOneOn = state.repeat === '1';
+    this._repeatAllOn = state.repeat === '2';
+    setWhenChanged(this.playState, playState);
   }
 
   async btnPressed(command: BtnCommandEnum): Promise<void> {
@@ -71,13 +65,13 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
         await service.next();
         return;
       case BtnCommandEnum.REPEAT_ONE:
-        await service.setRepeat(this.repeatOneOn ? 0 : 1);
+        await service.setRepeat(this._repeatOneOn ? 0 : 1);
         return;
       case BtnCommandEnum.REPEAT:
-        await service.setRepeat(this.repeatAllOn ? 0 : 2);
+        await service.setRepeat(this._repeatAllOn ? 0 : 2);
         return;
       case BtnCommandEnum.SHUFFLE:
-        await service.setRandom(this.shuffleOn ? 0 : 1);
+        await service.setRandom(this._shuffleOn ? 0 : 1);
         return;
     }
   }

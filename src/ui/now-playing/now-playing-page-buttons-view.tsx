@@ -37,10 +37,10 @@ const CYAN = '#18ffff';
 /** The transport row: previous, play or pause, stop, next, and the two sheets. */
 export function NowPlayingPageButtonsView({ sheetController }: { sheetController: BottomSheetViewController }) {
   const c = useController(NowPlayingPageButtonsViewController);
-  useObservable(c.redraw);
+  const playState = useObservable(c.playState);
+  const size = useObservable(sheetController.iconSize) - 6;
   const [open, setOpen] = useState<OpenSheet | undefined>(undefined);
-  const size = sheetController.iconSize - 6;
-  const stopped = c.playState === HqpStateEnum.STOP;
+  const stopped = playState === HqpStateEnum.STOP;
   const idle = stopped ? GREY : WHITE;
   const press = (command: BtnCommandEnum) => () => void c.btnPressed(command);
 
@@ -56,7 +56,7 @@ export function NowPlayingPageButtonsView({ sheetController }: { sheetController
           label="Pause"
           icon={pause}
           size={size}
-          color={c.playState === HqpStateEnum.PAUSE ? GREEN : WHITE}
+          color={playState === HqpStateEnum.PAUSE ? GREEN : WHITE}
           onPress={press(BtnCommandEnum.PAUSE)}
         />
       )}

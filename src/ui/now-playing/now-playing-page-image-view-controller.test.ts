@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
-import { bundle, controllerOf, sheetController } from './testing/bundles';
+import { bundle, controllerOf, redraws, sheetController } from './testing/bundles';
 import { status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from './testing/setup';
 import { secureCoverNonce } from './cover-address';
@@ -37,8 +37,6 @@ describe('NowPlayingPageImageViewController', () => {
     h.randomBytes.push(bytes(0, 0, 0x30, 0x39));
     publish('state="2" track="1"', 'uri="file:///music/a.flac"');
     expect(image.image.value).toEqual({ kind: 'cover', url: 'http://127.0.0.9:8088/cover/current?12345' });
-    expect(image.coverKey).toBe(encodeURIComponent('file:///music/a.flac'));
-    expect(image.lastState).toBe(2);
   });
 
   it('the same track does not fetch again; the same track number with another uri does', () => {
@@ -52,17 +50,24 @@ describe('NowPlayingPageImageViewController', () => {
 
   it('without metadata the track number is the key', () => {
     publish('state="2" track="4"');
-    expect(image.coverKey).toBe('4');
+    const draws = redraws(image.image);
+    publish('state="2" track="4"');
+    expect(draws.count()).toBe(0);
+    publish('state="2" track="5"');
+    expect(draws.count()).toBe(1);
   });
 
-  it('a stop shows the app icon once and clears the key', () => {
+  it('a stop shows the app icon once and forgets the track, so the same track playing again fetches anew', () => {
     publish('state="2" track="1"');
-    const redraws = image.redraw.value;
+    const cover = image.image.value;
+    const draws = redraws(image.image);
     publish('state="0" track="1"');
     expect(image.image.value).toEqual({ kind: 'icon' });
-    expect(image.coverKey).toBe('');
     publish('state="0" track="1"');
-    expect(image.redraw.value).toBe(redraws + 1);
+    expect(draws.count()).toBe(1);
+    publish('state="2" track="1"');
+    expect(image.image.value.kind).toBe('cover');
+    expect(image.image.value).not.toBe(cover);
   });
 
   it('a cover that fails to load shows the grey icon and is asked for again with a new number', () => {
@@ -81,12 +86,13 @@ describe('NowPlayingPageImageViewController', () => {
     expect(h.crashes.reports).toHaveLength(1);
   });
 
-  it('an unreadable state is reported and resets to the icon', () => {
+  it('an unreadable state is reported and resets to the icon; the same track then fetches anew', () => {
     publish('state="2" track="1"');
     publish('state="?" track="1"');
     expect(image.image.value).toEqual({ kind: 'icon' });
-    expect([image.coverKey, image.lastState]).toEqual(['', 0]);
     expect(h.crashes.reports).toHaveLength(1);
+    publish('state="2" track="1"');
+    expect(image.image.value.kind).toBe('cover');
   });
 });
 

@@ -1,10 +1,11 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable } from '../../core/observable';
+import { Observable, setWhenChanged } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
+import { parseDecimalInteger } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
 import { currentCoverUrl, secureCoverNonce } from './cover-address';
-import { NowPlayingController, parseIntStrict } from './now-playing-controller';
+import { NowPlayingController } from './now-playing-controller';
 
 /** What the cover view shows: the app icon, the icon greyed after a failed load, or a cover. */
 export type CoverImage = { kind: 'icon' } | { kind: 'failed' } | { kind: 'cover'; url: string };
@@ -14,9 +15,11 @@ export const APP_ICON: CoverImage = { kind: 'icon' };
 /** The cover of the playing track; it is fetched again only when the track changes. */
 export class NowPlayingPageImageViewController extends NowPlayingController {
   readonly preferences: Preferences;
-  lastState = 0;
   readonly image = new Observable<CoverImage>(APP_ICON);
-  coverKey = '';
+  /** The playback state at the last change of the image. */
+  private _lastState = 0;
+  /** Which track's cover is shown ("" while none is). */
+  private _coverKey = '';
 
   constructor() {
     super();
@@ -27,44 +30,40 @@ export class NowPlayingPageImageViewController extends NowPlayingController {
     const status = dto.hqpStatus;
     if (!status) return;
     try {
-      const state = parseIntStrict(status.state);
+      const state = parseDecimalInteger(status.state);
       if (state < 1) {
-        if (state === this.lastState) return;
-        this.image.set(APP_ICON);
-        this.coverKey = '';
-        this.lastState = state;
-        this.update();
+        if (state === this._lastState) return;
+        this._coverKey = '';
+        this._lastState = state;
+        setWhenChanged(this.image, APP_ICON);
         return;
       }
       const uri = status.metadata?.uri ?? '';
       const key = uri !== '' ? encodeURIComponent(uri) : status.track;
-      if (key === this.coverKey) return;
-      this.coverKey = key;
+      if (key === this._coverKey) return;
+      this._coverKey = key;
       let url: string;
       try {
         url = currentCoverUrl(this.preferences.getHqpIp(), secureCoverNonce());
       } catch (error) {
         reportError(error);
-        this.image.set(APP_ICON);
-        this.update();
+        setWhenChanged(this.image, APP_ICON);
         return;
       }
+      this._lastState = state;
       this.image.set({ kind: 'cover', url });
-      this.lastState = state;
-      this.update();
     } catch (error) {
       reportError(error);
-      this.image.set(APP_ICON);
-      this.coverKey = '';
-      this.lastState = 0;
-      this.update();
+      this._coverKey = '';
+      this._lastState = 0;
+      setWhenChanged(this.image, APP_ICON);
     }
   }
 
   /** The view could not load the cover: grey icon, and ask again with the next bundle. */
   onImageError(): void {
     if (this.image.value.kind !== 'cover') return;
-    this.coverKey = '';
+    this._coverKey = '';
     this.image.set({ kind: 'failed' });
   }
 }

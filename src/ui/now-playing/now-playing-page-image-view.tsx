@@ -6,7 +6,6 @@ import type { NowPlayingPageImageViewController } from './now-playing-page-image
 /** The cover, scaled to fit; the app icon while nothing plays, greyed when a cover failed. */
 export function NowPlayingPageImageView({ controller }: { controller: NowPlayingPageImageViewController }) {
   const image = useObservable(controller.image);
-  useObservable(controller.redraw);
   // The page reaches the player's cover server through the platform (the desktop host fetches
   // the playing track's cover afresh each time; it never caches it).
   const src = image.kind === 'cover' ? platform().images.cachedImageSource(image.url) : coverPlaceholder;

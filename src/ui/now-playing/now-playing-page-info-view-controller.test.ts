@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
-import { bundle, controllerOf, sheetController } from './testing/bundles';
+import { bundle, controllerOf, redraws, sheetController } from './testing/bundles';
 import { state, status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying } from './testing/setup';
 import { formatRate, NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
@@ -25,7 +25,8 @@ const playing = (attrs: string, metadata?: string) =>
     hqpStatus: status(`state="2" track="3" tracks_total="12" clips="0" apod="7" active_mode="PCM" active_filter="poly-sinc" active_shaper="NS5" active_rate="352800" active_bits="32" active_channels="2" ${attrs}`, metadata),
   });
 
-function texts(c: NowPlayingPageInfoViewController) {
+function texts(controller: NowPlayingPageInfoViewController) {
+  const c = controller.labels.value;
   return {
     title: c.songTitle,
     artist: c.artist,
@@ -37,7 +38,7 @@ function texts(c: NowPlayingPageInfoViewController) {
 }
 
 describe('NowPlayingPageInfoViewController', () => {
-  it('starts from the defaults and asks for a first redraw when ready', () => {
+  it('starts from the defaults', () => {
     expect(texts(info)).toEqual({
       title: 'no song info',
       artist: '-',
@@ -46,7 +47,6 @@ describe('NowPlayingPageInfoViewController', () => {
       format: 'F: 0/0/0 >>> 0/0/0',
       path: '- | - | -',
     });
-    expect(info.redraw.value).toBe(1);
   });
 
   it('a stopped player shows the defaults but still the mode, filter and shaper of the status', () => {
@@ -103,9 +103,27 @@ describe('NowPlayingPageInfoViewController', () => {
     ['an unreadable state', bundle({ hqpState: state('state="x"'), hqpStatus: status('state="2"') })],
     ['an unreadable rate', playing('', 'samplerate="fast"')],
   ])('a bundle with %s does not redraw', (_name, dto) => {
-    const before = info.redraw.value;
+    sheetController().hqpDto.set(playing('', 'song="Song" samplerate="44100"'));
+    const shown = info.labels.value;
+    const draws = redraws(info.labels);
     sheetController().hqpDto.set(dto);
-    expect(info.redraw.value).toBe(before);
+    expect(draws.count()).toBe(0);
+    expect(info.labels.value).toBe(shown);
+  });
+
+  it('the same track a second later (only the position moved) does not redraw; a new clip count does', () => {
+    const at = (sec: string, clips = '0') =>
+      bundle({
+        hqpState: state('state="2"'),
+        hqpStatus: status(`state="2" track="3" clips="${clips}" min="0" sec="${sec}" active_rate="44100" active_mode="PCM"`, 'song="Song" samplerate="44100"'),
+      });
+    sheetController().hqpDto.set(at('1'));
+    const draws = redraws(info.labels);
+    sheetController().hqpDto.set(at('2'));
+    expect(draws.count()).toBe(0);
+    sheetController().hqpDto.set(at('3', '1'));
+    expect(draws.count()).toBe(1);
+    expect(texts(info).counters).toBe('3  1 ');
   });
 
   it.each([
@@ -119,7 +137,7 @@ describe('NowPlayingPageInfoViewController', () => {
     info = controllerOf(NowPlayingPageInfoViewController);
     await vi.advanceTimersByTimeAsync(20);
     sheetController().onPageChanged(page);
-    sheetController().hqpDto.set(playing('', 'song="Song"'));
-    expect(info.songTitle === 'Song').toBe(handled);
+    sheetController().hqpDto.set(playing('', 'song="Song" samplerate="44100"'));
+    expect(info.labels.value.songTitle === 'Song').toBe(handled);
   });
 });

@@ -1,95 +1,102 @@
 import { reportError } from '../../core/crash-reporter';
-import { formatRealNumber } from '../../library/tools';
+import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
+import { formatRealNumber, parseDecimalInteger } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
-import { NowPlayingController, parseIntStrict } from './now-playing-controller';
+import { NowPlayingController } from './now-playing-controller';
 
 /** A rate in Hz as the page writes it: 44100 → "44.1k", 2822400 as DSD → "2.8224M". */
 export function formatRate(hz: string, megahertz: boolean): string {
-  const value = parseIntStrict(hz);
+  const value = parseDecimalInteger(hz);
   return megahertz ? `${formatRealNumber(value / 1_000_000)}M` : `${formatRealNumber(value / 1_000)}k`;
 }
 
+/** The sixteen texts of the information block. */
+export interface NowPlayingInfoLabels {
+  readonly track: string;
+  readonly tracksTotal: string;
+  readonly clips: string;
+  readonly apod: string;
+  readonly songTitle: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly sourceBits: string;
+  readonly sourceChannels: string;
+  readonly sourceRate: string;
+  readonly outputRate: string;
+  readonly outputBits: string;
+  readonly outputChannels: string;
+  readonly activeMode: string;
+  readonly activeFilter: string;
+  readonly activeShaper: string;
+}
+
+/** What the block shows while nothing is loaded, and what every bundle starts from. */
+export const INITIAL_LABELS: NowPlayingInfoLabels = {
+  track: '0',
+  tracksTotal: '0',
+  clips: '0',
+  apod: '0',
+  songTitle: 'no song info',
+  artist: '-',
+  album: '-',
+  sourceBits: '0',
+  sourceChannels: '0',
+  sourceRate: '0',
+  outputRate: '0',
+  outputBits: '0',
+  outputChannels: '0',
+  activeMode: '-',
+  activeFilter: '-',
+  activeShaper: '-',
+};
+
 /** The track and signal-path block: title, artist, album, counters and the format line. */
 export class NowPlayingPageInfoViewController extends NowPlayingController {
-  track = '';
-  tracksTotal = '';
-  clips = '';
-  apod = '';
-  songTitle = '';
-  artist = '';
-  album = '';
-  sourceBits = '';
-  sourceChannels = '';
-  sourceRate = '';
-  outputRate = '';
-  outputBits = '';
-  outputChannels = '';
-  activeMode = '';
-  activeFilter = '';
-  activeShaper = '';
+  readonly labels = new Observable<NowPlayingInfoLabels>(INITIAL_LABELS);
 
   override onInit(): void {
     this._initLabels();
   }
 
-  override onReady(): void {
-    super.onReady();
-    if (!this.isClosed) this.update();
-  }
-
   _initLabels(): void {
-    this.track = '0';
-    this.tracksTotal = '0';
-    this.clips = '0';
-    this.apod = '0';
-    this.songTitle = 'no song info';
-    this.artist = '-';
-    this.album = '-';
-    this.sourceBits = '0';
-    this.sourceChannels = '0';
-    this.sourceRate = '0';
-    this.outputRate = '0';
-    this.outputBits = '0';
-    this.outputChannels = '0';
-    this.activeMode = '-';
-    this.activeFilter = '-';
-    this.activeShaper = '-';
+    setWhenChanged(this.labels, INITIAL_LABELS, shallowEqual);
   }
 
   override _finalizeData(dto: HqpDto): void {
     const state = dto.hqpState;
     const status = dto.hqpStatus;
-    // Checked before the reset, so the view keeps showing what it showed.
+    // A bundle without its records leaves the block as it is.
     if (!state || !status) return;
-    this._initLabels();
+    let next: NowPlayingInfoLabels = INITIAL_LABELS;
     try {
-      if (parseIntStrict(state.state) !== 0) {
-        this.track = status.track;
-        this.tracksTotal = status.tracksTotal;
-        this.clips = status.clips;
-        this.apod = status.apod;
+      if (parseDecimalInteger(state.state) !== 0) {
+        next = { ...next, track: status.track, tracksTotal: status.tracksTotal, clips: status.clips, apod: status.apod };
         const meta = status.metadata;
         if (meta) {
-          this.songTitle = meta.song === '' ? '-' : meta.song;
-          this.artist = meta.artist === '' ? '-' : meta.artist;
-          this.album = meta.album === '' ? '-' : meta.album;
-          this.sourceBits = meta.bits;
-          this.sourceChannels = meta.channels;
-          this.sourceRate = formatRate(meta.sampleRate, meta.sdm === '1');
+          next = {
+            ...next,
+            songTitle: meta.song === '' ? '-' : meta.song,
+            artist: meta.artist === '' ? '-' : meta.artist,
+            album: meta.album === '' ? '-' : meta.album,
+            sourceBits: meta.bits,
+            sourceChannels: meta.channels,
+            sourceRate: formatRate(meta.sampleRate, meta.sdm === '1'),
+          };
         }
         // The output side comes from the status itself, with or without track metadata.
-        this.outputRate = formatRate(status.activeRate, status.activeMode === 'SDM (DSD)');
-        this.outputBits = status.activeBits;
-        this.outputChannels = status.activeChannels;
+        next = {
+          ...next,
+          outputRate: formatRate(status.activeRate, status.activeMode === 'SDM (DSD)'),
+          outputBits: status.activeBits,
+          outputChannels: status.activeChannels,
+        };
       }
     } catch (error) {
       // An unreadable state or rate: keep what the view shows until the next bundle.
       reportError(error);
       return;
     }
-    this.activeMode = status.activeMode;
-    this.activeFilter = status.activeFilter;
-    this.activeShaper = status.activeShaper;
-    this.update();
+    next = { ...next, activeMode: status.activeMode, activeFilter: status.activeFilter, activeShaper: status.activeShaper };
+    setWhenChanged(this.labels, next, shallowEqual);
   }
 }

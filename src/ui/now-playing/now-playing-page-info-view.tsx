@@ -20,8 +20,8 @@ function useFitWidth(deps: unknown[]) {
 }
 
 /** Title, artist, album, the track/clip/apodizing counters and the signal-path lines. */
-export function NowPlayingPageInfoView({ controller: c }: { controller: NowPlayingPageInfoViewController }) {
-  useObservable(c.redraw);
+export function NowPlayingPageInfoView({ controller }: { controller: NowPlayingPageInfoViewController }) {
+  const c = useObservable(controller.labels);
   // Measured only when the line's text changes: the measurement forces a layout.
   const fit = useFitWidth([c.activeMode, c.activeFilter, c.activeShaper]);
   const clipped = c.clips !== '0';

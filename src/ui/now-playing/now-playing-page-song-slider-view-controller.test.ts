@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
-import { bundle, controllerOf, sheetController } from './testing/bundles';
+import { bundle, controllerOf, redraws, sheetController } from './testing/bundles';
 import { status } from './testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from './testing/setup';
-import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
+import { NowPlayingPageSongSliderViewController, sliderDivisions } from './now-playing-page-song-slider-view-controller';
 
 let h: NowPlayingHarness;
 let slider: NowPlayingPageSongSliderViewController;
@@ -21,7 +21,10 @@ afterEach(() => {
 });
 
 const publish = (attrs: string) => sheetController().hqpDto.set(bundle({ hqpStatus: status(attrs) }));
-const view = (s: NowPlayingPageSongSliderViewController) => [s.sliderMin, s.sliderValue, s.sliderMax, s.positionText, s.totalText];
+const view = (c: NowPlayingPageSongSliderViewController) => {
+  const s = c.slider.value;
+  return [s.min, s.value, s.max, s.positionText, s.totalText];
+};
 
 describe('NowPlayingPageSongSliderViewController', () => {
   it.each([
@@ -41,27 +44,41 @@ describe('NowPlayingPageSongSliderViewController', () => {
     expect(h.crashes.reports).toHaveLength(1);
   });
 
-  it('a bundle without status leaves everything as it was, without a redraw', () => {
+  it('a bundle without status, or the same status again, leaves everything as it was, without a redraw', () => {
     publish('state="2" min="1" sec="0" total_min="3" total_sec="0"');
-    const before = slider.redraw.value;
+    const draws = redraws(slider.slider);
     sheetController().hqpDto.set(bundle());
-    expect(slider.redraw.value).toBe(before);
-    expect(slider.sliderValue).toBe(60);
+    publish('state="2" min="1" sec="0" total_min="3" total_sec="0"');
+    expect(draws.count()).toBe(0);
+    expect(slider.slider.value.value).toBe(60);
+    publish('state="2" min="1" sec="1" total_min="3" total_sec="0"');
+    expect(draws.count()).toBe(1);
   });
 
   it('dragging to 1:30 and releasing seeks to 90; polls during the drag do not move the thumb', async () => {
     publish('state="2" min="0" sec="10" total_min="4" total_sec="0"');
     slider.sliderOnChangeStart(10);
-    slider.sliderOnChanged(89.5);
-    expect(slider.sliderValue).toBe(90);
+    slider.sliderOnInput(89.5);
+    expect(slider.slider.value.value).toBe(90);
     publish('state="2" min="0" sec="11" total_min="4" total_sec="0"');
-    expect(slider.sliderValue).toBe(90);
-    expect(slider.positionText).toBe('00:00:10');
+    expect(slider.slider.value.value).toBe(90);
+    expect(slider.slider.value.positionText).toBe('00:00:10');
     await slider.sliderOnChangeEnd(90.4);
     expect(h.service.take()).toEqual(['seek 90']);
     expect(slider.dragging).toBe(false);
     publish('state="2" min="1" sec="30" total_min="4" total_sec="0"');
-    expect(slider.sliderValue).toBe(90);
+    expect(slider.slider.value.value).toBe(90);
+  });
+
+  it('outside a drag the slider\'s input changes nothing; a key step seeks on its own', async () => {
+    publish('state="2" min="0" sec="10" total_min="4" total_sec="0"');
+    slider.sliderOnInput(30);
+    expect(slider.slider.value.value).toBe(10);
+    await slider.sliderOnKeyStep(11);
+    expect(h.service.take()).toEqual(['seek 11']);
+    slider.sliderOnChangeStart(11);
+    await slider.sliderOnKeyStep(12);
+    expect(h.service.take()).toEqual([]);
   });
 
   it('a release on the unchanged position sends nothing; one while stopped sends the seek', async () => {
@@ -81,14 +98,10 @@ describe('NowPlayingPageSongSliderViewController', () => {
     [-0.4, 0],
   ])('a drag value of %f shows as %i', (value, shown) => {
     slider.sliderOnChanged(value);
-    expect(slider.sliderValue).toBe(shown);
+    expect(slider.slider.value.value).toBe(shown);
   });
 
   it('divisions are one per second, and one for an empty range', () => {
-    publish('state="2" min="0" sec="10" total_min="1" total_sec="0"');
-    expect(slider.divisions).toBe(60);
-    slider.sliderMin = 0;
-    slider.sliderMax = 0;
-    expect(slider.divisions).toBe(1);
+    expect([sliderDivisions(0, 60), sliderDivisions(-2, 0), sliderDivisions(0, 0)]).toEqual([60, 2, 1]);
   });
 });

@@ -1,9 +1,10 @@
 import { reportError } from '../../core/crash-reporter';
+import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
 import { registry } from '../../core/registry';
-import { sec2HHMMSS } from '../../library/tools';
+import { parseDecimalInteger, sec2HHMMSS } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
-import { NowPlayingController, parseIntStrict } from './now-playing-controller';
+import { NowPlayingController } from './now-playing-controller';
 
 /** Rounds to the nearest integer with halves away from zero (Math.round sends -0.5 to 0). */
 export function roundHalfAwayFromZero(value: number): number {
@@ -11,17 +12,31 @@ export function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded; // no -0 on the slider
 }
 
+/** One step per second; a zero-length range still needs one division. */
+export function sliderDivisions(min: number, max: number): number {
+  return max === min ? 1 : max - min;
+}
+
+/** What the slider row shows: the thumb on its range, and the two times. */
+export interface SongSlider {
+  readonly value: number;
+  readonly min: number;
+  readonly max: number;
+  readonly positionText: string;
+  readonly totalText: string;
+}
+
+/** The thumb in the middle of a 0 to 10 range: before the first status, and while stopped. */
+export const INITIAL_SLIDER: SongSlider = { value: 5, min: 0, max: 10, positionText: '00:00:00', totalText: '00:00:00' };
+
 /** The position slider with the elapsed and total times. A poll never moves a dragged thumb. */
 export class NowPlayingPageSongSliderViewController extends NowPlayingController {
   readonly service: HqplayerService;
-  sliderValue = 5;
-  sliderMin = 0;
-  sliderMax = 10;
-  totalSeconds = 0;
-  positionSeconds = 0;
-  positionText = '00:00:00';
-  totalText = '00:00:00';
-  dragging = false;
+  readonly slider = new Observable<SongSlider>(INITIAL_SLIDER);
+  /** Elapsed seconds of the last status, clamped to the track; a release elsewhere seeks. */
+  private _positionSeconds = 0;
+  /** From the start of a drag until the seek that ends it is done. */
+  private _dragging = false;
 
   constructor() {
     super();
@@ -33,83 +48,72 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
   }
 
   _initLabels(): void {
-    this.sliderValue = 5;
-    this.sliderMin = 0;
-    this.sliderMax = 10;
-    this.totalSeconds = 0;
-    this.positionSeconds = 0;
-    this.positionText = '00:00:00';
-    this.totalText = '00:00:00';
+    this._positionSeconds = 0;
+    setWhenChanged(this.slider, INITIAL_SLIDER, shallowEqual);
   }
 
-  /** One step per second; a zero-length range still needs one division. */
-  get divisions(): number {
-    return this.sliderMax === this.sliderMin ? 1 : this.sliderMax - this.sliderMin;
+  get dragging(): boolean {
+    return this._dragging;
   }
 
   override _finalizeData(dto: HqpDto): void {
-    if (this.dragging) return;
+    if (this._dragging) return;
     const status = dto.hqpStatus;
-    // Checked before the reset, so the view keeps showing what it showed.
+    // A bundle without status leaves the slider as it is.
     if (!status) return;
-    this._initLabels();
-    if (status.state !== '0') {
-      let total = 0;
-      let position = 0;
-      try {
-        total = parseIntStrict(status.totalMin) * 60 + parseIntStrict(status.totalSec);
-        position = parseIntStrict(status.min) * 60 + parseIntStrict(status.sec);
-      } catch (error) {
-        reportError(error);
-        total = 0;
-        position = 0;
-      }
-      this.totalSeconds = total;
-      this.positionSeconds = total === 0 || total < position ? 0 : position;
-      if (total === 0) {
-        // A stream without a length: the thumb sits in the middle of a small range.
-        this.sliderMin = -2;
-        this.sliderMax = 0;
-        this.sliderValue = -1;
-      } else {
-        this.sliderMin = 0;
-        this.sliderMax = total;
-        this.sliderValue = this.positionSeconds;
-      }
-      if (total < 1) {
-        this.totalText = '00:00:00';
-        this.positionText = '00:00:00';
-      } else {
-        // The position text shows what the player reported, even beyond the total.
-        this.totalText = sec2HHMMSS(total);
-        this.positionText = sec2HHMMSS(position);
-        if (this.totalText === '' || this.positionText === '') {
-          this.totalText = '00:00:00';
-          this.positionText = '00:00:00';
-        }
-      }
+    this._positionSeconds = 0;
+    if (status.state === '0') {
+      setWhenChanged(this.slider, INITIAL_SLIDER, shallowEqual);
+      return;
     }
-    this.update();
+    let total = 0;
+    let position = 0;
+    try {
+      total = parseDecimalInteger(status.totalMin) * 60 + parseDecimalInteger(status.totalSec);
+      position = parseDecimalInteger(status.min) * 60 + parseDecimalInteger(status.sec);
+    } catch (error) {
+      reportError(error);
+      total = 0;
+      position = 0;
+    }
+    this._positionSeconds = total === 0 || total < position ? 0 : position;
+    // A stream without a length: the thumb sits in the middle of a small range.
+    const range = total === 0 ? { min: -2, max: 0, value: -1 } : { min: 0, max: total, value: this._positionSeconds };
+    let texts = { totalText: '00:00:00', positionText: '00:00:00' };
+    if (total >= 1) {
+      // The position text shows what the player reported, even beyond the total.
+      texts = { totalText: sec2HHMMSS(total), positionText: sec2HHMMSS(position) };
+      if (texts.totalText === '' || texts.positionText === '') texts = { totalText: '00:00:00', positionText: '00:00:00' };
+    }
+    setWhenChanged(this.slider, { ...range, ...texts }, shallowEqual);
   }
 
   sliderOnChangeStart(_value: number): void {
-    this.dragging = true;
+    this._dragging = true;
   }
 
   sliderOnChanged(value: number): void {
-    this.dragging = true;
-    this.sliderValue = roundHalfAwayFromZero(value);
-    this.update();
+    this._dragging = true;
+    setWhenChanged(this.slider, { ...this.slider.value, value: roundHalfAwayFromZero(value) }, shallowEqual);
+  }
+
+  /** The slider reports a new value: a step of the drag under way; outside a drag, nothing. */
+  sliderOnInput(value: number): void {
+    if (this._dragging) this.sliderOnChanged(value);
+  }
+
+  /** A key moved the thumb without a drag: each step is a release of its own. */
+  async sliderOnKeyStep(value: number): Promise<void> {
+    if (this._dragging) return;
+    this.sliderOnChangeStart(value);
+    await this.sliderOnChangeEnd(value);
   }
 
   async sliderOnChangeEnd(value: number): Promise<void> {
     try {
-      if (this.positionSeconds !== value) {
-        await this.service.seek(Math.trunc(value));
-        this.update();
-      }
+      if (this._positionSeconds !== value) await this.service.seek(Math.trunc(value));
     } finally {
-      this.dragging = false;
+      this._dragging = false;
     }
   }
 }

@@ -9,32 +9,25 @@ function valueOf(detail: { value: unknown }): number {
 
 /** Elapsed and total time over the position slider; releasing the thumb seeks. */
 export function NowPlayingPageSongSliderView({ controller: c }: { controller: NowPlayingPageSongSliderViewController }) {
-  useObservable(c.redraw);
+  const slider = useObservable(c.slider);
   return (
     <div className="np-slider swiper-no-swiping">
       <div className="np-times">
-        <span data-testid="np-position">{c.positionText}</span>
-        <span data-testid="np-total">{c.totalText}</span>
+        <span data-testid="np-position">{slider.positionText}</span>
+        <span data-testid="np-total">{slider.totalText}</span>
       </div>
       <IonRange
         aria-label="Position"
-        min={c.sliderMin}
-        max={c.sliderMax}
+        min={slider.min}
+        max={slider.max}
         step={1}
-        value={c.sliderValue}
+        value={slider.value}
         pin
         pinFormatter={(value: number) => sec2HHMMSS(value < 0 ? 0 : Math.trunc(value))}
         onIonKnobMoveStart={(event) => c.sliderOnChangeStart(valueOf(event.detail))}
-        onIonInput={(event) => {
-          if (c.dragging) c.sliderOnChanged(valueOf(event.detail));
-        }}
+        onIonInput={(event) => c.sliderOnInput(valueOf(event.detail))}
         onIonKnobMoveEnd={(event) => void c.sliderOnChangeEnd(valueOf(event.detail))}
-        onIonChange={(event) => {
-          // Keys move the thumb without a drag: each step is a release of its own.
-          if (c.dragging) return;
-          c.sliderOnChangeStart(valueOf(event.detail));
-          void c.sliderOnChangeEnd(valueOf(event.detail));
-        }}
+        onIonChange={(event) => void c.sliderOnKeyStep(valueOf(event.detail))}
       />
     </div>
   );

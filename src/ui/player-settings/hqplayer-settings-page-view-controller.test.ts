@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { HqpInputs, HqpMatrixListProfiles, HqpRates, ResponseStatus } from '../../player/records';
 import { currentNotification, resetNotifications } from '../notifications/notifications';
-import { fullBundle, controllerOf, sheetController } from '../now-playing/testing/bundles';
+import { fullBundle, controllerOf, redraws, sheetController } from '../now-playing/testing/bundles';
 import { record, state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
@@ -30,8 +30,11 @@ const publish = (stateAttrs: string, profile?: string) => {
   if (profile !== undefined) h.service.matrixProfile = profile;
   sheetController().hqpDto.set(fullBundle(h.service, { hqpState: state(stateAttrs) }));
 };
-const enabled = () => [c.inputsDropDownEnabled, c.modesDropDownEnabled, c.filtersDropDownEnabled, c.shapersDropDownEnabled, c.ratesDropDownEnabled];
-const values = () => [c.inputsDropDownValue, c.modesDropDownValue, c.filtersDropDownValue, c.shapersDropDownValue, c.ratesDropDownValue, c.matrixDropDownValue, c.adaptiveVolumeValue];
+const enabledOnes = () => [c.inputsDropDownEnabled, c.modesDropDownEnabled, c.filtersDropDownEnabled, c.shapersDropDownEnabled, c.ratesDropDownEnabled];
+const valueOnes = () => [c.inputsDropDownValue, c.modesDropDownValue, c.filtersDropDownValue, c.shapersDropDownValue, c.ratesDropDownValue, c.matrixDropDownValue, c.adaptiveVolumeValue];
+const enabled = () => enabledOnes().map((o) => o.value);
+const values = () => valueOnes().map((o) => o.value);
+const lists = () => [c.hqpInputs, c.hqpModes, c.hqpFilters, c.hqpShapers, c.hqpRates, c.hqpMatrixListProfiles];
 
 describe('HqplayerSettingsPageViewController', () => {
   it('opens with the initial values', () => {
@@ -62,25 +65,28 @@ describe('HqplayerSettingsPageViewController', () => {
 
   it('rate index 0 reads "Auto"; choosing "Auto" sends rate 0', async () => {
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"');
-    expect(c.ratesDropDownValue).toBe('Auto');
+    expect(c.ratesDropDownValue.value).toBe('Auto');
     h.service.take();
     await c.onRateDropDownChanged('Auto');
     expect(h.service.take()).toEqual(['resetHqpSettingsPageInputFields', 'setRate 0']);
   });
 
-  it('nothing changed: no redraw', () => {
+  it('nothing changed: no redraw; a new status (fresh lists of equal value) redraws only what changed', () => {
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"');
-    const redraws = c.redraw.value;
+    const draws = redraws(...valueOnes(), ...enabledOnes(), ...lists());
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"');
-    expect(c.redraw.value).toBe(redraws);
+    expect(draws.count()).toBe(0);
+    publish('state="2" mode="1" filter="0" shaper="0" rate="0"');
+    expect(draws.count()).toBe(5);
+    expect(enabled()).toEqual([false, false, false, false, false]);
   });
 
   it('a state index its list lacks is reported and the sheet keeps its content', () => {
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"');
-    const redraws = c.redraw.value;
+    const draws = redraws(...valueOnes(), ...enabledOnes(), ...lists());
     publish('state="0" mode="9" filter="0" shaper="0" rate="0"');
-    expect(c.modesDropDownValue).toBe('PCM');
-    expect(c.redraw.value).toBe(redraws);
+    expect(c.modesDropDownValue.value).toBe('PCM');
+    expect(draws.count()).toBe(0);
     expect(h.crashes.reports).toHaveLength(1);
   });
 
@@ -89,20 +95,20 @@ describe('HqplayerSettingsPageViewController', () => {
     const bundle = fullBundle(h.service, { hqpState: state('state="2" mode="1" filter="0" shaper="0" rate="0"') });
     bundle.hqpRates = undefined;
     sheetController().hqpDto.set(bundle);
-    expect(c.modesDropDownEnabled).toBe(true);
+    expect(c.modesDropDownEnabled.value).toBe(true);
   });
 
   it('no matrix profiles still offer "[default]"', () => {
     h.service.hqpMatrixListProfiles = record(HqpMatrixListProfiles, '<MatrixListProfiles />');
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"', '[default]');
-    expect(c.hqpMatrixListProfiles.items.map((p) => p.name)).toEqual(['[default]']);
-    expect(c.matrixDropDownValue).toBe('[default]');
+    expect(c.hqpMatrixListProfiles.value.items.map((p) => p.name)).toEqual(['[default]']);
+    expect(c.matrixDropDownValue.value).toBe('[default]');
   });
 
   it('bundles are handled only while the now-playing page is shown', () => {
     sheetController().onPageChanged(1);
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"');
-    expect(c.modesDropDownValue).toBe('no data');
+    expect(c.modesDropDownValue.value).toBe('no data');
   });
 
   it.each([
@@ -115,7 +121,7 @@ describe('HqplayerSettingsPageViewController', () => {
     h.service.take();
     await c[method](name);
     expect(h.service.take()).toEqual(['resetHqpSettingsPageInputFields', call]);
-    expect(c[field]).toBe(name);
+    expect(c[field].value).toBe(name);
   });
 
   it.each(['onModeDropDownChanged', 'onFilterDropDownChanged', 'onShaperDropDownChanged', 'onRateDropDownChanged'] as const)(
@@ -146,16 +152,16 @@ describe('HqplayerSettingsPageViewController', () => {
     h.service.take();
     await c.onInputDropDownChanged(name);
     expect(h.service.take()).toEqual(['resetHqpSettingsPageInputFields', call, 'resetHqpClasses']);
-    expect(c.inputsDropDownValue).toBe(name);
+    expect(c.inputsDropDownValue.value).toBe(name);
     expect(currentNotification.value).toBeUndefined();
   });
 
   it('an empty input sends nothing and only shows the empty value', async () => {
-    c.inputsDropDownValue = 'USB';
+    c.inputsDropDownValue.set('USB');
     h.service.take();
     await c.onInputDropDownChanged('');
     expect(h.service.take()).toEqual(['resetHqpSettingsPageInputFields']);
-    expect(c.inputsDropDownValue).toBe('');
+    expect(c.inputsDropDownValue.value).toBe('');
   });
 
   it.each(['error', 'ERROR', 'Error'])('a reply reading %s shows the error notification', async (result) => {
@@ -166,6 +172,6 @@ describe('HqplayerSettingsPageViewController', () => {
 
   it('keeps an unchanged rates list unchanged in value', () => {
     publish('state="0" mode="1" filter="0" shaper="0" rate="0"');
-    expect(c.hqpRates.equals(record(HqpRates, '<GetRates><RatesItem index="0" rate="44100" /><RatesItem index="1" rate="88200" /></GetRates>'))).toBe(true);
+    expect(c.hqpRates.value.equals(record(HqpRates, '<GetRates><RatesItem index="0" rate="44100" /><RatesItem index="1" rate="88200" /></GetRates>'))).toBe(true);
   });
 });

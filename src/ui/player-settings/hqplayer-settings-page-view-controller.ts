@@ -1,6 +1,8 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
+import { Observable, setWhenChanged } from '../../core/observable';
 import { registry } from '../../core/registry';
+import { parseDecimalInteger } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import {
@@ -17,9 +19,13 @@ import {
 } from '../../player/records';
 import { showErrorNotification } from '../notifications/notifications';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
-import { parseIntStrict } from '../now-playing/now-playing-controller';
 
 export const NO_DATA = 'no data';
+
+/** Keeps a record of the last bundle; an equal one is left in place, so the views stay as they are. */
+function setRecord<T extends { equals(other: T): boolean }>(observable: Observable<T>, next: T): void {
+  setWhenChanged(observable, next, (a, b) => a.equals(b));
+}
 
 interface Indexed {
   index: string;
@@ -38,26 +44,30 @@ function itemAt<T extends Indexed>(items: readonly T[], index: string, what: str
  */
 export class HqplayerSettingsPageViewController extends NowPlayingController {
   readonly service: HqplayerService;
-  hqpState = new HqpState();
-  hqpStatus = new HqpStatus();
-  hqpInputs = new HqpInputs();
-  hqpModes = new HqpModes();
-  hqpFilters = new HqpFilters();
-  hqpShapers = new HqpShapers();
-  hqpRates = new HqpRates();
-  hqpMatrixListProfiles = new HqpMatrixListProfiles();
-  inputsDropDownValue = '';
-  modesDropDownValue = NO_DATA;
-  filtersDropDownValue = NO_DATA;
-  shapersDropDownValue = NO_DATA;
-  ratesDropDownValue = NO_DATA;
-  matrixDropDownValue = NO_DATA;
-  adaptiveVolumeValue = false;
-  inputsDropDownEnabled = true;
-  modesDropDownEnabled = true;
-  filtersDropDownEnabled = true;
-  shapersDropDownEnabled = true;
-  ratesDropDownEnabled = true;
+  /** The lists of the last bundle shown: the selectors' items. */
+  readonly hqpInputs = new Observable(new HqpInputs());
+  readonly hqpModes = new Observable(new HqpModes());
+  readonly hqpFilters = new Observable(new HqpFilters());
+  readonly hqpShapers = new Observable(new HqpShapers());
+  readonly hqpRates = new Observable(new HqpRates());
+  readonly hqpMatrixListProfiles = new Observable(new HqpMatrixListProfiles());
+  /** The values the selectors show. */
+  readonly inputsDropDownValue = new Observable('');
+  readonly modesDropDownValue = new Observable(NO_DATA);
+  readonly filtersDropDownValue = new Observable(NO_DATA);
+  readonly shapersDropDownValue = new Observable(NO_DATA);
+  readonly ratesDropDownValue = new Observable(NO_DATA);
+  readonly matrixDropDownValue = new Observable(NO_DATA);
+  readonly adaptiveVolumeValue = new Observable(false);
+  /** Which selectors can be used: none of the five while the player plays or is paused. */
+  readonly inputsDropDownEnabled = new Observable(true);
+  readonly modesDropDownEnabled = new Observable(true);
+  readonly filtersDropDownEnabled = new Observable(true);
+  readonly shapersDropDownEnabled = new Observable(true);
+  readonly ratesDropDownEnabled = new Observable(true);
+  /** The records of the last bundle shown, to tell a changed bundle from the same one again. */
+  private _hqpState = new HqpState();
+  private _hqpStatus = new HqpStatus();
 
   constructor() {
     super();
@@ -68,32 +78,31 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     this.initialise();
   }
 
+  /** Back to the values of a sheet that has seen no bundle. */
   initialise(): void {
-    this.hqpState = new HqpState();
-    this.hqpStatus = new HqpStatus();
-    this.hqpInputs = new HqpInputs();
-    this.hqpModes = new HqpModes();
-    this.hqpFilters = new HqpFilters();
-    this.hqpShapers = new HqpShapers();
-    this.hqpRates = new HqpRates();
-    this.hqpMatrixListProfiles = new HqpMatrixListProfiles();
-    this.inputsDropDownValue = '';
-    this.modesDropDownValue = NO_DATA;
-    this.filtersDropDownValue = NO_DATA;
-    this.shapersDropDownValue = NO_DATA;
-    this.ratesDropDownValue = NO_DATA;
-    this.matrixDropDownValue = NO_DATA;
-    this.adaptiveVolumeValue = false;
-    this.inputsDropDownEnabled = true;
-    this.modesDropDownEnabled = true;
-    this.filtersDropDownEnabled = true;
-    this.shapersDropDownEnabled = true;
-    this.ratesDropDownEnabled = true;
+    this._hqpState = new HqpState();
+    this._hqpStatus = new HqpStatus();
+    setRecord(this.hqpInputs, new HqpInputs());
+    setRecord(this.hqpModes, new HqpModes());
+    setRecord(this.hqpFilters, new HqpFilters());
+    setRecord(this.hqpShapers, new HqpShapers());
+    setRecord(this.hqpRates, new HqpRates());
+    setRecord(this.hqpMatrixListProfiles, new HqpMatrixListProfiles());
+    setWhenChanged(this.inputsDropDownValue, '');
+    for (const value of [this.modesDropDownValue, this.filtersDropDownValue, this.shapersDropDownValue, this.ratesDropDownValue, this.matrixDropDownValue]) {
+      setWhenChanged(value, NO_DATA);
+    }
+    setWhenChanged(this.adaptiveVolumeValue, false);
+    for (const enabled of this._selectorsEnabled()) setWhenChanged(enabled, true);
+  }
+
+  private _selectorsEnabled(): Observable<boolean>[] {
+    return [this.inputsDropDownEnabled, this.modesDropDownEnabled, this.filtersDropDownEnabled, this.shapersDropDownEnabled, this.ratesDropDownEnabled];
   }
 
   /** The settings are shown only with the now-playing page. */
   protected override acceptsBundles(): boolean {
-    return this.pageIndex === 0;
+    return this._pageIndex === 0;
   }
 
   override _finalizeData(dto: HqpDto): void {
@@ -105,49 +114,48 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       const activeProfile = dto.matrixProfile ? dto.matrixProfile : 'Default';
       const adaptive = state.adaptive === '1';
       const changed =
-        !state.equals(this.hqpState) ||
-        !status.equals(this.hqpStatus) ||
-        !inputs.equals(this.hqpInputs) ||
-        !modes.equals(this.hqpModes) ||
-        !filters.equals(this.hqpFilters) ||
-        !shapers.equals(this.hqpShapers) ||
-        !rates.equals(this.hqpRates) ||
-        !profiles.equals(this.hqpMatrixListProfiles) ||
-        this.modesDropDownValue !== modes.items.find((m) => m.index === state.mode)?.name ||
-        this.filtersDropDownValue !== filters.items.find((f) => f.index === state.filter)?.name ||
-        this.shapersDropDownValue !== shapers.items.find((s) => s.index === state.shaper)?.name ||
-        this.ratesDropDownValue !== rates.items.find((r) => r.index === state.rate)?.rate ||
-        this.matrixDropDownValue !== activeProfile ||
-        this.adaptiveVolumeValue !== adaptive;
+        !state.equals(this._hqpState) ||
+        !status.equals(this._hqpStatus) ||
+        !inputs.equals(this.hqpInputs.value) ||
+        !modes.equals(this.hqpModes.value) ||
+        !filters.equals(this.hqpFilters.value) ||
+        !shapers.equals(this.hqpShapers.value) ||
+        !rates.equals(this.hqpRates.value) ||
+        !profiles.equals(this.hqpMatrixListProfiles.value) ||
+        this.modesDropDownValue.value !== modes.items.find((m) => m.index === state.mode)?.name ||
+        this.filtersDropDownValue.value !== filters.items.find((f) => f.index === state.filter)?.name ||
+        this.shapersDropDownValue.value !== shapers.items.find((s) => s.index === state.shaper)?.name ||
+        this.ratesDropDownValue.value !== rates.items.find((r) => r.index === state.rate)?.rate ||
+        this.matrixDropDownValue.value !== activeProfile ||
+        this.adaptiveVolumeValue.value !== adaptive;
       if (!changed) return;
       // Everything is worked out before anything is kept, so a bad bundle leaves the sheet as it was.
       const mode = itemAt(modes.items, state.mode, 'mode').name;
       const filter = itemAt(filters.items, state.filter, 'filter').name;
       const shaper = itemAt(shapers.items, state.shaper, 'shaper').name;
       const rate = itemAt(rates.items, state.rate, 'rate').rate;
-      const stopped = parseIntStrict(state.state) === 0;
-      this.hqpState = state;
-      this.hqpStatus = status;
-      this.hqpInputs = inputs;
-      this.hqpModes = modes;
-      this.hqpFilters = filters;
-      this.hqpShapers = shapers;
-      this.hqpRates = rates;
-      this.hqpMatrixListProfiles = profiles;
-      this.adaptiveVolumeValue = adaptive;
-      this.inputsDropDownValue = '';
-      this.modesDropDownValue = mode;
-      this.filtersDropDownValue = filter;
-      this.shapersDropDownValue = shaper;
-      this.ratesDropDownValue = rate;
-      this.matrixDropDownValue = activeProfile;
-      this.inputsDropDownEnabled = stopped;
-      this.modesDropDownEnabled = stopped;
+      const stopped = parseDecimalInteger(state.state) === 0;
+      this._hqpState = state;
+      this._hqpStatus = status;
+      setRecord(this.hqpInputs, inputs);
+      setRecord(this.hqpModes, modes);
+      setRecord(this.hqpFilters, filters);
+      setRecord(this.hqpShapers, shapers);
+      setRecord(this.hqpRates, rates);
+      setRecord(this.hqpMatrixListProfiles, profiles);
+      setWhenChanged(this.adaptiveVolumeValue, adaptive);
+      setWhenChanged(this.inputsDropDownValue, '');
+      setWhenChanged(this.modesDropDownValue, mode);
+      setWhenChanged(this.filtersDropDownValue, filter);
+      setWhenChanged(this.shapersDropDownValue, shaper);
+      setWhenChanged(this.ratesDropDownValue, rate);
+      setWhenChanged(this.matrixDropDownValue, activeProfile);
+      setWhenChanged(this.inputsDropDownEnabled, stopped);
+      setWhenChanged(this.modesDropDownEnabled, stopped);
       const processing = stopped && mode !== '[source]';
-      this.filtersDropDownEnabled = processing;
-      this.shapersDropDownEnabled = processing;
-      this.ratesDropDownEnabled = processing;
-      this.update();
+      setWhenChanged(this.filtersDropDownEnabled, processing);
+      setWhenChanged(this.shapersDropDownEnabled, processing);
+      setWhenChanged(this.ratesDropDownEnabled, processing);
     } catch (error) {
       reportError(error);
       debugLogError('player settings: bundle ignored', error, 'HqplayerSettingsPageViewController');
@@ -163,37 +171,36 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       if (reply && 'result' in reply && reply.result.toLowerCase() === 'error') showErrorNotification(`Input selection '${name}': error`);
       this.service.resetHqpClasses();
     }
-    this.inputsDropDownValue = name;
-    this.update();
+    setWhenChanged(this.inputsDropDownValue, name);
   }
 
   async onModeDropDownChanged(name: string): Promise<void> {
-    if (await this._setIndexed(name, this.hqpModes.items, 'mode', (value) => this.service.setMode(value))) {
-      this.modesDropDownValue = name;
+    if (await this._setIndexed(name, this.hqpModes.value.items, 'mode', (value) => this.service.setMode(value))) {
+      setWhenChanged(this.modesDropDownValue, name);
     }
   }
 
   async onFilterDropDownChanged(name: string): Promise<void> {
-    if (await this._setIndexed(name, this.hqpFilters.items, 'filter', (value) => this.service.setFilter(value))) {
-      this.filtersDropDownValue = name;
+    if (await this._setIndexed(name, this.hqpFilters.value.items, 'filter', (value) => this.service.setFilter(value))) {
+      setWhenChanged(this.filtersDropDownValue, name);
     }
   }
 
   async onShaperDropDownChanged(name: string): Promise<void> {
-    if (await this._setIndexed(name, this.hqpShapers.items, 'shaper', (value) => this.service.setShaper(value))) {
-      this.shapersDropDownValue = name;
+    if (await this._setIndexed(name, this.hqpShapers.value.items, 'shaper', (value) => this.service.setShaper(value))) {
+      setWhenChanged(this.shapersDropDownValue, name);
     }
   }
 
   async onRateDropDownChanged(text: string): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    const item = this.hqpRates.items.find((candidate) => candidate.rate === text);
+    const item = this.hqpRates.value.items.find((candidate) => candidate.rate === text);
     if (!item) {
       this._noSuchItem('rate', text);
       return;
     }
-    await this.service.setRate(parseIntStrict(item.index));
-    this.ratesDropDownValue = text;
+    await this.service.setRate(parseDecimalInteger(item.index));
+    setWhenChanged(this.ratesDropDownValue, text);
   }
 
   async onMatrixDropDownChanged(name: string): Promise<void> {
@@ -218,7 +225,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       this._noSuchItem(what, name);
       return false;
     }
-    await send(parseIntStrict(item.index));
+    await send(parseDecimalInteger(item.index));
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { Observable, type ReadonlyObservable } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
@@ -11,56 +12,61 @@ function send(change: Promise<void>): void {
   change.catch(reportError);
 }
 
+/** One selector of the sheet: what it shows, from which list, and what a choice does. */
+interface SelectorRow {
+  label: string;
+  value: ReadonlyObservable<string>;
+  /** The list record its items come from; the row draws again when it changes. */
+  list: ReadonlyObservable<unknown>;
+  items(): readonly string[];
+  enabled: ReadonlyObservable<boolean>;
+  onChanged(text: string): Promise<void>;
+}
+
+const ALWAYS = new Observable(true);
+
+function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorRow[] {
+  const row = <L,>(label: string, value: Observable<string>, list: Observable<L>, items: (list: L) => readonly string[], enabled: Observable<boolean>, onChanged: (text: string) => Promise<void>): SelectorRow => ({
+    label,
+    value,
+    list,
+    items: () => items(list.value),
+    enabled,
+    onChanged,
+  });
+  return [
+    row('Input', c.inputsDropDownValue, c.hqpInputs, (l) => l.items.map((i) => i.name), c.inputsDropDownEnabled, (t) => c.onInputDropDownChanged(t)),
+    row('Mode', c.modesDropDownValue, c.hqpModes, (l) => l.items.map((i) => i.name), c.modesDropDownEnabled, (t) => c.onModeDropDownChanged(t)),
+    row('Filter', c.filtersDropDownValue, c.hqpFilters, (l) => l.items.map((i) => i.name), c.filtersDropDownEnabled, (t) => c.onFilterDropDownChanged(t)),
+    row('Shaper', c.shapersDropDownValue, c.hqpShapers, (l) => l.items.map((i) => i.name), c.shapersDropDownEnabled, (t) => c.onShaperDropDownChanged(t)),
+    row('Rate', c.ratesDropDownValue, c.hqpRates, (l) => l.items.map((i) => i.rate), c.ratesDropDownEnabled, (t) => c.onRateDropDownChanged(t)),
+    row('Matrix profile', c.matrixDropDownValue, c.hqpMatrixListProfiles, (l) => l.items.map((i) => i.name), ALWAYS, (t) => c.onMatrixDropDownChanged(t)),
+  ];
+}
+
+/** A selector that draws again only when its own value, list or enabling changes. */
+function Selector({ row }: { row: SelectorRow }) {
+  const value = useObservable(row.value);
+  useObservable(row.list);
+  const enabled = useObservable(row.enabled);
+  return <MyDropdownButtonView label={row.label} value={value} items={row.items()} enabled={enabled} onChanged={(text) => send(row.onChanged(text))} />;
+}
+
+function AdaptiveGain({ controller: c }: { controller: HqplayerSettingsPageViewController }) {
+  const on = useObservable(c.adaptiveVolumeValue);
+  return <MySwitchView value={on} onChanged={(next) => send(c.onAdaptiveVolumeChanged(next))} />;
+}
+
 /** Input, mode, filter, shaper, rate, matrix profile and adaptive gain of the player. */
 export function HqplayerSettingsPageView() {
   // Every opening of the sheet is a screen of its own, with a fresh controller.
   const c = useController(HqplayerSettingsPageViewController, { ownScreen: 'player-settings' });
-  useObservable(c.redraw);
   return (
     <div className="ps-sheet" data-testid="player-settings">
-      <MyDropdownButtonView
-        label="Input"
-        value={c.inputsDropDownValue}
-        items={c.hqpInputs.items.map((item) => item.name)}
-        enabled={c.inputsDropDownEnabled}
-        onChanged={(name) => send(c.onInputDropDownChanged(name))}
-      />
-      <MyDropdownButtonView
-        label="Mode"
-        value={c.modesDropDownValue}
-        items={c.hqpModes.items.map((item) => item.name)}
-        enabled={c.modesDropDownEnabled}
-        onChanged={(name) => send(c.onModeDropDownChanged(name))}
-      />
-      <MyDropdownButtonView
-        label="Filter"
-        value={c.filtersDropDownValue}
-        items={c.hqpFilters.items.map((item) => item.name)}
-        enabled={c.filtersDropDownEnabled}
-        onChanged={(name) => send(c.onFilterDropDownChanged(name))}
-      />
-      <MyDropdownButtonView
-        label="Shaper"
-        value={c.shapersDropDownValue}
-        items={c.hqpShapers.items.map((item) => item.name)}
-        enabled={c.shapersDropDownEnabled}
-        onChanged={(name) => send(c.onShaperDropDownChanged(name))}
-      />
-      <MyDropdownButtonView
-        label="Rate"
-        value={c.ratesDropDownValue}
-        items={c.hqpRates.items.map((item) => item.rate)}
-        enabled={c.ratesDropDownEnabled}
-        onChanged={(text) => send(c.onRateDropDownChanged(text))}
-      />
-      <MyDropdownButtonView
-        label="Matrix profile"
-        value={c.matrixDropDownValue}
-        items={c.hqpMatrixListProfiles.items.map((item) => item.name)}
-        enabled
-        onChanged={(name) => send(c.onMatrixDropDownChanged(name))}
-      />
-      <MySwitchView value={c.adaptiveVolumeValue} onChanged={(on) => send(c.onAdaptiveVolumeChanged(on))} />
+      {selectorRows(c).map((row) => (
+        <Selector key={row.label} row={row} />
+      ))}
+      <AdaptiveGain controller={c} />
     </div>
   );
 }

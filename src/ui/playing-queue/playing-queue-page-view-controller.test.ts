@@ -51,11 +51,14 @@ describe('PlayingQueuePageViewController', () => {
   it('marks the track being played and re-renders only when the queue changed', () => {
     const items = [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')];
     sheet.hqpDto.set(bundle('2', items));
-    expect(controller.listViewData.map((row) => row.isCurrent)).toEqual([false, true, false]);
-    expect(controller.currentPlayArtist).toBe('Current');
-    const renders = controller.renders.value;
+    expect(controller.listViewData.value.map((row) => row.isCurrent)).toEqual([false, true, false]);
+    expect(controller.currentPlayArtist.value).toBe('Current');
+    let draws = 0;
+    for (const shown of [controller.listViewData, controller.currentPlayArtist, controller.isCdIconEnable, controller.isEditMode]) {
+      shown.subscribe(() => (draws += 1));
+    }
     sheet.hqpDto.set(bundle('2', [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')]));
-    expect(controller.renders.value).toBe(renders);
+    expect(draws).toBe(0);
     controller.listTileOnTap(3);
     expect(service.selectTrack).toHaveBeenCalledWith(3);
   });
@@ -63,10 +66,10 @@ describe('PlayingQueuePageViewController', () => {
   it('follows the bundles only while the queue can be seen', () => {
     sheet.pageIndex.set(0);
     sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
-    expect(controller.listViewData).toHaveLength(0);
+    expect(controller.listViewData.value).toHaveLength(0);
     setScreenSize({ width: 1280, height: 800 });
     sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
-    expect(controller.listViewData).toHaveLength(1);
+    expect(controller.listViewData.value).toHaveLength(1);
   });
 
   it.each([
@@ -94,7 +97,11 @@ describe('PlayingQueuePageViewController', () => {
   it('refuses edit mode in album transport mode', () => {
     sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '1' }));
     expect(controller.enterEditMode()).toBe(false);
-    expect(controller.isEditMode).toBe(false);
+    expect(controller.isEditMode.value).toBe(false);
+    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '0' }));
+    expect(controller.enterEditMode()).toBe(true);
+    expect(controller.willPopScopeOnWillPop()).toBe(true);
+    expect(controller.isEditMode.value).toBe(false);
   });
 
   it.each([
@@ -103,7 +110,14 @@ describe('PlayingQueuePageViewController', () => {
     ['2', '', false],
   ])('state %s with artist %j: album button enabled %s', (state, artist, enabled) => {
     sheet.hqpDto.set(bundle('1', [item('1', 'One', artist)], { state }));
-    expect(controller.isCdIconEnable).toBe(enabled);
+    expect(controller.isCdIconEnable.value).toBe(enabled);
+  });
+
+  it('the album button follows a stop even when the rows stay the same', () => {
+    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    expect(controller.isCdIconEnable.value).toBe(true);
+    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { state: '0' }));
+    expect(controller.isCdIconEnable.value).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
-import { Observable, watch } from '../../core/observable';
+import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
@@ -20,14 +20,16 @@ export class PlayingQueuePageViewController extends PageController {
   private readonly _sheet = registry.find(BottomSheetViewController);
   private readonly _service = registry.find(HqplayerService);
 
-  listViewData: PlayingQueuePageListViewData[] = [];
-  currentPlayArtist = '';
-  isEditMode = false;
-  isAlbumTransport = false;
-  isStopped = true;
-  sheetPageIndex = 0;
-  /** Counts the re-renders the controller asks for; the page view follows it. */
-  readonly renders = new Observable<number>(0);
+  /** The rows of the queue, in the player's order. */
+  readonly listViewData = new Observable<readonly PlayingQueuePageListViewData[]>([]);
+  /** The artist of the row being played; "" when none is. */
+  readonly currentPlayArtist = new Observable<string>('');
+  readonly isEditMode = new Observable<boolean>(false);
+  /** The album button opens the playing artist's albums while something plays. */
+  readonly isCdIconEnable = new Observable<boolean>(false);
+  private _isAlbumTransport = false;
+  private _isStopped = true;
+  private _sheetPageIndex = 0;
   _worker1: { dispose(): void } | undefined;
   _worker2: { dispose(): void } | undefined;
   /** The single-step moves of one drag reach the player before those of the next drag. */
@@ -38,38 +40,36 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   initialise(): void {
-    this.listViewData = [];
-    this.currentPlayArtist = '';
-    this.isEditMode = false;
-    this.isAlbumTransport = false;
-    this.isStopped = true;
-    this.sheetPageIndex = 0;
+    setWhenChanged(this.listViewData, []);
+    setWhenChanged(this.currentPlayArtist, '');
+    setWhenChanged(this.isEditMode, false);
+    this._isAlbumTransport = false;
+    this._isStopped = true;
+    this._sheetPageIndex = 0;
+    this._updateCdIcon();
   }
 
   override onReady(): void {
     if (this.isClosed) return;
-    this._worker1 = this.addWatcher(watch(this._sheet.pageIndex, (index) => (this.sheetPageIndex = index)));
+    this._worker1 = this.addWatcher(watch(this._sheet.pageIndex, (index) => (this._sheetPageIndex = index)));
     this._worker2 = this.addWatcher(
       watch(this._sheet.hqpDto, (dto) => {
-        if (this.sheetPageIndex === 1 || (this.sheetPageIndex === 0 && screenFacts.value.nowPlayingAndQueueTogether)) {
+        if (this._sheetPageIndex === 1 || (this._sheetPageIndex === 0 && screenFacts.value.nowPlayingAndQueueTogether)) {
           this._finalizeData(dto);
         }
       }),
     );
   }
 
-  update(): void {
-    this.renders.set(this.renders.value + 1);
-  }
-
   _finalizeData(dto: HqpDto): void {
     if (!dto.hqpStatus) return;
     try {
       const rows = this._loadListViewData(dto);
-      if (this._comparePlaylist(rows, this.listViewData)) return;
-      this.listViewData = rows;
-      this.currentPlayArtist = rows.find((row) => row.isCurrent)?.hqpPlaylistItem.artist ?? '';
-      this.update();
+      if (!this._comparePlaylist(rows, this.listViewData.value)) {
+        this.listViewData.set(rows);
+        setWhenChanged(this.currentPlayArtist, rows.find((row) => row.isCurrent)?.hqpPlaylistItem.artist ?? '');
+      }
+      this._updateCdIcon();
     } catch (error) {
       reportError(error);
       debugLogError('PlayingQueuePageViewController', error);
@@ -80,8 +80,8 @@ export class PlayingQueuePageViewController extends PageController {
     const status = dto.hqpStatus;
     const playlist = dto.hqpPlaylist;
     if (!status || !playlist) return [];
-    this.isStopped = status.state === '0';
-    this.isAlbumTransport = playlist.album === '1';
+    this._isStopped = status.state === '0';
+    this._isAlbumTransport = playlist.album === '1';
     return playlist.items.map((item) => new PlayingQueuePageListViewData(item, status.track === item.index));
   }
 
@@ -89,8 +89,8 @@ export class PlayingQueuePageViewController extends PageController {
     return next.length === previous.length && next.every((row, i) => row.equals(previous[i]!));
   }
 
-  get isCdIconEnable(): boolean {
-    return !this.isStopped && this.currentPlayArtist !== '';
+  private _updateCdIcon(): void {
+    setWhenChanged(this.isCdIconEnable, !this._isStopped && this.currentPlayArtist.value !== '');
   }
 
   listTileOnTap(index: number): void {
@@ -116,24 +116,22 @@ export class PlayingQueuePageViewController extends PageController {
 
   /** Enters edit mode; false (and nothing changes) while the player is in album transport mode. */
   enterEditMode(): boolean {
-    if (this.isAlbumTransport) return false;
-    this.isEditMode = true;
-    this.update();
+    if (this._isAlbumTransport) return false;
+    this.isEditMode.set(true);
     return true;
   }
 
   backButtonOnPressed(): void {
-    this.isEditMode = false;
-    this.update();
+    this.isEditMode.set(false);
   }
 
   materialButtonOnPressed(): void {
     this.backButtonOnPressed();
   }
 
-  /** The system back action leaves edit mode without a re-render and lets the action go on. */
+  /** The system back action leaves edit mode and lets the action go on. */
   willPopScopeOnWillPop(): boolean {
-    this.isEditMode = false;
+    setWhenChanged(this.isEditMode, false);
     return true;
   }
 

@@ -35,19 +35,18 @@ export function PlayingQueuePageView() {
   const controller = useController(PlayingQueuePageViewController);
   const hqpIp = controller.hqpIp;
   const [presentAlert] = useIonAlert();
-  useObservable(controller.renders);
+  const rows = useObservable(controller.listViewData);
+  const editMode = useObservable(controller.isEditMode);
+  const cdIconEnabled = useObservable(controller.isCdIconEnable);
 
-  // The system back action leaves edit mode and goes on (an open panel comes down, say). The
-  // page redraws at once so it never shows an edit mode that has ended.
+  // The system back action leaves edit mode and goes on (an open panel comes down, say).
   useBackAction(() => {
-    if (controller.isEditMode && controller.willPopScopeOnWillPop()) controller.update();
+    if (controller.isEditMode.value) controller.willPopScopeOnWillPop();
     return false;
   }, BackPriority.mode);
 
-  const rows = controller.listViewData;
   const empty = rows.length === 0;
   const numbers = controller.showTrackNumbers();
-  const editMode = controller.isEditMode;
 
   const onEditIconPressed = () => {
     if (!controller.enterEditMode()) showNotification(ALBUM_TRANSPORT_REFUSAL);
@@ -68,7 +67,7 @@ export function PlayingQueuePageView() {
     });
   };
   const onAlbumIconPressed = () => {
-    void navigation.pushTopLevel(<AlbumsPageView artistName={controller.currentPlayArtist} genre="" nested={false} />);
+    void navigation.pushTopLevel(<AlbumsPageView artistName={controller.currentPlayArtist.value} genre="" nested={false} />);
   };
 
   return (
@@ -96,7 +95,7 @@ export function PlayingQueuePageView() {
                 <IonButton aria-label="Clear queue" disabled={empty} onClick={onTrashIconPressed}>
                   <IonIcon slot="icon-only" icon={trash} />
                 </IonButton>
-                <IonButton aria-label="Albums of this artist" disabled={!controller.isCdIconEnable} onClick={onAlbumIconPressed}>
+                <IonButton aria-label="Albums of this artist" disabled={!cdIconEnabled} onClick={onAlbumIconPressed}>
                   <IonIcon slot="icon-only" icon={albumsOutline} />
                 </IonButton>
               </IonButtons>

@@ -1,3 +1,4 @@
+import type { ReadonlyObservable } from '../../../core/observable';
 import { registry, type Key } from '../../../core/registry';
 import { HqpDto } from '../../../player/hqp-dto';
 import type { HqpState, HqpStatus, HqpVolume } from '../../../player/records';
@@ -43,4 +44,14 @@ export function sheetController(): BottomSheetViewController {
 export function controllerOf<T>(key: Key<T>): T {
   registerSheet();
   return registry.find(key);
+}
+
+/**
+ * Counts the notifications of the observables a view reads: each one is a redraw of that view.
+ * `count()` gives the number so far; `stop()` ends the counting.
+ */
+export function redraws(...observables: ReadonlyObservable<unknown>[]): { count(): number; stop(): void } {
+  let count = 0;
+  const stops = observables.map((observable) => observable.subscribe(() => (count += 1)));
+  return { count: () => count, stop: () => stops.forEach((stop) => stop()) };
 }
