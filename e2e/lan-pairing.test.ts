@@ -11,6 +11,7 @@ import type { RunningEmulator } from '../emulator/index';
 import { NOT_PAIRED } from '../host/pairing-page';
 import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { currentTab } from './detail-support';
 import { ARTIFACTS, startOnOwnLoopback } from './harness';
 
 /** The stand-in for the computer's home-network address. */
@@ -71,10 +72,6 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
 async function tapAddress(page: Page, url: string): Promise<void> {
   await page.setContent(`<a href="${url}" style="display:block;font-size:32px;padding:24px">Torvane</a>`);
   await page.tap('a');
-}
-
-function currentTab(page: Page) {
-  return page.locator('.torvane-home-tab.current');
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
