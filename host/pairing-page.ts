@@ -52,6 +52,10 @@ export const PAIR_PAGE = page(
  */
 export const PAIR_SCRIPT = `'use strict';
 (function () {
+  // A new pairing address opened over this page changes only the fragment: start again with it.
+  window.addEventListener('hashchange', function () {
+    location.reload();
+  });
   var secret = location.hash.slice(1);
   history.replaceState(null, '', location.pathname);
   var message = document.getElementById('message');
