@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink, type LogLine } from '../core/log';
@@ -64,6 +65,16 @@ describe('DatabaseService.initialise', () => {
     await failing.initialise();
     expect(run).toHaveBeenCalledTimes(2);
     await failing.database.close();
+  });
+
+  it('runs the scripts again for a database file deleted on its own, whose version is still stored', async () => {
+    await service.database.close();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(env.pathOf(`torvane.db${suffix}`), { force: true });
+    service = new DatabaseService(new SchemaMigrationRunner());
+    await service.initialise();
+    const tables = await service.database.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((row) => row.name)).toEqual(['_albums', '_preferences', '_songs', '_thumbnail_reference']);
+    expect(await platform().keyValue.get('database_version_key')).toBe('3');
   });
 
   it('refuses use before initialise', () => {

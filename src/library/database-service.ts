@@ -21,6 +21,17 @@ export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_creat
 
 const logName = 'DatabaseService';
 
+/** The tables the schema scripts make. */
+const libraryTables = ['_albums', '_songs', '_preferences', '_thumbnail_reference'];
+
+async function hasLibraryTables(database: SqlDatabase): Promise<boolean> {
+  const rows = await database.query(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${libraryTables.map(() => '?').join(', ')})`,
+    libraryTables,
+  );
+  return rows.length === libraryTables.length;
+}
+
 /**
  * Owns the app's one SQLite database: the library copy, the preferences and the references of
  * the cover files cached on disk. `initialise` must have completed before any other operation.
@@ -48,7 +59,10 @@ export class DatabaseService {
   private async _open(): Promise<void> {
     const database = await platform().sql.openDatabase(databaseName);
     try {
-      await this._runner.run(database, schemaScripts);
+      // The number of the scripts applied is kept outside the database: a database file deleted
+      // on its own comes back empty while that number stays, so its tables decide.
+      const fresh = !(await hasLibraryTables(database));
+      await this._runner.run(database, schemaScripts, fresh ? { fromVersion: 0 } : {});
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;

@@ -19,14 +19,15 @@ export class SchemaMigrationRunner {
   readonly applied: string[] = [];
 
   /**
-   * Runs, in list order, every script whose number is above the stored one. A failing statement
+   * Runs, in list order, every script whose number is above the stored one (or `fromVersion`). A failing statement
    * abandons the rest of its script, whose number is then not stored, and the runner goes on
    * with the next script. Failures to read the stored number or a script reject.
    */
-  async run(db: SqlExecutor, scriptNames: readonly string[]): Promise<void> {
+  async run(db: SqlExecutor, scriptNames: readonly string[], options: { fromVersion?: number } = {}): Promise<void> {
     this.applied.length = 0;
     const { files, keyValue } = platform();
-    let stored = parseStoredVersion(await keyValue.get(databaseVersionKey));
+    // With `fromVersion` the stored number is not read: the caller knows the database lacks what it records.
+    let stored = options.fromVersion ?? parseStoredVersion(await keyValue.get(databaseVersionKey));
     for (const name of scriptNames) {
       const number = scriptNumber(name);
       if (number <= stored) continue;
