@@ -249,9 +249,9 @@ export class BridgeSession {
       if (this._rules.homeNetwork) checkDiscoveryGroup(group);
       return this._get(this._udp, handle).addMembership(group, address);
     },
-    'udp.send': (handle, data, port, address) => {
+    'udp.send': (handle, data, port, address, options) => {
       if (this._rules.homeNetwork) checkDiscoverySend(data, port, address);
-      return this._get(this._udp, handle).send(data, port, address);
+      return this._get(this._udp, handle).send(data, port, address, options);
     },
     'udp.close': (handle) => {
       this._udp.get(handle)?.close();

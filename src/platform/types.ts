@@ -84,11 +84,17 @@ export interface UdpHandlers {
   error?(error: Error): void;
 }
 
+export interface UdpSendOptions {
+  /** For a multicast destination: the address of the interface the datagram leaves through. */
+  multicastInterface?: string;
+}
+
 export interface UdpSocket {
   listen(handlers: UdpHandlers): void;
   /** Joins an IPv4 multicast group on the interface with the given address. */
   addMembership(group: string, interfaceAddress: string): Promise<void>;
-  send(bytes: Uint8Array, port: number, address: string): Promise<void>;
+  /** Sends one datagram; sends on one socket go out one after the other, in call order. */
+  send(bytes: Uint8Array, port: number, address: string, options?: UdpSendOptions): Promise<void>;
   close(): void;
 }
 

@@ -9,9 +9,10 @@ import { DISCOVERY_GROUP, DISCOVERY_PORT, DISCOVERY_REQUEST, DISCOVERY_WINDOW_MS
 class FakeUdp implements UdpApi {
   interfaces: NetworkInterfaceInfo[] = [{ name: 'eth0', address: '192.168.1.10' }];
   failJoinOn = new Set<string>();
+  failSendOn = new Set<string>();
   bound: UdpBindOptions[] = [];
   joined: [string, string][] = [];
-  sent: { text: string; port: number; address: string }[] = [];
+  sent: { text: string; port: number; address: string; via: string | undefined }[] = [];
   handlers: UdpHandlers | undefined;
   closed = 0;
 
@@ -29,8 +30,10 @@ class FakeUdp implements UdpApi {
         if (this.failJoinOn.has(address)) throw new Error(`no multicast on ${address}`);
         this.joined.push([group, address]);
       },
-      send: async (bytes, port, address) => {
-        this.sent.push({ text: new TextDecoder().decode(bytes), port, address });
+      send: async (bytes, port, address, options) => {
+        const via = options?.multicastInterface;
+        if (via !== undefined && this.failSendOn.has(via)) throw new Error(`cannot send on ${via}`);
+        this.sent.push({ text: new TextDecoder().decode(bytes), port, address, via });
       },
       close: () => {
         this.closed += 1;
@@ -79,7 +82,7 @@ describe('HqplayerDiscovery.searchIPv4', () => {
       udp.answer(' <discover result="OK" version="4.0" />\r\n', '192.168.1.30', 4322);
     });
     expect(udp.bound).toEqual([{ port: DISCOVERY_PORT, reuseAddress: true }]);
-    expect(udp.sent).toEqual([{ text: DISCOVERY_REQUEST, port: DISCOVERY_PORT, address: DISCOVERY_GROUP }]);
+    expect(udp.sent).toEqual([{ text: DISCOVERY_REQUEST, port: DISCOVERY_PORT, address: DISCOVERY_GROUP, via: '192.168.1.10' }]);
     expect(list.map((e) => [e.address, e.port, e.version])).toEqual([
       ['192.168.1.20', 4321, '5.1.0'],
       ['192.168.1.30', 4322, '4.0'],
@@ -99,6 +102,37 @@ describe('HqplayerDiscovery.searchIPv4', () => {
     udp.joined = [];
     await search();
     expect(udp.joined.map(([, a]) => a)).toEqual(['192.168.1.10', '10.0.0.5']);
+  });
+
+  it('asks the question out of every interface, so players on each network hear it', async () => {
+    udp.interfaces = [
+      { name: 'eth0', address: '192.168.1.10' },
+      { name: 'wlan0', address: '10.0.0.5' },
+      { name: 'eth1', address: '172.16.0.2' },
+    ];
+    const { list } = await search(() => {
+      udp.answer('<discover result="OK" version="wired" />', '192.168.1.20');
+      udp.answer('<discover result="OK" version="wireless" />', '10.0.0.9');
+    });
+    expect(udp.sent.map((s) => [s.address, s.via])).toEqual([
+      [DISCOVERY_GROUP, '192.168.1.10'],
+      [DISCOVERY_GROUP, '10.0.0.5'],
+      [DISCOVERY_GROUP, '172.16.0.2'],
+    ]);
+    expect(list.map((e) => e.version)).toEqual(['wired', 'wireless']);
+  });
+
+  it('goes on when the question cannot be sent on one interface, fails when it can be sent on none', async () => {
+    udp.interfaces = [
+      { name: 'eth0', address: '192.168.1.10' },
+      { name: 'wlan0', address: '10.0.0.5' },
+    ];
+    udp.failSendOn.add('192.168.1.10');
+    await search();
+    expect(udp.sent.map((s) => s.via)).toEqual(['10.0.0.5']);
+    udp.failSendOn.add('10.0.0.5');
+    await expect(new HqplayerDiscovery().searchIPv4()).rejects.toThrow(/cannot send/);
+    expect(udp.closed).toBe(2);
   });
 
   it('goes on when one interface cannot join, fails when none can', async () => {

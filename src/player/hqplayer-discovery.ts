@@ -2,7 +2,7 @@ import { reportError } from '../core/crash-reporter';
 import { debugLog, debugLogError } from '../core/log';
 import { PageController } from '../core/page-controller';
 import { platform } from '../platform/current';
-import { PlatformError, type UdpRemoteInfo } from '../platform/types';
+import { PlatformError, type NetworkInterfaceInfo, type UdpRemoteInfo, type UdpSocket } from '../platform/types';
 import { trimAsciiWhitespace } from './framing';
 import { hasAttr, attr, parseXml, type XmlElement } from './xml';
 
@@ -35,9 +35,10 @@ function discoverElement(root: XmlElement): XmlElement | undefined {
 }
 
 /**
- * Finds players on the local network: one question to the players' multicast group, then the
- * answers collected for five seconds. The group is joined on every IPv4 interface, so a
- * device with a single network finds its players too.
+ * Finds players on the local network: one question to the players' multicast group on every
+ * IPv4 interface, then the answers collected for five seconds. The group is joined on every
+ * interface too, so a device on several networks finds the players of each, and a device with
+ * a single network finds its players as well.
  */
 export class HqplayerDiscovery extends PageController {
   /** The entries of the last search, in the order their answers arrived. */
@@ -87,7 +88,7 @@ export class HqplayerDiscovery extends PageController {
         message: (bytes, from) => this._onAnswer(bytes, from),
         error: () => {},
       });
-      await socket.send(new TextEncoder().encode(DISCOVERY_REQUEST), this._port, this._group);
+      await this._ask(socket, interfaces);
     } catch (error) {
       socket.close();
       throw error;
@@ -96,6 +97,27 @@ export class HqplayerDiscovery extends PageController {
     await new Promise<void>((resolve) => setTimeout(resolve, this._windowMs));
     socket.close();
     return this.found;
+  }
+
+  /**
+   * Sends the question out of every interface: a datagram to a multicast group leaves through
+   * one interface only, so players on the device's other networks would not hear it otherwise.
+   * Fails only when it could be sent on none of them.
+   */
+  private async _ask(socket: UdpSocket, interfaces: readonly NetworkInterfaceInfo[]): Promise<void> {
+    const question = new TextEncoder().encode(DISCOVERY_REQUEST);
+    let sent = 0;
+    let lastError: unknown;
+    for (const info of interfaces) {
+      try {
+        await socket.send(question, this._port, this._group, { multicastInterface: info.address });
+        sent += 1;
+      } catch (error) {
+        lastError = error;
+        debugLogError(`cannot ask on ${info.name} ${info.address}`, error, LOG_NAME);
+      }
+    }
+    if (sent === 0) throw lastError;
   }
 
   private _onAnswer(bytes: Uint8Array, from: UdpRemoteInfo): void {

@@ -1,5 +1,5 @@
 import { PlatformError } from '../types';
-import type { UdpApi, UdpHandlers, UdpSocket } from '../types';
+import type { UdpApi, UdpHandlers, UdpSendOptions, UdpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
 import type { BridgeConnection } from './connection';
 
@@ -41,9 +41,9 @@ class BridgeUdpSocket implements UdpSocket {
     return this._connection.call('udp.addMembership', this._handle, group, interfaceAddress);
   }
 
-  send(bytes: Uint8Array, port: number, address: string): Promise<void> {
+  send(bytes: Uint8Array, port: number, address: string, options: UdpSendOptions = {}): Promise<void> {
     if (this._closed) return Promise.reject(new PlatformError('CLOSED', 'the UDP socket is closed'));
-    return this._connection.call('udp.send', this._handle, bytes, port, address);
+    return this._connection.call('udp.send', this._handle, bytes, port, address, options);
   }
 
   close(): void {

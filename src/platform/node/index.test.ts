@@ -1,3 +1,4 @@
+import dgram from 'node:dgram';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -48,6 +49,27 @@ describe('node TCP', () => {
     const port = await listen(server);
     await new Promise((r) => server.close(r));
     await expect(p.tcp.connect('127.0.0.1', port, { timeoutMs: 2000 })).rejects.toMatchObject({ code: 'CONNECT_FAILED' });
+  });
+});
+
+describe('node UDP', () => {
+  it('sends in call order, each through the interface asked for; one that cannot be used fails alone', async () => {
+    const receiver = dgram.createSocket('udp4');
+    const got: string[] = [];
+    receiver.on('message', (msg) => got.push(msg.toString()));
+    await new Promise<void>((resolve) => receiver.bind(0, '127.0.0.1', () => resolve()));
+    const target = receiver.address().port;
+    const sender = await p.udp.bind({ port: 0, address: '127.0.0.1' });
+    const results = await Promise.allSettled([
+      sender.send(Buffer.from('one'), target, '127.0.0.1', { multicastInterface: '127.0.0.1' }),
+      sender.send(Buffer.from('two'), target, '127.0.0.1', { multicastInterface: 'not an address' }),
+      sender.send(Buffer.from('three'), target, '127.0.0.1'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    for (let i = 0; i < 100 && got.length < 2; i += 1) await new Promise((r) => setTimeout(r, 5));
+    expect(got).toEqual(['one', 'three']);
+    sender.close();
+    receiver.close();
   });
 });
 

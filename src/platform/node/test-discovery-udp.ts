@@ -25,6 +25,7 @@ function redirected(socket: UdpSocket, target: { address: string; port: number }
   return {
     listen: (handlers) => socket.listen(handlers),
     addMembership: async () => undefined,
+    // The outgoing interface means nothing on loopback; the question goes to the responder.
     send: (bytes, port, address) =>
       address === DISCOVERY_GROUP && port === DISCOVERY_PORT
         ? socket.send(bytes, target.port, target.address)

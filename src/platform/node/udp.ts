@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import os from 'node:os';
 import { PlatformError } from '../types';
-import type { NetworkInterfaceInfo, UdpApi, UdpBindOptions, UdpHandlers, UdpRemoteInfo, UdpSocket } from '../types';
+import type { NetworkInterfaceInfo, UdpApi, UdpBindOptions, UdpHandlers, UdpRemoteInfo, UdpSendOptions, UdpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
 
 /** UDP datagram sockets on node:dgram and the interface list of node:os. */
@@ -46,6 +46,8 @@ export function bindUdp(options: UdpBindOptions): Promise<UdpSocket> {
 
 class NodeUdpSocket implements UdpSocket {
   private _closed = false;
+  /** The sends under way: the outgoing interface is a socket option, so each waits for the one before. */
+  private _sending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _socket: dgram.Socket,
@@ -66,11 +68,25 @@ class NodeUdpSocket implements UdpSocket {
     }
   }
 
-  send(bytes: Uint8Array, port: number, address: string): Promise<void> {
+  send(bytes: Uint8Array, port: number, address: string, options: UdpSendOptions = {}): Promise<void> {
+    const sent = this._sending.then(() => this._sendNow(bytes, port, address, options));
+    this._sending = sent.catch(() => undefined);
+    return sent;
+  }
+
+  private _sendNow(bytes: Uint8Array, port: number, address: string, options: UdpSendOptions): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this._closed) {
         reject(new PlatformError('CLOSED', 'the UDP socket is closed'));
         return;
+      }
+      if (options.multicastInterface !== undefined) {
+        try {
+          this._socket.setMulticastInterface(options.multicastInterface);
+        } catch (error) {
+          reject(new PlatformError('IO', `cannot send through ${options.multicastInterface}: ${(error as Error).message}`, { cause: error }));
+          return;
+        }
       }
       this._socket.send(bytes, port, address, (error) => {
         if (error) reject(new PlatformError('IO', `cannot send to ${address}:${port}: ${error.message}`, { cause: error }));

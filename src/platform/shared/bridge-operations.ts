@@ -18,6 +18,7 @@ import type {
   TcpConnectOptions,
   UdpBindOptions,
   UdpRemoteInfo,
+  UdpSendOptions,
 } from '../types';
 import type { BridgeHello } from './bridge-protocol';
 
@@ -61,6 +62,11 @@ export const connectOptions: Check<TcpConnectOptions> = (value) => {
   const options = record(value, 'connect options');
   const timeoutMs = optional(finite)(options.timeoutMs);
   return timeoutMs === undefined ? {} : { timeoutMs };
+};
+
+export const sendOptions: Check<UdpSendOptions> = (value) => {
+  const multicastInterface = optional(text)(record(value, 'send options').multicastInterface);
+  return multicastInterface === undefined ? {} : { multicastInterface };
 };
 
 export const bindOptions: Check<UdpBindOptions> = (value) => {
@@ -117,7 +123,7 @@ export const bridgeOperations = {
   'udp.interfaces': op<NetworkInterfaceInfo[]>()(),
   'udp.bind': op<number>()(bindOptions),
   'udp.addMembership': op<void>()(handle, text, text),
-  'udp.send': op<void>()(handle, bytes, port, text),
+  'udp.send': op<void>()(handle, bytes, port, text, optional(sendOptions)),
   'udp.close': op<void>()(handle),
 
   'sql.open': op<number>()(text),
