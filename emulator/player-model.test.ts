@@ -29,6 +29,27 @@ describe('PlayerModel', () => {
     expect(m.positionMs()).toBe(43_000);
   });
 
+  it.each([
+    ['playing pauses', [2], 1],
+    ['paused plays on', [2, 1], 2],
+    ['stopped stays stopped', [], 0],
+  ])('Pause toggles: %s', (_name, before, expected) => {
+    if (before.includes(2)) m.play();
+    if (before.includes(1)) m.pause();
+    const ok = m.pause();
+    expect([m.state, ok]).toEqual([expected, expected !== 0]);
+  });
+
+  it('a pause pressed twice plays on from the paused position', () => {
+    m.play();
+    clock += 30_000;
+    m.pause();
+    clock += 60_000;
+    m.pause();
+    clock += 1_000;
+    expect([m.state, m.positionMs()]).toEqual([2, 31_000]);
+  });
+
   it('moves to the next track at the end and stops after the last', () => {
     m.play();
     clock += 100_000 + 5_000;

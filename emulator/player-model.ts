@@ -145,12 +145,16 @@ export class PlayerModel {
     return true;
   }
 
+  /** Pause toggles, as the player's does: playing pauses, paused plays on from where it stood. */
   pause(): boolean {
     this.settle();
     if (this._state === 0) return false;
     if (this._state === 2) {
       this._positionMs = this._rawPosition();
       this._state = 1;
+    } else {
+      this._since = this.now();
+      this._state = 2;
     }
     return true;
   }
