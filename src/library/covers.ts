@@ -163,6 +163,12 @@ export class ImageServiceFileImpl implements ImageService {
   }
 }
 
+/** The bytes of a cover as the file service fetched it, at the size it is shown (Android). */
+export async function coverFileBytes(url: string, width: number, height: number): Promise<Uint8Array> {
+  const file = await registry.find(ImageServiceFileImpl).imageFileFromUrl(url, width, height);
+  return platform().files.readBytes(file);
+}
+
 /**
  * Empties the cover cache of this platform: Android's recorded cover files, or the image
  * download cache everywhere else.

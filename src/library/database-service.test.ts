@@ -150,6 +150,20 @@ describe('preference rows', () => {
     expect(reports.reports).toHaveLength(1);
   });
 
+  it('loadPrefs reads several keys in one query, "" for those without a row', async () => {
+    await service.savePref('pref_hqp_ip', '10.0.0.2');
+    await service.savePref('pref_home_page', '');
+    const query = vi.spyOn(service.database, 'query');
+    const values = await service.loadPrefs(['pref_hqp_ip', 'pref_home_page', 'pref_hqp_port']);
+    expect(query).toHaveBeenCalledTimes(1);
+    expect([...values]).toEqual([
+      ['pref_hqp_ip', '10.0.0.2'],
+      ['pref_home_page', ''],
+      ['pref_hqp_port', ''],
+    ]);
+    expect(reports.reports).toHaveLength(0);
+  });
+
   it('savePref passes a failure to the caller', async () => {
     await service.database.execute('DROP TABLE _preferences');
     await expect(service.savePref('pref_home_page', 'Albums')).rejects.toMatchObject({ code: 'SQL' });

@@ -90,22 +90,35 @@ export class DatabaseService {
     });
   }
 
-  /** The stored value of the key, or "" (reported) when there is no row or the query fails. */
+  /** The stored value of the key, or "" when there is no row or the query fails (reported). */
   async loadPref(key: string): Promise<string> {
+    return (await this.loadPrefs([key])).get(key) ?? '';
+  }
+
+  /**
+   * The stored values of the keys, read in one query: "" for a key without a row (a fresh install
+   * has none, so that is no crash), and for every key when the query fails (reported once).
+   */
+  async loadPrefs(keys: readonly string[]): Promise<Map<string, string>> {
+    const values = new Map<string, string>(keys.map((key) => [key, '']));
+    if (keys.length === 0) return values;
     try {
-      const rows = await this.database.query('SELECT prefName, prefValue FROM _preferences WHERE prefName = ?', [key]);
-      const first = rows[0];
-      if (!first) {
-        // Every key lacks a row until it is first written, so this is no crash: just the default.
-        debugLog(`loadPref ${key}: no stored value`, logName);
-        return '';
+      const rows = await this.database.query(
+        `SELECT prefName, prefValue FROM _preferences WHERE prefName IN (${keys.map(() => '?').join(', ')})`,
+        [...keys],
+      );
+      const found = new Set<string>();
+      for (const row of rows) {
+        const pref = Pref.fromMap(row);
+        values.set(pref.prefName, pref.prefValue);
+        found.add(pref.prefName);
       }
-      return Pref.fromMap(first).prefValue;
+      for (const key of keys) if (!found.has(key)) debugLog(`loadPref ${key}: no stored value`, logName);
     } catch (error) {
       reportError(error);
-      debugLog(`loadPref ${key}: ${errorText(error)}`, logName);
-      return '';
+      debugLog(`loadPrefs ${keys.join(', ')}: ${errorText(error)}`, logName);
     }
+    return values;
   }
 
   // -- cover file references ------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter
 import { setLogSink } from '../core/log';
 import { ImageServiceFileImpl } from './covers';
 import { DatabaseService } from './database-service';
-import { Preferences, prefKeys } from './preferences';
+import { PREFERENCES, Preferences } from './preferences';
 import { SchemaMigrationRunner } from './schema-migration-runner';
 import { installTestPlatform, type TestPlatform } from './test-support/node-platform';
 
@@ -86,6 +86,22 @@ describe('Preferences on a fresh install', () => {
     await loaded();
     expect(reports.reports).toHaveLength(0);
   });
+
+  it('loads every preference with one query, in table order', async () => {
+    const load = vi.spyOn(db, 'loadPrefs');
+    const query = vi.spyOn(db.database, 'query');
+    await loaded();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls[0]![0]).toEqual(PREFERENCES.map((spec) => spec.key));
+    expect(load.mock.calls[0]![0]).toHaveLength(12);
+  });
+
+  it('a failed load leaves the preferences empty, so the defaults apply; it is reported', async () => {
+    await db.database.execute('DROP TABLE _preferences');
+    const prefs = await loaded();
+    expect([prefs.getHqpIp(), prefs.getHqpPort(), prefs.getHomePage()]).toEqual(['', '4321', 'Artists']);
+    expect(reports.reports).toHaveLength(1);
+  });
 });
 
 describe('Preferences writing', () => {
@@ -112,7 +128,7 @@ describe('Preferences writing', () => {
     const prefs = await loaded();
     for (const page of ['Dirs', 'Albums', 'Genres', 'Playlists']) prefs.setHomePage(page);
     await prefs.settled();
-    expect(await db.loadPref(prefKeys.homePage)).toBe('Playlists');
+    expect(await db.loadPref('pref_home_page')).toBe('Playlists');
   });
 
   it('does not pass a failed write to the caller and keeps the new value in memory', async () => {
@@ -138,40 +154,60 @@ describe('Preferences writing', () => {
 describe('Preferences by key', () => {
   it('writeTextPref of an empty port stores and holds "4321"', async () => {
     const prefs = await loaded();
-    prefs.writeTextPref(prefKeys.hqpPort, '');
+    prefs.writeTextPref('pref_hqp_port', '');
     await prefs.settled();
-    expect(prefs.readTextPref(prefKeys.hqpPort)).toBe('4321');
-    expect(await db.loadPref(prefKeys.hqpPort)).toBe('4321');
+    expect(prefs.readTextPref('pref_hqp_port')).toBe('4321');
+    expect(await db.loadPref('pref_hqp_port')).toBe('4321');
   });
 
-  it('reaches every key through readTextPref and writeTextPref', async () => {
+  it('reaches every key through readTextPref and writeTextPref, and its getter and setter see the same', async () => {
     const prefs = await loaded();
-    for (const key of Object.values(prefKeys)) prefs.writeTextPref(key, `v-${key}`);
-    for (const key of Object.values(prefKeys)) expect(prefs.readTextPref(key)).toBe(`v-${key}`);
+    const accessors = prefs as unknown as Record<string, () => string>;
+    for (const { key } of PREFERENCES) prefs.writeTextPref(key, `v-${key}`);
+    for (const { key, name } of PREFERENCES) expect([prefs.readTextPref(key), accessors[`get${name}`]!()]).toEqual([`v-${key}`, `v-${key}`]);
     await prefs.settled();
     expect(await storedRows()).toHaveLength(12);
   });
 
-  it('ignores a key that is not a preference', async () => {
+  it('a key that is not a preference is refused by the compiler, and at run time', async () => {
     const prefs = await loaded();
-    prefs.writeTextPref('pref_unknown', 'x');
+    // @ts-expect-error -- not a preference key
+    expect(() => prefs.writeTextPref('pref_unknown', 'x')).toThrow(/not a preference/);
+    // @ts-expect-error -- not a preference key
+    expect(() => prefs.readTextPref('pref_hqp_address')).toThrow(/not a preference/);
     await prefs.settled();
-    expect(prefs.readTextPref('pref_unknown')).toBe('');
     expect(await storedRows()).toEqual([]);
+  });
+
+  it.each([
+    ['pref_delete_confirm_song_queue', 'true', true],
+    ['pref_delete_confirm_song_queue', '1', false],
+    ['pref_show_track_num_song_queue', '', false],
+    ['pref_home_page', 'Genres', 4],
+    ['pref_home_page', 'Folders', undefined],
+    ['pref_home_page', '', 1],
+    ['pref_albums_portrait_column_count', '2', 2],
+    ['pref_albums_portrait_column_count', '', 3],
+    ['pref_albums_landscape_column_count', '0', undefined],
+    ['pref_hqp_port', '', '4321'],
+  ] as const)('the app reads %s stored as %j as %j', async (key, stored, value) => {
+    const prefs = await loaded();
+    prefs.writeTextPref(key, stored);
+    expect(prefs.value(key)).toBe(value);
   });
 
   it('gives the getter defaults through readTextPref', async () => {
     const prefs = await loaded();
-    expect(prefs.readTextPref(prefKeys.homePage)).toBe('Artists');
-    expect(prefs.readTextPref(prefKeys.albumsLandscapeColumnCount)).toBe('4');
+    expect(prefs.readTextPref('pref_home_page')).toBe('Artists');
+    expect(prefs.readTextPref('pref_albums_landscape_column_count')).toBe('4');
   });
 });
 
 describe('column-count setters', () => {
   it.each([
-    ['portrait', (p: Preferences, v: string) => p.setAlbumsPortraitColumnCount(v), prefKeys.albumsPortraitColumnCount],
-    ['landscape', (p: Preferences, v: string) => p.setAlbumsLandscapeColumnCount(v), prefKeys.albumsLandscapeColumnCount],
-  ])('%s: a new count clears the cover cache once and writes once; the same count does neither', async (_name, set, key) => {
+    ['portrait', (p: Preferences, v: string) => p.setAlbumsPortraitColumnCount(v), 'pref_albums_portrait_column_count'],
+    ['landscape', (p: Preferences, v: string) => p.setAlbumsLandscapeColumnCount(v), 'pref_albums_landscape_column_count'],
+  ] as const)('%s: a new count clears the cover cache once and writes once; the same count does neither', async (_name, set, key) => {
     const prefs = await loaded();
     const save = vi.spyOn(db, 'savePref');
     set(prefs, '5');

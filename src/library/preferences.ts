@@ -4,33 +4,76 @@ import { registry } from '../core/registry';
 import { clearCoverCache } from './covers';
 import type { ImageServiceFileImpl } from './covers';
 import { DatabaseService } from './database-service';
+import { PrefHomePageRadioEnumExtension } from './pref-enums';
 
-/** The preference keys, in the order they are loaded. */
-export const prefKeys = {
-  hqpIp: 'pref_hqp_ip',
-  hqpPort: 'pref_hqp_port',
-  homePage: 'pref_home_page',
-  libPathCommonPart: 'pref_lib_path_common_part',
-  confirmDeleteSongQueue: 'pref_delete_confirm_song_queue',
-  albumsSortBy: 'pref_albums_screen_sort_by',
-  albumsSortOrder: 'pref_albums_screen_sort_order',
-  albumsByArtistSortBy: 'pref_albums_by_artist_screen_sort_by',
-  albumsByArtistSortOrder: 'pref_albums_by_artist_screen_sort_order',
-  albumsPortraitColumnCount: 'pref_albums_portrait_column_count',
-  albumsLandscapeColumnCount: 'pref_albums_landscape_column_count',
-  showTrackNumSongQueue: 'pref_show_track_num_song_queue',
-} as const;
+/** One preference: its row, its accessors, what its getter gives for an empty text, and how the app reads it. */
+interface PreferenceSpec {
+  /** The key of its row in `_preferences`. */
+  readonly key: string;
+  /** The stem of its accessors: `get<name>` and `set<name>`. */
+  readonly name: string;
+  /** What the getter gives while the held text is empty; it is never written back. */
+  readonly fallback: string;
+  /** The app's reading of the text (with the fallback applied), given by `value`. */
+  readonly parse: (text: string) => unknown;
+  /** Covers are cached at the size they are shown at: a new value clears them, the same value does nothing. */
+  readonly clearsCovers?: boolean;
+  /** Read before the preferences are loaded, the getter reports and gives the fallback instead of failing. */
+  readonly readableEarly?: boolean;
+  /** What `writeTextPref` stores for an empty text. */
+  readonly storedForEmpty?: string;
+}
 
-export type PrefKey = (typeof prefKeys)[keyof typeof prefKeys];
+const asText = (text: string): string => text;
+/** The queue's switches count as on only for "true". */
+const isTrue = (text: string): boolean => text === 'true';
+/** A column count: a whole number above 0, else none (the grid then takes its own). */
+const columnCount = (text: string): number | undefined => (/^\d+$/.test(text) && Number.parseInt(text, 10) > 0 ? Number.parseInt(text, 10) : undefined);
 
-/** The player's control port when none is stored. */
-export const defaultHqpPort = '4321';
+/**
+ * The app's preferences, in the order they are loaded. Each row gives the store its getter
+ * `get<name>` and setter `set<name>`, its reading by key (`readTextPref`, `writeTextPref`,
+ * `value`), and its place in the one query that loads them all; a key that is not here is a type
+ * error wherever a key is taken.
+ */
+export const PREFERENCES = [
+  { key: 'pref_hqp_ip', name: 'HqpIp', fallback: '', parse: asText },
+  { key: 'pref_hqp_port', name: 'HqpPort', fallback: '4321', parse: asText, readableEarly: true, storedForEmpty: '4321' },
+  { key: 'pref_home_page', name: 'HomePage', fallback: 'Artists', parse: (text: string) => PrefHomePageRadioEnumExtension.getCodeByName(text) },
+  { key: 'pref_lib_path_common_part', name: 'LibPathCommonPart', fallback: '', parse: asText },
+  { key: 'pref_delete_confirm_song_queue', name: 'ConfirmDeleteSongQueue', fallback: '', parse: isTrue },
+  { key: 'pref_albums_screen_sort_by', name: 'AlbumsScreenSortBy', fallback: 'Album name', parse: asText },
+  { key: 'pref_albums_screen_sort_order', name: 'AlbumsScreenSortOrder', fallback: 'Ascending', parse: asText },
+  { key: 'pref_albums_by_artist_screen_sort_by', name: 'AlbumsByArtistScreenSortBy', fallback: 'Album name', parse: asText },
+  { key: 'pref_albums_by_artist_screen_sort_order', name: 'AlbumsByArtistScreenSortOrder', fallback: 'Ascending', parse: asText },
+  { key: 'pref_albums_portrait_column_count', name: 'AlbumsPortraitColumnCount', fallback: '3', parse: columnCount, clearsCovers: true },
+  { key: 'pref_albums_landscape_column_count', name: 'AlbumsLandscapeColumnCount', fallback: '4', parse: columnCount, clearsCovers: true },
+  { key: 'pref_show_track_num_song_queue', name: 'ShowTrackNumSongQueue', fallback: '', parse: isTrue },
+] as const satisfies readonly PreferenceSpec[];
+
+type Spec = (typeof PREFERENCES)[number];
+
+/** The key of a preference. */
+export type PrefKey = Spec['key'];
+
+/** The app's reading of the preference `K` (see `Preferences.value`). */
+export type PrefValue<K extends PrefKey> = ReturnType<Extract<Spec, { key: K }>['parse']>;
+
+type Accessors = { [S in Spec as `get${S['name']}`]: () => string } & { [S in Spec as `set${S['name']}`]: (value: string) => void };
+
+const SPECS: ReadonlyMap<string, PreferenceSpec> = new Map(PREFERENCES.map((spec) => [spec.key, spec]));
+
+function specOf(key: string): PreferenceSpec {
+  const spec = SPECS.get(key);
+  if (!spec) throw new Error(`not a preference: ${key}`);
+  return spec;
+}
 
 const logName = 'Preferences';
 
-interface PrefAccess {
-  read(): string;
-  write(value: string): void;
+export interface PreferencesDeps {
+  databaseService?: DatabaseService;
+  imageService?: ImageServiceFileImpl;
 }
 
 /**
@@ -38,233 +81,73 @@ interface PrefAccess {
  * touch the database; a getter's default is only returned, never stored. Setters change memory at
  * once and queue the write; writes of one key reach the database in the order they were made.
  */
-export class Preferences {
-  private _prefHqpIp: string | undefined;
-  private _prefHqpPort: string | undefined;
-  private _prefHomePage: string | undefined;
-  private _prefLibPathCommonPart: string | undefined;
-  private _prefConfirmDeleteSongQueue: string | undefined;
-  private _prefAlbumsSortBy: string | undefined;
-  private _prefAlbumsSortOrder: string | undefined;
-  private _prefAlbumsByArtistSortBy: string | undefined;
-  private _prefAlbumsByArtistSortOrder: string | undefined;
-  private _prefAlbumsPortraitColumnCount: string | undefined;
-  private _prefAlbumsLandscapeColumnCount: string | undefined;
-  private _prefShowTrackNumSongQueue: string | undefined;
-
+class PreferenceStore {
+  /** The held texts; a key is missing until `initialise` has loaded it. */
+  private readonly _held = new Map<string, string>();
   /** The tail of the queued writes of each key. */
   private readonly _writes = new Map<string, Promise<void>>();
-  private readonly _access: ReadonlyMap<string, PrefAccess>;
 
   /**
    * Without arguments the registry's `DatabaseService` (and, on Android, `ImageServiceFileImpl`)
    * are used, looked up when first needed.
    */
-  constructor(
-    private readonly _deps: { databaseService?: DatabaseService; imageService?: ImageServiceFileImpl } = {},
-  ) {
-    this._access = new Map<string, PrefAccess>([
-      [prefKeys.hqpIp, { read: () => this.getHqpIp(), write: (v) => this.setHqpIp(v) }],
-      [prefKeys.hqpPort, { read: () => this.getHqpPort(), write: (v) => this.setHqpPort(v) }],
-      [prefKeys.homePage, { read: () => this.getHomePage(), write: (v) => this.setHomePage(v) }],
-      [prefKeys.libPathCommonPart, { read: () => this.getLibPathCommonPart(), write: (v) => this.setLibPathCommonPart(v) }],
-      [
-        prefKeys.confirmDeleteSongQueue,
-        { read: () => this.getConfirmDeleteSongQueue(), write: (v) => this.setConfirmDeleteSongQueue(v) },
-      ],
-      [prefKeys.albumsSortBy, { read: () => this.getAlbumsScreenSortBy(), write: (v) => this.setAlbumsScreenSortBy(v) }],
-      [
-        prefKeys.albumsSortOrder,
-        { read: () => this.getAlbumsScreenSortOrder(), write: (v) => this.setAlbumsScreenSortOrder(v) },
-      ],
-      [
-        prefKeys.albumsByArtistSortBy,
-        { read: () => this.getAlbumsByArtistScreenSortBy(), write: (v) => this.setAlbumsByArtistScreenSortBy(v) },
-      ],
-      [
-        prefKeys.albumsByArtistSortOrder,
-        { read: () => this.getAlbumsByArtistScreenSortOrder(), write: (v) => this.setAlbumsByArtistScreenSortOrder(v) },
-      ],
-      [
-        prefKeys.albumsPortraitColumnCount,
-        { read: () => this.getAlbumsPortraitColumnCount(), write: (v) => this.setAlbumsPortraitColumnCount(v) },
-      ],
-      [
-        prefKeys.albumsLandscapeColumnCount,
-        { read: () => this.getAlbumsLandscapeColumnCount(), write: (v) => this.setAlbumsLandscapeColumnCount(v) },
-      ],
-      [
-        prefKeys.showTrackNumSongQueue,
-        { read: () => this.getShowTrackNumSongQueue(), write: (v) => this.setShowTrackNumSongQueue(v) },
-      ],
-    ]);
-  }
+  constructor(private readonly _deps: PreferencesDeps = {}) {}
 
   private get _db(): DatabaseService {
     return this._deps.databaseService ?? registry.find(DatabaseService);
   }
 
-  /** Loads every preference, one key after the other; a key without a row loads as "". */
+  /** Loads every preference in one query; a key without a row loads as "". */
   async initialise(): Promise<boolean> {
-    await this._init();
+    const stored = await this._db.loadPrefs(PREFERENCES.map((spec) => spec.key));
+    for (const spec of PREFERENCES) this._held.set(spec.key, stored.get(spec.key) ?? '');
     return true;
   }
 
-  private async _init(): Promise<void> {
-    const db = this._db;
-    this._prefHqpIp = await db.loadPref(prefKeys.hqpIp);
-    this._prefHqpPort = await db.loadPref(prefKeys.hqpPort);
-    this._prefHomePage = await db.loadPref(prefKeys.homePage);
-    this._prefLibPathCommonPart = await db.loadPref(prefKeys.libPathCommonPart);
-    this._prefConfirmDeleteSongQueue = await db.loadPref(prefKeys.confirmDeleteSongQueue);
-    this._prefAlbumsSortBy = await db.loadPref(prefKeys.albumsSortBy);
-    this._prefAlbumsSortOrder = await db.loadPref(prefKeys.albumsSortOrder);
-    this._prefAlbumsByArtistSortBy = await db.loadPref(prefKeys.albumsByArtistSortBy);
-    this._prefAlbumsByArtistSortOrder = await db.loadPref(prefKeys.albumsByArtistSortOrder);
-    this._prefAlbumsPortraitColumnCount = await db.loadPref(prefKeys.albumsPortraitColumnCount);
-    this._prefAlbumsLandscapeColumnCount = await db.loadPref(prefKeys.albumsLandscapeColumnCount);
-    this._prefShowTrackNumSongQueue = await db.loadPref(prefKeys.showTrackNumSongQueue);
+  /** The held text of the key with its default shown. */
+  get(key: PrefKey): string {
+    const spec = specOf(key);
+    const held = this._held.get(key);
+    if (held === undefined) {
+      const error = new Error(`Preferences: ${key} read before initialise`);
+      if (!spec.readableEarly) throw error;
+      reportError(error);
+      return spec.fallback;
+    }
+    return held === '' ? spec.fallback : held;
+  }
+
+  /** Holds the text and queues its write (a cover-sized preference only when it changed). */
+  set(key: PrefKey, value: string): void {
+    if (specOf(key).clearsCovers) {
+      if (value === this._held.get(key)) return;
+      this._clearCovers();
+    }
+    this._held.set(key, value);
+    this._save(key, value);
+  }
+
+  /** The app's reading of the key: a number, a flag, a page index, or the text itself. */
+  value<K extends PrefKey>(key: K): PrefValue<K> {
+    return specOf(key).parse(this.get(key)) as PrefValue<K>;
   }
 
   // -- generic access by key (the preferences page) ----------------------------------------------
 
-  /** The getter's result for the key, defaults included; "" for a key that is not a preference. */
-  readTextPref(key: string): string {
-    return this._access.get(key)?.read() ?? '';
+  /** The getter's result for the key, defaults included. */
+  readTextPref(key: PrefKey): string {
+    return this.get(key);
   }
 
-  /** Calls the key's setter; an empty port becomes "4321"; a key that is not a preference is ignored. */
-  writeTextPref(key: string, value: string): void {
-    const access = this._access.get(key);
-    if (!access) return;
-    access.write(key === prefKeys.hqpPort && value === '' ? defaultHqpPort : value);
+  /** Calls the key's setter; an empty port becomes "4321". */
+  writeTextPref(key: PrefKey, value: string): void {
+    const empty = specOf(key).storedForEmpty;
+    this.set(key, value === '' && empty !== undefined ? empty : value);
   }
 
   /** Resolves when every write started so far has finished (failed writes included). */
   async settled(): Promise<void> {
     await Promise.all([...this._writes.values()]);
-  }
-
-  // -- getters --------------------------------------------------------------------------------
-
-  getHqpIp(): string {
-    return held(this._prefHqpIp, prefKeys.hqpIp);
-  }
-
-  /** The control port; before the preferences are loaded the failure is reported and "4321" given. */
-  getHqpPort(): string {
-    if (this._prefHqpPort === undefined) {
-      reportError(new Error('Preferences: pref_hqp_port read before initialise'));
-      return defaultHqpPort;
-    }
-    return orDefault(this._prefHqpPort, defaultHqpPort);
-  }
-
-  getHomePage(): string {
-    return orDefault(held(this._prefHomePage, prefKeys.homePage), 'Artists');
-  }
-
-  getLibPathCommonPart(): string {
-    return held(this._prefLibPathCommonPart, prefKeys.libPathCommonPart);
-  }
-
-  getConfirmDeleteSongQueue(): string {
-    return held(this._prefConfirmDeleteSongQueue, prefKeys.confirmDeleteSongQueue);
-  }
-
-  getAlbumsScreenSortBy(): string {
-    return orDefault(held(this._prefAlbumsSortBy, prefKeys.albumsSortBy), 'Album name');
-  }
-
-  getAlbumsScreenSortOrder(): string {
-    return orDefault(held(this._prefAlbumsSortOrder, prefKeys.albumsSortOrder), 'Ascending');
-  }
-
-  getAlbumsByArtistScreenSortBy(): string {
-    return orDefault(held(this._prefAlbumsByArtistSortBy, prefKeys.albumsByArtistSortBy), 'Album name');
-  }
-
-  getAlbumsByArtistScreenSortOrder(): string {
-    return orDefault(held(this._prefAlbumsByArtistSortOrder, prefKeys.albumsByArtistSortOrder), 'Ascending');
-  }
-
-  getAlbumsPortraitColumnCount(): string {
-    return orDefault(held(this._prefAlbumsPortraitColumnCount, prefKeys.albumsPortraitColumnCount), '3');
-  }
-
-  getAlbumsLandscapeColumnCount(): string {
-    return orDefault(held(this._prefAlbumsLandscapeColumnCount, prefKeys.albumsLandscapeColumnCount), '4');
-  }
-
-  getShowTrackNumSongQueue(): string {
-    return held(this._prefShowTrackNumSongQueue, prefKeys.showTrackNumSongQueue);
-  }
-
-  // -- setters --------------------------------------------------------------------------------
-
-  setHqpIp(value: string): void {
-    this._prefHqpIp = value;
-    this._save(prefKeys.hqpIp, value);
-  }
-
-  setHqpPort(value: string): void {
-    this._prefHqpPort = value;
-    this._save(prefKeys.hqpPort, value);
-  }
-
-  setHomePage(value: string): void {
-    this._prefHomePage = value;
-    this._save(prefKeys.homePage, value);
-  }
-
-  setLibPathCommonPart(value: string): void {
-    this._prefLibPathCommonPart = value;
-    this._save(prefKeys.libPathCommonPart, value);
-  }
-
-  setConfirmDeleteSongQueue(value: string): void {
-    this._prefConfirmDeleteSongQueue = value;
-    this._save(prefKeys.confirmDeleteSongQueue, value);
-  }
-
-  setAlbumsScreenSortBy(value: string): void {
-    this._prefAlbumsSortBy = value;
-    this._save(prefKeys.albumsSortBy, value);
-  }
-
-  setAlbumsScreenSortOrder(value: string): void {
-    this._prefAlbumsSortOrder = value;
-    this._save(prefKeys.albumsSortOrder, value);
-  }
-
-  setAlbumsByArtistScreenSortBy(value: string): void {
-    this._prefAlbumsByArtistSortBy = value;
-    this._save(prefKeys.albumsByArtistSortBy, value);
-  }
-
-  setAlbumsByArtistScreenSortOrder(value: string): void {
-    this._prefAlbumsByArtistSortOrder = value;
-    this._save(prefKeys.albumsByArtistSortOrder, value);
-  }
-
-  /** Covers are cached at the size they are shown at, so a new column count clears them. */
-  setAlbumsPortraitColumnCount(value: string): void {
-    if (value === this._prefAlbumsPortraitColumnCount) return;
-    this._clearCovers();
-    this._prefAlbumsPortraitColumnCount = value;
-    this._save(prefKeys.albumsPortraitColumnCount, value);
-  }
-
-  setAlbumsLandscapeColumnCount(value: string): void {
-    if (value === this._prefAlbumsLandscapeColumnCount) return;
-    this._clearCovers();
-    this._prefAlbumsLandscapeColumnCount = value;
-    this._save(prefKeys.albumsLandscapeColumnCount, value);
-  }
-
-  setShowTrackNumSongQueue(value: string): void {
-    this._prefShowTrackNumSongQueue = value;
-    this._save(prefKeys.showTrackNumSongQueue, value);
   }
 
   // -- writing --------------------------------------------------------------------------------
@@ -294,11 +177,20 @@ export class Preferences {
   }
 }
 
-function held(value: string | undefined, key: string): string {
-  if (value === undefined) throw new Error(`Preferences: ${key} read before initialise`);
-  return value;
+// The getter and setter of each row of the table, on every store.
+for (const spec of PREFERENCES) {
+  Object.defineProperty(PreferenceStore.prototype, `get${spec.name}`, {
+    value(this: PreferenceStore) {
+      return this.get(spec.key);
+    },
+  });
+  Object.defineProperty(PreferenceStore.prototype, `set${spec.name}`, {
+    value(this: PreferenceStore, value: string) {
+      this.set(spec.key, value);
+    },
+  });
 }
 
-function orDefault(value: string, fallback: string): string {
-  return value === '' ? fallback : value;
-}
+/** The preferences store: the methods above and the getter and setter of each preference. */
+export type Preferences = PreferenceStore & Accessors;
+export const Preferences = PreferenceStore as unknown as { new (deps?: PreferencesDeps): Preferences; readonly prototype: Preferences };

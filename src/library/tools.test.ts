@@ -74,10 +74,7 @@ describe('album quality badge', () => {
 });
 
 describe('calculateNoOfColumns', () => {
-  const prefs = (portrait: string, landscape: string) => ({
-    getAlbumsPortraitColumnCount: () => portrait,
-    getAlbumsLandscapeColumnCount: () => landscape,
-  });
+  const prefs = (portrait: number | undefined, landscape: number | undefined) => ({ portrait, landscape });
 
   it.each([
     [411, 915, 2],
@@ -86,12 +83,12 @@ describe('calculateNoOfColumns', () => {
     [800, 1280, 3],
     [1280, 800, 4],
   ])('a %ix%i screen with default preferences has %i columns', (width, height, columns) => {
-    expect(calculateNoOfColumns(new MyScreenUtil({ width, height }), prefs('3', '4'))).toBe(columns);
+    expect(calculateNoOfColumns(new MyScreenUtil({ width, height }), prefs(undefined, undefined))).toBe(columns);
   });
 
   it('a tablet follows the preference of its orientation', () => {
-    expect(calculateNoOfColumns(new MyScreenUtil({ width: 800, height: 1280 }), prefs('2', '5'))).toBe(2);
-    expect(calculateNoOfColumns(new MyScreenUtil({ width: 1280, height: 800 }), prefs('2', '5'))).toBe(5);
+    expect(calculateNoOfColumns(new MyScreenUtil({ width: 800, height: 1280 }), prefs(2, 5))).toBe(2);
+    expect(calculateNoOfColumns(new MyScreenUtil({ width: 1280, height: 800 }), prefs(2, 5))).toBe(5);
   });
 });
 

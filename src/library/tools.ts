@@ -122,22 +122,20 @@ export class MyScreenUtil {
   }
 }
 
-export interface ColumnCountPreferences {
-  getAlbumsPortraitColumnCount(): string;
-  getAlbumsLandscapeColumnCount(): string;
+/** The column counts the preferences ask for on a tablet; none where they name none. */
+export interface ColumnCounts {
+  portrait: number | undefined;
+  landscape: number | undefined;
 }
 
 /**
  * Columns of the album grid: on a phone one per 180 pixels of width, at most 3 and at least 1
- * (a very narrow screen still shows its albums); on a tablet the column-count preference of the
- * current orientation.
+ * (a very narrow screen still shows its albums); on a tablet the column count of the current
+ * orientation, 3 upright and 4 across when none is asked for.
  */
-export function calculateNoOfColumns(screen: MyScreenUtil, preferences: ColumnCountPreferences): number {
+export function calculateNoOfColumns(screen: MyScreenUtil, counts: ColumnCounts): number {
   if (screen.isMobile) return Math.max(1, Math.min(3, Math.trunc(screen.width / 180)));
-  const landscape = screen.orientation === 'landscape';
-  const text = landscape ? preferences.getAlbumsLandscapeColumnCount() : preferences.getAlbumsPortraitColumnCount();
-  const count = /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-  return count > 0 ? count : landscape ? 4 : 3;
+  return screen.orientation === 'landscape' ? (counts.landscape ?? 4) : (counts.portrait ?? 3);
 }
 
 // -- paths and XML texts ------------------------------------------------------------------------

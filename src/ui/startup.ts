@@ -23,6 +23,7 @@ import { AlbumDetailPageViewController } from './album-detail/album-detail-page-
 import { PlaylistsPageViewController } from './playlists/playlists-page-view-controller';
 import { GenresPageViewController } from './genres/genres-page-view-controller';
 import { AboutPageViewController } from './about/about-page-view-controller';
+import { PreferencesPageViewController } from './preferences/preferences-page-view-controller';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -61,6 +62,7 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 21, name: 'AppLifeCycleController', register: () => registry.put(AppLifeCycleController, new AppLifeCycleController(), { permanent: true }) },
   // The pages the drawer opens: a fresh controller for each opening, disposed when the page is popped.
   { step: 22, name: 'AboutPageViewController', register: () => registry.lazyPut(AboutPageViewController, () => new AboutPageViewController(), { recreatable: true }) },
+  { step: 23, name: 'PreferencesPageViewController', register: () => registry.lazyPut(PreferencesPageViewController, () => new PreferencesPageViewController(), { recreatable: true }) },
 ];
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
@@ -111,6 +113,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   await initService();
   register(8, 19);
   register(20, 20);
-  register(21, 22);
+  register(21, 23);
   await hooks.startCrashReporting(hooks.runApp);
 }

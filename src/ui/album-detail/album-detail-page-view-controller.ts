@@ -8,7 +8,11 @@ import { coverPort } from '../../library/covers';
 import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
 import { derivePathSeparator, sec2HHMMSS } from '../../library/tools';
+import { HqplayerService } from '../../player/hqplayer-service';
 import { TransportEnum, TransportEnumExtension } from '../../player/records';
+import { runCommands } from '../common/command-runner';
+import { HomePageViewController } from '../home/home-page-view-controller';
+import { planAlbumAction, planSongsAction, type AlbumAction, type AlbumActionContext, type PlannedAction } from './album-actions';
 
 /** "1 Track - 00:03:20", "12 Tracks - 00:52:07"; lengths that are not numbers are left out (reported). */
 export function buildAlbumInfo(songs: readonly AlbumSongs[]): string {
@@ -50,8 +54,8 @@ export class AlbumDetailPageViewController extends PageController {
   readonly albumTransport = new Observable<TransportEnum>(TransportEnum.TRANSPORT_NONE);
   readonly isEditMode = new Observable<boolean>(false);
   readonly isCheckAll = new Observable<boolean>(false);
-  /** Bumped when a song's selection changes in place, so its row and the menus redraw. */
-  readonly selectionChanged = new Observable<number>(0);
+  /** `isSelected` of each song of `loadedAlbum`, in order: published anew when one changes. */
+  readonly selection = new Observable<readonly boolean[]>([]);
 
   override onInit(): void {
     this.isEditMode.set(false);
@@ -67,6 +71,7 @@ export class AlbumDetailPageViewController extends PageController {
     const loaded = await registry.find(DatabaseService).getAlbumById(album.id);
     if (this.isClosed) return;
     this.loadedAlbum.set(loaded);
+    this._publishSelection();
     this._deriveAlbumTransport();
     this._buildAlbumInfo();
   }
@@ -111,18 +116,22 @@ export class AlbumDetailPageViewController extends PageController {
   onChangeCheckAll(on: boolean): void {
     this.isCheckAll.set(on);
     for (const song of this.loadedAlbum.value.albumSongsList) song.isSelected = on;
-    this.selectionChanged.set(this.selectionChanged.value + 1);
+    this._publishSelection();
   }
 
   toggleSong(song: AlbumSongs): void {
     song.isSelected = !song.isSelected;
-    this.selectionChanged.set(this.selectionChanged.value + 1);
+    this._publishSelection();
   }
 
   deselectSongs(): void {
     for (const song of this.loadedAlbum.value.albumSongsList) song.isSelected = false;
     this.isCheckAll.set(false);
-    this.selectionChanged.set(this.selectionChanged.value + 1);
+    this._publishSelection();
+  }
+
+  private _publishSelection(): void {
+    this.selection.set(this.loadedAlbum.value.albumSongsList.map((song) => song.isSelected));
   }
 
   /** In edit mode the back action only leaves edit mode; otherwise the page may close. */
@@ -131,5 +140,57 @@ export class AlbumDetailPageViewController extends PageController {
     this.deselectSongs();
     this.onEditModeChanged(false);
     return false;
+  }
+
+  /**
+   * The system back action, for a page on screen: taken to leave edit mode; left to others while
+   * the now-playing panel covers the page, even in part (the panel comes down first).
+   */
+  onBackAction(): boolean {
+    const panel = registry.find(HomePageViewController).panelController;
+    if (panel.isAttached && panel.panelPosition !== 0) return false;
+    return !this.onWillPop();
+  }
+
+  // -- queueing on the player -------------------------------------------------------------------
+
+  /** An entry of the album menu, applied to every song of the album. */
+  albumAction(action: AlbumAction): Promise<void> {
+    return this._run(planAlbumAction(action, this._commandContext(), this.getUriList()));
+  }
+
+  /** The "Play" button: the album in album transport mode, then playback. */
+  playAlbum(): Promise<void> {
+    return this._run(planAlbumAction('play', this._commandContext(), []));
+  }
+
+  /** An entry of a song row's menu, applied to that song. */
+  songAction(value: 1 | 2 | 3, song: AlbumSongs): Promise<void> {
+    return this._run(planSongsAction(value, this._commandContext(), [this.songUri(song)]));
+  }
+
+  /** An entry of the edit-mode menu, applied to the selected songs; edit mode then ends. */
+  async selectionAction(value: 1 | 2 | 3): Promise<void> {
+    await this._run(planSongsAction(value, this._commandContext(), this.getSelectedUriList()));
+    this.deselectSongs();
+    this.onEditModeChanged(false);
+  }
+
+  private _commandContext(): AlbumActionContext {
+    return {
+      service: registry.find(HqplayerService),
+      path: this.loadedAlbum.value.path,
+      playlistCode: TransportEnumExtension.code(TransportEnum.TRANSPORT_PLAYLIST),
+      albumCode: TransportEnumExtension.code(this.albumTransport.value),
+    };
+  }
+
+  /** Runs the commands behind the progress dialog; a failure is reported, never thrown at the page. */
+  private async _run({ commands, resultText }: PlannedAction): Promise<void> {
+    try {
+      await runCommands(commands, resultText);
+    } catch (error) {
+      reportError(error);
+    }
   }
 }

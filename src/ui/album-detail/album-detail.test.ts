@@ -5,7 +5,10 @@ import { AlbumSongs } from '../../library/album-songs';
 import { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
+import { HqplayerService } from '../../player/hqplayer-service';
 import { TransportEnum } from '../../player/records';
+import { HomePageViewController } from '../home/home-page-view-controller';
+import { resetNotifications } from '../notifications/notification-state';
 import { planAlbumAction, planSongsAction, type AlbumAction } from './album-actions';
 import { AlbumDetailPageViewController, buildAlbumInfo, deriveAlbumTransport, songAddress } from './album-detail-page-view-controller';
 
@@ -97,11 +100,70 @@ describe('album facts', () => {
 
 describe('AlbumDetailPageViewController', () => {
   let loaded: Albums;
+  let sent: string[];
+  let panelPosition: number;
   beforeEach(() => {
     registry.put(Preferences, { getHqpIp: () => '127.0.0.9' } as unknown as Preferences);
     registry.put(DatabaseService, { getAlbumById: vi.fn(async () => loaded) } as unknown as DatabaseService);
+    const player = recordingService();
+    sent = player.sent;
+    registry.put(HqplayerService, player.service as HqplayerService);
+    panelPosition = 0;
+    const panelController = { isAttached: true, get panelPosition() { return panelPosition; } };
+    registry.put(HomePageViewController, { panelController } as unknown as HomePageViewController);
   });
-  afterEach(() => registry.reset());
+  afterEach(() => {
+    registry.reset();
+    resetNotifications();
+  });
+
+  async function openAlbum(): Promise<AlbumDetailPageViewController> {
+    loaded = new Albums({ id: 7, path: '/m/A', artist: 'X', albumSongsList: [song('1.flac'), song('2.flac'), song('3.flac')] });
+    const controller = new AlbumDetailPageViewController();
+    controller.onInit();
+    await controller.setAlbum(loaded);
+    return controller;
+  }
+
+  it('the edit-mode menu queues the selected songs, then clears the selection and leaves edit mode', async () => {
+    const controller = await openAlbum();
+    controller.onEditModeChanged(true);
+    const [first, , third] = controller.loadedAlbum.value.albumSongsList;
+    controller.toggleSong(first!);
+    controller.toggleSong(third!);
+    expect(controller.selection.value).toEqual([true, false, true]);
+    await controller.selectionAction(1);
+    expect(sent).toEqual(['PlaylistAdd /m/A/1.flac', 'PlaylistAdd /m/A/3.flac']);
+    expect([controller.isEditMode.value, controller.selection.value]).toEqual([false, [false, false, false]]);
+  });
+
+  it('the album menu and the Play button send the album with its own transport', async () => {
+    const controller = await openAlbum();
+    await controller.albumAction('addAlbum');
+    await controller.playAlbum();
+    expect(sent).toEqual([
+      'PlaylistAdd /m/A/1.flac',
+      'PlaylistAdd /m/A/2.flac',
+      'PlaylistAdd /m/A/3.flac',
+      'Stop',
+      'PlaylistClear',
+      'SetTransport 240 /m/A',
+      'SetTransport 2 /m/A',
+      'Play',
+    ]);
+  });
+
+  it('the back action leaves edit mode, but not while the now-playing panel covers the page', async () => {
+    const controller = await openAlbum();
+    controller.onEditModeChanged(true);
+    panelPosition = 0.4;
+    expect(controller.onBackAction()).toBe(false);
+    expect(controller.isEditMode.value).toBe(true);
+    panelPosition = 0;
+    expect(controller.onBackAction()).toBe(true);
+    expect(controller.isEditMode.value).toBe(false);
+    expect(controller.onBackAction()).toBe(false);
+  });
 
   it('builds the information line even when the album transport is unknown', async () => {
     loaded = new Albums({ id: 7, path: '/m/A', artist: 'X', albumSongsList: [song('01.m4a', '100'), song('02.m4a', '20')] });

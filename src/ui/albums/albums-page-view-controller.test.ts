@@ -85,7 +85,7 @@ describe('AlbumsPageViewController thumb label', () => {
     ['Album year', 'pref_albums_screen_sort_by', '', '1959'],
     ['Artist name', 'pref_albums_screen_sort_by', '', 'M'],
     ['Album year', 'pref_albums_by_artist_screen_sort_by', 'Miles Davis', '1959'],
-  ])('sorted by %s (%s) for artist "%s" names the item by %s', async (sortBy, key, artist, label) => {
+  ] as const)('sorted by %s (%s) for artist "%s" names the item by %s', async (sortBy, key, artist, label) => {
     lib.preferences.writeTextPref(key, sortBy);
     await lib.preferences.settled();
     const controller = page();

@@ -34,7 +34,11 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
 
   /** Columns of the grid on this screen; the column-count preferences are read afresh each time. */
   columnCount(screen: MyScreenUtil): number {
-    return calculateNoOfColumns(screen, registry.find(Preferences));
+    const preferences = registry.find(Preferences);
+    return calculateNoOfColumns(screen, {
+      portrait: preferences.value('pref_albums_portrait_column_count'),
+      landscape: preferences.value('pref_albums_landscape_column_count'),
+    });
   }
 
   /** The player computer whose cover server the grid's covers come from. */

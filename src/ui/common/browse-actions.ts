@@ -3,7 +3,7 @@ import { menuController } from '@ionic/core/components';
 import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { HomePageViewController } from '../home/home-page-view-controller';
-import { DRAWER_MENU_ID } from '../home/home-services';
+import { DRAWER_MENU_ID } from '../home/drawer-shell';
 import { navigation } from '../navigation';
 
 // What a library page does beyond its own list: open the drawer, the now-playing panel, and

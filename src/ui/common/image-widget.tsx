@@ -1,6 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { registry } from '../../core/registry';
-import { imageWidgetSize, ImageServiceFileImpl } from '../../library/covers';
+import { coverFileBytes, imageWidgetSize } from '../../library/covers';
 import { platform } from '../../platform/current';
 import './image-widget.css';
 
@@ -68,8 +67,7 @@ function FileCover({ url, side }: { url: string; side: number }) {
     setSource(undefined);
     setFailed(false);
     (async () => {
-      const file = await registry.find(ImageServiceFileImpl).imageFileFromUrl(url, side, side);
-      const bytes = await platform().files.readBytes(file);
+      const bytes = await coverFileBytes(url, side, side);
       if (!live) return;
       objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
       setSource(objectUrl);

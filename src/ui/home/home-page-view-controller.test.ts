@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Preferences } from '../../library/preferences';
+import { PREFERENCES, type Preferences } from '../../library/preferences';
 import { navigation } from '../navigation/navigation';
 import { HomePageViewController } from './home-page-view-controller';
 
 function controllerWithHomePage(homePage: string): HomePageViewController {
-  const preferences = { getHomePage: () => homePage } as unknown as Preferences;
+  // The store's own reading of the home page, without a database.
+  const spec = PREFERENCES.find((pref) => pref.key === 'pref_home_page')!;
+  const preferences = { value: () => spec.parse(homePage) } as unknown as Preferences;
   const controller = new HomePageViewController(preferences);
   controller.onInit();
   return controller;

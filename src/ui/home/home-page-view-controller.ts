@@ -1,11 +1,23 @@
 import { Observable } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
-import { PrefHomePageRadioEnumExtension } from '../../library/pref-enums';
+import { clearCoverCache, ImageServiceFileImpl } from '../../library/covers';
+import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
+import { platform } from '../../platform/current';
+import { HqplayerDiscovery } from '../../player/hqplayer-discovery';
+import { HqplayerService } from '../../player/hqplayer-service';
+import { showAutodiscoverySelectDialog } from '../autodiscovery/autodiscovery-select-state';
+import { MainService } from '../main-service';
 import { navigation } from '../navigation/navigation';
 import type { PageStack } from '../navigation/page-stack';
+import { showNotification } from '../notifications/notification-state';
+import { ProgressDialog, ProgressDialogType, progressDialogView } from '../progress-dialog/progress-dialog-state';
 import { PanelController } from '../sliding-panel/panel-controller';
+import { HomeDrawerActions, type DrawerActionDeps } from './home-drawer-actions';
+
+/** What the drawer's actions need of the screen: the drawer itself and the pages they open. */
+export type DrawerShell = Pick<DrawerActionDeps, 'closeDrawer' | 'pushSettings' | 'pushAbout'>;
 
 /** The tab shown when the stored home page names no tab. */
 export const DEFAULT_TAB_INDEX = 1;
@@ -36,8 +48,7 @@ export class HomePageViewController extends PageController {
   }
 
   initialise(): void {
-    const code = PrefHomePageRadioEnumExtension.getCodeByName(this.preferences.getHomePage());
-    this.tabIndex.set(code ?? DEFAULT_TAB_INDEX);
+    this.tabIndex.set(this.preferences.value('pref_home_page') ?? DEFAULT_TAB_INDEX);
   }
 
   setIndex(index: number): void {
@@ -59,6 +70,31 @@ export class HomePageViewController extends PageController {
     if (this.navigationVisible.value) return;
     this.navigationVisible.set(true);
     this.panelOpen.set(false);
+  }
+
+  /** The drawer's entries, wired to the services they use. */
+  createDrawerActions(shell: DrawerShell): HomeDrawerActions {
+    const preferences = this.preferences;
+    const service = registry.find(HqplayerService);
+    const databaseService = registry.find(DatabaseService);
+    const mainService = registry.find(MainService);
+    const fileImages = registry.isRegistered(ImageServiceFileImpl) ? registry.find(ImageServiceFileImpl) : undefined;
+    // Discovery needs UDP: Android and the desktop host have it, a plain browser has not.
+    const hasUdp = platform().udp !== undefined;
+    return new HomeDrawerActions({
+      ...shell,
+      getHqpIp: () => preferences.getHqpIp(),
+      clearCoverCache: () => clearCoverCache(fileImages),
+      getLibraryFile: (dialog) => service.getLibraryFile(dialog),
+      importLibrary: (file, dialog) => databaseService.naplnDatabaziRoom(file, dialog),
+      emitReloadAllEvent: () => mainService.emitReloadAllEvent(),
+      searchIPv4: hasUdp ? () => registry.find(HqplayerDiscovery).searchIPv4() : undefined,
+      setNewConnectParams: (address, port) => service.setNewConnectParams(address, port),
+      chooseServer: (servers) => showAutodiscoverySelectDialog(servers),
+      createDialog: () => new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false, textDirection: 'ltr' }),
+      dialogBusy: () => progressDialogView.value.open,
+      notify: showNotification,
+    });
   }
 
   override onClose(): void {

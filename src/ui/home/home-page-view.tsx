@@ -18,9 +18,8 @@ import { screenFacts } from '../screen-facts';
 import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { HomeDrawer } from './home-drawer';
-import { HomeDrawerActions } from './home-drawer-actions';
 import { HomePageViewController } from './home-page-view-controller';
-import { closeDrawer, DRAWER_MENU_ID, homeDrawerDeps } from './home-services';
+import { closeDrawer, DRAWER_MENU_ID, drawerShell } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { TabStrip } from './tab-strip';
 import { useSpaceTogglesPlayback } from './use-space-toggle';
@@ -48,7 +47,7 @@ function lockPortrait(): void {
  */
 export function HomePageView() {
   const controller = useController(HomePageViewController);
-  const [actions] = useState(() => new HomeDrawerActions(homeDrawerDeps()));
+  const [actions] = useState(() => controller.createDrawerActions(drawerShell));
   const tabIndex = useObservable(controller.tabIndex);
   const navigationVisible = useObservable(controller.navigationVisible);
   useObservable(controller.panelOpen);

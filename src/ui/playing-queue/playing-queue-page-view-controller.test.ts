@@ -35,7 +35,7 @@ beforeEach(() => {
   setScreenSize({ width: 412, height: 915 });
   registry.put(HqplayerService, service as unknown as HqplayerService);
   registry.put(BottomSheetViewController, sheet as unknown as BottomSheetViewController);
-  registry.put(Preferences, { getConfirmDeleteSongQueue: () => '', getShowTrackNumSongQueue: () => '' } as unknown as Preferences);
+  registry.put(Preferences, { value: () => false } as unknown as Preferences);
   controller = registry.put(PlayingQueuePageViewController, new PlayingQueuePageViewController());
   vi.advanceTimersByTime(100);
   sheet.pageIndex.set(1);

@@ -136,7 +136,7 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   shouldConfirmClear(): boolean {
-    return registry.find(Preferences).getConfirmDeleteSongQueue() === 'true';
+    return registry.find(Preferences).value('pref_delete_confirm_song_queue');
   }
 
   /** The player computer whose cover server the rows' covers come from. */
@@ -145,6 +145,6 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   showTrackNumbers(): boolean {
-    return registry.find(Preferences).getShowTrackNumSongQueue() === 'true';
+    return registry.find(Preferences).value('pref_show_track_num_song_queue');
   }
 }

@@ -1,10 +1,9 @@
 import { IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useState } from 'react';
-import { registry } from '../../core/registry';
-import { Preferences } from '../../library/preferences';
-import { MainService } from '../main-service';
-import { initialChoice, storeChoice, type ChoicePref } from './choice-prefs';
+import { useObservable } from '../../core/use-observable';
+import { initialChoice, type ChoicePref } from './choice-prefs';
 import { PrefDialog } from './pref-dialog';
+import type { PreferencesPageViewController } from './preferences-page-view-controller';
 
 function ChoiceDialog({ pref, initial, onClose }: { pref: ChoicePref; initial: string; onClose(text: string | undefined): void }) {
   const [character, setCharacter] = useState(() => initialChoice(pref, initial).displayText);
@@ -24,11 +23,9 @@ function ChoiceDialog({ pref, initial, onClose }: { pref: ChoicePref; initial: s
 }
 
 /** A preference chosen from a fixed list; the row shows the stored choice, a tap opens the dialog. */
-export function ChoicePrefTile({ pref }: { pref: ChoicePref }) {
-  const preferences = registry.find(Preferences);
+export function ChoicePrefTile({ pref, controller }: { pref: ChoicePref; controller: PreferencesPageViewController }) {
   const [open, setOpen] = useState(false);
-  const [, redraw] = useState(0);
-  const current = pref.read(preferences);
+  const current = useObservable(controller.shownValue(pref.prefKey));
   return (
     <>
       <IonItem button detail onClick={() => setOpen(true)} lines="full">
@@ -43,9 +40,7 @@ export function ChoicePrefTile({ pref }: { pref: ChoicePref }) {
           initial={current}
           onClose={(text) => {
             setOpen(false);
-            if (text === undefined) return;
-            storeChoice(pref, preferences, current, text, () => registry.find(MainService).emitReloadAllEvent());
-            redraw((n) => n + 1);
+            if (text !== undefined) controller.choose(pref, text);
           }}
         />
       )}

@@ -1,10 +1,10 @@
 import { IonInput, IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { registry } from '../../core/registry';
-import { Preferences } from '../../library/preferences';
+import { useObservable } from '../../core/use-observable';
 import { applyInputFilter } from './input-filter';
 import { PrefDialog } from './pref-dialog';
 import type { TextPrefRow } from './pref-rows';
+import type { PreferencesPageViewController } from './preferences-page-view-controller';
 
 function TextPrefDialog({ row, initial, onClose }: { row: TextPrefRow; initial: string; onClose(value: string | undefined): void }) {
   // The field opens on the stored value as it is; the filter applies to what is typed or pasted.
@@ -39,11 +39,9 @@ function TextPrefDialog({ row, initial, onClose }: { row: TextPrefRow; initial: 
 }
 
 /** A text preference: title, explanation and current value; a tap edits it in a dialog. */
-export function PrefListTile({ row }: { row: TextPrefRow }) {
-  const preferences = registry.find(Preferences);
+export function PrefListTile({ row, controller }: { row: TextPrefRow; controller: PreferencesPageViewController }) {
   const [editing, setEditing] = useState(false);
-  const [, redraw] = useState(0);
-  const value = preferences.readTextPref(row.prefKey);
+  const value = useObservable(controller.shownValue(row.prefKey));
   return (
     <>
       <IonItem button detail onClick={() => setEditing(true)} lines="full">
@@ -64,9 +62,7 @@ export function PrefListTile({ row }: { row: TextPrefRow }) {
           initial={value}
           onClose={(next) => {
             setEditing(false);
-            if (next === undefined) return;
-            preferences.writeTextPref(row.prefKey, next);
-            redraw((n) => n + 1);
+            if (next !== undefined) controller.writeText(row.prefKey, next);
           }}
         />
       )}

@@ -1,6 +1,10 @@
+import type { PrefKey } from '../../library/preferences';
+import { HOME_PAGE_PREF, sortByPref, sortOrderPref, type ChoicePref } from './choice-prefs';
+
 /** Configuration of a text row of the preferences page and of its edit dialog. */
 export interface TextPrefRow {
-  prefKey: string;
+  kind: 'text';
+  prefKey: PrefKey;
   title: string;
   subtitle: string;
   dialogTitle: string;
@@ -8,9 +12,21 @@ export interface TextPrefRow {
   maxLength: number;
   /** One-character class of the characters the field admits. */
   admitted: RegExp;
+  /** Shown only on a tablet (the album grid's column counts). */
+  tabletOnly?: boolean;
 }
 
+/** A yes/no row, stored as "true" or "false". */
+export interface SwitchPrefRow {
+  kind: 'switch';
+  prefKey: PrefKey;
+  title: string;
+}
+
+export type SettingsRow = TextPrefRow | SwitchPrefRow | ChoicePref;
+
 export const HOST_ROW: TextPrefRow = {
+  kind: 'text',
   prefKey: 'pref_hqp_ip',
   title: 'Host',
   subtitle: 'HQPlayer computer FQDN or LAN IPv4 address',
@@ -23,6 +39,7 @@ export const HOST_ROW: TextPrefRow = {
 };
 
 export const PORT_ROW: TextPrefRow = {
+  kind: 'text',
   prefKey: 'pref_hqp_port',
   title: 'Port',
   subtitle: 'HQPlayer computer port (default 4321)',
@@ -32,25 +49,39 @@ export const PORT_ROW: TextPrefRow = {
   admitted: /[0-9]/,
 };
 
-export const PORTRAIT_COLUMNS_ROW: TextPrefRow = {
-  prefKey: 'pref_albums_portrait_column_count',
-  title: 'Albums Page - portrait column count',
-  subtitle: '1-4 (default: 3)',
-  dialogTitle: 'Albums Page - portrait column count',
-  fieldLabel: '1-4 (default: 3)',
-  maxLength: 1,
-  admitted: /[1-4]/,
-};
+/** A column-count row: one digit from 1 to `max`, on tablets only. */
+function columnsRow(prefKey: PrefKey, orientation: string, max: number, fallback: number): TextPrefRow {
+  const title = `Albums Page - ${orientation} column count`;
+  const hint = `1-${max} (default: ${fallback})`;
+  return { kind: 'text', prefKey, title, subtitle: hint, dialogTitle: title, fieldLabel: hint, maxLength: 1, admitted: new RegExp(`[1-${max}]`), tabletOnly: true };
+}
 
-export const LANDSCAPE_COLUMNS_ROW: TextPrefRow = {
-  prefKey: 'pref_albums_landscape_column_count',
-  title: 'Albums Page - landscape column count',
-  subtitle: '1-5 (default: 4)',
-  dialogTitle: 'Albums Page - landscape column count',
-  fieldLabel: '1-5 (default: 4)',
-  maxLength: 1,
-  admitted: /[1-5]/,
-};
+export const PORTRAIT_COLUMNS_ROW = columnsRow('pref_albums_portrait_column_count', 'portrait', 4, 3);
+export const LANDSCAPE_COLUMNS_ROW = columnsRow('pref_albums_landscape_column_count', 'landscape', 5, 4);
+
+/** The preferences page, card by card, row by row, top to bottom. */
+export const SETTINGS_CARDS: readonly { heading: string; rows: readonly SettingsRow[] }[] = [
+  { heading: 'Connection Settings', rows: [HOST_ROW, PORT_ROW] },
+  {
+    heading: 'General Settings',
+    rows: [
+      HOME_PAGE_PREF,
+      PORTRAIT_COLUMNS_ROW,
+      LANDSCAPE_COLUMNS_ROW,
+      { kind: 'switch', prefKey: 'pref_delete_confirm_song_queue', title: 'HQP Queue - confirm delete song queue' },
+      { kind: 'switch', prefKey: 'pref_show_track_num_song_queue', title: 'HQP Queue - display track number' },
+    ],
+  },
+  {
+    heading: 'Sort Settings',
+    rows: [
+      sortByPref('pref_albums_screen_sort_by', 'Albums screen sort by', 'Albums screen sort by'),
+      sortOrderPref('pref_albums_screen_sort_order', 'Albums screen sort', 'Albums screen sort'),
+      sortByPref('pref_albums_by_artist_screen_sort_by', 'Albums by artist screen sort by', 'Albums by artist sort by'),
+      sortOrderPref('pref_albums_by_artist_screen_sort_order', 'Albums by artist screen sort', 'Albums by artist sort'),
+    ],
+  },
+];
 
 /** On when the stored text is "1" or "true", off for any other text. */
 export function toBoolean(text: string): boolean {

@@ -1,25 +1,15 @@
 import { IonItem, IonToggle } from '@ionic/react';
-import { useState } from 'react';
-import { registry } from '../../core/registry';
-import { Preferences } from '../../library/preferences';
-import { toBoolean } from './pref-rows';
+import { useObservable } from '../../core/use-observable';
+import { toBoolean, type SwitchPrefRow } from './pref-rows';
+import type { PreferencesPageViewController } from './preferences-page-view-controller';
 
 /** A yes/no preference stored as "true" or "false". */
-export function SwitchPrefListTile({ prefKey, title }: { prefKey: string; title: string }) {
-  const preferences = registry.find(Preferences);
-  const [tileValue, setTileValue] = useState(() => toBoolean(preferences.readTextPref(prefKey)));
+export function SwitchPrefListTile({ row, controller }: { row: SwitchPrefRow; controller: PreferencesPageViewController }) {
+  const tileValue = toBoolean(useObservable(controller.shownValue(row.prefKey)));
   return (
     <IonItem lines="full">
-      <IonToggle
-        checked={tileValue}
-        justify="space-between"
-        onIonChange={(event) => {
-          const on = event.detail.checked;
-          preferences.writeTextPref(prefKey, on ? 'true' : 'false');
-          setTileValue(on);
-        }}
-      >
-        {title}
+      <IonToggle checked={tileValue} justify="space-between" onIonChange={(event) => controller.setSwitch(row.prefKey, event.detail.checked)}>
+        {row.title}
       </IonToggle>
     </IonItem>
   );
