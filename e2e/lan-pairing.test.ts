@@ -158,16 +158,19 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-albums.png') });
 
-    // After a restart of the host the same page, reloaded, works without pairing again.
+    // The host restarts: the open page loads itself again once the host answers, and works
+    // without pairing again.
+    const reloaded = phonePage.waitForEvent('load', { timeout: 60_000 });
     await stop(host!.child);
     host = await npmStart(['--no-open', '--lan', LAN], dataDir, /#token=\w+\n/);
     expect(host.out()).not.toContain('/pair#');
-    await phonePage.reload();
+    await reloaded;
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
   });
 
   it('a tablet pairs too, with a new pairing address, and both devices work at once', async () => {
+    const phoneBack = phonePage.waitForEvent('load', { timeout: 60_000 });
     await stop(host!.child);
     host = await npmStart(['--no-open', '--lan', LAN, '--pair'], dataDir, /\/pair#[\w-]+\n/);
     const fresh = host.out().split('\n').find((line) => line.includes('/pair#'))!;
@@ -179,7 +182,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await openTab(page, 'Albums');
     await currentTab(page).locator('.albums-card').first().waitFor({ timeout: 30_000 });
     await page.screenshot({ path: path.join(ARTIFACTS, 'lan-tablet-albums.png') });
-    await phonePage.reload();
+    await phoneBack;
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
     await tablet.close();
@@ -224,8 +227,8 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     const forgot = await npmStart(['--forget', 'android-phone-1'], dataDir, /forgot android-phone-1\n/);
     await new Promise((resolve) => forgot.child.once('exit', resolve));
     await closed;
+    // The open page learns it at once and shows the refusal by itself.
+    await expect.poll(() => phonePage.locator('body').innerText(), { timeout: 15_000 }).toContain(NOT_PAIRED);
     expect(await phonePage.evaluate(async () => (await fetch('/')).status)).toBe(401);
-    await phonePage.reload();
-    await expect.poll(() => phonePage.locator('body').innerText()).toContain(NOT_PAIRED);
   });
 });

@@ -5,6 +5,7 @@ import { createWebLifecycle } from '../web-lifecycle';
 import { BridgeConnection } from './connection';
 import type { WebSocketFactory } from './connection';
 import { createBridgeFiles, createBridgeKeyValue } from './files';
+import { reloadWhenHostAnswers } from './reload-on-close';
 import { createBridgeSql } from './sql';
 import { createBridgeTcp } from './tcp';
 import { createBridgeUdp } from './udp';
@@ -21,6 +22,11 @@ export interface BridgePlatformOptions {
   token?: string;
   /** The WebSocket class; the browser's by default (tests in Node pass one of the `ws` package). */
   WebSocket?: WebSocketFactory;
+  /**
+   * Load the page again once its bridge has closed and the host answers (the default in a
+   * browser); tests in Node go without.
+   */
+  reloadOnClose?: boolean;
   /** The page's visibility by default; tests pass their own. */
   lifecycle?: LifecycleApi;
 }
@@ -39,6 +45,12 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
   const connection = await BridgeConnection.open(wsUrl, WebSocketClass);
   const hello = await connection.call('hello');
   let imageGeneration = hello.imageGeneration;
+  let closedByPage = false;
+  if (options.reloadOnClose ?? typeof document !== 'undefined') {
+    connection.onClose(() => {
+      if (!closedByPage) reloadWhenHostAnswers(origin);
+    });
+  }
   const lifecycle = options.lifecycle ?? (typeof document === 'undefined' ? new ManualLifecycle() : createWebLifecycle());
   return {
     kind: 'desktop',
@@ -67,6 +79,9 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
       }
       return bytes;
     },
-    close: () => connection.close(),
+    close: () => {
+      closedByPage = true;
+      connection.close();
+    },
   };
 }
