@@ -39,12 +39,29 @@ function insert(table: string, map: Record<string, unknown>): Promise<unknown> {
   );
 }
 
+/** The four tables and the search index's tables the schema scripts make. */
+const SCHEMA_TABLES = [
+  '_albums',
+  '_preferences',
+  '_search_albums_fts',
+  '_search_artists',
+  '_search_artists_fts',
+  '_search_songs_fts',
+  '_songs',
+  '_thumbnail_reference',
+];
+
+async function tables(): Promise<string[]> {
+  const rows = await service.database.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  // Each index table keeps its data in shadow tables of its own ("_search_songs_fts_data" …).
+  return rows.map((row) => String(row.name)).filter((name) => !/_fts_/.test(name));
+}
+
 describe('DatabaseService.initialise', () => {
-  it('opens torvane.db in the data folder with the four tables', async () => {
+  it('opens torvane.db in the data folder with the four tables and the search index', async () => {
     expect(env.exists(env.pathOf('torvane.db'))).toBe(true);
-    const tables = await service.database.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((row) => row.name)).toEqual(['_albums', '_preferences', '_songs', '_thumbnail_reference']);
-    expect(await platform().keyValue.get('database_version_key')).toBe('3');
+    expect(await tables()).toEqual(SCHEMA_TABLES);
+    expect(await platform().keyValue.get('database_version_key')).toBe('4');
   });
 
   it('opens once however often it is called', async () => {
@@ -72,9 +89,8 @@ describe('DatabaseService.initialise', () => {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(env.pathOf(`torvane.db${suffix}`), { force: true });
     service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
-    const tables = await service.database.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((row) => row.name)).toEqual(['_albums', '_preferences', '_songs', '_thumbnail_reference']);
-    expect(await platform().keyValue.get('database_version_key')).toBe('3');
+    expect(await tables()).toEqual(SCHEMA_TABLES);
+    expect(await platform().keyValue.get('database_version_key')).toBe('4');
   });
 
   it('refuses use before initialise', () => {

@@ -9,6 +9,8 @@ import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
 import { importLibrary } from './library-import';
 import * as queries from './library-queries';
 import type { AlbumSortPreferences } from './library-queries';
+import * as search from './library-search';
+import type { ArtistMatch, LibrarySearchResults, SearchFirstCounts, SongMatch } from './library-search';
 import { Pref } from './pref';
 import { Preferences } from './preferences';
 import type { SchemaMigrationRunner } from './schema-migration-runner';
@@ -17,7 +19,7 @@ import type { SchemaMigrationRunner } from './schema-migration-runner';
 export const databaseName = 'torvane.db';
 
 /** Schema scripts under "assets/sql/", in the order they are applied. */
-export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_create_schema.sql', '3_create_schema.sql'];
+export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_create_schema.sql', '3_create_schema.sql', '4_create_schema.sql'];
 
 const logName = 'DatabaseService';
 
@@ -200,6 +202,26 @@ export class DatabaseService {
   /** The album with its songs in display order; rejects with `AlbumNotFoundError` for an unknown id. */
   getAlbumById(id: number): Promise<Albums> {
     return queries.getAlbumById(this.database, id);
+  }
+
+  /** Artists, albums and songs matching the typed text: each group's count and first matches. */
+  searchLibrary(text: string, firstCounts?: SearchFirstCounts): Promise<LibrarySearchResults> {
+    return search.searchLibrary(this.database, text, firstCounts);
+  }
+
+  /** One page of the artists matching the typed text. */
+  searchArtists(text: string, offset: number, limit: number): Promise<ArtistMatch[]> {
+    return search.searchArtists(this.database, text, offset, limit);
+  }
+
+  /** One page of the albums matching the typed text. */
+  searchAlbums(text: string, offset: number, limit: number): Promise<Albums[]> {
+    return search.searchAlbums(this.database, text, offset, limit);
+  }
+
+  /** One page of the songs matching the typed text, each with its album. */
+  searchSongs(text: string, offset: number, limit: number): Promise<SongMatch[]> {
+    return search.searchSongs(this.database, text, offset, limit);
   }
 
   /** The folder trees of the library, Windows-style first. */

@@ -5,6 +5,7 @@ import { setLogSink, type LogLine } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { setPlatform } from '../platform/current';
 import { countDirectoryElements, importLibrary, progressMessage } from './library-import';
+import { SEARCH_INDEX_BUILD } from './search-index';
 import { failingAfter, fixturePath, openLibraryTestDb, rowsFor, SpyDatabase, withTinyChunks, type LibraryTestDb } from './test-support/library-test-db';
 
 let t: LibraryTestDb;
@@ -108,14 +109,15 @@ describe('importLibrary', () => {
     expect(progress.messages).toEqual([]);
   });
 
-  it('sends 450 albums in three batches of 200, 200 and 50 within one transaction', async () => {
+  it('sends 450 albums in three batches of 200, 200 and 50 within one transaction, then builds the search index', async () => {
     const file = t.pathIn('library-450.xml');
     await writeLibraryDocument(file, { albums: 450, seed: 7, songsPerAlbum: 2, playlists: 0 });
     const spy = new SpyDatabase(t.db);
     const progress = new RecordingProgress();
     await importLibrary(spy, file, progress);
-    expect(spy.batches.map((b) => rowsFor(b, '_albums'))).toEqual([200, 200, 50]);
-    expect(spy.batches.map((b) => rowsFor(b, '_songs'))).toEqual([400, 400, 100]);
+    expect(spy.batches.map((b) => rowsFor(b, '_albums'))).toEqual([200, 200, 50, 0]);
+    expect(spy.batches.map((b) => rowsFor(b, '_songs'))).toEqual([400, 400, 100, 0]);
+    expect(spy.batches.at(-1)).toEqual(SEARCH_INDEX_BUILD.map((sql) => ({ sql })));
     expect(progress.messages).toHaveLength(450);
     expect(progress.messages[0]).toMatch(/Saved albums: 1\/450$/);
     expect(progress.messages[449]).toMatch(/Saved albums: 450\/450$/);

@@ -13,6 +13,7 @@ import { platform } from '../platform/current';
 import type { FileReader, SqlBulk, SqlDatabase, SqlExecutor, SqlParams } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
+import { rebuildSearchIndex } from './search-index';
 import { replaceSpecialCharactersFromXML } from './tools';
 
 export const ALBUMS_PER_BATCH = 200;
@@ -40,6 +41,7 @@ export async function importLibrary(db: SqlDatabase, filePath: string, dialog: P
       await tx.execute('DELETE FROM _songs');
       await tx.execute('DELETE FROM _albums');
       await writeDocument(tx, filePath, new AlbumProgress(dialog, counting));
+      await rebuildSearchIndex(tx);
       await counting;
     });
   } catch (error) {

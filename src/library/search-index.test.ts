@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
+import { setLogSink } from '../core/log';
+import { RecordingProgress } from '../core/progress';
+import { REPO_ROOT } from '../platform/node/index';
+import { databaseVersionKey, SchemaMigrationRunner, splitSqlStatements } from './schema-migration-runner';
+import { schemaScripts } from './database-service';
+import { importLibrary } from './library-import';
+import { searchLibrary, searchSongs } from './library-search';
+import { rebuildSearchIndex, SEARCH_INDEX_BUILD } from './search-index';
+import { fixturePath, openLibraryTestDb, SpyDatabase, type LibraryTestDb } from './test-support/library-test-db';
+
+let t: LibraryTestDb;
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  setCrashReporter(new RecordingCrashReporter());
+  t = await openLibraryTestDb();
+});
+
+afterEach(async () => {
+  setCrashReporter(undefined);
+  setLogSink(undefined);
+  await t.cleanup();
+});
+
+const importFixture = (name: string) => importLibrary(t.db, fixturePath(name), new RecordingProgress());
+
+async function found(text: string): Promise<string[]> {
+  const results = await searchLibrary(t.db, text, { artists: 20, albums: 20, songs: 20 });
+  return [
+    ...results.artists.first.map((a) => `artist ${a.artist}`),
+    ...results.albums.first.map((a) => `album ${a.album}`),
+    ...results.songs.first.map((s) => `song ${s.song.song} (${s.album.album})`),
+  ];
+}
+
+describe('the search index', () => {
+  it('follows each import, pointing at the rows that import wrote', async () => {
+    await importFixture('search.xml');
+    expect(await found('bjork')).toEqual(['artist Björk']);
+    await importFixture('small.xml');
+    expect(await found('bjork')).toEqual([]);
+    // The songs' rowids are new after the second import; every match still names its own album.
+    expect(await found('three')).toEqual(['song Three (Tom & Jerry\'s Best)']);
+    expect(await found('outer')).toEqual(['song Outer A (Box Set)', 'song Outer C (Box Set)']);
+    expect(await found('sinead')).toEqual(['artist Sinéad "The Voice" O\'Connor']);
+  });
+
+  it.each([
+    ['the document is not well-formed', () => importFixture('malformed.xml')],
+    [
+      'building the index fails',
+      () => {
+        const spy = new SpyDatabase(t.db);
+        // small.xml is one batch of rows; the second batch is the index build.
+        spy.failBatch = 2;
+        return importLibrary(spy, fixturePath('small.xml'), new RecordingProgress());
+      },
+    ],
+  ])('is kept with the old library when %s', async (_name, failingImport) => {
+    await importFixture('search.xml');
+    const before = await found('s');
+    await expect(failingImport()).rejects.toThrow();
+    expect(await found('s')).toEqual(before);
+    expect(await found('three')).toEqual([]);
+    const [song] = await searchSongs(t.db, 'staralfur', 0, 1);
+    expect(song.song.name).toBe('02 Starálfur.flac');
+  });
+});
+
+describe('rebuildSearchIndex', () => {
+  it('builds with the default buffer where SQLite refuses the larger one', async () => {
+    await importFixture('search.xml');
+    const emptying = SEARCH_INDEX_BUILD.filter((sql) => sql.includes("'delete-all'") || sql.startsWith('DELETE'));
+    await t.db.batch(emptying.map((sql) => ({ sql })));
+    expect(await found('sigur ros')).toEqual([]);
+    await t.db.transaction((tx) =>
+      rebuildSearchIndex({
+        ...tx,
+        execute: (sql, params) => (sql.includes('hashsize') ? Promise.reject(new Error('SQL logic error')) : tx.execute(sql, params)),
+        query: (sql, params) => tx.query(sql, params),
+        batch: (statements) => tx.batch(statements),
+      }),
+    );
+    expect(await found('sigur ros')).toEqual(['artist Sigur Rós']);
+  });
+});
+
+describe('the schema script that adds the search index', () => {
+  const script = fs.readFileSync(path.join(REPO_ROOT, 'assets/sql/4_create_schema.sql'), 'utf8');
+
+  it('ends with the statements the import builds the index with', () => {
+    const statements = splitSqlStatements(script).map((sql) => sql.replace(/\s+/g, ' '));
+    expect(statements.slice(-SEARCH_INDEX_BUILD.length)).toEqual(SEARCH_INDEX_BUILD.map((sql) => sql.replace(/\s+/g, ' ')));
+  });
+
+  it('builds the index of a library imported before the index existed', async () => {
+    const older = await t.platform.sql.openDatabase(':memory:');
+    // A database kept by an app version with three schema scripts: the import works without an index.
+    await t.platform.keyValue.set(databaseVersionKey, '0');
+    await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, 3));
+    await importLibrary(older, fixturePath('search.xml'), new RecordingProgress());
+    await expect(searchLibrary(older, 'bjork')).rejects.toThrow(/no such table/);
+
+    const runner = new SchemaMigrationRunner();
+    await runner.run(older, schemaScripts);
+    expect(runner.applied).toEqual(['4_create_schema.sql']);
+    expect((await searchLibrary(older, 'bjork')).artists.first).toEqual([{ artist: 'Björk', albumCount: 2 }]);
+    expect((await searchSongs(older, 'staralfur', 0, 1))[0].album.album).toBe('Ágætis byrjun');
+    await older.close();
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * The library's search index: SQLite FTS5 tables filled from `_albums` and `_songs` by a few
+ * INSERT … SELECT statements, so building it costs one round trip however large the library.
+ * The import runs the build inside its own transaction, so the index always matches the library
+ * the user sees, and a failed import keeps the old index together with the old library.
+ */
+import { debugLog } from '../core/log';
+import type { SqlExecutor } from '../platform/types';
+import { foldSql } from './search-text';
+
+/** One row per distinct album artist, numbered in name order, with the number of its albums. */
+export const SEARCH_ARTISTS = '_search_artists';
+/** Artist names; the rowid is the `id` of `_search_artists`. */
+export const SEARCH_ARTISTS_FTS = '_search_artists_fts';
+/** Album titles of the rows the albums page lists; the rowid is the album's `id`. */
+export const SEARCH_ALBUMS_FTS = '_search_albums_fts';
+/** Song titles; the rowid is the rowid of the song's row in `_songs`. */
+export const SEARCH_SONGS_FTS = '_search_songs_fts';
+
+/**
+ * Empties and refills the index from the library tables. The same statements end the schema
+ * script that adds the index, which builds it for a library imported before the index existed.
+ */
+export const SEARCH_INDEX_BUILD: readonly string[] = [
+  `INSERT INTO ${SEARCH_SONGS_FTS} (${SEARCH_SONGS_FTS}) VALUES ('delete-all')`,
+  `INSERT INTO ${SEARCH_SONGS_FTS} (rowid, name) SELECT rowid, ${foldSql('song')} FROM _songs WHERE song IS NOT NULL`,
+  `INSERT INTO ${SEARCH_ALBUMS_FTS} (${SEARCH_ALBUMS_FTS}) VALUES ('delete-all')`,
+  `INSERT INTO ${SEARCH_ALBUMS_FTS} (rowid, name) SELECT id, ${foldSql('album')} FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL`,
+  `DELETE FROM ${SEARCH_ARTISTS}`,
+  `INSERT INTO ${SEARCH_ARTISTS} (id, artist, albumCount) SELECT row_number() OVER (ORDER BY UPPER(artist), artist), artist, count(*) FROM _albums WHERE artist IS NOT NULL GROUP BY artist`,
+  `INSERT INTO ${SEARCH_ARTISTS_FTS} (${SEARCH_ARTISTS_FTS}) VALUES ('delete-all')`,
+  `INSERT INTO ${SEARCH_ARTISTS_FTS} (rowid, name) SELECT id, ${foldSql('artist')} FROM ${SEARCH_ARTISTS}`,
+];
+
+/**
+ * Rebuilds the index from the library tables, inside the caller's transaction. Where the index
+ * tables are missing (an SQLite without FTS5 could not create them) there is nothing to build,
+ * and the library itself still imports.
+ */
+export async function rebuildSearchIndex(tx: SqlExecutor): Promise<void> {
+  const found = await tx.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_SONGS_FTS]);
+  if (found.length === 0) {
+    debugLog('no search index tables: the library is imported without one', 'SearchIndex');
+    return;
+  }
+  // FTS5 collects an index in memory and writes it out each time the buffer fills; a larger
+  // buffer writes the songs' index in fewer, larger pieces and builds it about a quarter faster.
+  // An SQLite that lacks the option refuses it, and the build goes on with its default buffer.
+  // (A literal: the option takes only an integer, and a bound JavaScript number may arrive as a real.)
+  await tx.execute(`INSERT INTO ${SEARCH_SONGS_FTS} (${SEARCH_SONGS_FTS}, rank) VALUES ('hashsize', ${BUILD_BUFFER_BYTES})`).catch(() => undefined);
+  await tx.batch(SEARCH_INDEX_BUILD.map((sql) => ({ sql })));
+}
+
+/** The songs' index buffer during a build: 16 MB holds the index of some 300,000 titles. */
+const BUILD_BUFFER_BYTES = 16 * 1024 * 1024;
