@@ -1,7 +1,7 @@
 /**
  * Library import at 20,000 albums: the app's own import (directly on the Node platform and over
  * the desktop bridge) against the physical floor (saxes alone plus better-sqlite3 inserting the
- * same rows with prepared statements in one transaction).
+ * same rows with prepared statements in one transaction, then building the same search index).
  *
  *   npx tsx bench/library-import.ts [--albums 20000]
  *
@@ -27,6 +27,7 @@ import type { Platform } from '../src/platform/types';
 import { schemaScripts } from '../src/library/database-service';
 import { importLibrary } from '../src/library/library-import';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
+import { SEARCH_INDEX_BUILD } from '../src/library/search-index';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 
@@ -102,6 +103,8 @@ async function floor(file: string, dir: string): Promise<Counts> {
   db.exec('DELETE FROM _albums');
   for await (const chunk of chunksOf(file)) parser.write(chunk);
   parser.close();
+  // The app builds its search index inside the import's transaction; so does the floor.
+  for (const sql of SEARCH_INDEX_BUILD) db.exec(sql);
   db.exec('COMMIT');
   db.close();
   return { albums, songs };

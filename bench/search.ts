@@ -1,0 +1,366 @@
+/**
+ * Library search at 20,000 albums and 300,000 songs, on the emulator's library and on one with
+ * names as varied as a real collection's (bench/search-library.ts):
+ * - the time from a keystroke to the three result groups, for texts typed letter by letter and
+ *   for every single letter, on the Node platform and from a Chromium page over the bridge,
+ *   beside the floor of the same statements run straight on better-sqlite3;
+ * - what the index adds to the import, directly and from the page over the bridge, and the
+ *   index build alone beside the floor of a plain FTS5 index of the same names;
+ * - the database size with and without the index.
+ *
+ *   npx tsx bench/search.ts [--albums 20000] [--runs 2]
+ *
+ * Direct imports run in child processes of their own, so no run inherits another's heap.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { writeLibraryDocument } from '../emulator/library-document';
+import { startHost } from '../host/server';
+import { setLogSink } from '../src/core/log';
+import type { ProgressReporter } from '../src/core/progress';
+import { schemaScripts } from '../src/library/database-service';
+import { importLibrary } from '../src/library/library-import';
+import { searchLibrary } from '../src/library/library-search';
+import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
+import { rebuildSearchIndex } from '../src/library/search-index';
+import { foldSearchText } from '../src/library/search-text';
+import { setPlatform } from '../src/platform/current';
+import { createNodePlatform } from '../src/platform/node/index';
+import type { SqlExecutor, SqlParams } from '../src/platform/types';
+import { writeVariedLibrary } from './search-library';
+
+const SCRIPT = fileURLToPath(import.meta.url);
+const GOALS = { keystrokeP95Ms: 50, buildPercent: 15, sizePercent: 30 };
+const WITHOUT_INDEX = schemaScripts.slice(0, 3);
+
+const quietProgress: ProgressReporter = { update() {}, hide: async () => true };
+
+// -- direct imports, each in a child process -------------------------------------------------
+
+type ImportStage = 'plain' | 'indexed' | 'floor';
+
+interface ImportFigures {
+  stage: ImportStage;
+  ms: number;
+  /** The index rebuilt once more on its own, in a transaction of its own. */
+  buildMs?: number;
+  bytes: number;
+}
+
+async function importStage(stage: ImportStage, file: string, dir: string): Promise<ImportFigures> {
+  setLogSink(() => undefined);
+  if (stage === 'floor') return floorBuild(dir);
+  const dataDir = path.join(dir, stage);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const platform = createNodePlatform({ dataDir, settings: {} });
+  setPlatform(platform);
+  const db = await platform.sql.openDatabase('torvane.db');
+  await new SchemaMigrationRunner().run(db, stage === 'plain' ? WITHOUT_INDEX : schemaScripts);
+  const started = performance.now();
+  await importLibrary(db, file, quietProgress);
+  const ms = performance.now() - started;
+  const bytes = fs.statSync(path.join(dataDir, 'torvane.db')).size;
+  let buildMs: number | undefined;
+  if (stage === 'indexed') {
+    const rebuilt = performance.now();
+    await db.transaction((tx) => rebuildSearchIndex(tx));
+    buildMs = performance.now() - rebuilt;
+  }
+  await db.close();
+  return { stage, ms, buildMs, bytes };
+}
+
+/** The floor of an index build: a plain FTS5 index of the same names, no folding, no prefix index. */
+function floorBuild(dir: string): ImportFigures {
+  const file = path.join(dir, 'floor.db');
+  fs.copyFileSync(path.join(dir, 'plain', 'torvane.db'), file);
+  const db = new Database(file);
+  const sources = [
+    ['songs', 'SELECT rowid, song FROM _songs WHERE song IS NOT NULL'],
+    ['albums', 'SELECT id, album FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL'],
+    ['artists', 'SELECT min(id), artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist'],
+  ];
+  for (const [name] of sources) db.exec(`CREATE VIRTUAL TABLE floor_${name} USING fts5(name, content='', columnsize=0)`);
+  const started = performance.now();
+  db.exec('BEGIN');
+  for (const [name, select] of sources) db.exec(`INSERT INTO floor_${name} (rowid, name) ${select}`);
+  db.exec('COMMIT');
+  const ms = performance.now() - started;
+  db.close();
+  const bytes = fs.statSync(file).size;
+  fs.rmSync(file);
+  return { stage: 'floor', ms, bytes };
+}
+
+function child(stage: ImportStage, file: string, dir: string): Promise<ImportFigures> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [...process.execArgv, SCRIPT, '--stage', stage, file, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    proc.on('error', reject);
+    proc.on('exit', (code) => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (code !== 0 || !line.startsWith('{')) reject(new Error(`stage ${stage} failed (exit ${code}): ${out}`));
+      else resolve(JSON.parse(line) as ImportFigures);
+    });
+  });
+}
+
+// -- keystrokes ------------------------------------------------------------------------------
+
+/** What a listener types for a name: no accents, and the letters the search folds typed out. */
+function typedForm(name: string): string {
+  return foldSearchText(name.normalize('NFD').replace(/\p{M}/gu, '')).toLowerCase();
+}
+
+/** Every text on the way to each name, letter by letter, then every single letter on its own. */
+function keystrokes(names: readonly string[]): string[] {
+  const texts: string[] = [];
+  for (const name of names) {
+    const typed = typedForm(name);
+    for (let n = 1; n <= typed.length; n++) if (typed[n - 1] !== ' ') texts.push(typed.slice(0, n));
+  }
+  for (let c = 0x61; c <= 0x7a; c++) texts.push(String.fromCharCode(c));
+  return texts;
+}
+
+/** Passes every statement on and keeps, per search, what it sent, for the floor to replay. */
+class RecordingExecutor implements SqlExecutor {
+  statements: { sql: string; params: SqlParams }[] = [];
+
+  constructor(private readonly _db: SqlExecutor) {}
+
+  execute(sql: string, params?: SqlParams) {
+    return this._db.execute(sql, params);
+  }
+
+  query(sql: string, params: SqlParams = []) {
+    this.statements.push({ sql, params });
+    return this._db.query(sql, params);
+  }
+
+  batch(statements: Parameters<SqlExecutor['batch']>[0]) {
+    return this._db.batch(statements);
+  }
+}
+
+async function nodeKeystrokes(dataDir: string, texts: readonly string[]): Promise<{ times: number[]; floor: number[] }> {
+  const platform = createNodePlatform({ dataDir, settings: {} });
+  setPlatform(platform);
+  const db = await platform.sql.openDatabase('torvane.db');
+  const recorder = new RecordingExecutor(db);
+  for (const text of texts) await searchLibrary(db, text);
+  const times: number[] = [];
+  const sent: { sql: string; params: SqlParams }[][] = [];
+  for (const text of texts) {
+    recorder.statements = [];
+    const start = performance.now();
+    await searchLibrary(recorder, text);
+    times.push(performance.now() - start);
+    sent.push(recorder.statements);
+  }
+  await db.close();
+
+  const raw = new Database(path.join(dataDir, 'torvane.db'), { readonly: true });
+  const replay = (statements: { sql: string; params: SqlParams }[]) => {
+    for (const { sql, params } of statements) raw.prepare(sql).all(...params);
+  };
+  for (const statements of sent) replay(statements);
+  const floor = sent.map((statements) => {
+    const start = performance.now();
+    replay(statements);
+    return performance.now() - start;
+  });
+  raw.close();
+  return { times, floor };
+}
+
+// -- the page over the bridge -----------------------------------------------------------------
+
+type PageResult = { importMs: number; times: number[] } | { error: string };
+
+async function buildPage(work: string): Promise<string> {
+  const pageDir = path.join(work, 'page');
+  fs.mkdirSync(pageDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(pageDir, 'index.html'),
+    `<!doctype html><title>bench</title><script type="module" src="${path.join(import.meta.dirname, 'search-page.ts')}"></script>`,
+  );
+  const distDir = path.join(work, 'dist');
+  await build({ root: pageDir, configFile: false, logLevel: 'warn', base: './', build: { outDir: distDir, emptyOutDir: true } });
+  return distDir;
+}
+
+/** Imports the document from a Chromium page over the bridge, then types `texts` there. */
+async function pageRun(distDir: string, hostDir: string, file: string, scripts: readonly string[], texts: readonly string[]): Promise<PageResult> {
+  for (const name of ['torvane.db', 'key-value.json']) fs.rmSync(path.join(hostDir, name), { force: true });
+  const host = await startHost({ dataDir: hostDir, distDir, port: 0, env: {} });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    const page = await browser.newPage();
+    const query = new URLSearchParams({ file, scripts: JSON.stringify(scripts), typed: JSON.stringify(texts) });
+    await page.goto(`${host.url}&${query.toString()}`);
+    await page.waitForFunction(() => window.searchBenchResult !== undefined, null, { timeout: 300_000 });
+    return (await page.evaluate(() => window.searchBenchResult)) as PageResult;
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
+
+// -- figures -----------------------------------------------------------------------------------
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;
+const signedPercent = (part: number, whole: number) => `${part < 0 ? '' : '+'}${percent(part, whole)}`;
+
+function timeLine(label: string, texts: readonly string[], times: readonly number[]): string {
+  const by = (keep: (text: string) => boolean) => times.filter((_, i) => keep(texts[i]!));
+  const one = by((text) => text.length === 1);
+  const two = by((text) => text.length === 2);
+  const more = by((text) => text.length > 2);
+  return (
+    `  ${label.padEnd(22)} p50 ${ms(quantile(times, 0.5))}  p95 ${ms(quantile(times, 0.95))}  max ${ms(Math.max(...times))}` +
+    `   p95 by length: 1 letter ${ms(quantile(one, 0.95))}, 2 ${ms(quantile(two, 0.95))}, 3+ ${ms(quantile(more, 0.95))}`
+  );
+}
+
+function slowest(texts: readonly string[], times: readonly number[], count = 3): string {
+  return times
+    .map((time, i) => ({ time, text: texts[i]! }))
+    .sort((a, b) => b.time - a.time)
+    .slice(0, count)
+    .map(({ time, text }) => `"${text}" ${time.toFixed(1)} ms`)
+    .join(', ');
+}
+
+interface Library {
+  name: string;
+  write(file: string): Promise<string[]>;
+}
+
+async function measure(library: Library, work: string, runs: number, distDir: string | undefined): Promise<void> {
+  const dir = path.join(work, library.name.replace(/\W+/g, '-'));
+  const hostDir = path.join(dir, 'host');
+  fs.mkdirSync(hostDir, { recursive: true });
+  // The document lies in the host's data folder, the only folder a page may read over the bridge.
+  const file = path.join(hostDir, 'library.xml');
+  const names = await library.write(file);
+  const texts = keystrokes(names);
+
+  const best = new Map<ImportStage, ImportFigures>();
+  for (let run = 0; run < runs; run++) {
+    for (const stage of ['plain', 'indexed', 'floor'] as const) {
+      const figures = await child(stage, file, dir);
+      const kept = best.get(stage);
+      if (!kept || figures.ms < kept.ms) best.set(stage, { ...figures, buildMs: Math.min(figures.buildMs ?? Infinity, kept?.buildMs ?? Infinity) });
+      else if (figures.buildMs !== undefined) kept.buildMs = Math.min(kept.buildMs ?? Infinity, figures.buildMs);
+    }
+  }
+  const plain = best.get('plain')!;
+  const indexed = best.get('indexed')!;
+  const floor = best.get('floor')!;
+  const buildMs = indexed.buildMs!;
+
+  const counts = new Database(path.join(dir, 'indexed', 'torvane.db'), { readonly: true });
+  const albums = (counts.prepare('SELECT count(*) AS n FROM _albums').get() as { n: number }).n;
+  const songs = (counts.prepare('SELECT count(*) AS n FROM _songs').get() as { n: number }).n;
+  counts.close();
+
+  const node = await nodeKeystrokes(path.join(dir, 'indexed'), texts);
+
+  let page: { plain: number; indexed: number; times: number[] } | undefined;
+  if (distDir !== undefined) {
+    let bestPlain = Infinity;
+    let bestIndexed = Infinity;
+    let times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const without = await pageRun(distDir, hostDir, file, WITHOUT_INDEX, []);
+      const withIndex = await pageRun(distDir, hostDir, file, schemaScripts, run === runs - 1 ? texts : []);
+      for (const result of [without, withIndex]) if ('error' in result) throw new Error(result.error);
+      bestPlain = Math.min(bestPlain, (without as { importMs: number }).importMs);
+      bestIndexed = Math.min(bestIndexed, (withIndex as { importMs: number }).importMs);
+      if (run === runs - 1) times = (withIndex as { times: number[] }).times;
+    }
+    page = { plain: bestPlain, indexed: bestIndexed, times };
+  }
+
+  const documentMb = fs.statSync(file).size / 1024 / 1024;
+  console.log(`\n== ${library.name}: ${albums} directories, ${songs} songs, ${documentMb.toFixed(1)} MB document; best of ${runs} runs`);
+  console.log('import (direct, Node platform):');
+  console.log(`  without index ${seconds(plain.ms)}, with index ${seconds(indexed.ms)}: ${signedPercent(indexed.ms - plain.ms, plain.ms)} (noisy; the build alone is steadier)`);
+  console.log(`  index build alone ${seconds(buildMs)} = ${percent(buildMs, plain.ms)} of the import without index`);
+  console.log(`  floor: a plain FTS5 index of the same names (no folding, no prefix index) ${seconds(floor.ms)}; build / floor ${(buildMs / floor.ms).toFixed(2)}`);
+  if (page) {
+    console.log('import (Chromium page over the bridge):');
+    console.log(`  without index ${seconds(page.plain)}, with index ${seconds(page.indexed)}: ${signedPercent(page.indexed - page.plain, page.plain)}`);
+    console.log(`  index build alone = ${percent(buildMs, page.plain)} of the import without index`);
+  }
+  console.log(`database: ${mb(plain.bytes)} without index, ${mb(indexed.bytes)} with: the index adds ${percent(indexed.bytes - plain.bytes, plain.bytes)}`);
+  console.log(`keystroke to the three result groups (${texts.length} texts: ${names.length} names typed letter by letter, then a to z):`);
+  console.log(timeLine('Node platform', texts, node.times));
+  if (page) console.log(timeLine('Chromium page, bridge', texts, page.times));
+  console.log(timeLine('floor (better-sqlite3)', texts, node.floor));
+  const floorP95 = quantile(node.floor, 0.95);
+  const ratios = [`Node ${(quantile(node.times, 0.95) / floorP95).toFixed(2)}`];
+  if (page) ratios.push(`bridge ${(quantile(page.times, 0.95) / floorP95).toFixed(2)}`);
+  console.log(`  p95 / floor p95: ${ratios.join(', ')}`);
+  console.log(`  slowest: ${slowest(texts, page?.times ?? node.times)}`);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args[0] === '--stage') {
+    process.stdout.write(`${JSON.stringify(await importStage(args[1] as ImportStage, args[2]!, args[3]!))}\n`);
+    return;
+  }
+  const option = (name: string, fallback: number) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? Number(args[at + 1]) : fallback;
+  };
+  const albums = option('--albums', 20_000);
+  const runs = option('--runs', 2);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-search-'));
+  try {
+    if (!chromiumPath) console.log('no Chromium found (CHROMIUM_PATH or chromium on the PATH): the page is not measured');
+    const distDir = chromiumPath ? await buildPage(work) : undefined;
+    const libraries: Library[] = [
+      {
+        name: 'emulator library',
+        async write(file) {
+          await writeLibraryDocument(file, { albums, seed: 1 });
+          return ['Bjork', 'Sigurdardottir', 'Motley Bruder', 'Edith Lumiere', 'Strasse', 'Senorita', 'Cafe Muller', 'Tres Rios', 'Midnight Echoes'];
+        },
+      },
+      {
+        name: 'varied names',
+        async write(file) {
+          const { words, artists } = await writeVariedLibrary(file, { albums, seed: 1 });
+          return [words[0]!, words[3]!, words[40]!, words[700]!, words[12_000]!, artists[0]!, artists[1]!, `${words[5]} ${words[9]}`];
+        },
+      },
+    ];
+    for (const library of libraries) await measure(library, work, runs, distDir);
+    console.log(
+      `\ngoals: keystroke p95 < ${GOALS.keystrokeP95Ms} ms; the index adds < ${GOALS.buildPercent}% to the import time and < ${GOALS.sizePercent}% to the database size`,
+    );
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
