@@ -308,6 +308,24 @@ describe('pairing attempts', () => {
   });
 });
 
+describe('a device that cannot be stored', () => {
+  it('is not paired, and the host goes on', async () => {
+    const dataDir = tempDir('torvane-lan-unstorable-');
+    // A folder where the device file belongs: the file cannot be replaced.
+    fs.mkdirSync(path.join(dataDir, 'devices.json'));
+    const host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN] } });
+    try {
+      const answer = await redeem(host, secretOf(host));
+      expect(answer.status).toBe(500);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect((await request(host.port, '/pair')).status).toBe(200);
+    } finally {
+      await host.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('with TLS', () => {
   it('serves https and wss with the given certificate, and the cookie is Secure and host-bound', async () => {
     const dataDir = tempDir('torvane-lan-tls-');

@@ -185,7 +185,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const verdict = secrets.redeem(secret, request.socket.remoteAddress ?? '');
         if (verdict === 'throttled') return plain(response, 429, 'too many tries', { ...headers, 'Retry-After': '60' });
         if (verdict === 'wrong') return plain(response, 403, 'forbidden', headers);
-        const { name, credential } = devices!.add(request.headers['user-agent']);
+        let stored: { name: string; credential: string };
+        try {
+          stored = devices!.add(request.headers['user-agent']);
+        } catch (error) {
+          console.error(`a device could not be paired: ${(error as Error).message}`);
+          return plain(response, 500, 'the device could not be stored', headers);
+        }
+        const { name, credential } = stored;
         console.error(`paired a new device: ${name}`);
         response.writeHead(204, { ...headers, 'Set-Cookie': deviceCookie(credential, tls) });
         response.end();
