@@ -14,7 +14,7 @@ import { SESSIONS_PER_CLIENT } from './bridge-server';
 import { DeviceStore } from './devices';
 import { NOT_PAIRED } from './pairing-page';
 import { startHost } from './server';
-import type { RunningHost } from './server';
+import type { LanOptions, RunningHost } from './server';
 import { nodeWebSocket, tempDir } from './test-support';
 
 /** The home-network address of these tests: a loopback address of their own. */
@@ -78,6 +78,19 @@ function upgrade(host: RunningHost, headers: Record<string, string>): Promise<{ 
 
 function closed(ws: WebSocket): Promise<number> {
   return new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+}
+
+/** A host of its own for one test, in a fresh data folder that `prepare` may fill first. */
+async function withOwnHost(prepare: (dataDir: string) => Partial<LanOptions>, run: (host: RunningHost) => Promise<void>): Promise<void> {
+  const dataDir = tempDir('torvane-lan-own-');
+  let host: RunningHost | undefined;
+  try {
+    host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN], ...prepare(dataDir) } });
+    await run(host);
+  } finally {
+    await host?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 describe('on the home network', () => {
@@ -293,47 +306,44 @@ describe('on the home network', () => {
 
 describe('pairing attempts', () => {
   it('after five wrong secrets the address waits, even with the right one', async () => {
-    const dataDir = tempDir('torvane-lan-throttle-');
-    const host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN] } });
-    try {
-      const secret = secretOf(host);
-      for (let i = 0; i < 5; i++) expect((await redeem(host, `wrong-${i}`)).status).toBe(403);
-      const answer = await redeem(host, secret);
-      expect(answer.status).toBe(429);
-      expect(answer.headers['retry-after']).toBe('60');
-    } finally {
-      await host.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    await withOwnHost(
+      () => ({}),
+      async (host) => {
+        const secret = secretOf(host);
+        for (let i = 0; i < 5; i++) expect((await redeem(host, `wrong-${i}`)).status).toBe(403);
+        const answer = await redeem(host, secret);
+        expect(answer.status).toBe(429);
+        expect(answer.headers['retry-after']).toBe('60');
+      },
+    );
   });
 });
 
 describe('a device that cannot be stored', () => {
   it('is not paired, and the host goes on', async () => {
-    const dataDir = tempDir('torvane-lan-unstorable-');
-    // A folder where the device file belongs: the file cannot be replaced.
-    fs.mkdirSync(path.join(dataDir, 'devices.json'));
-    const host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN] } });
-    try {
-      const answer = await redeem(host, secretOf(host));
-      expect(answer.status).toBe(500);
-      expect(answer.headers['set-cookie']).toBeUndefined();
-      expect((await request(host.port, '/pair')).status).toBe(200);
-    } finally {
-      await host.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    await withOwnHost(
+      // A folder where the device file belongs: the file cannot be replaced.
+      (dataDir) => (fs.mkdirSync(path.join(dataDir, 'devices.json')), {}),
+      async (host) => {
+        const answer = await redeem(host, secretOf(host));
+        expect(answer.status).toBe(500);
+        expect(answer.headers['set-cookie']).toBeUndefined();
+        expect((await request(host.port, '/pair')).status).toBe(200);
+      },
+    );
   });
 });
 
 describe('with TLS', () => {
   it('serves https and wss with the given certificate, and the cookie is Secure and host-bound', async () => {
-    const dataDir = tempDir('torvane-lan-tls-');
-    const cert = path.join(dataDir, 'cert.pem');
-    const key = path.join(dataDir, 'key.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', `/CN=${LAN}`, '-addext', `subjectAltName=IP:${LAN}`, '-keyout', key, '-out', cert], { stdio: 'ignore' });
-    const host = await startHost({ dataDir, distDir: dataDir, env: {}, lan: { addresses: [LAN], tls: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } });
-    try {
+    let cert = '';
+    const certificate = (dataDir: string): Partial<LanOptions> => {
+      cert = path.join(dataDir, 'cert.pem');
+      const key = path.join(dataDir, 'key.pem');
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', `/CN=${LAN}`, '-addext', `subjectAltName=IP:${LAN}`, '-keyout', key, '-out', cert], { stdio: 'ignore' });
+      return { tls: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } };
+    };
+    await withOwnHost(certificate, async (host) => {
       const origin = host.lan!.origins[0]!;
       expect(origin).toBe(`https://${LAN}:${host.port}`);
       const secret = host.lan!.pairing().url.split('#')[1]!;
@@ -357,9 +367,6 @@ describe('with TLS', () => {
         ws.on('error', reject);
       });
       ws.close();
-    } finally {
-      await host.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   });
 });
