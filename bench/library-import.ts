@@ -28,6 +28,7 @@ import { schemaScripts } from '../src/library/database-service';
 import { importLibrary } from '../src/library/library-import';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
 import { SEARCH_INDEX_BUILD } from '../src/library/search-index';
+import { runStageProcess } from './stage-process';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 
@@ -193,21 +194,6 @@ async function runStage(stage: ChildStage, file: string, dir: string): Promise<v
 
 // -- the driver ---------------------------------------------------------------------------------
 
-function child(stage: Stage, file: string, dir: string): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [...process.execArgv, SCRIPT, '--stage', stage, file, dir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.on('error', reject);
-    proc.on('exit', (code) => {
-      const line = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0 || !line.startsWith('{')) reject(new Error(`stage ${stage} failed (exit ${code}): ${out}`));
-      else resolve(JSON.parse(line) as Figures);
-    });
-  });
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -234,7 +220,7 @@ async function main(): Promise<void> {
         for (const name of ['direct', 'floor.db', 'host/torvane.db', 'host/key-value.json']) {
           fs.rmSync(path.join(dir, name), { recursive: true, force: true });
         }
-        const figures = await child(stage, file, dir);
+        const figures = await runStageProcess<Figures>(SCRIPT, stage, [file, dir]);
         const kept = best.get(stage);
         if (!kept || figures.ms < kept.ms) best.set(stage, { ...figures, peakMb: Math.max(figures.peakMb, kept?.peakMb ?? 0) });
         else kept.peakMb = Math.max(kept.peakMb, figures.peakMb);

@@ -10,9 +10,8 @@
  *
  *   npx tsx bench/search.ts [--albums 20000] [--runs 2]
  *
- * Direct imports run in child processes of their own, so no run inherits another's heap.
+ * Direct imports run in child processes of their own (bench/stage-process.ts).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +34,7 @@ import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/node/index';
 import type { SqlExecutor, SqlParams } from '../src/platform/types';
 import { writeVariedLibrary } from './search-library';
+import { runStageProcess } from './stage-process';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const GOALS = { keystrokeP95Ms: 50, buildPercent: 15, sizePercent: 30 };
@@ -99,19 +99,6 @@ function floorBuild(dir: string): ImportFigures {
   return { stage: 'floor', ms, bytes };
 }
 
-function child(stage: ImportStage, file: string, dir: string): Promise<ImportFigures> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [...process.execArgv, SCRIPT, '--stage', stage, file, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    proc.on('error', reject);
-    proc.on('exit', (code) => {
-      const line = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0 || !line.startsWith('{')) reject(new Error(`stage ${stage} failed (exit ${code}): ${out}`));
-      else resolve(JSON.parse(line) as ImportFigures);
-    });
-  });
-}
 
 // -- keystrokes ------------------------------------------------------------------------------
 
@@ -265,7 +252,7 @@ async function measure(library: Library, work: string, runs: number, distDir: st
   const best = new Map<ImportStage, ImportFigures>();
   for (let run = 0; run < runs; run++) {
     for (const stage of ['plain', 'indexed', 'floor'] as const) {
-      const figures = await child(stage, file, dir);
+      const figures = await runStageProcess<ImportFigures>(SCRIPT, stage, [file, dir]);
       const kept = best.get(stage);
       if (!kept || figures.ms < kept.ms) best.set(stage, { ...figures, buildMs: Math.min(figures.buildMs ?? Infinity, kept?.buildMs ?? Infinity) });
       else if (figures.buildMs !== undefined) kept.buildMs = Math.min(kept.buildMs ?? Infinity, figures.buildMs);
