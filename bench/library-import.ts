@@ -27,7 +27,7 @@ import type { Platform } from '../src/platform/types';
 import { schemaScripts } from '../src/library/database-service';
 import { importLibrary } from '../src/library/library-import';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
-import { SEARCH_INDEX_BUILD } from '../src/library/search-index';
+import { SEARCH_INDEX_BUFFER, SEARCH_INDEX_BUILD } from '../src/library/search-index';
 import { runStageProcess } from './stage-process';
 
 const SCRIPT = fileURLToPath(import.meta.url);
@@ -105,7 +105,7 @@ async function floor(file: string, dir: string): Promise<Counts> {
   for await (const chunk of chunksOf(file)) parser.write(chunk);
   parser.close();
   // The app builds its search index inside the import's transaction; so does the floor.
-  for (const sql of SEARCH_INDEX_BUILD) db.exec(sql);
+  for (const sql of [SEARCH_INDEX_BUFFER, ...SEARCH_INDEX_BUILD]) db.exec(sql);
   db.exec('COMMIT');
   db.close();
   return { albums, songs };

@@ -28,7 +28,7 @@ import { schemaScripts } from '../src/library/database-service';
 import { importLibrary } from '../src/library/library-import';
 import { searchLibrary } from '../src/library/library-search';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
-import { rebuildSearchIndex } from '../src/library/search-index';
+import { rebuildSearchIndex, SEARCH_INDEX_BUFFER, SEARCH_SONGS_FTS } from '../src/library/search-index';
 import { foldSearchText } from '../src/library/search-text';
 import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/node/index';
@@ -66,14 +66,17 @@ async function importStage(stage: ImportStage, file: string, dir: string): Promi
   const started = performance.now();
   await importLibrary(db, file, quietProgress);
   const ms = performance.now() - started;
+  // Measured closed, so that nothing of it is still in a write-ahead log beside the file.
+  await db.close();
   const bytes = fs.statSync(path.join(dataDir, 'torvane.db')).size;
   let buildMs: number | undefined;
   if (stage === 'indexed') {
+    const again = await platform.sql.openDatabase('torvane.db');
     const rebuilt = performance.now();
-    await db.transaction((tx) => rebuildSearchIndex(tx));
+    await again.transaction((tx) => rebuildSearchIndex(tx));
     buildMs = performance.now() - rebuilt;
+    await again.close();
   }
-  await db.close();
   return { stage, ms, buildMs, bytes };
 }
 
@@ -88,6 +91,8 @@ function floorBuild(dir: string): ImportFigures {
     ['artists', 'SELECT min(id), artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist'],
   ];
   for (const [name] of sources) db.exec(`CREATE VIRTUAL TABLE floor_${name} USING fts5(name, content='', columnsize=0)`);
+  // The same buffer as the app's build gives its songs' index.
+  db.exec(SEARCH_INDEX_BUFFER.replaceAll(SEARCH_SONGS_FTS, 'floor_songs'));
   const started = performance.now();
   db.exec('BEGIN');
   for (const [name, select] of sources) db.exec(`INSERT INTO floor_${name} (rowid, name) ${select}`);

@@ -14,7 +14,11 @@ export const SEARCH_ARTISTS = '_search_artists';
 export const SEARCH_ARTISTS_FTS = '_search_artists_fts';
 /** Album titles of the rows the albums page lists; the rowid is the album's `id`. */
 export const SEARCH_ALBUMS_FTS = '_search_albums_fts';
-/** Song titles; the rowid is the rowid of the song's row in `_songs`. */
+/**
+ * Song titles; the rowid is the rowid of the song's row in `_songs`. A VACUUM may renumber
+ * those (the table has no INTEGER PRIMARY KEY): the app runs none, and one would have to be
+ * followed by `rebuildSearchIndex`.
+ */
 export const SEARCH_SONGS_FTS = '_search_songs_fts';
 
 /**
@@ -43,13 +47,15 @@ export async function rebuildSearchIndex(tx: SqlExecutor): Promise<void> {
     debugLog('no search index tables: the library is imported without one', 'SearchIndex');
     return;
   }
-  // FTS5 collects an index in memory and writes it out each time the buffer fills; a larger
-  // buffer writes the songs' index in fewer, larger pieces and builds it about a quarter faster.
   // An SQLite that lacks the option refuses it, and the build goes on with its default buffer.
-  // (A literal: the option takes only an integer, and a bound JavaScript number may arrive as a real.)
-  await tx.execute(`INSERT INTO ${SEARCH_SONGS_FTS} (${SEARCH_SONGS_FTS}, rank) VALUES ('hashsize', ${BUILD_BUFFER_BYTES})`).catch(() => undefined);
+  await tx.execute(SEARCH_INDEX_BUFFER).catch(() => undefined);
   await tx.batch(SEARCH_INDEX_BUILD.map((sql) => ({ sql })));
 }
 
-/** The songs' index buffer during a build: 16 MB holds the index of some 300,000 titles. */
-const BUILD_BUFFER_BYTES = 16 * 1024 * 1024;
+/**
+ * FTS5 collects an index in memory and writes it out each time its buffer fills; a buffer of
+ * 16 MB (the default is 1 MB) writes the index of 300,000 titles in fewer, larger pieces, about
+ * a quarter faster. The size is a literal: the option takes only an integer, and a bound
+ * JavaScript number may arrive as a real.
+ */
+export const SEARCH_INDEX_BUFFER = `INSERT INTO ${SEARCH_SONGS_FTS} (${SEARCH_SONGS_FTS}, rank) VALUES ('hashsize', ${16 * 1024 * 1024})`;
