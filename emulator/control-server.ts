@@ -119,7 +119,14 @@ export class ControlServer {
       await this._sendLibrary(socket, f);
       return;
     }
-    await this._writePieces(socket, replyBytes(result, f, () => stateReply(ctx.model)), f);
+    const bytes = replyBytes(result, f, () => stateReply(ctx.model));
+    if (f.cutNext) {
+      f.cutNext = false;
+      await write(socket, bytes.subarray(0, Math.floor(bytes.length / 2)));
+      socket.destroy();
+      return;
+    }
+    await this._writePieces(socket, bytes, f);
   }
 
   /** Writes bytes whole, or under the split fault in pieces with a pause before each but the first. */

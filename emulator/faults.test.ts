@@ -102,6 +102,18 @@ describe('faults', () => {
     expect(await c.ask('<State />')).toContain('state="0"');
   });
 
+  it('cuts the next reply halfway and closes its connection, having carried the request out', async () => {
+    await open();
+    await c.ask('<PlaylistAdd uri="/a/b.flac" queued="0" />');
+    emu.faults.cutNext = true;
+    c.send('<Play />');
+    expect(await c.nextLine()).toBeUndefined();
+    expect(c.partial.toString()).toMatch(/^<\?xml /);
+    expect(c.partial.toString()).not.toContain('/>');
+    expect([emu.faults.cutNext, emu.model.state]).toEqual([false, 2]);
+    emu.model.stop();
+  });
+
   it('never answers, and ignores what it does not answer', async () => {
     await open();
     await c.ask('<PlaylistAdd uri="/a/c.flac" queued="0" />');
@@ -164,6 +176,7 @@ describe('faults', () => {
     ['non-utf8', { nonUtf8: true }],
     ['never-answer', { neverAnswer: true }],
     ['drop', { dropNext: true }],
+    ['cut', { cutNext: true }],
   ])('takes the command-line fault %s', (spec, expected) => {
     const f = new Faults();
     f.apply(spec);

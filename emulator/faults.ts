@@ -1,5 +1,5 @@
 /** Names of the faults, as the command line takes them (`--fault delay=500`, `--fault truncate`). */
-export const FAULT_NAMES = ['delay', 'split', 'merge', 'truncate', 'malformed', 'non-utf8', 'drop', 'never-answer', 'refuse'] as const;
+export const FAULT_NAMES = ['delay', 'split', 'merge', 'truncate', 'malformed', 'non-utf8', 'drop', 'cut', 'never-answer', 'refuse'] as const;
 export type FaultName = (typeof FAULT_NAMES)[number];
 
 /**
@@ -24,6 +24,11 @@ export class Faults {
   nonUtf8 = false;
   /** The next request closes its connection without an answer (then this switch clears itself). */
   dropNext = false;
+  /**
+   * The next reply stops halfway and its connection closes, as when the player restarts in the
+   * middle of it (then this switch clears itself). The request is carried out.
+   */
+  cutNext = false;
   /** Requests are read and ignored. */
   neverAnswer = false;
   /** When set, only requests with these element names are damaged; the rest are answered normally. */
@@ -62,6 +67,7 @@ export class Faults {
     this.malformed = false;
     this.nonUtf8 = false;
     this.dropNext = false;
+    this.cutNext = false;
     this.neverAnswer = false;
     this.only = null;
     this.refuse = false;
@@ -79,6 +85,7 @@ export class Faults {
       case 'malformed': this.malformed = true; break;
       case 'non-utf8': this.nonUtf8 = true; break;
       case 'drop': this.dropNext = true; break;
+      case 'cut': this.cutNext = true; break;
       case 'never-answer': this.neverAnswer = true; break;
       case 'refuse': this.refuse = true; break;
       default: throw new Error(`unknown fault "${name}"; known: ${FAULT_NAMES.join(', ')}`);

@@ -58,6 +58,7 @@ export class ConnectionMonitor {
 
   constructor(
     address: string,
+    private readonly _timing: { failureMergeMs: number; slowReplyMs: number } = { failureMergeMs: FAILURE_MERGE_MS, slowReplyMs: SLOW_REPLY_MS },
     private readonly _now: () => number = Date.now,
   ) {
     this.state = new Observable<PlayerConnectionState>({ kind: 'connecting', address });
@@ -88,7 +89,7 @@ export class ConnectionMonitor {
   answered(waitedMs: number): void {
     this._failures = 0;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
-    this._set({ kind: 'connected', address: this.address, slow: waitedMs > SLOW_REPLY_MS });
+    this._set({ kind: 'connected', address: this.address, slow: waitedMs > this._timing.slowReplyMs });
   }
 
   /** A request has waited longer than a reply should take. */
@@ -120,7 +121,7 @@ export class ConnectionMonitor {
   failed(cause: FailureCause): void {
     const now = this._now();
     this._lastCause = cause;
-    if (now - this._lastFailureAt < FAILURE_MERGE_MS) return;
+    if (now - this._lastFailureAt < this._timing.failureMergeMs) return;
     this._lastFailureAt = now;
     if (this._failures === 0) this._firstFailureAt = now;
     this._failures += 1;

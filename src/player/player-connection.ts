@@ -1,5 +1,5 @@
 import type { ConnectionMonitor, FailureCause } from './connection-state';
-import { SLOW_REPLY_MS } from './connection-state';
+import { FAILURE_MERGE_MS, SLOW_REPLY_MS } from './connection-state';
 import { CONNECT_TIMEOUT_MS, REPLY_TIMEOUT_MS, TcpClient } from './tcp-client';
 
 /** The player's address and control port; undefined when the stored ones cannot be used. */
@@ -12,6 +12,8 @@ export interface LinkTiming {
   /** After a failed connection attempt, requests for this long fail at once instead of trying again. */
   retryGapMs: number;
   slowReplyMs: number;
+  /** Failures closer together than this are one failure. */
+  failureMergeMs: number;
 }
 
 export const DEFAULT_TIMING: LinkTiming = {
@@ -19,6 +21,7 @@ export const DEFAULT_TIMING: LinkTiming = {
   replyTimeoutMs: REPLY_TIMEOUT_MS,
   retryGapMs: 500,
   slowReplyMs: SLOW_REPLY_MS,
+  failureMergeMs: FAILURE_MERGE_MS,
 };
 
 /**

@@ -35,7 +35,7 @@ export class PlayerLink {
   constructor(options: PlayerLinkOptions) {
     const timing = { ...DEFAULT_TIMING, ...options.timing };
     this._address = options.address;
-    this._monitor = new ConnectionMonitor(options.address());
+    this._monitor = new ConnectionMonitor(options.address(), timing);
     this.state = this._monitor.state;
     const make = () => new PlayerConnection(options.endpoint, this._monitor, timing);
     this._connections = { 1: make(), 2: make(), 3: make() };

@@ -12,7 +12,7 @@ export class FakeSocket implements TcpSocket {
   private _handlers: TcpHandlers | undefined;
 
   /** Answers each written request line (undefined: no answer), a moment after the write. */
-  constructor(private readonly _answer?: (line: string) => string | undefined) {}
+  constructor(private readonly _answerer: () => ((line: string) => string | undefined) | undefined = () => undefined) {}
 
   listen(handlers: TcpHandlers): void {
     this._handlers = handlers;
@@ -22,7 +22,7 @@ export class FakeSocket implements TcpSocket {
     if (this.destroyed) return;
     const text = decoder.decode(bytes);
     this.writes.push(text);
-    const answer = this._answer;
+    const answer = this._answerer();
     if (!answer) return;
     const replies = text.split('\n').filter((line) => line !== '').map(answer);
     queueMicrotask(() => {
@@ -72,7 +72,7 @@ interface Attempt {
 export class FakeTcp implements TcpApi {
   mode: AttemptMode = 'accept';
   readonly attempts: Attempt[] = [];
-  /** How sockets connected from now on answer; by default they do not. */
+  /** How the sockets answer each request line; by default they do not. */
   answer: ((line: string) => string | undefined) | undefined;
 
   connect(_host: string, _port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {
@@ -85,7 +85,7 @@ export class FakeTcp implements TcpApi {
           if (attempt.settled) return;
           attempt.settled = true;
           if (timer) clearTimeout(timer);
-          attempt.socket = new FakeSocket(this.answer);
+          attempt.socket = new FakeSocket(() => this.answer);
           resolve(attempt.socket);
         },
       };

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingCrashReporter, REPEAT_WINDOW_MS, setCrashReporter } from '../core/crash-reporter';
+import { setLogSink } from '../core/log';
+import { setPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { connectionNotice } from './connection-state';
+import { HqplayerService } from './hqplayer-service';
+import { FakeConnectionPreferences, requestElement } from './test-support/fake-preferences';
+import { FakeTcp, type FakeSocket } from './test-support/fake-tcp';
+
+const DECL = '<?xml version="1.0" encoding="utf-8"?>';
+const STATE = `${DECL}<State state="2" mode="1" />`;
+const STATUS = `${DECL}<Status track="3" state="2" />`;
+const PROFILE = `${DECL}<MatrixGetProfile value="Room" />`;
+const UNSOLICITED = `${DECL}<State state="0" mode="9" />`;
+/** Entities that would grow to gigabytes if a parser expanded them. */
+const BOMB = `${DECL}<!DOCTYPE State [<!ENTITY a "aaaaaaaaaa">${Array.from({ length: 9 }, (_, i) => `<!ENTITY ${'b'.repeat(i + 1)} "${`&${i === 0 ? 'a' : 'b'.repeat(i)};`.repeat(10)}">`).join('')}]><State state="&bbbbbbbbb;" />`;
+
+/** Every reply of the player, complete and undamaged, by request element. */
+function reply(line: string): string {
+  const name = requestElement(line);
+  if (name === 'State') return STATE;
+  if (name === 'Status') return STATUS;
+  if (name === 'MatrixGetProfile') return PROFILE;
+  return `${DECL}<${name} result="OK" />`;
+}
+
+let tcp: FakeTcp;
+let svc: HqplayerService;
+let reports: RecordingCrashReporter;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  tcp = new FakeTcp();
+  tcp.answer = (line) => `${reply(line)}\n`;
+  setPlatform({ tcp } as unknown as Platform);
+  setLogSink(() => {});
+  reports = new RecordingCrashReporter();
+  setCrashReporter(reports);
+  svc = new HqplayerService(new FakeConnectionPreferences('192.168.1.20', '4321'));
+  svc.onInit();
+  // The caches are filled once; from then on a poll is the warm one of three requests.
+  await poll();
+  tcp.answer = undefined;
+  reports.clear();
+});
+
+afterEach(() => {
+  svc.onClose();
+  vi.useRealTimers();
+  setLogSink(undefined);
+  setCrashReporter(undefined);
+});
+
+const poll = () => svc.fetchHqpDto({ withPlaylist: false });
+const pollingSocket = (): FakeSocket => tcp.attempts[2]!.socket!;
+const values = (dto: Awaited<ReturnType<typeof poll>>) => [dto.hqpState?.state, dto.hqpStatus?.track, dto.matrixProfile];
+
+/** Runs a warm poll whose three replies arrive as the given chunks. */
+async function pollWith(chunks: readonly (string | Uint8Array)[]) {
+  const pending = poll();
+  await vi.advanceTimersByTimeAsync(0);
+  for (const chunk of chunks) pollingSocket().receive(chunk);
+  return pending;
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const whole = `${STATE}\n${STATUS}\n${PROFILE}\n`;
+
+describe('a warm poll whose replies come damaged', () => {
+  it.each<[string, (string | Uint8Array)[], unknown[], number]>([
+    ['split at every byte', [...bytes(whole)].map((b) => new Uint8Array([b])), ['2', '3', 'Room'], 0],
+    ['merged into one chunk with unsolicited lines among them', [`${STATE}\n${UNSOLICITED}\n${STATUS}\n${UNSOLICITED}\n${PROFILE}\n${UNSOLICITED}\n`], ['2', '3', 'Room'], 0],
+    ['out of order (Status first)', [`${STATUS}\n${STATE}\n${PROFILE}\n`], [undefined, '3', 'Room'], 0],
+    ['with a malformed State', [`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
+    ['with a Status that is not UTF-8', [bytes(`${STATE}\n`), new Uint8Array([...bytes('<Status track="'), 0xff, 0xc3, 0x28, ...bytes('" />\n')]), bytes(`${PROFILE}\n`)], ['2', undefined, 'Room'], 1],
+    ['with an entity bomb for a State', [`${BOMB}\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
+  ])('%s: each request gets its own record or none, never another\'s, and nothing throws', async (_name, chunks, expected, reported) => {
+    const heap = process.memoryUsage().heapUsed;
+    const dto = await pollWith(chunks);
+    expect(values(dto)).toEqual(expected);
+    expect(reports.reports).toHaveLength(reported);
+    expect(process.memoryUsage().heapUsed - heap).toBeLessThan(64 * 1024 * 1024);
+    // The connection stays in step: the next poll pairs as before.
+    expect(values(await pollWith([whole]))).toEqual(['2', '3', 'Room']);
+  });
+
+  it('a malformed reply on every poll is reported once a minute, with its count', async () => {
+    for (let second = 0; second < 150; second += 1) {
+      await pollWith([`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`]);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(reports.counts).toEqual([1, REPEAT_WINDOW_MS / 1_000 - 1, REPEAT_WINDOW_MS / 1_000]);
+  });
+});
+
+describe('a slow player (six seconds a reply)', () => {
+  it('is waited for: the poll gets every record on the same connection, and the state says it is slow', async () => {
+    const pending = poll();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const line of [STATE, STATUS, PROFILE]) {
+      await vi.advanceTimersByTimeAsync(6_000);
+      pollingSocket().receive(`${line}\n`);
+    }
+    expect(values(await pending)).toEqual(['2', '3', 'Room']);
+    expect(connectionNotice(svc.connectionState.value)).toBe('Player is slow to answer');
+    expect([tcp.attempts.length, pollingSocket().destroyed]).toEqual([3, false]);
+    // Quick answers again: the notice goes with the next poll.
+    expect(values(await pollWith([whole]))).toEqual(['2', '3', 'Room']);
+    expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
+  });
+});
