@@ -1,7 +1,8 @@
 /**
  * One warm status poll (State, Status, MatrixGetProfile on connection 3) through the player
- * service against the emulator on loopback, next to the raw TCP round trips of the same three
- * request lines on a plain socket. Prints both and their ratio.
+ * service against the emulator on loopback: as one bundle with the three requests written
+ * together, and with one request after the other. Next to each, its floor on a plain socket: the
+ * three request lines in one write, and three round trips. Prints all four and the ratios.
  *
  *   npx tsx bench/poll.ts [--polls 2000]
  */
@@ -28,27 +29,27 @@ function stats(samples: number[]): { mean: number; median: number; p95: number }
   return { mean, median: sorted[Math.floor(sorted.length / 2)]!, p95: sorted[Math.floor(sorted.length * 0.95)]! };
 }
 
-/** A bare line client: writes a line, resolves with the bytes up to the reply's line feed. */
-async function rawClient(port: number): Promise<{ ask(line: string): Promise<number>; close(): void }> {
+/** A bare line client: writes lines, resolves when as many line feeds have come back. */
+async function rawClient(port: number): Promise<{ ask(lines: readonly string[]): Promise<void>; close(): void }> {
   const socket = net.connect({ host: HOST, port });
   socket.setNoDelay(true);
   await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  let waiting: ((n: number) => void) | undefined;
-  let received = 0;
+  let waiting: (() => void) | undefined;
+  let expected = 0;
   socket.on('data', (chunk: Buffer) => {
-    received += chunk.length;
-    if (chunk.includes(10) && waiting) {
+    for (let at = chunk.indexOf(10); at >= 0; at = chunk.indexOf(10, at + 1)) expected -= 1;
+    if (expected === 0 && waiting) {
       const done = waiting;
       waiting = undefined;
-      done(received);
-      received = 0;
+      done();
     }
   });
   return {
-    ask: (line) =>
-      new Promise<number>((resolve) => {
+    ask: (lines) =>
+      new Promise<void>((resolve) => {
         waiting = resolve;
-        socket.write(`${line}\n`);
+        expected = lines.length;
+        socket.write(lines.map((line) => `${line}\n`).join(''));
       }),
     close: () => socket.destroy(),
   };
@@ -62,38 +63,54 @@ async function main(): Promise<void> {
   const prefs = { getHqpIp: () => HOST, getHqpPort: () => String(emulator.port), setHqpIp() {}, setHqpPort() {} };
   const svc = new HqplayerService(prefs);
   svc.onInit();
-  while (!svc._tcpClient3.isConnected) await new Promise((r) => setTimeout(r, 5));
   await svc.playlistAdd(['/m/a/01.flac', '/m/a/02.flac', '/m/a/03.flac']);
   await svc.play();
+  // The lists come from the caches from now on.
+  await svc.fetchHqpDto({ withPlaylist: false });
 
-  // Interleaved, so both see the same machine load and the same warmed-up emulator.
+  // Interleaved, so all see the same machine load and the same warmed-up emulator.
   const raw = await rawClient(emulator.port);
-  const appSamples: number[] = [];
-  const rawSamples: number[] = [];
+  const samples = { together: [] as number[], inTurn: [] as number[], rawTogether: [] as number[], rawInTurn: [] as number[] };
+  const time = async (into: number[], keep: boolean, run: () => Promise<unknown>) => {
+    const started = performance.now();
+    await run();
+    if (keep) into.push(performance.now() - started);
+  };
   for (let i = 0; i < WARMUP + POLLS; i += 1) {
-    let started = performance.now();
-    const state = await svc.getState();
-    const status = await svc.getStatus();
-    await svc.matrixGetProfile();
-    if (!state || !status) throw new Error('a poll yielded no record');
-    if (i >= WARMUP) appSamples.push(performance.now() - started);
-    started = performance.now();
-    for (const line of LINES) await raw.ask(line);
-    if (i >= WARMUP) rawSamples.push(performance.now() - started);
+    const keep = i >= WARMUP;
+    await time(samples.together, keep, async () => {
+      const dto = await svc.fetchHqpDto({ withPlaylist: false });
+      if (!dto.hqpState || !dto.hqpStatus) throw new Error('a poll yielded no record');
+    });
+    await time(samples.inTurn, keep, async () => {
+      const state = await svc.getState();
+      const status = await svc.getStatus();
+      await svc.matrixGetProfile();
+      if (!state || !status) throw new Error('a poll yielded no record');
+    });
+    await time(samples.rawTogether, keep, () => raw.ask(LINES));
+    await time(samples.rawInTurn, keep, async () => {
+      for (const line of LINES) await raw.ask([line]);
+    });
   }
   raw.close();
   svc.onClose();
   await emulator.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 
-  const app = stats(appSamples);
-  const bare = stats(rawSamples);
+  const together = stats(samples.together);
+  const inTurn = stats(samples.inTurn);
+  const rawTogether = stats(samples.rawTogether);
+  const rawInTurn = stats(samples.rawInTurn);
   const fmt = (s: { mean: number; median: number; p95: number }) =>
     `mean ${(s.mean * 1000).toFixed(0)} µs, median ${(s.median * 1000).toFixed(0)} µs, p95 ${(s.p95 * 1000).toFixed(0)} µs`;
   console.log(`warm poll, ${POLLS} polls after ${WARMUP} warm-up (State, Status, MatrixGetProfile)`);
-  console.log(`  player service: ${fmt(app)}`);
-  console.log(`  raw TCP       : ${fmt(bare)}`);
-  console.log(`  ratio service/raw: mean ${(app.mean / bare.mean).toFixed(2)}x, median ${(app.median / bare.median).toFixed(2)}x`);
+  console.log(`  service, one bundle, requests together: ${fmt(together)}`);
+  console.log(`  raw TCP, the three lines in one write  : ${fmt(rawTogether)}`);
+  console.log(`  service, one request after the other   : ${fmt(inTurn)}`);
+  console.log(`  raw TCP, three round trips             : ${fmt(rawInTurn)}`);
+  console.log(`  ratio bundle/its floor: median ${(together.median / rawTogether.median).toFixed(2)}x; in turn/its floor: median ${(inTurn.median / rawInTurn.median).toFixed(2)}x`);
+  console.log(`  ratio bundle/in turn: median ${(together.median / inTurn.median).toFixed(2)}x`);
 }
 
 await main();

@@ -6,7 +6,15 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Modules the benchmarks share; they measure nothing on their own.
-const SUPPORT = new Set(['run-all.ts', 'bridge-browser-page.ts', 'bridge-servers.ts', 'search-library.ts', 'search-page.ts', 'stage-process.ts']);
+const SUPPORT = new Set([
+  'run-all.ts',
+  'bridge-browser-page.ts',
+  'bridge-servers.ts',
+  'search-library.ts',
+  'search-page.ts',
+  'stage-process.ts',
+  'link-support.ts',
+]);
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && !SUPPORT.has(name))
   .sort();

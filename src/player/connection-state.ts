@@ -13,7 +13,10 @@ export type PlayerConnectionState =
 /** Why a request got no reply: the connection could not be opened, or no reply came on it. */
 export type FailureCause = 'connect' | 'reply';
 
-/** Failed checks in a row (polls, commands, connection attempts) after which the player counts as unreachable. */
+/**
+ * Failed checks in a row after which the player counts as unreachable: polls, commands and the
+ * retries made while nothing polls that could not reach it.
+ */
 export const FAILURES_TO_UNREACHABLE = 2;
 /**
  * Failures closer together than this are one failure: the connections opened together fail

@@ -72,11 +72,16 @@ export class PlayerConnection {
     this._client?.dispose();
   }
 
-  /** Starts one attempt when the connection is down and none is under way; true when it is up. */
-  reconnectIfDown(): Promise<boolean> {
-    const client = this._client;
-    if (client && (client.state === 'connecting' || client.state === 'connected')) return client.ready;
-    return this.open().ready;
+  /**
+   * Starts one attempt when the connection is down and none is under way; true when it is up. A
+   * failed attempt counts as a failed check of the player.
+   */
+  async reconnectIfDown(): Promise<boolean> {
+    const current = this._client;
+    const client = current && (current.state === 'connecting' || current.state === 'connected') ? current : this.open();
+    const up = await client.ready;
+    if (!up && client.state === 'failed') this._monitor.failed('connect');
+    return up;
   }
 
   /** Sends one request, waiting for the connection when it is being opened. Never rejects. */
@@ -96,6 +101,8 @@ export class PlayerConnection {
         this._monitor.answered(this._now() - started);
         return outcome;
       case 'not-sent':
+        // Attempts that no request waited for (the connections opened at start) are not checks.
+        this._monitor.failed('connect');
         return CANNOT_CONNECT;
       case 'lost':
         this._monitor.failed('reply');
@@ -113,7 +120,6 @@ export class PlayerConnection {
       onConnected: () => this._monitor.connected(),
       onConnectFailed: () => {
         this._lastConnectFailureAt = this._now();
-        this._monitor.failed('connect');
       },
       onClose: (reason: string) => {
         if (reason !== 'disposed') this._monitor.lost();

@@ -167,14 +167,17 @@ describe('the connection state', () => {
     expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
   });
 
-  it('becomes unreachable after two failed checks, says so, and is connected again after the first answer', async () => {
+  it('becomes unreachable after two failed polls, says so, and is connected again after the first answer', async () => {
     tcp.mode = 'refuse';
     svc.onInit();
-    // The three connections fail together: one failure.
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The connections opened at start are no check; a poll is.
+    expect(svc.connectionState.value.kind).toBe('connecting');
+    await poll();
     expect(svc.connectionState.value.kind).toBe('connecting');
     await vi.advanceTimersByTimeAsync(1_000);
     const dto = await poll();
-    expect(svc.connectionState.value).toEqual({ kind: 'unreachable', address: ADDRESS, since: START });
+    expect(svc.connectionState.value).toEqual({ kind: 'unreachable', address: ADDRESS, since: START + 1_000 });
     expect(dto.connection?.kind).toBe('unreachable');
     expect(connectionNotice(svc.connectionState.value)).toBe(`Player not reachable at ${ADDRESS} — retrying`);
     tcp.mode = 'accept';
@@ -189,9 +192,15 @@ describe('the connection state', () => {
   it('failures closer together than the merge time count once', async () => {
     tcp.mode = 'refuse';
     svc.onInit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The request of a user command and the poll that follows at once fail as one.
+    expect(await svc.play()).toBeInstanceOf(PlayerUnreachable);
     await vi.advanceTimersByTimeAsync(FAILURE_MERGE_MS - 100);
-    svc.onResumed();
+    await poll();
     expect(svc.connectionState.value.kind).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await poll();
+    expect(svc.connectionState.value.kind).toBe('unreachable');
   });
 
   it('stays unreachable while a player that accepts connections never answers', async () => {
@@ -253,8 +262,10 @@ describe('the connection state', () => {
   it('starts again at connecting for a new address', async () => {
     tcp.mode = 'refuse';
     svc.onInit();
-    await vi.advanceTimersByTimeAsync(1_000);
-    await poll();
+    for (let i = 0; i < 2; i += 1) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await poll();
+    }
     expect(svc.connectionState.value.kind).toBe('unreachable');
     tcp.mode = 'hang';
     svc.setNewConnectParams('192.168.1.30', 4322);
