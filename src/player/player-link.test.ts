@@ -6,7 +6,7 @@ import type { Platform } from '../platform/types';
 import { connectionNotice, FAILURE_MERGE_MS, SLOW_REPLY_MS, type PlayerConnectionState } from './connection-state';
 import { HqplayerService } from './hqplayer-service';
 import { PROBE_INTERVAL_MS } from './player-link';
-import { PlayerUnreachable } from './player-unreachable';
+import { PlayerUnreachable, unreachableIn } from './player-unreachable';
 import { CONNECT_TIMEOUT_MS } from './tcp-client';
 import { FakeConnectionPreferences, requestElement } from './test-support/fake-preferences';
 import { FakeTcp } from './test-support/fake-tcp';
@@ -97,6 +97,7 @@ describe('a request on a connection that is not up', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     const results = await svc.playlistAdd(['/a', '/b', '/c', '/d']);
     expect(results.map((r) => r instanceof PlayerUnreachable)).toEqual([true, true, true, true]);
+    expect(unreachableIn(results)?.message).toBe(`Cannot reach the player at ${ADDRESS}`);
     expect(tcp.attempts).toHaveLength(4);
   });
 

@@ -17,3 +17,13 @@ export class PlayerUnreachable {
     return cannotReachText(this.address);
   }
 }
+
+/**
+ * The `PlayerUnreachable` in what a command yielded, a list of results (`playlistAdd`) included;
+ * undefined when the command reached the player.
+ */
+export function unreachableIn(result: unknown): PlayerUnreachable | undefined {
+  if (result instanceof PlayerUnreachable) return result;
+  if (Array.isArray(result)) return result.find((item): item is PlayerUnreachable => item instanceof PlayerUnreachable);
+  return undefined;
+}
