@@ -8,7 +8,7 @@ import { HqplayerService } from './hqplayer-service';
 import { ResponseStatus } from './records/index';
 import { installTestPlatform, readFileBytes } from './test-support/node-platform';
 import { FakeConnectionPreferences } from './test-support/fake-preferences';
-import { realDelay, until } from './test-support/scripted-server';
+import { realDelay, settleWithTimers, until } from './test-support/scripted-server';
 
 // A loopback address of this file's own, so its ports never meet another test's.
 const HOST = '127.0.0.41';
@@ -28,19 +28,6 @@ async function poll() {
   const status = await svc.getStatus();
   const profile = await svc.matrixGetProfile();
   return { state, status, profile };
-}
-
-/** Awaits a promise while moving fake timers on, for replies that only a timeout ends. */
-async function settleWithTimers<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => {
-    done = true;
-  });
-  while (!done) {
-    await realDelay(10);
-    if (vi.isFakeTimers()) vi.advanceTimersByTime(1_000);
-  }
-  return promise;
 }
 
 beforeEach(async () => {

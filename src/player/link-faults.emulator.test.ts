@@ -6,7 +6,7 @@ import type { HqpDto } from './hqp-dto';
 import { HqplayerService } from './hqplayer-service';
 import { installTestPlatform } from './test-support/node-platform';
 import { FakeConnectionPreferences } from './test-support/fake-preferences';
-import { realDelay, ScriptedServer, until } from './test-support/scripted-server';
+import { realDelay, ScriptedServer, settleWithTimers, until } from './test-support/scripted-server';
 
 // A loopback address of this file's own, so its ports never meet another test's.
 const HOST = '127.0.0.43';
@@ -24,7 +24,6 @@ beforeEach(async () => {
   setCrashReporter(reports);
   setLogSink(() => {});
   emulator = await startEmulator({ host: HOST, port: 0, coverPort: 0, albums: 5 });
-  await emulator.model.replaceQueue([], false);
 });
 
 afterEach(async () => {
@@ -54,17 +53,6 @@ async function endsWithoutTimers(promise: Promise<HqpDto>): Promise<HqpDto> {
   let done = false;
   void promise.finally(() => (done = true));
   await until(() => done, 2_000);
-  return promise;
-}
-
-/** Awaits a poll while fake time moves on, for a poll that only a timeout ends. */
-async function withTimeout(promise: Promise<HqpDto>): Promise<HqpDto> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  while (!done) {
-    await realDelay(5);
-    vi.advanceTimersByTime(1_000);
-  }
   return promise;
 }
 
@@ -103,7 +91,7 @@ describe('under faults', () => {
       const s = service(peer.port);
       await until(() => peer.connections === 3);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      for (let i = 0; i < 2; i += 1) expect(answered(await withTimeout(poll(s)))).toBe(false);
+      for (let i = 0; i < 2; i += 1) expect(answered(await settleWithTimers(poll(s)))).toBe(false);
       expect(s.connectionState.value.kind).toBe('unreachable');
       // Each poll after a timeout asked on a new connection; the old one was closed.
       expect(peer.connections).toBe(4);

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { vi } from 'vitest';
 
 export type Reply = string | Uint8Array | undefined;
 
@@ -88,4 +89,20 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
 /** Waits on real time, whatever the test's timers are. */
 export function realDelay(ms: number): Promise<void> {
   return sleep(ms).then(() => undefined);
+}
+
+/**
+ * Awaits a promise on real sockets while moving a test's fake timers on, for replies that only a
+ * timeout ends; without fake timers it just waits.
+ */
+export async function settleWithTimers<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  void promise.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await realDelay(10);
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(1_000);
+  }
+  return promise;
 }
