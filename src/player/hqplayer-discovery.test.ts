@@ -122,29 +122,19 @@ describe('HqplayerDiscovery.searchIPv4', () => {
     expect(list.map((e) => e.version)).toEqual(['wired', 'wireless']);
   });
 
-  it('goes on when the question cannot be sent on one interface, fails when it can be sent on none', async () => {
+  it.each([
+    ['join the group', () => udp.failJoinOn, () => udp.joined.map(([, a]) => a), /no multicast/],
+    ['send the question', () => udp.failSendOn, () => udp.sent.map((s) => s.via), /cannot send/],
+  ])('goes on when one interface cannot %s, fails when none can', async (_name, failOn, used, error) => {
     udp.interfaces = [
       { name: 'eth0', address: '192.168.1.10' },
       { name: 'wlan0', address: '10.0.0.5' },
     ];
-    udp.failSendOn.add('192.168.1.10');
+    failOn().add('192.168.1.10');
     await search();
-    expect(udp.sent.map((s) => s.via)).toEqual(['10.0.0.5']);
-    udp.failSendOn.add('10.0.0.5');
-    await expect(new HqplayerDiscovery().searchIPv4()).rejects.toThrow(/cannot send/);
-    expect(udp.closed).toBe(2);
-  });
-
-  it('goes on when one interface cannot join, fails when none can', async () => {
-    udp.interfaces = [
-      { name: 'eth0', address: '192.168.1.10' },
-      { name: 'wlan0', address: '10.0.0.5' },
-    ];
-    udp.failJoinOn.add('192.168.1.10');
-    await search();
-    expect(udp.joined.map(([, a]) => a)).toEqual(['10.0.0.5']);
-    udp.failJoinOn.add('10.0.0.5');
-    await expect(new HqplayerDiscovery().searchIPv4()).rejects.toThrow(/no multicast/);
+    expect(used()).toEqual(['10.0.0.5']);
+    failOn().add('10.0.0.5');
+    await expect(new HqplayerDiscovery().searchIPv4()).rejects.toThrow(error);
     expect(udp.closed).toBe(2);
   });
 
