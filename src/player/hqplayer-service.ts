@@ -1,12 +1,12 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, debugLogError } from '../core/log';
+import type { Observable } from '../core/observable';
 import { PageController } from '../core/page-controller';
 import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
 import { Preferences } from '../library/preferences';
 import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
 import { platform } from '../platform/current';
-import type { Observable } from '../core/observable';
 import type { PlayerConnectionState } from './connection-state';
 import { HqpDto } from './hqp-dto';
 import { downloadReplyBytes, writeLenientUtf8 } from './library-download';
