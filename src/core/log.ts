@@ -1,7 +1,7 @@
 /**
  * The debug log: plain text lines for developers, some under a log name such as "TcpClient".
  * It is never shown to the user. A sink can be swapped in (tests record, the page writes to the
- * console); the last lines are also kept in memory for diagnostics.
+ * console).
  */
 export interface LogLine {
   time: number;
@@ -10,9 +10,6 @@ export interface LogLine {
 }
 
 export type LogSink = (line: LogLine) => void;
-
-const KEPT_LINES = 500;
-const recent: LogLine[] = [];
 
 const consoleSink: LogSink = (line) => {
   console.debug(line.name ? `[${line.name}] ${line.message}` : line.message);
@@ -26,8 +23,6 @@ export function setLogSink(next: LogSink | undefined): void {
 
 export function debugLog(message: string, name?: string): void {
   const line: LogLine = name === undefined ? { time: Date.now(), message } : { time: Date.now(), name, message };
-  recent.push(line);
-  if (recent.length > KEPT_LINES) recent.shift();
   sink(line);
 }
 
@@ -39,8 +34,4 @@ export function debugLogError(message: string, error: unknown, name?: string): v
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.stack ? `${error.name}: ${error.message}\n${error.stack}` : `${error.name}: ${error.message}`;
   return String(error);
-}
-
-export function recentLogLines(): readonly LogLine[] {
-  return recent;
 }

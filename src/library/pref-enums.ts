@@ -3,9 +3,11 @@
  * always a member's display text (its `name` in the companion), never its position.
  */
 
-/** Members of one choice enumeration: identity-comparable, with a diagnostic text form. */
-abstract class ChoiceMember {
-  protected constructor(
+/** A member of one choice enumeration: identity-comparable, with a diagnostic text form. */
+export class ChoiceMember<E extends string> {
+  constructor(
+    /** The enumeration's name, as in "PrefHomePageRadioEnum". */
+    readonly enumName: E,
     /** The member's identifier, as in "DIRS". */
     readonly memberName: string,
     /** Position in the enumeration, from 0. */
@@ -13,91 +15,54 @@ abstract class ChoiceMember {
     readonly displayText: string,
   ) {}
 
-  protected abstract get enumName(): string;
-
   /** "PrefHomePageRadioEnum.DIRS" and the like. */
   toString(): string {
     return `${this.enumName}.${this.memberName}`;
   }
 }
 
-export class PrefHomePageRadioEnum extends ChoiceMember {
-  static readonly DIRS = new PrefHomePageRadioEnum('DIRS', 0, 'Dirs');
-  static readonly ARTISTS = new PrefHomePageRadioEnum('ARTISTS', 1, 'Artists');
-  static readonly ALBUMS = new PrefHomePageRadioEnum('ALBUMS', 2, 'Albums');
-  static readonly PLAYLISTS = new PrefHomePageRadioEnum('PLAYLISTS', 3, 'Playlists');
-  static readonly GENRES = new PrefHomePageRadioEnum('GENRES', 4, 'Genres');
-  static readonly values: readonly PrefHomePageRadioEnum[] = [
-    PrefHomePageRadioEnum.DIRS,
-    PrefHomePageRadioEnum.ARTISTS,
-    PrefHomePageRadioEnum.ALBUMS,
-    PrefHomePageRadioEnum.PLAYLISTS,
-    PrefHomePageRadioEnum.GENRES,
-  ];
+type Enumeration<E extends string, N extends string> = { readonly [K in N]: ChoiceMember<E> } & { readonly values: readonly ChoiceMember<E>[] };
 
-  protected get enumName(): string {
-    return 'PrefHomePageRadioEnum';
-  }
+/** An enumeration of the members given, in order, by identifier and display text. */
+function enumeration<E extends string, const N extends string>(enumName: E, members: { readonly [K in N]: string }): Enumeration<E, N> {
+  const values = Object.entries<string>(members).map(([name, text], index) => new ChoiceMember(enumName, name, index, text));
+  const byName = Object.fromEntries(values.map((member) => [member.memberName, member]));
+  // The entries are those of `members`, so each of its names is there.
+  return Object.freeze({ ...byName, values }) as unknown as Enumeration<E, N>;
 }
 
-export class PrefSortByRadioEnum extends ChoiceMember {
-  static readonly ALBUM_NAME = new PrefSortByRadioEnum('ALBUM_NAME', 0, 'Album name');
-  static readonly ALBUM_YEAR = new PrefSortByRadioEnum('ALBUM_YEAR', 1, 'Album year');
-  static readonly ARTIST_NAME = new PrefSortByRadioEnum('ARTIST_NAME', 2, 'Artist name');
-  static readonly values: readonly PrefSortByRadioEnum[] = [
-    PrefSortByRadioEnum.ALBUM_NAME,
-    PrefSortByRadioEnum.ALBUM_YEAR,
-    PrefSortByRadioEnum.ARTIST_NAME,
-  ];
+export const PrefHomePageRadioEnum = enumeration('PrefHomePageRadioEnum', {
+  DIRS: 'Dirs',
+  ARTISTS: 'Artists',
+  ALBUMS: 'Albums',
+  PLAYLISTS: 'Playlists',
+  GENRES: 'Genres',
+});
+export type PrefHomePageRadioEnum = ChoiceMember<'PrefHomePageRadioEnum'>;
 
-  protected get enumName(): string {
-    return 'PrefSortByRadioEnum';
-  }
-}
+export const PrefSortByRadioEnum = enumeration('PrefSortByRadioEnum', { ALBUM_NAME: 'Album name', ALBUM_YEAR: 'Album year', ARTIST_NAME: 'Artist name' });
+export type PrefSortByRadioEnum = ChoiceMember<'PrefSortByRadioEnum'>;
 
-export class PrefSortOrderRadioEnum extends ChoiceMember {
-  static readonly ASC = new PrefSortOrderRadioEnum('ASC', 0, 'Ascending');
-  static readonly DESC = new PrefSortOrderRadioEnum('DESC', 1, 'Descending');
-  static readonly values: readonly PrefSortOrderRadioEnum[] = [PrefSortOrderRadioEnum.ASC, PrefSortOrderRadioEnum.DESC];
+export const PrefSortOrderRadioEnum = enumeration('PrefSortOrderRadioEnum', { ASC: 'Ascending', DESC: 'Descending' });
+export type PrefSortOrderRadioEnum = ChoiceMember<'PrefSortOrderRadioEnum'>;
 
-  protected get enumName(): string {
-    return 'PrefSortOrderRadioEnum';
-  }
-}
-
-function byDisplayText<T extends ChoiceMember>(values: readonly T[], text: string): T | undefined {
-  return values.find((member) => member.displayText === text);
+/** The conversions of an enumeration: member to its display text and back (none for any other text). */
+function extension<E extends string>(values: readonly ChoiceMember<E>[]) {
+  return {
+    /** The display text, which is also the stored value. */
+    name: (member: ChoiceMember<E>): string => member.displayText,
+    getByName: (text: string): ChoiceMember<E> | undefined => values.find((member) => member.displayText === text),
+  } as const;
 }
 
 export const PrefHomePageRadioEnumExtension = {
-  /** The display text, which is also the stored value. */
-  name(member: PrefHomePageRadioEnum): string {
-    return member.displayText;
-  },
-  /** The member whose display text this is; undefined for any other text. */
-  getByName(text: string): PrefHomePageRadioEnum | undefined {
-    return byDisplayText(PrefHomePageRadioEnum.values, text);
-  },
+  ...extension(PrefHomePageRadioEnum.values),
   /** The home screen's page index of the member with this display text; undefined for any other text. */
   getCodeByName(text: string): number | undefined {
-    return byDisplayText(PrefHomePageRadioEnum.values, text)?.index;
+    return PrefHomePageRadioEnum.values.find((member) => member.displayText === text)?.index;
   },
 } as const;
 
-export const PrefSortByRadioEnumExtension = {
-  name(member: PrefSortByRadioEnum): string {
-    return member.displayText;
-  },
-  getByName(text: string): PrefSortByRadioEnum | undefined {
-    return byDisplayText(PrefSortByRadioEnum.values, text);
-  },
-} as const;
+export const PrefSortByRadioEnumExtension = extension(PrefSortByRadioEnum.values);
 
-export const PrefSortOrderRadioEnumExtension = {
-  name(member: PrefSortOrderRadioEnum): string {
-    return member.displayText;
-  },
-  getByName(text: string): PrefSortOrderRadioEnum | undefined {
-    return byDisplayText(PrefSortOrderRadioEnum.values, text);
-  },
-} as const;
+export const PrefSortOrderRadioEnumExtension = extension(PrefSortOrderRadioEnum.values);

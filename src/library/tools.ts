@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { reportError } from '../core/crash-reporter';
 
 // Small display helpers shared by many screens: the app's time format, the album quality badge,
@@ -169,26 +168,4 @@ export function replaceSpecialCharactersFromXML(text: string): string {
   let result = text;
   for (const [character, entity] of XML_PAIRS) result = result.split(entity).join(character);
   return result;
-}
-
-// -- styling ------------------------------------------------------------------------------------
-
-/** Corner radius of the modal bottom sheets. */
-export const bottomSheetCornersRadius = 12;
-
-export interface TextStyleOverrides {
-  backgroundColor?: string;
-  color?: string;
-  fontStyle?: CSSProperties['fontStyle'];
-  fontWeight?: CSSProperties['fontWeight'];
-}
-
-/** A copy of `style` with the given colours, font style and weight replaced. */
-export function textStyleFrom(style: CSSProperties, overrides: TextStyleOverrides = {}): CSSProperties {
-  const copy: CSSProperties = { ...style };
-  if (overrides.backgroundColor !== undefined) copy.backgroundColor = overrides.backgroundColor;
-  if (overrides.color !== undefined) copy.color = overrides.color;
-  if (overrides.fontStyle !== undefined) copy.fontStyle = overrides.fontStyle;
-  if (overrides.fontWeight !== undefined) copy.fontWeight = overrides.fontWeight;
-  return copy;
 }

@@ -14,6 +14,10 @@ import { HomePageViewController } from './home/home-page-view-controller';
 import { BottomSheetViewController } from './bottom-sheet/bottom-sheet-view-controller';
 import { AlbumsPageViewController } from './albums/albums-page-view-controller';
 import { MainService } from './main-service';
+import { AboutPageViewController } from './about/about-page-view-controller';
+import { NowPlayingPageInfoViewController } from './now-playing/now-playing-page-info-view-controller';
+import { PlayingQueuePageViewController } from './playing-queue/playing-queue-page-view-controller';
+import { PreferencesPageViewController } from './preferences/preferences-page-view-controller';
 import { main, REGISTRATIONS, StartupError } from './startup';
 
 let dataDir: string;
@@ -68,6 +72,11 @@ it('starts in order: database, preferences, folder trees, player service, the re
   expect(registry.find(HomePageViewController)).toBe(registry.find(HomePageViewController));
   expect(registry.find(BottomSheetViewController)).toBe(registry.find(BottomSheetViewController));
   expect(registry.find(AlbumsPageViewController)).not.toBe(registry.find(AlbumsPageViewController));
+  // Every controller a view asks for is registered here, the sheet's own ones included.
+  for (const key of [PlayingQueuePageViewController, NowPlayingPageInfoViewController, AboutPageViewController, PreferencesPageViewController]) {
+    expect(registry.isRegistered(key)).toBe(true);
+  }
+  expect([registry.modeOf(AboutPageViewController), registry.modeOf(PreferencesPageViewController)]).toEqual(['lazyRecreatable', 'lazyRecreatable']);
 });
 
 it('a failing initialisation ends the sequence before the root, naming the step', async () => {

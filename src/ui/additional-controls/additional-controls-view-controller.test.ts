@@ -5,7 +5,7 @@ import { bundle, controllerOf, redraws, sheetController } from '../now-playing/t
 import { record, state, status } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { AdditionalControlsViewController } from './additional-controls-view-controller';
-import { volumeOf, volumePickerItems } from './volume-picker-items';
+import { volumePickerItems } from './volume-picker-items';
 
 let h: NowPlayingHarness;
 let c: AdditionalControlsViewController;
@@ -110,19 +110,6 @@ describe('AdditionalControlsViewController', () => {
 });
 
 describe('volume helpers', () => {
-  it.each([
-    ['-20.0', -20],
-    ['-20.5', -20],
-    ['0', 0],
-    ['+3', 3],
-  ])('volumeOf(%s) is %i', (text, value) => {
-    expect(volumeOf(text)).toBe(value);
-  });
-
-  it('volumeOf rejects a text that is no number', () => {
-    expect(() => volumeOf('')).toThrow();
-  });
-
   it('volumePickerItems lists whole dB from minimum to maximum', () => {
     expect(volumePickerItems({ enabled: true, min: -2, max: 1 })).toEqual(['-2 dB', '-1 dB', '0 dB', '1 dB']);
   });

@@ -1,12 +1,10 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged } from '../../core/observable';
-import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
-import { HqplayerService } from '../../player/hqplayer-service';
-import { HqpStateEnum, type HqpState, type HqpStatus } from '../../player/records';
+import { HqpStateEnum, parseBound, type HqpState, type HqpStatus } from '../../player/records';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
 import { playStateOf } from '../now-playing/play-state';
-import { volumeOf, volumePickerItems } from './volume-picker-items';
+import { volumePickerItems } from './volume-picker-items';
 
 /**
  * The volume wheel: its items and the one it rests on. Every changed status sets a new wheel,
@@ -20,7 +18,6 @@ export interface VolumeWheel {
 
 /** Repeat, shuffle and the volume wheel. Every opening of the sheet builds a fresh controller. */
 export class AdditionalControlsViewController extends NowPlayingController {
-  readonly service: HqplayerService;
   readonly shuffleOn = new Observable<boolean>(true);
   readonly repeatOneOn = new Observable<boolean>(false);
   readonly repeatAllOn = new Observable<boolean>(false);
@@ -33,11 +30,6 @@ export class AdditionalControlsViewController extends NowPlayingController {
   private _volume = 5;
   private _volumeMin = 0;
   private _volumeMax = 10;
-
-  constructor() {
-    super();
-    this.service = registry.find(HqplayerService);
-  }
 
   override onInit(): void {
     this.initialise();
@@ -65,7 +57,8 @@ export class AdditionalControlsViewController extends NowPlayingController {
       if (range) {
         this._volumeMin = range.min;
         this._volumeMax = range.max;
-        this._volume = volumeOf(state.volume);
+        // "-20.5" is -20: the wheel steps in whole decibels, cut like the range's bounds.
+        this._volume = parseBound(state.volume);
       }
       playState = playStateOf(state.state);
     } catch (error) {

@@ -1,16 +1,13 @@
 import { useEffect } from 'react';
 import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration } from 'react-virtuoso';
 import { useObservable } from '../../core/use-observable';
-import { BaseAppBarView } from '../app-bar/base-app-bar-view';
-import { openDrawer, openNowPlayingPanel, popPage } from '../common/browse-actions';
+import { BrowsePage } from '../common/browse-page';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
-import { EmptyLibraryHint } from '../common/empty-library-hint';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { screenFacts } from '../screen-facts';
 import { AlbumsPageViewCard } from './albums-page-view-card';
 import { AlbumsPageViewController } from './albums-page-view-controller';
-import '../common/browse-page.css';
 import './albums-page.css';
 
 export interface AlbumsPageViewProps {
@@ -58,40 +55,32 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   const hqpIp = controller.hqpIp;
 
   return (
-    <div className="browse-page albums-page">
-      <BaseAppBarView
-        title={controller.title}
-        leading={artistName === '' ? 'menu' : 'back'}
-        onMenuButton={openDrawer}
-        onBackButton={popPage}
-        onSearch={(text) => void controller.onAppBarSearch(text)}
-        showPanelButton={nested}
-        onPanelButton={openNowPlayingPanel}
-      />
-      <div
-        className="browse-page-body"
-        style={{ ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` }}
-      >
-        {artistName === '' && <EmptyLibraryHint empty={controller.libraryEmpty} />}
-        {width > 0 && (
-          <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-            <VirtuosoGrid
-              className="albums-grid"
-              data={shown}
-              listClassName="albums-grid-list"
-              itemClassName="albums-grid-item"
-              scrollerRef={scrollerRef}
-              computeItemKey={(_index, album) => album.id}
-              increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
-              scrollSeekConfiguration={scrollSeek}
-              components={gridComponents}
-              itemContent={(_index, album) => (
-                <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
-              )}
-            />
-          </DraggableScrollbar>
-        )}
-      </div>
-    </div>
+    <BrowsePage
+      name="albums"
+      controller={controller}
+      root={artistName === ''}
+      panelButton={nested}
+      libraryEmpty={artistName === '' ? controller.libraryEmpty : undefined}
+      bodyStyle={{ ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` }}
+    >
+      {width > 0 && (
+        <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
+          <VirtuosoGrid
+            className="albums-grid"
+            data={shown}
+            listClassName="albums-grid-list"
+            itemClassName="albums-grid-item"
+            scrollerRef={scrollerRef}
+            computeItemKey={(_index, album) => album.id}
+            increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
+            scrollSeekConfiguration={scrollSeek}
+            components={gridComponents}
+            itemContent={(_index, album) => (
+              <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
+            )}
+          />
+        </DraggableScrollbar>
+      )}
+    </BrowsePage>
   );
 }

@@ -11,6 +11,13 @@ import { listLabelIndex, scrollRatio } from './scroll-label';
 /** The value of the reload-all event that means "the library was replaced". */
 export const RELOAD_ALL = -1;
 
+/** Runs `reload` each time the library is replaced (a library sync ended). */
+export function watchLibraryReplaced(reload: () => void): Watcher {
+  return watch(registry.find(MainService).reloadAllEvent, (value) => {
+    if (value === RELOAD_ALL) reload();
+  });
+}
+
 /**
  * The common behaviour of the library pages: load the page's items once from the database,
  * keep them as `sourceList`, publish the part that matches the search as `shownList`, and load
@@ -47,11 +54,7 @@ export abstract class BrowsePageController<T> extends PageController {
 
   override onInit(): void {
     super.onInit();
-    this._worker = this.addWatcher(
-      watch(registry.find(MainService).reloadAllEvent, (value) => {
-        if (value === RELOAD_ALL) this._onReloadAll();
-      }),
-    );
+    this._worker = this.addWatcher(watchLibraryReplaced(() => this._onReloadAll()));
   }
 
   override onClose(): void {

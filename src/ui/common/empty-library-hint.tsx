@@ -1,8 +1,8 @@
 import { useObservable } from '../../core/use-observable';
-import type { Observable } from '../../core/observable';
+import type { ReadonlyObservable } from '../../core/observable';
 
 /** Shown by a library page whose list came back empty: how to copy the player's library. */
-export function EmptyLibraryHint({ empty }: { empty: Observable<boolean> }) {
+export function EmptyLibraryHint({ empty }: { empty: ReadonlyObservable<boolean> }) {
   if (!useObservable(empty)) return null;
   return (
     <div className="browse-empty-hint" role="note">

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { registry, type Key, type Screen } from '../../core/registry';
 import { useCurrentScreen } from '../navigation/page-stack-view';
 
-// How a view gets its controller: the one way, for every screen (see ../README.md).
+// How a view gets its controller: the one way, for every screen. ../README.md says how a screen is built.
 
 export interface ControllerOptions {
   /**

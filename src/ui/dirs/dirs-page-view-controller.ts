@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLog, describeError } from '../../core/log';
-import { Observable, watch } from '../../core/observable';
+import { Observable } from '../../core/observable';
 import type { Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
@@ -8,8 +8,7 @@ import { albumCoverUrl, coverPort } from '../../library/covers';
 import { DatabaseService } from '../../library/database-service';
 import { MemoryFileSystemService, type MemoryFileSystem } from '../../library/folder-trees';
 import { Preferences } from '../../library/preferences';
-import { MainService } from '../main-service';
-import { RELOAD_ALL } from '../common/browse-page-controller';
+import { watchLibraryReplaced } from '../common/browse-page-controller';
 import { ScrollController } from '../common/scroll-controller';
 import { listLabelIndex, scrollRatio } from '../common/scroll-label';
 import { filterBySearch, firstCharacter } from '../common/search-filter';
@@ -36,11 +35,7 @@ export class DirsPageViewController extends PageController {
     super.onInit();
     this._hqpIp = registry.find(Preferences).getHqpIp();
     this._hqpHttpPort = coverPort;
-    this._worker = this.addWatcher(
-      watch(registry.find(MainService).reloadAllEvent, (value) => {
-        if (value === RELOAD_ALL) this._onReloadAll();
-      }),
-    );
+    this._worker = this.addWatcher(watchLibraryReplaced(() => this._onReloadAll()));
   }
 
   override onClose(): void {

@@ -1,18 +1,15 @@
 import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { folderOpen } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
-import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { openAlbumDetail } from '../common/album-detail-link';
-import { openDrawer, openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
-import { DraggableScrollbar } from '../common/draggable-scrollbar';
+import { pushInCurrentTab } from '../common/browse-actions';
+import { BrowsePage } from '../common/browse-page';
 import { ImageWidget } from '../common/image-widget';
+import { BrowseList } from '../common/browse-list';
 import { useController } from '../common/use-controller';
-import { useScroller } from '../common/use-scroller';
 import { DirsPageViewController } from './dirs-page-view-controller';
-import '../common/browse-page.css';
 import './dirs-page.css';
 
 const ROW_HEIGHT = 56;
@@ -21,56 +18,47 @@ const ROW_HEIGHT = 56;
 export function DirsPageView({ path = '' }: { path?: string }) {
   const controller = useController(DirsPageViewController);
   const shown = useObservable(controller.shownList);
-  const [scroller, scrollerRef] = useScroller(controller.scrollController);
 
   useEffect(() => {
     void controller.myInit(path);
   }, [controller, path]);
 
   return (
-    <div className="browse-page dirs-page">
-      <BaseAppBarView
-        title={controller.title}
-        leading={path === '' ? 'menu' : 'back'}
-        onMenuButton={openDrawer}
-        onBackButton={popPage}
-        onSearch={(text) => void controller.onAppBarSearch(text)}
-        showPanelButton
-        onPanelButton={openNowPlayingPanel}
+    <BrowsePage
+      name="dirs"
+      controller={controller}
+      root={path === ''}
+      header={
+        <div className="dirs-path" data-testid="dirs-path">
+          {path}
+        </div>
+      }
+    >
+      <BrowseList
+        items={shown}
+        controller={controller}
+        rowHeight={ROW_HEIGHT}
+        computeItemKey={(index, dir) => (dir.isDir ? `d:${dir.albumRecord.path}` : `a:${dir.albumRecord.id}:${index}`)}
+        itemContent={(index, dir) =>
+          dir.isDir ? (
+            <button type="button" className="browse-row dirs-row" onClick={() => _onTapListTileDir(dir.albumRecord.path)}>
+              <IonIcon className="dirs-folder-icon" icon={folderOpen} aria-hidden="true" />
+              <span className="browse-row-text">{dir.albumRecord.album}</span>
+            </button>
+          ) : (
+            <button type="button" className="browse-row dirs-row" onClick={() => _onTapListTileAlbum(dir.albumRecord)}>
+              <span className="dirs-cover">
+                <ImageWidget url={controller.coverUrl(index)} fit="fitHeight" width={ROW_HEIGHT} height={ROW_HEIGHT} />
+              </span>
+              <span className="dirs-album-text">
+                <span className="browse-row-text">{dir.albumRecord.album}</span>
+                <span className="browse-row-text dirs-artist">{dir.albumRecord.artist}</span>
+              </span>
+            </button>
+          )
+        }
       />
-      <div className="dirs-path" data-testid="dirs-path">
-        {path}
-      </div>
-      <div className="browse-page-body">
-        <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-          <Virtuoso
-            className="browse-list"
-            data={shown}
-            scrollerRef={scrollerRef}
-            fixedItemHeight={ROW_HEIGHT}
-            computeItemKey={(index, dir) => (dir.isDir ? `d:${dir.albumRecord.path}` : `a:${dir.albumRecord.id}:${index}`)}
-            itemContent={(index, dir) =>
-              dir.isDir ? (
-                <button type="button" className="browse-row dirs-row" onClick={() => _onTapListTileDir(dir.albumRecord.path)}>
-                  <IonIcon className="dirs-folder-icon" icon={folderOpen} aria-hidden="true" />
-                  <span className="browse-row-text">{dir.albumRecord.album}</span>
-                </button>
-              ) : (
-                <button type="button" className="browse-row dirs-row" onClick={() => _onTapListTileAlbum(dir.albumRecord)}>
-                  <span className="dirs-cover">
-                    <ImageWidget url={controller.coverUrl(index)} fit="fitHeight" width={ROW_HEIGHT} height={ROW_HEIGHT} />
-                  </span>
-                  <span className="dirs-album-text">
-                    <span className="browse-row-text">{dir.albumRecord.album}</span>
-                    <span className="browse-row-text dirs-artist">{dir.albumRecord.artist}</span>
-                  </span>
-                </button>
-              )
-            }
-          />
-        </DraggableScrollbar>
-      </div>
-    </div>
+    </BrowsePage>
   );
 }
 

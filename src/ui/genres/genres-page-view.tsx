@@ -1,12 +1,10 @@
 import { useObservable } from '../../core/use-observable';
-import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { ArtistsPageView } from '../artists/artists-page-view';
-import { openDrawer, openNowPlayingPanel, pushInCurrentTab } from '../common/browse-actions';
-import { EmptyLibraryHint } from '../common/empty-library-hint';
-import { NameList } from '../common/name-list';
+import { pushInCurrentTab } from '../common/browse-actions';
+import { BrowsePage } from '../common/browse-page';
+import { NameList } from '../common/browse-list';
 import { useController } from '../common/use-controller';
 import { GenresPageViewController } from './genres-page-view-controller';
-import '../common/browse-page.css';
 
 /** The genres of the library; a genre opens its artists in the same tab. */
 export function GenresPageView() {
@@ -19,25 +17,13 @@ export function GenresPageView() {
   };
 
   return (
-    <div className="browse-page genres-page">
-      <BaseAppBarView
-        title={controller.title}
-        leading="menu"
-        onMenuButton={openDrawer}
-        onSearch={(text) => void controller.onAppBarSearch(text)}
-        showPanelButton
-        onPanelButton={openNowPlayingPanel}
+    <BrowsePage name="genres" controller={controller} root libraryEmpty={controller.libraryEmpty}>
+      <NameList
+        names={shown}
+        controller={controller}
+        onTap={(index) => _onTapListTile(index)}
+        rowClassName="genre-row"
       />
-      <div className="browse-page-body">
-        <EmptyLibraryHint empty={controller.libraryEmpty} />
-        <NameList
-          names={shown}
-          scrollController={controller.scrollController}
-          labelBuilder={() => controller.draggableScrollbarTextBuilder()}
-          onTap={(index) => _onTapListTile(index)}
-          rowClassName="genre-row"
-        />
-      </div>
-    </div>
+    </BrowsePage>
   );
 }

@@ -2,17 +2,20 @@ import { watch, type Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
+import { HqplayerService } from '../../player/hqplayer-service';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { screenFacts } from '../screen-facts';
 
 /**
- * Base of the controllers that follow the sheet's published bundles: one watcher keeps the
- * sheet's page index, the other hands each bundle to `_finalizeData` while the page can be seen.
- * Subclasses publish what their view draws as observables, set only when the value changed, so
- * a poll that brings nothing new draws nothing.
+ * Base of the controllers that follow the sheet's published bundles and send their page's
+ * commands to the player service: one watcher keeps the sheet's page index, the other hands each
+ * bundle to `_finalizeData` while the page can be seen. Subclasses publish what their view draws
+ * as observables, set only when the value changed, so a poll that brings nothing new draws nothing.
  */
 export abstract class NowPlayingController extends PageController {
   readonly sheetController: BottomSheetViewController;
+  /** Where the page's commands go. */
+  readonly service: HqplayerService;
   /** The sheet's page index, as last reported. */
   protected _pageIndex = 0;
   _worker1: Watcher | undefined;
@@ -21,6 +24,7 @@ export abstract class NowPlayingController extends PageController {
   constructor() {
     super();
     this.sheetController = registry.find(BottomSheetViewController);
+    this.service = registry.find(HqplayerService);
   }
 
   override onReady(): void {

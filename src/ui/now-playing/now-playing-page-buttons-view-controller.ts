@@ -1,8 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged } from '../../core/observable';
-import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
-import { HqplayerService } from '../../player/hqplayer-service';
 import { HqpStateEnum, type HqpState, type HqpStatus } from '../../player/records';
 import { BtnCommandEnum } from './btn-command-enum';
 import { NowPlayingController } from './now-playing-controller';
@@ -10,7 +8,6 @@ import { playStateOf } from './play-state';
 
 /** The transport row: play, pause, stop, previous, next follow the player's state. */
 export class NowPlayingPageButtonsViewController extends NowPlayingController {
-  readonly service: HqplayerService;
   /** Drives the row: previous, stop and next are off while stopped; play and pause share a place. */
   readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
   /** The records of the last bundle handled, so an identical bundle is not worked out again. */
@@ -19,11 +16,6 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
   private _shuffleOn = true;
   private _repeatOneOn = false;
   private _repeatAllOn = false;
-
-  constructor() {
-    super();
-    this.service = registry.find(HqplayerService);
-  }
 
   override _finalizeData(dto: HqpDto): void {
     const state = dto.hqpState;

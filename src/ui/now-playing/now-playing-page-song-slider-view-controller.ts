@@ -1,9 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
-import { registry } from '../../core/registry';
 import { parseDecimalInteger, sec2HHMMSS } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
-import { HqplayerService } from '../../player/hqplayer-service';
 import { NowPlayingController } from './now-playing-controller';
 
 /** Rounds to the nearest integer with halves away from zero (Math.round sends -0.5 to 0). */
@@ -31,17 +29,11 @@ export const INITIAL_SLIDER: SongSlider = { value: 5, min: 0, max: 10, positionT
 
 /** The position slider with the elapsed and total times. A poll never moves a dragged thumb. */
 export class NowPlayingPageSongSliderViewController extends NowPlayingController {
-  readonly service: HqplayerService;
   readonly slider = new Observable<SongSlider>(INITIAL_SLIDER);
   /** Elapsed seconds of the last status, clamped to the track; a release elsewhere seeks. */
   private _positionSeconds = 0;
   /** From the start of a drag until the seek that ends it is done. */
   private _dragging = false;
-
-  constructor() {
-    super();
-    this.service = registry.find(HqplayerService);
-  }
 
   override onInit(): void {
     this._initLabels();

@@ -1,10 +1,8 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
 import { Observable, setWhenChanged } from '../../core/observable';
-import { registry } from '../../core/registry';
 import { parseDecimalInteger } from '../../library/tools';
 import type { HqpDto } from '../../player/hqp-dto';
-import { HqplayerService } from '../../player/hqplayer-service';
 import {
   HqpFilters,
   HqpInputs,
@@ -43,7 +41,6 @@ function itemAt<T extends Indexed>(items: readonly T[], index: string, what: str
  * gain. Values shown are always the player's, read back from the next bundle after a change.
  */
 export class HqplayerSettingsPageViewController extends NowPlayingController {
-  readonly service: HqplayerService;
   /** The lists of the last bundle shown: the selectors' items. */
   readonly hqpInputs = new Observable(new HqpInputs());
   readonly hqpModes = new Observable(new HqpModes());
@@ -68,11 +65,6 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   /** The records of the last bundle shown, to tell a changed bundle from the same one again. */
   private _hqpState = new HqpState();
   private _hqpStatus = new HqpStatus();
-
-  constructor() {
-    super();
-    this.service = registry.find(HqplayerService);
-  }
 
   override onInit(): void {
     this.initialise();
@@ -150,12 +142,10 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       setWhenChanged(this.shapersDropDownValue, shaper);
       setWhenChanged(this.ratesDropDownValue, rate);
       setWhenChanged(this.matrixDropDownValue, activeProfile);
-      setWhenChanged(this.inputsDropDownEnabled, stopped);
-      setWhenChanged(this.modesDropDownEnabled, stopped);
+      for (const enabled of [this.inputsDropDownEnabled, this.modesDropDownEnabled]) setWhenChanged(enabled, stopped);
+      // In "[source]" mode the player does no processing of its own to choose.
       const processing = stopped && mode !== '[source]';
-      setWhenChanged(this.filtersDropDownEnabled, processing);
-      setWhenChanged(this.shapersDropDownEnabled, processing);
-      setWhenChanged(this.ratesDropDownEnabled, processing);
+      for (const enabled of [this.filtersDropDownEnabled, this.shapersDropDownEnabled, this.ratesDropDownEnabled]) setWhenChanged(enabled, processing);
     } catch (error) {
       reportError(error);
       debugLogError('player settings: bundle ignored', error, 'HqplayerSettingsPageViewController');
@@ -174,33 +164,21 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     setWhenChanged(this.inputsDropDownValue, name);
   }
 
-  async onModeDropDownChanged(name: string): Promise<void> {
-    if (await this._setIndexed(name, this.hqpModes.value.items, 'mode', (value) => this.service.setMode(value))) {
-      setWhenChanged(this.modesDropDownValue, name);
-    }
+  onModeDropDownChanged(name: string): Promise<void> {
+    return this._setIndexed(name, this.hqpModes.value.items, 'mode', (value) => this.service.setMode(value), this.modesDropDownValue);
   }
 
-  async onFilterDropDownChanged(name: string): Promise<void> {
-    if (await this._setIndexed(name, this.hqpFilters.value.items, 'filter', (value) => this.service.setFilter(value))) {
-      setWhenChanged(this.filtersDropDownValue, name);
-    }
+  onFilterDropDownChanged(name: string): Promise<void> {
+    return this._setIndexed(name, this.hqpFilters.value.items, 'filter', (value) => this.service.setFilter(value), this.filtersDropDownValue);
   }
 
-  async onShaperDropDownChanged(name: string): Promise<void> {
-    if (await this._setIndexed(name, this.hqpShapers.value.items, 'shaper', (value) => this.service.setShaper(value))) {
-      setWhenChanged(this.shapersDropDownValue, name);
-    }
+  onShaperDropDownChanged(name: string): Promise<void> {
+    return this._setIndexed(name, this.hqpShapers.value.items, 'shaper', (value) => this.service.setShaper(value), this.shapersDropDownValue);
   }
 
-  async onRateDropDownChanged(text: string): Promise<void> {
-    this.service.resetHqpSettingsPageInputFields();
-    const item = this.hqpRates.value.items.find((candidate) => candidate.rate === text);
-    if (!item) {
-      this._noSuchItem('rate', text);
-      return;
-    }
-    await this.service.setRate(parseDecimalInteger(item.index));
-    setWhenChanged(this.ratesDropDownValue, text);
+  onRateDropDownChanged(text: string): Promise<void> {
+    const items = this.hqpRates.value.items.map((item) => ({ index: item.index, name: item.rate }));
+    return this._setIndexed(text, items, 'rate', (value) => this.service.setRate(value), this.ratesDropDownValue);
   }
 
   async onMatrixDropDownChanged(name: string): Promise<void> {
@@ -213,20 +191,22 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     await this.service.setAdaptiveVolume(on ? '1' : '0');
   }
 
+  /** Sends the index of the item of that name and then shows the name (the sheet catches up at the next change). */
   private async _setIndexed(
     name: string,
     items: readonly { index: string; name: string }[],
     what: string,
     send: (value: number) => Promise<unknown>,
-  ): Promise<boolean> {
+    shown: Observable<string>,
+  ): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
     const item = items.find((candidate) => candidate.name === name);
     if (!item) {
       this._noSuchItem(what, name);
-      return false;
+      return;
     }
     await send(parseDecimalInteger(item.index));
-    return true;
+    setWhenChanged(shown, name);
   }
 
   /** Choosing "no data" (or a stale name) sends nothing; the error is reported, not thrown at the view. */

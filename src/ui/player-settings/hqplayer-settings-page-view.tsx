@@ -26,14 +26,14 @@ interface SelectorRow {
 const ALWAYS = new Observable(true);
 
 function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorRow[] {
-  const row = <L,>(label: string, value: Observable<string>, list: Observable<L>, items: (list: L) => readonly string[], enabled: Observable<boolean>, onChanged: (text: string) => Promise<void>): SelectorRow => ({
-    label,
-    value,
-    list,
-    items: () => items(list.value),
-    enabled,
-    onChanged,
-  });
+  const row = <L,>(
+    label: string,
+    value: Observable<string>,
+    list: Observable<L>,
+    items: (list: L) => readonly string[],
+    enabled: Observable<boolean>,
+    onChanged: (text: string) => Promise<void>,
+  ): SelectorRow => ({ label, value, list, items: () => items(list.value), enabled, onChanged });
   return [
     row('Input', c.inputsDropDownValue, c.hqpInputs, (l) => l.items.map((i) => i.name), c.inputsDropDownEnabled, (t) => c.onInputDropDownChanged(t)),
     row('Mode', c.modesDropDownValue, c.hqpModes, (l) => l.items.map((i) => i.name), c.modesDropDownEnabled, (t) => c.onModeDropDownChanged(t)),

@@ -1,18 +1,14 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
-import { BaseAppBarView } from '../app-bar/base-app-bar-view';
-import { openDrawer, openNowPlayingPanel } from '../common/browse-actions';
-import { DraggableScrollbar } from '../common/draggable-scrollbar';
+import { BrowsePage } from '../common/browse-page';
+import { BrowseList } from '../common/browse-list';
 import { useController } from '../common/use-controller';
-import { useScroller } from '../common/use-scroller';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
 import { ADD_PLAYLIST, ADD_PLAYLIST_AND_PLAY, PlaylistsPageViewController } from './playlists-page-view-controller';
-import '../common/browse-page.css';
 import './playlists-page.css';
 
 interface OpenMenu {
@@ -25,7 +21,6 @@ interface OpenMenu {
 export function PlaylistsPageView() {
   const controller = useController(PlaylistsPageViewController);
   const shown = useObservable(controller.shownList);
-  const [scroller, scrollerRef] = useScroller(controller.scrollController);
   const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
 
   useBackAction(() => {
@@ -39,61 +34,49 @@ export function PlaylistsPageView() {
     void controller.onMenuItemSelected(value, playlist);
   };
 
-  return (
-    <div className="browse-page playlists-page">
-      <BaseAppBarView
-        title={controller.title}
-        leading="menu"
-        onMenuButton={openDrawer}
-        onSearch={(text) => void controller.onAppBarSearch(text)}
-        showPanelButton
-        onPanelButton={openNowPlayingPanel}
-      />
-      <div className="browse-page-body">
-        <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-          <Virtuoso
-            className="browse-list"
-            data={shown}
-            scrollerRef={scrollerRef}
-            fixedItemHeight={48}
-            itemContent={(_index, playlist) => (
-              <div className="browse-row playlist-row">
-                <span className="browse-row-text">{playlist.album}</span>
-                <button
-                  type="button"
-                  className="playlist-menu-button"
-                  aria-label={`Playlist menu ${playlist.album}`}
-                  aria-haspopup="menu"
-                  onClick={(event) => {
-                    const box = event.currentTarget.getBoundingClientRect();
-                    setMenu({ playlist, top: box.bottom, right: window.innerWidth - box.right });
-                  }}
-                >
-                  <IonIcon icon={ellipsisVertical} />
-                </button>
-              </div>
-            )}
-          />
-        </DraggableScrollbar>
+  const menuOverlay = menu && (
+    <div className="playlist-menu-backdrop" onClick={() => setMenu(undefined)}>
+      <div
+        className="playlist-menu"
+        role="menu"
+        aria-label={menu.playlist.album}
+        style={{ top: Math.min(menu.top, window.innerHeight - 112), right: Math.max(8, menu.right) }}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <button type="button" role="menuitem" onClick={() => _onMenuItemSelected(ADD_PLAYLIST, menu.playlist)}>
+          Add playlist
+        </button>
+        <button type="button" role="menuitem" onClick={() => _onMenuItemSelected(ADD_PLAYLIST_AND_PLAY, menu.playlist)}>
+          Add playlist and play
+        </button>
       </div>
-      {menu && (
-        <div className="playlist-menu-backdrop" onClick={() => setMenu(undefined)}>
-          <div
-            className="playlist-menu"
-            role="menu"
-            aria-label={menu.playlist.album}
-            style={{ top: Math.min(menu.top, window.innerHeight - 112), right: Math.max(8, menu.right) }}
-            onClick={(event) => event.stopPropagation()}
-          >
-            <button type="button" role="menuitem" onClick={() => _onMenuItemSelected(ADD_PLAYLIST, menu.playlist)}>
-              Add playlist
-            </button>
-            <button type="button" role="menuitem" onClick={() => _onMenuItemSelected(ADD_PLAYLIST_AND_PLAY, menu.playlist)}>
-              Add playlist and play
+    </div>
+  );
+
+  return (
+    <BrowsePage name="playlists" controller={controller} root overlay={menuOverlay}>
+      <BrowseList
+        items={shown}
+        controller={controller}
+        rowHeight={48}
+        itemContent={(_index, playlist) => (
+          <div className="browse-row playlist-row">
+            <span className="browse-row-text">{playlist.album}</span>
+            <button
+              type="button"
+              className="playlist-menu-button"
+              aria-label={`Playlist menu ${playlist.album}`}
+              aria-haspopup="menu"
+              onClick={(event) => {
+                const box = event.currentTarget.getBoundingClientRect();
+                setMenu({ playlist, top: box.bottom, right: window.innerWidth - box.right });
+              }}
+            >
+              <IonIcon icon={ellipsisVertical} />
             </button>
           </div>
-        </div>
-      )}
-    </div>
+        )}
+      />
+    </BrowsePage>
   );
 }

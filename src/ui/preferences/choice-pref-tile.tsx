@@ -1,7 +1,8 @@
-import { IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useState } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { initialChoice, type ChoicePref } from './choice-prefs';
+import { DialogPrefRow } from './dialog-pref-row';
 import { PrefDialog } from './pref-dialog';
 import type { PreferencesPageViewController } from './preferences-page-view-controller';
 
@@ -24,26 +25,14 @@ function ChoiceDialog({ pref, initial, onClose }: { pref: ChoicePref; initial: s
 
 /** A preference chosen from a fixed list; the row shows the stored choice, a tap opens the dialog. */
 export function ChoicePrefTile({ pref, controller }: { pref: ChoicePref; controller: PreferencesPageViewController }) {
-  const [open, setOpen] = useState(false);
   const current = useObservable(controller.shownValue(pref.prefKey));
   return (
-    <>
-      <IonItem button detail onClick={() => setOpen(true)} lines="full">
-        <IonLabel>
-          <h2>{pref.title}</h2>
-          <p className="prefs-row-value">{current}</p>
-        </IonLabel>
-      </IonItem>
-      {open && (
-        <ChoiceDialog
-          pref={pref}
-          initial={current}
-          onClose={(text) => {
-            setOpen(false);
-            if (text !== undefined) controller.choose(pref, text);
-          }}
-        />
-      )}
-    </>
+    <DialogPrefRow
+      title={pref.title}
+      dialog={(close) => <ChoiceDialog pref={pref} initial={current} onClose={close} />}
+      onText={(text) => controller.choose(pref, text)}
+    >
+      <p className="prefs-row-value">{current}</p>
+    </DialogPrefRow>
   );
 }

@@ -1,6 +1,7 @@
-import { IonInput, IonItem, IonLabel } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../core/use-observable';
+import { DialogPrefRow } from './dialog-pref-row';
 import { applyInputFilter } from './input-filter';
 import { PrefDialog } from './pref-dialog';
 import type { TextPrefRow } from './pref-rows';
@@ -40,32 +41,20 @@ function TextPrefDialog({ row, initial, onClose }: { row: TextPrefRow; initial: 
 
 /** A text preference: title, explanation and current value; a tap edits it in a dialog. */
 export function PrefListTile({ row, controller }: { row: TextPrefRow; controller: PreferencesPageViewController }) {
-  const [editing, setEditing] = useState(false);
   const value = useObservable(controller.shownValue(row.prefKey));
   return (
-    <>
-      <IonItem button detail onClick={() => setEditing(true)} lines="full">
-        <IonLabel>
-          <h2>{row.title}</h2>
-          <p className="prefs-row-subtitle">
-            {row.subtitle}
-            {'\n'}
-            <span className="prefs-row-value" data-pref-value={row.prefKey}>
-              {value}
-            </span>
-          </p>
-        </IonLabel>
-      </IonItem>
-      {editing && (
-        <TextPrefDialog
-          row={row}
-          initial={value}
-          onClose={(next) => {
-            setEditing(false);
-            if (next !== undefined) controller.writeText(row.prefKey, next);
-          }}
-        />
-      )}
-    </>
+    <DialogPrefRow
+      title={row.title}
+      dialog={(close) => <TextPrefDialog row={row} initial={value} onClose={close} />}
+      onText={(text) => controller.writeText(row.prefKey, text)}
+    >
+      <p className="prefs-row-subtitle">
+        {row.subtitle}
+        {'\n'}
+        <span className="prefs-row-value" data-pref-value={row.prefKey}>
+          {value}
+        </span>
+      </p>
+    </DialogPrefRow>
   );
 }

@@ -1,0 +1,60 @@
+import type { Key, ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ScrollController } from './scroll-controller';
+import { DraggableScrollbar } from './draggable-scrollbar';
+import { useScroller } from './use-scroller';
+
+/** What a list asks of its page's controller: where the list is scrolled, and the thumb's label there. */
+export interface ScrolledPage {
+  readonly scrollController: ScrollController;
+  draggableScrollbarTextBuilder(): string;
+}
+
+export interface BrowseListProps<T> {
+  items: readonly T[];
+  controller: ScrolledPage;
+  rowHeight: number;
+  itemContent(index: number, item: T): ReactNode;
+  computeItemKey?(index: number, item: T): Key;
+}
+
+/** A virtualised list of a library page, with the draggable scroll thumb that names the row under it. */
+export function BrowseList<T>({ items, controller, rowHeight, itemContent, computeItemKey }: BrowseListProps<T>) {
+  const [scroller, scrollerRef] = useScroller(controller.scrollController);
+  return (
+    <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
+      <Virtuoso
+        className="browse-list"
+        data={items}
+        scrollerRef={scrollerRef}
+        fixedItemHeight={rowHeight}
+        // Virtuoso takes a key function given as undefined for one: leave it out unless there is one.
+        {...(computeItemKey ? { computeItemKey } : {})}
+        itemContent={itemContent}
+      />
+    </DraggableScrollbar>
+  );
+}
+
+export interface NameListProps {
+  names: readonly string[];
+  controller: ScrolledPage;
+  onTap: (index: number, name: string) => void;
+  rowClassName?: string;
+}
+
+/** A one-line list of names (artists, genres). */
+export function NameList({ names, controller, onTap, rowClassName }: NameListProps) {
+  return (
+    <BrowseList
+      items={names}
+      controller={controller}
+      rowHeight={48}
+      itemContent={(index, name) => (
+        <button type="button" className={['browse-row', rowClassName ?? ''].join(' ').trim()} onClick={() => onTap(index, name)}>
+          <span className="browse-row-text">{name}</span>
+        </button>
+      )}
+    />
+  );
+}
