@@ -104,18 +104,35 @@ describe('under faults', () => {
     }
   });
 
-  it.each([
-    ['split into pieces of one byte', (e: RunningEmulator) => Object.assign(e.faults, { splitBytes: 1, splitPauseMs: 0 })],
-    ['followed by unsolicited lines', (e: RunningEmulator) => (e.faults.merge = true)],
-  ])('replies %s: every poll gets the right records', async (_name, fault) => {
+  it('replies split into pieces of one byte: every poll gets the right records', async () => {
     const s = service();
     emulator.model.mode = 1;
     emulator.model.matrixProfile = emulator.model.settings.matrixProfiles[0]!;
-    fault(emulator);
+    Object.assign(emulator.faults, { splitBytes: 1, splitPauseMs: 0 });
     for (let i = 0; i < 3; i += 1) {
       const dto = await poll(s);
       expect([dto.hqpState?.mode, dto.hqpStatus?.state, dto.matrixProfile]).toEqual(['1', '0', emulator.model.matrixProfile]);
     }
+  });
+
+  it('replies followed by unsolicited lines: each poll ends at once with right records or none, never another\'s', async () => {
+    const s = service();
+    emulator.model.mode = 1;
+    emulator.model.matrixProfile = emulator.model.settings.matrixProfiles[0]!;
+    emulator.faults.merge = true;
+    for (let i = 0; i < 3; i += 1) {
+      // Replies pair by order, so an extra line costs the requests after it their records.
+      const dto = await endsWithoutTimers(poll(s));
+      expect(dto.hqpState === undefined || dto.hqpState.mode === '1').toBe(true);
+      expect(dto.hqpStatus === undefined || dto.hqpStatus.state === '0').toBe(true);
+      expect([emulator.model.matrixProfile, '[default]']).toContain(dto.matrixProfile);
+      await realDelay(PERIOD_MS);
+    }
+    emulator.faults.reset();
+    await realDelay(PERIOD_MS);
+    const dto = await poll(s);
+    expect([dto.hqpState?.mode, dto.hqpStatus?.state, dto.matrixProfile]).toEqual(['1', '0', emulator.model.matrixProfile]);
+    expect(s.connectionState.value.kind).toBe('connected');
   });
 
   it.each([

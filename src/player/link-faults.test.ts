@@ -70,8 +70,10 @@ const whole = `${STATE}\n${STATUS}\n${PROFILE}\n`;
 describe('a warm poll whose replies come damaged', () => {
   it.each<[string, (string | Uint8Array)[], unknown[], number]>([
     ['split at every byte', [...bytes(whole)].map((b) => new Uint8Array([b])), ['2', '3', 'Room'], 0],
-    ['merged into one chunk with unsolicited lines among them', [`${STATE}\n${UNSOLICITED}\n${STATUS}\n${UNSOLICITED}\n${PROFILE}\n${UNSOLICITED}\n`], ['2', '3', 'Room'], 0],
-    ['out of order (Status first)', [`${STATUS}\n${STATE}\n${PROFILE}\n`], [undefined, '3', 'Room'], 0],
+    // Replies pair by order: a line that is not the reply of its request costs the requests after it their records.
+    ['merged into one chunk with unsolicited lines among them', [`${STATE}\n${UNSOLICITED}\n${STATUS}\n${UNSOLICITED}\n${PROFILE}\n${UNSOLICITED}\n`], ['2', undefined, '[default]'], 0],
+    ['out of order (Status first)', [`${STATUS}\n${STATE}\n${PROFILE}\n`], [undefined, '3', '[default]'], 0],
+    ['with another element for the Status (a refused request)', [`${STATE}\n${DECL}<Error result="error" />\n${PROFILE}\n`], ['2', undefined, 'Room'], 0],
     ['with a malformed State', [`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
     ['with a Status that is not UTF-8', [bytes(`${STATE}\n`), new Uint8Array([...bytes('<Status track="'), 0xff, 0xc3, 0x28, ...bytes('" />\n')]), bytes(`${PROFILE}\n`)], ['2', undefined, 'Room'], 1],
     ['with an entity bomb for a State', [`${BOMB}\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],

@@ -26,8 +26,8 @@ export const DEFAULT_TIMING: LinkTiming = {
 
 /**
  * What became of one request on a connection: its reply; `unreachable` when the connection could
- * not be opened or no reply came on it; `none` when the player answered, but not recognisably
- * this request, or the connection was closed by its owner.
+ * not be opened or no reply came on it; `none` when the player answered a later request before
+ * this one, or the connection was closed by its owner.
  */
 export type Exchange =
   | { readonly kind: 'reply'; readonly bytes: Uint8Array }

@@ -42,6 +42,7 @@ const STATE = `${DECL}<State state="2" />`;
 const STATUS = `${DECL}<Status track="3" />`;
 const PROFILE = `${DECL}<MatrixGetProfile value="Room" />`;
 const UNSOLICITED = `${DECL}<State state="0" />`;
+const REFUSED = `${DECL}<Error result="error" />`;
 
 describe('pipelined requests', () => {
   it('go out in one write and each gets its own reply', async () => {
@@ -58,8 +59,6 @@ describe('pipelined requests', () => {
     ['each in a chunk of its own', [`${STATE}\n`, `${STATUS}\n`, `${PROFILE}\n`]],
     ['split at every byte', [...`${STATE}\n${STATUS}\n${PROFILE}\n`]],
     ['split across the line ends', [`${STATE}\n${STATUS.slice(0, 20)}`, `${STATUS.slice(20)}\n${PROFILE}`, '\n']],
-    ['each followed by an unsolicited State line', [`${STATE}\n${UNSOLICITED}\n`, `${STATUS}\n${UNSOLICITED}\n`, `${PROFILE}\n${UNSOLICITED}\n`]],
-    ['with an unsolicited line of another kind before them', [`${DECL}<Event x="1" />\n${STATE}\n${STATUS}\n${PROFILE}\n`]],
     ['with blank lines and carriage returns around them', [`\r\n${STATE}\r\n\n  ${STATUS}\r\n`, `${PROFILE} \r\n`]],
   ])('are paired by order when the replies come %s', async (_name, chunks) => {
     const { client, socket } = await connected();
@@ -69,13 +68,39 @@ describe('pipelined requests', () => {
     expect((await Promise.all(replies)).map(text)).toEqual([STATE, STATUS, PROFILE]);
   });
 
-  it('a reply that is not recognisably its request leaves it unanswered, and the later ones keep theirs', async () => {
+  it.each<[string, string, string[]]>([
+    // A player may answer a request it refuses with another element: the line is still its reply.
+    ['another element for the first', `${REFUSED}\n${STATUS}\n${PROFILE}\n`, [REFUSED, STATUS, PROFILE]],
+    ['another element for the last', `${STATE}\n${STATUS}\n${REFUSED}\n`, [STATE, STATUS, REFUSED]],
+    // A line holding a later request's element is that one's reply: the ones before it got none.
+    ['no reply for the first', `${STATUS}\n${PROFILE}\n`, ['unanswered', STATUS, PROFILE]],
+    ['no reply for the first two', `${PROFILE}\n`, ['unanswered', 'unanswered', PROFILE]],
+    // An extra line shifts the replies by one: the later requests hold lines of another element,
+    // which their record builders refuse, and the last line reaches nobody.
+    ['an extra State line before them', `${UNSOLICITED}\n${STATE}\n${STATUS}\n${PROFILE}\n`, [UNSOLICITED, STATE, STATUS]],
+  ])('with %s, every request is ended at once and the connection stays up', async (_name, received, expected) => {
     const { client, socket } = await connected();
     const replies = poll(client);
     await Promise.resolve();
-    socket.receive(`${DECL}<Error result="error" />\n${STATUS}\n${PROFILE}\n`);
-    expect((await Promise.all(replies)).map(text)).toEqual(['unanswered', STATUS, PROFILE]);
+    socket.receive(received);
+    expect((await Promise.all(replies)).map(text)).toEqual(expected);
     expect(client.isConnected).toBe(true);
+    // What was left over reached nobody: the next requests pair as before.
+    const next = poll(client);
+    await Promise.resolve();
+    socket.receive(`${STATE}\n${STATUS}\n${PROFILE}\n`);
+    expect((await Promise.all(next)).map(text)).toEqual([STATE, STATUS, PROFILE]);
+  });
+
+  it('a command answered with another element ends without waiting for the reply timeout', async () => {
+    const closes: string[] = [];
+    const { client, socket } = await connected({ onClose: (reason) => closes.push(reason) });
+    const reply = client.exchange(`${DECL}<Play />`, 'Play');
+    await Promise.resolve();
+    socket.receive(`${REFUSED}\n`);
+    expect(text(await reply)).toBe(REFUSED);
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+    expect([client.state, closes]).toEqual(['connected', []]);
   });
 
   it('a request without a reply element takes the next line', async () => {

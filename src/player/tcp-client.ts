@@ -25,8 +25,7 @@ export type TcpClientState = 'connecting' | 'connected' | 'failed' | 'closed';
  * - `reply`: its reply line, trimmed;
  * - `not-sent`: the connection could not be opened (or was already down), so it was never written;
  * - `lost`: written, but the connection closed or stopped answering before its reply came;
- * - `unanswered`: the player answered the requests written after it, but no line it sent was
- *   recognisably this one's reply;
+ * - `unanswered`: the player answered a request written after it before answering this one;
  * - `cancelled`: the client's owner closed it.
  */
 export type TcpOutcome =
@@ -52,7 +51,7 @@ export interface TcpClientOptions {
 
 interface Waiter {
   request: Uint8Array;
-  /** The element its reply must hold; without one, the next line answers it. */
+  /** The element its reply holds; a line holding it answers this request even when earlier ones wait. */
   element: string | undefined;
   resolve(outcome: TcpOutcome): void;
 }
@@ -76,10 +75,10 @@ function joinRequests(waiters: readonly Waiter[]): Uint8Array {
 /**
  * One persistent connection to the player's control port, which answers each request line with
  * one reply line, in order. Requests made in the same turn of the event loop go out together in
- * one write, and several may be in flight at once: replies are paired with requests by order,
- * and a request that names its reply element takes only a line holding that element, so an
- * unsolicited line can never stand in for a reply. A client never reconnects: once failed or
- * closed, its owner replaces it.
+ * one write, and several may be in flight at once: replies are paired with requests by order. A
+ * line that holds the reply element of a later request in flight ends the requests before it as
+ * unanswered, so a missing reply shifts no reply onto the wrong request. A client never
+ * reconnects: once failed or closed, its owner replaces it.
  */
 export class TcpClient {
   isConnected = false;
@@ -283,7 +282,13 @@ export class TcpClient {
     else if (answered || coming) this._armReplyTimer();
   }
 
-  /** Pairs a reply line with the request it answers; false when it answers none of them. */
+  /**
+   * Pairs a reply line with the request it answers, by order: the first request in flight takes
+   * the line, whatever element it holds (a player may answer a request it refuses with another
+   * element; the record builder then finds none). Only a line holding the reply element of a
+   * later request in flight is that one's reply: the requests before it got no reply of their
+   * own. False when nothing waits for a line.
+   */
   private _deliver(line: Uint8Array): boolean {
     const head = this._inFlight[0];
     // A line nobody waits for (unsolicited) is dropped.
@@ -293,10 +298,8 @@ export class TcpClient {
       head.resolve({ kind: 'reply', bytes: line });
       return true;
     }
-    // The reply of a later request: the ones before it got no recognisable reply.
     const at = this._inFlight.findIndex((w, i) => i > 0 && w.element !== undefined && hasStartTag(line, w.element));
-    if (at < 0) return false;
-    const skipped = this._inFlight.splice(0, at + 1);
+    const skipped = this._inFlight.splice(0, at < 0 ? 1 : at + 1);
     const answered = skipped.pop()!;
     for (const waiter of skipped) waiter.resolve(UNANSWERED);
     answered.resolve({ kind: 'reply', bytes: line });
