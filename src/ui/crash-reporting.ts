@@ -12,9 +12,11 @@ export async function startCrashReporting(dsn: string | undefined, runApp: () =>
   if (dsn) {
     Sentry.init({ dsn, tracesSampleRate: 1.0, integrations: [Sentry.browserTracingIntegration()] });
     setCrashReporter({
-      captureException(error) {
-        debugLog(`crash report: ${describeError(error)}`, 'CrashReporter');
-        Sentry.captureException(error);
+      captureException(error, details) {
+        const times = details.count > 1 ? ` (${details.count} times)` : '';
+        debugLog(`crash report${times}: ${describeError(error)}`, 'CrashReporter');
+        // A fault sent once a minute carries how often it happened since it was last sent.
+        Sentry.captureException(error, { extra: { count: details.count } });
       },
     });
   } else {
