@@ -88,7 +88,7 @@ async function run(): Promise<void> {
     await page.getByRole('tab', { name: 'Artists' }).click();
     const syncStart = Date.now();
     await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).click();
-    await page.getByText('Syncing the HQPlayer Library').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
     await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 600_000 });
     await page.locator('.torvane-home-tab.current .browse-row').first().waitFor({ timeout: 60_000 });

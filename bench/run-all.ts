@@ -14,6 +14,7 @@ const SUPPORT = new Set([
   'search-page.ts',
   'stage-process.ts',
   'link-support.ts',
+  'processes.ts',
 ]);
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && !SUPPORT.has(name))
