@@ -260,7 +260,7 @@ export class BridgeSession {
 
     'sql.open': (name) => this._keep(this._sql, openEngine(databasePath(this._dataDir, name))),
     'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
-    'sql.query': (handle, sql, params) => this._get(this._sql, handle).query(sql, params),
+    'sql.query': (handle, sql, params) => this._get(this._sql, handle).queryCompact(sql, params),
     'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),
     'sql.close': async (handle) => {
       const engine = this._sql.get(handle);

@@ -1,6 +1,7 @@
 import type { SqlApi, SqlBulk, SqlParams, SqlResult, SqlRow, SqlStatement } from '../types';
 import { SerialSqlDatabase } from '../shared/serial-database';
 import type { SqlEngine } from '../shared/serial-database';
+import { expandRows } from '../shared/bridge-operations';
 import type { BridgeConnection } from './connection';
 
 /**
@@ -26,8 +27,8 @@ class RemoteEngine implements SqlEngine {
     return this._connection.call('sql.execute', this._handle, sql, params ?? []);
   }
 
-  query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return this._connection.call('sql.query', this._handle, sql, params ?? []);
+  async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return expandRows(await this._connection.call('sql.query', this._handle, sql, params ?? []));
   }
 
   async batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PlatformError } from '../types';
 import type { SqlApi, SqlBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
+import type { CompactRows } from '../shared/bridge-operations';
 import { SerialSqlDatabase } from '../shared/serial-database';
 import { isMultiStatement, refuseOutsideFiles, runScript } from './sql-guard';
 import type { SqlEngine } from '../shared/serial-database';
@@ -55,7 +56,26 @@ export class BetterSqliteEngine implements SqlEngine {
         statement.run(args);
         return [];
       }
-      return (statement.all(args) as Record<string, unknown>[]).map(toRow);
+      return (statement.raw(false).all(args) as Record<string, unknown>[]).map(toRow);
+    } catch (error) {
+      throw sqlError(error);
+    }
+  }
+
+  /**
+   * The rows as arrays of values beside one list of column names: what the host sends the page,
+   * half the size of rows that repeat every column name. Byte values stay Buffers.
+   */
+  async queryCompact(sql: string, params?: SqlParams): Promise<CompactRows> {
+    try {
+      const args = bindable(params);
+      const statement = this._prepare(sql, args);
+      if (!statement.reader) {
+        statement.run(args);
+        return { columns: [], rows: [] };
+      }
+      const rows = statement.raw(true).all(args) as SqlValue[][];
+      return { columns: statement.columns().map((column) => column.name), rows };
     } catch (error) {
       throw sqlError(error);
     }

@@ -30,6 +30,17 @@ describe('bridge codec', () => {
     expect(roundTrip(message).back).toEqual(message);
   });
 
+  it('leaves the message it encodes as it was, and carries shared rows as often as they appear', () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const row = ['a', 1, bytes, 5n];
+    const message = { rows: [row, row], plain: [['x', null, true]] };
+    const back = roundTrip(message).back;
+    expect(message.rows[0]).toBe(row);
+    expect(row[2]).toBe(bytes);
+    expect(row[3]).toBe(5n);
+    expect(back).toEqual({ rows: [['a', 1, bytes, 5n], ['a', 1, bytes, 5n]], plain: [['x', null, true]] });
+  });
+
   it('splits a large message into frames and joins them again', () => {
     const big = new Uint8Array(3 * FRAME_BYTES + 5).map((_, i) => (i * 7) % 256);
     const { frames, back } = roundTrip({ bytes: big });

@@ -21,16 +21,9 @@ const decoder = new TextDecoder();
 /** Turns a message into its frames. */
 export function encodeMessage(message: unknown): Uint8Array[] {
   const parts: Uint8Array[] = [];
-  const json = JSON.stringify(message, function (this: Record<string, unknown>, key, value: unknown) {
-    // `this[key]` is the value before toJSON, so a Buffer is seen as the bytes it is.
-    const raw = this[key];
-    if (raw instanceof Uint8Array) {
-      parts.push(raw);
-      return { [BYTES_TAG]: parts.length - 1 };
-    }
-    if (typeof raw === 'bigint') return { [BIGINT_TAG]: raw.toString() };
-    return value;
-  });
+  // A plain stringify: a replacer would be called for every value of every row, several times
+  // slower on the large row lists the bridge mostly carries.
+  const json = JSON.stringify(withTags(message, parts));
   const head = encoder.encode(json ?? 'null');
   let total = 8 + head.length + parts.length * 4;
   for (const part of parts) total += part.length;
@@ -56,6 +49,45 @@ export function encodeMessage(message: unknown): Uint8Array[] {
     return [buffer];
   }
   return frame(body);
+}
+
+/**
+ * The message with its byte arrays and big integers replaced by tags (the bytes go into `parts`).
+ * Containers are copied only on the way to something replaced; everything else is the message's
+ * own value, so a list of plain rows is looked at but not rebuilt.
+ */
+function withTags(value: unknown, parts: Uint8Array[]): unknown {
+  if (isPlain(value)) return value;
+  if (typeof value === 'bigint') return { [BIGINT_TAG]: value.toString() };
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Uint8Array) {
+    parts.push(value);
+    return { [BYTES_TAG]: parts.length - 1 };
+  }
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (isPlain(item)) continue;
+      const tagged = withTags(item, parts);
+      if (tagged !== item) (copy ??= value.slice())[i] = tagged;
+    }
+    return copy ?? value;
+  }
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    if (isPlain(item)) continue;
+    const tagged = withTags(item, parts);
+    if (tagged !== item) (copy ??= { ...value })[key] = tagged;
+  }
+  return copy ?? value;
+}
+
+/** A value JSON carries as it is. */
+function isPlain(value: unknown): boolean {
+  const type = typeof value;
+  return type === 'string' || type === 'number' || value === null || type === 'boolean' || type === 'undefined';
 }
 
 function frame(body: Uint8Array): Uint8Array[] {

@@ -100,6 +100,21 @@ export const sqlBatch: Check<readonly (SqlStatement | SqlBulk)[]> = (value) =>
     return statement.params === undefined ? { sql } : { sql, params: sqlParams(statement.params) };
   });
 
+/** Rows of a query as they cross the bridge: the column names once, then one array of values per row. */
+export interface CompactRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+/** The rows as column maps, the form `SqlExecutor.query` hands out. */
+export function expandRows({ columns, rows }: CompactRows): SqlRow[] {
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
+    return row;
+  });
+}
+
 /** One operation: the checks of its arguments, in order, and (as a type only) its result. */
 export interface Operation<A extends unknown[], R> {
   readonly checks: { readonly [K in keyof A]: Check<A[K]> };
@@ -128,7 +143,7 @@ export const bridgeOperations = {
 
   'sql.open': op<number>()(text),
   'sql.execute': op<SqlResult>()(handle, text, sqlParams),
-  'sql.query': op<SqlRow[]>()(handle, text, sqlParams),
+  'sql.query': op<CompactRows>()(handle, text, sqlParams),
   'sql.batch': op<void>()(handle, sqlBatch),
   'sql.close': op<void>()(handle),
 
