@@ -167,6 +167,35 @@ describe('the bridge', () => {
     p.close();
   });
 
+  it("keeps answering while a second page's write waits for the first page's transaction", async () => {
+    const [a, b] = [await page(), await page()];
+    const [dbA, dbB] = [await a.sql.openDatabase('shared.db'), await b.sql.openDatabase('shared.db')];
+    await dbA.execute('CREATE TABLE IF NOT EXISTS prefs (name TEXT)');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let begun!: () => void;
+    const inside = new Promise<void>((resolve) => (begun = resolve));
+    const importing = dbA.transaction(async (tx) => {
+      await tx.execute("INSERT INTO prefs VALUES ('from a')");
+      begun();
+      await gate;
+    });
+    await inside;
+    const write = dbB.execute("INSERT INTO prefs VALUES ('from b')");
+    // The host answers other calls at once meanwhile: SQLite does not hold its event loop.
+    const started = performance.now();
+    await b.keyValue.get('anything');
+    expect(performance.now() - started).toBeLessThan(1000);
+    release();
+    await importing;
+    await write;
+    expect(await dbB.query('SELECT name FROM prefs')).toEqual([{ name: 'from a' }, { name: 'from b' }]);
+    await dbA.close();
+    await dbB.close();
+    a.close();
+    b.close();
+  });
+
   it('moves files, the key-value store and app information', async () => {
     const p = await page();
     const docs = await p.files.documentsDirectory();

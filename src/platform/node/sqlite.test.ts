@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlExecutor } from '../types';
-import { createNodeSql } from './sqlite';
+import { SerialSqlDatabase } from '../shared/serial-database';
+import { createNodeSql, openEngine } from './sqlite';
 
 describe('node SQLite', () => {
   let dir: string;
@@ -96,5 +97,88 @@ describe('node SQLite', () => {
     const other = await createNodeSql(dir).openDatabase(':memory:');
     await other.close();
     await expect(other.query('SELECT 1')).rejects.toMatchObject({ code: 'CLOSED' });
+  });
+});
+
+describe('two connections on one file (two pages of the desktop host)', () => {
+  let dir: string;
+  let first: SqlDatabase;
+  let second: SqlDatabase;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-sql-two-'));
+    first = new SerialSqlDatabase(openEngine(path.join(dir, 'shared.db')));
+    second = new SerialSqlDatabase(openEngine(path.join(dir, 'shared.db'), { lockWaitMs: 1_000 }));
+    await first.execute('CREATE TABLE t (name TEXT)');
+    await first.execute('CREATE TABLE big (data BLOB)');
+    await first.execute("INSERT INTO t VALUES ('old')");
+  });
+
+  afterEach(async () => {
+    await first.close();
+    await second.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Holds a write transaction open on `first` until the returned function is called. */
+  async function holdWriteLock(): Promise<{ commit(): Promise<void> }> {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let begun!: () => void;
+    const started = new Promise<void>((resolve) => (begun = resolve));
+    const done = first.transaction(async (tx) => {
+      await tx.execute('DELETE FROM t');
+      await tx.execute("INSERT INTO t VALUES ('new')");
+      // More than SQLite's page cache holds, as an import is: the changes spill to the file.
+      await tx.execute('INSERT INTO big VALUES (zeroblob(16000000))');
+      begun();
+      await gate;
+    });
+    await started;
+    return {
+      commit: async () => {
+        release();
+        await done;
+      },
+    };
+  }
+
+  it('reads the committed rows at once while the other holds a write transaction', async () => {
+    const lock = await holdWriteLock();
+    expect(await second.query('SELECT name FROM t')).toEqual([{ name: 'old' }]);
+    await lock.commit();
+    expect(await second.query('SELECT name FROM t')).toEqual([{ name: 'new' }]);
+  });
+
+  it('waits for the lock without blocking the event loop, then writes', async () => {
+    const lock = await holdWriteLock();
+    const write = second.execute("INSERT INTO t VALUES ('later')");
+    // Timers keep firing while the write waits: nothing spins inside SQLite.
+    const started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(performance.now() - started).toBeLessThan(500);
+    await lock.commit();
+    await write;
+    expect(await first.query('SELECT name FROM t')).toEqual([{ name: 'new' }, { name: 'later' }]);
+  });
+
+  it('starts its own transaction only once the other has ended', async () => {
+    const lock = await holdWriteLock();
+    const order: string[] = [];
+    const tx = second.transaction(async (t) => {
+      order.push('second begins');
+      await t.execute("INSERT INTO t VALUES ('second')");
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    order.push('first commits');
+    await lock.commit();
+    await tx;
+    expect(order).toEqual(['first commits', 'second begins']);
+  });
+
+  it('gives up with "database is locked" when the lock stays taken', async () => {
+    const lock = await holdWriteLock();
+    await expect(second.execute("INSERT INTO t VALUES ('never')")).rejects.toMatchObject({ code: 'SQL', message: expect.stringContaining('locked') });
+    await lock.commit();
   });
 });

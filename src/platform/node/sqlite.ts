@@ -25,30 +25,88 @@ export function databasePath(directory: string, name: string): string {
   return path.join(directory, name);
 }
 
-export function openEngine(file: string): BetterSqliteEngine {
+/**
+ * Opens one connection. Several may be open on the same file at once (each page of the desktop
+ * host has its own), so the file is kept in write-ahead-log mode, where readers never wait for
+ * a writer, and SQLite's own busy timeout is off: it would wait for another connection's lock by
+ * blocking the whole process. The engine waits for a lock with timers instead.
+ */
+export function openEngine(file: string, options: EngineOptions = {}): BetterSqliteEngine {
   try {
-    return new BetterSqliteEngine(new Database(file));
+    const db = new Database(file, { timeout: 0 });
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    return new BetterSqliteEngine(db, options);
   } catch (error) {
     throw sqlError(error);
   }
 }
 
+export interface EngineOptions {
+  /** How long a statement waits for another connection's lock before it fails; 60 s by default. */
+  lockWaitMs?: number;
+}
+
+const LOCK_WAIT_MS = 60_000;
+const FIRST_RETRY_MS = 2;
+const LONGEST_RETRY_MS = 100;
+
 const STATEMENT_CACHE_SIZE = 256;
 
 /**
- * The statements of one open database. better-sqlite3 is synchronous, so every call has already
- * run when its promise settles; prepared statements are kept per SQL text.
+ * The statements of one open connection, run in the order they are asked for; prepared
+ * statements are kept per SQL text. better-sqlite3 runs each statement synchronously.
  */
 export class BetterSqliteEngine implements SqlEngine {
   private readonly _statements = new Map<string, Database.Statement>();
+  /** Calls run one after another, in the order they came, also while one waits for a lock. */
+  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _lockWaitMs: number;
 
-  constructor(private readonly _db: Database.Database) {}
-
-  async execute(sql: string, params?: SqlParams): Promise<SqlResult> {
-    return this.executeSync(sql, params);
+  constructor(
+    private readonly _db: Database.Database,
+    options: EngineOptions = {},
+  ) {
+    this._lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   }
 
-  async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+  execute(sql: string, params?: SqlParams): Promise<SqlResult> {
+    return this._inTurn(() => this.executeSync(sql, params));
+  }
+
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this._inTurn(() => this._query(sql, params));
+  }
+
+  queryCompact(sql: string, params?: SqlParams): Promise<CompactRows> {
+    return this._inTurn(() => this._queryCompact(sql, params));
+  }
+
+  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+    return this._inTurn(() => this._batch(statements));
+  }
+
+  /**
+   * Runs `work` after the calls before it. When another connection holds the lock `work` needs
+   * and this connection has no transaction open (so nothing of its own is half done), `work` is
+   * tried again a little later, until the lock is free or the wait has lasted too long.
+   */
+  private _inTurn<T>(work: () => T): Promise<T> {
+    const run = this._tail.then(async () => {
+      const deadline = Date.now() + this._lockWaitMs;
+      for (let pause = FIRST_RETRY_MS; ; pause = Math.min(LONGEST_RETRY_MS, pause * 2)) {
+        try {
+          return work();
+        } catch (error) {
+          if (!isBusy(error) || this._db.inTransaction || Date.now() + pause > deadline) throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    });
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private _query(sql: string, params?: SqlParams): SqlRow[] {
     try {
       const args = bindable(params);
       const statement = this._prepare(sql, args);
@@ -66,7 +124,7 @@ export class BetterSqliteEngine implements SqlEngine {
    * The rows as arrays of values beside one list of column names: what the host sends the page,
    * half the size of rows that repeat every column name. Byte values stay Buffers.
    */
-  async queryCompact(sql: string, params?: SqlParams): Promise<CompactRows> {
+  private _queryCompact(sql: string, params?: SqlParams): CompactRows {
     try {
       const args = bindable(params);
       const statement = this._prepare(sql, args);
@@ -85,7 +143,7 @@ export class BetterSqliteEngine implements SqlEngine {
    * Runs the batch under a savepoint: fast (one commit instead of one per row) and all or nothing,
    * both on its own and inside a transaction.
    */
-  async batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+  private _batch(statements: readonly (SqlStatement | SqlBulk)[]): void {
     this.executeSync('SAVEPOINT torvane_batch');
     try {
       for (const item of statements) {
@@ -110,6 +168,7 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 
   async close(): Promise<void> {
+    await this._tail;
     this._statements.clear();
     // Closing with a transaction still open rolls it back, which is what an abandoned handle needs.
     if (this._db.open) this._db.close();
@@ -159,6 +218,12 @@ export class BetterSqliteEngine implements SqlEngine {
     }
     return statement;
   }
+}
+
+/** Another connection holds the lock (SQLITE_BUSY and its extended codes). */
+function isBusy(error: unknown): boolean {
+  const cause = error instanceof PlatformError ? error.cause : error;
+  return typeof (cause as { code?: unknown })?.code === 'string' && (cause as { code: string }).code.startsWith('SQLITE_BUSY');
 }
 
 function bindable(params: SqlParams | undefined): unknown[] {

@@ -34,7 +34,9 @@ export class SerialSqlDatabase implements SqlDatabase {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._exclusive(async () => {
-      await this._engine.execute('BEGIN');
+      // IMMEDIATE: the write lock is taken before any work, so another connection on the same
+      // file (another page of the desktop host) cannot make the transaction fail half-way.
+      await this._engine.execute('BEGIN IMMEDIATE');
       const tx = new TransactionExecutor(this._engine);
       let result: T;
       try {
