@@ -31,6 +31,7 @@ export function installCountedPlatform(): CountedPlatform {
   };
   const connect = platform.tcp.connect.bind(platform.tcp);
   const tcp = {
+    downloadReply: platform.tcp.downloadReply,
     async connect(host: string, port: number, options?: { timeoutMs?: number }): Promise<TcpSocket> {
       counts.attempts += 1;
       counts.open += 1;

@@ -7,6 +7,7 @@ import { FRAME_BYTES } from '../src/platform/shared/bridge-codec';
 import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { BridgeSession } from './bridge-session';
 import type { SessionRules } from './bridge-session';
+import { PageHub } from './page-hub';
 import type { ImageCache } from './image-cache';
 import { checkHost, checkOrigin } from './security';
 import type { Listener } from './security';
@@ -61,6 +62,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_PAYLOAD, FRAME_BYTES + 1) });
   const sessions = new Set<BridgeSession>();
   const connected = new Map<BridgeSession, Connected>();
+  const pages = new PageHub();
 
   const heartbeat = setInterval(() => {
     for (const entry of connected.values()) {
@@ -84,7 +86,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       },
       bufferedAmount: () => ws.bufferedAmount,
       fail: (reason) => ws.close(1008, reason.slice(0, 100)),
-    }, options.rules(client));
+    }, options.rules(client), pages);
     const entry: Connected = { ws, client, alive: true };
     sessions.add(session);
     connected.set(session, entry);

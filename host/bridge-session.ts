@@ -1,17 +1,18 @@
 import path from 'node:path';
 import { PlatformError } from '../src/platform/types';
-import type { FileReader, FileWriter, PairingAddress, PlatformErrorCode, TcpSocket, UdpSocket } from '../src/platform/types';
+import type { FileReader, FileWriter, PairingAddress, PlatformErrorCode, ReplyDownload, TcpSocket, UdpSocket } from '../src/platform/types';
 import type { NodePlatform } from '../src/platform/node/index';
 import { databasePath, openEngine } from '../src/platform/node/sqlite';
 import { isPausable } from '../src/platform/node/tcp';
 import type { BetterSqliteEngine } from '../src/platform/node/sqlite';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
-import { checkArguments, isOperationName } from '../src/platform/shared/bridge-operations';
+import { checkArguments, isOperationName, unpackedBatch } from '../src/platform/shared/bridge-operations';
 import type { BridgeEventName, BridgeEvents, OperationHandlers } from '../src/platform/shared/bridge-operations';
 import type { BridgeCall, BridgeEvent, HostMessage } from '../src/platform/shared/bridge-protocol';
 import { confineToFolder } from './confine';
 import { checkDiscoveryGroup, checkDiscoverySend, homeNetworkDestination } from './home-network-rules';
 import type { ImageCache } from './image-cache';
+import { PageHub } from './page-hub';
 
 /** The two things a session needs of its WebSocket. */
 export interface SessionChannel {
@@ -45,7 +46,7 @@ const MAX_CALLS = 1024;
 /** A page that reads nothing for this long while answers wait is broken off. */
 const STALLED_MS = 60_000;
 
-type Handle = TcpSocket | UdpSocket | BetterSqliteEngine | FileReader | FileWriter;
+type Handle = TcpSocket | UdpSocket | BetterSqliteEngine | FileReader | FileWriter | ReplyDownload;
 
 /**
  * One page's side of the bridge: runs the page's calls on the Node platform and pushes socket
@@ -59,6 +60,7 @@ export class BridgeSession {
   private readonly _sql = new Map<number, BetterSqliteEngine>();
   private readonly _readers = new Map<number, FileReader>();
   private readonly _writers = new Map<number, FileWriter>();
+  private readonly _downloads = new Map<number, ReplyDownload>();
   private _nextHandle = 1;
   private _disposed = false;
   private _paused = 0;
@@ -72,7 +74,13 @@ export class BridgeSession {
     private readonly _images: ImageCache,
     private readonly _channel: SessionChannel,
     private readonly _rules: SessionRules = { homeNetwork: false },
-  ) {}
+    private readonly _pages: PageHub = new PageHub(),
+  ) {
+    _pages.join(this._member);
+  }
+
+  /** This page in the hub: announcements of the others arrive as events. */
+  private readonly _member = { announcement: (topic: string) => this._event('pages.announcement', 0, [topic]) };
 
   /** How many of this page's sockets wait for the page to catch up. */
   get pausedSockets(): number {
@@ -81,7 +89,7 @@ export class BridgeSession {
 
   /** How many sockets, databases and files this page holds open. */
   get openHandles(): number {
-    return this._tcp.size + this._udp.size + this._sql.size + this._readers.size + this._writers.size;
+    return this._tcp.size + this._udp.size + this._sql.size + this._readers.size + this._writers.size + this._downloads.size;
   }
 
   receive(frame: Uint8Array): void {
@@ -113,11 +121,14 @@ export class BridgeSession {
     for (const engine of this._sql.values()) void engine.close().catch(() => undefined);
     for (const reader of this._readers.values()) void reader.close();
     for (const writer of this._writers.values()) void writer.close();
+    for (const download of this._downloads.values()) download.cancel();
+    this._pages.leave(this._member);
     this._tcp.clear();
     this._udp.clear();
     this._sql.clear();
     this._readers.clear();
     this._writers.clear();
+    this._downloads.clear();
     for (const wake of this._waitingLarge.splice(0)) wake();
   }
 
@@ -234,6 +245,33 @@ export class BridgeSession {
       this._tcp.get(handle)?.destroy();
       this._tcp.delete(handle);
     },
+    'tcp.downloadReply': async (host, port, request, file, options) => {
+      const target = await this._file(file);
+      const destination = this._rules.homeNetwork ? await homeNetworkDestination(host) : host;
+      // The handle is known before the download starts: its first progress event names it.
+      const handle = this._nextHandle++;
+      const download = await this._platform.tcp.downloadReply(destination, port, request, target, options, (received) =>
+        this._event('download.progress', handle, [received]),
+      );
+      if (this._disposed) {
+        download.cancel();
+        return handle;
+      }
+      this._downloads.set(handle, download);
+      download.done.then(
+        (result) => {
+          this._downloads.delete(handle);
+          this._event('download.done', handle, [result]);
+        },
+        (error: unknown) => {
+          this._downloads.delete(handle);
+          const code: PlatformErrorCode = error instanceof PlatformError ? error.code : 'IO';
+          this._event('download.failed', handle, [code, error instanceof Error ? error.message : String(error)]);
+        },
+      );
+      return handle;
+    },
+    'download.cancel': (handle) => this._downloads.get(handle)?.cancel(),
 
     'udp.interfaces': () => this._platform.udp.networkInterfaces(),
     'udp.bind': async (options) => {
@@ -261,7 +299,7 @@ export class BridgeSession {
     'sql.open': (name) => this._keep(this._sql, openEngine(databasePath(this._dataDir, name))),
     'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
     'sql.query': (handle, sql, params) => this._get(this._sql, handle).queryCompact(sql, params),
-    'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),
+    'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(unpackedBatch(statements)),
     'sql.close': async (handle) => {
       const engine = this._sql.get(handle);
       this._sql.delete(handle);
@@ -277,6 +315,7 @@ export class BridgeSession {
     'files.exists': async (file) => this._platform.files.exists(await this._file(file)),
     'files.size': async (file) => this._platform.files.size(await this._file(file)),
     'files.delete': async (file) => this._platform.files.delete(await this._file(file)),
+    'files.rename': async (from, to) => this._platform.files.rename(await this._file(from), await this._file(to)),
     'files.readAsset': (name) => this._platform.files.readAsset(assetName(name)),
     'files.openRead': async (file) => this._keep(this._readers, await this._platform.files.openRead(await this._file(file))),
     'files.read': (handle) => this._get(this._readers, handle).read(),
@@ -292,6 +331,10 @@ export class BridgeSession {
       this._writers.delete(handle);
       await writer?.close();
     },
+
+    'pages.tryLock': (name) => this._pages.tryLock(this._member, name),
+    'pages.unlock': (name) => this._pages.unlock(this._member, name),
+    'pages.announce': (topic) => this._pages.announce(this._member, topic),
 
     'kv.get': (key) => this._platform.keyValue.get(key),
     'kv.set': (key, value) => this._platform.keyValue.set(key, value),
@@ -317,7 +360,8 @@ export class BridgeSession {
 }
 
 function closeQuietly(item: Handle): void {
-  if ('destroy' in item) item.destroy();
+  if ('cancel' in item) item.cancel();
+  else if ('destroy' in item) item.destroy();
   else void Promise.resolve(item.close()).catch(() => undefined);
 }
 

@@ -236,6 +236,66 @@ describe('the bridge', () => {
   });
 });
 
+describe('downloads beside the host and the pages of one host', () => {
+  const request = new TextEncoder().encode('<LibraryGet />\n');
+
+  it('writes a reply into a file of the data folder; the page hears the progress and the count', async () => {
+    const player = await server((s) => s.once('data', () => s.write('<L><D/><D/>', () => setTimeout(() => s.write('</L>\n'), 20))));
+    const p = await page();
+    const file = path.join(dataDir, 'reply.part');
+    const progress: number[] = [];
+    const download = await p.tcp.downloadReply('127.0.0.1', player.port, request, file, { countMarker: '<D' }, (n) => progress.push(n));
+    expect(await download.done).toEqual({ receivedBytes: 16, markers: 2 });
+    expect(progress).toEqual([11, 16]);
+    expect(fs.readFileSync(file, 'utf8')).toBe('<L><D/><D/></L>\n');
+    await expect(p.tcp.downloadReply('127.0.0.1', player.port, request, '/tmp/elsewhere.xml', {}, () => undefined)).rejects.toMatchObject({
+      code: 'IO',
+    });
+    p.close();
+    player.server.close();
+  });
+
+  it('cancels the download of a page that goes away, and deletes its partial file', async () => {
+    let peerSide: net.Socket | undefined;
+    const player = await server((s) => s.once('data', () => ((peerSide = s), s.write('<L>'))));
+    const p = await page();
+    const file = path.join(dataDir, 'gone.part');
+    await p.tcp.downloadReply('127.0.0.1', player.port, request, file, {}, () => undefined);
+    await until(() => peerSide !== undefined && fs.existsSync(file));
+    p.close();
+    await until(() => peerSide!.closed && !fs.existsSync(file));
+    player.server.close();
+  });
+
+  it('gives a named lock to one page at a time and frees it when its page goes away', async () => {
+    const [a, b] = [await page(), await page()];
+    const release = await a.pages.tryLock('library-sync');
+    expect(release).toBeTypeOf('function');
+    expect(await b.pages.tryLock('library-sync')).toBeUndefined();
+    expect(await a.pages.tryLock('library-sync')).toBeUndefined();
+    release!();
+    const again = await b.pages.tryLock('library-sync');
+    expect(again).toBeTypeOf('function');
+    b.close();
+    await until(() => host.bridge.sessions.size === 1);
+    expect(await a.pages.tryLock('library-sync')).toBeTypeOf('function');
+    a.close();
+  });
+
+  it('tells every other page what one announces', async () => {
+    const [a, b, c] = [await page(), await page(), await page()];
+    const heard: string[] = [];
+    a.pages.subscribe((topic) => heard.push(`a ${topic}`));
+    b.pages.subscribe((topic) => heard.push(`b ${topic}`));
+    c.pages.subscribe((topic) => heard.push(`c ${topic}`));
+    a.pages.announce('library-replaced');
+    await until(() => heard.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard.sort()).toEqual(['b library-replaced', 'c library-replaced']);
+    for (const p of [a, b, c]) p.close();
+  });
+});
+
 describe('the host checks every call before running it', () => {
   /** Sends one raw call, as any program holding the token could, and returns the host's answer. */
   async function rawCall(op: unknown, args: unknown): Promise<unknown> {

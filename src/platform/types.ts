@@ -19,6 +19,7 @@ export type PlatformErrorCode =
   | 'IO'
   | 'SQL'
   | 'UNSUPPORTED'
+  | 'CANCELLED'
   | 'BRIDGE';
 
 export class PlatformError extends Error {
@@ -63,6 +64,50 @@ export interface TcpConnectOptions {
 export interface TcpApi {
   /** Resolves with the established connection; rejects with `CONNECT_FAILED` or `CONNECT_TIMEOUT`. */
   connect(host: string, port: number, options?: TcpConnectOptions): Promise<TcpSocket>;
+  /**
+   * Sends `request` on a connection of its own and writes the reply into `file` as it arrives,
+   * beside the socket and the disk, so a large reply never passes through the app. The reply ends
+   * with the first received chunk whose last byte is a line feed; the connection is then closed.
+   * Resolves once connected (rejecting as `connect` does); see `ReplyDownload` for the rest.
+   */
+  downloadReply(
+    host: string,
+    port: number,
+    request: Uint8Array,
+    file: string,
+    options: ReplyDownloadOptions,
+    progress: (receivedBytes: number) => void,
+  ): Promise<ReplyDownload>;
+}
+
+export interface ReplyDownloadOptions {
+  connectTimeoutMs?: number;
+  /** The download fails with `IO` when the reply grows past this many bytes. */
+  maxBytes?: number;
+  /** Stores the reply as UTF-8 text: byte sequences that are not UTF-8 become U+FFFD. */
+  lenientUtf8?: boolean;
+  /**
+   * Counts the occurrences of this ASCII text in the reply as it passes (across chunk edges), so
+   * that a reader of the file learns how many records it holds without reading it twice.
+   */
+  countMarker?: string;
+}
+
+export interface ReplyDownloadResult {
+  receivedBytes: number;
+  /** Occurrences of `countMarker`; 0 without one. */
+  markers: number;
+}
+
+export interface ReplyDownload {
+  /**
+   * Resolves once the reply's last chunk is written and the file closed. Rejects with `CLOSED`
+   * when the peer ends the connection first, `IO` on a receive or write failure or a reply over
+   * `maxBytes`, `CANCELLED` after `cancel`; the partial file is then deleted.
+   */
+  readonly done: Promise<ReplyDownloadResult>;
+  /** Stops the download; does nothing once it has settled. */
+  cancel(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -190,6 +235,8 @@ export interface FileApi {
   size(path: string): Promise<number>;
   /** Rejects with `NOT_FOUND` when the file does not exist. */
   delete(path: string): Promise<void>;
+  /** Moves a file to a new name in the same folder, replacing what was there, in one step. */
+  rename(from: string, to: string): Promise<void>;
   /** Reads a file shipped with the app, such as "assets/sql/1_create_schema.sql". */
   readAsset(name: string): Promise<string>;
 }
@@ -216,6 +263,26 @@ export interface ImageApi {
   cachedImageSource(imageUrl: string): string;
   /** Empties the image download cache. */
   clearImageCache(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Other pages
+
+/**
+ * The pages that share this installation's data: the desktop host's windows and the browsers of
+ * the devices paired with it. Where the app runs alone (Android, the tests) it is the only page.
+ */
+export interface PagesApi {
+  /**
+   * Takes the named lock when no page holds it and resolves with the function that releases it;
+   * resolves with undefined when a page (this one included) holds it. A page's locks are
+   * released when the page goes away.
+   */
+  tryLock(name: string): Promise<(() => void) | undefined>;
+  /** Tells every other page `topic`. */
+  announce(topic: string): void;
+  /** Calls `listener` with each topic another page announces; returns the function that unsubscribes. */
+  subscribe(listener: (topic: string) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -258,6 +325,7 @@ export interface Platform {
   readonly files: FileApi;
   readonly keyValue: KeyValueStore;
   readonly images: ImageApi;
+  readonly pages: PagesApi;
   readonly lifecycle: LifecycleApi;
   appInfo(): Promise<AppInfo>;
   /**

@@ -135,6 +135,7 @@ describe('getLibraryFile', () => {
     setPlatform({
       ...real,
       tcp: {
+        ...real.tcp,
         connect: (host: string, port: number, options?: TcpConnectOptions) => {
           seen.push(options);
           return real.tcp.connect(host, port, options);

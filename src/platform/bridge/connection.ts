@@ -1,6 +1,7 @@
 import { PlatformError } from '../types';
 import type { PlatformErrorCode } from '../types';
 import { FrameAssembler, encodeMessage } from '../shared/bridge-codec';
+import { eventKey } from '../shared/bridge-operations';
 import type { OperationArgs, OperationName, OperationResult } from '../shared/bridge-operations';
 import type { BridgeCall, BridgeEvent, HostMessage } from '../shared/bridge-protocol';
 
@@ -83,7 +84,7 @@ export class BridgeConnection {
     if (!this._closed) this._send({ t: 'call', id: 0, op, args });
   }
 
-  /** Routes events of one handle ("tcp:3") to `listener`, first handing over any that came early. */
+  /** Routes events of one handle (`eventKey`, "tcp:3") to `listener`, first handing over any that came early. */
   claim(key: string, listener: EventListener): void {
     this._listeners.set(key, listener);
     const early = this._unclaimed.get(key);
@@ -123,10 +124,14 @@ export class BridgeConnection {
     if (!done) return;
     const message = done.message as HostMessage;
     if (message.t === 'ev') {
-      const key = `${message.op.slice(0, 3)}:${message.handle}`;
+      const key = eventKey(message.op, message.handle);
       const listener = this._listeners.get(key);
       if (listener) listener(message);
-      else if (!this._released.has(key)) this._unclaimed.set(key, [...(this._unclaimed.get(key) ?? []), message]);
+      else if (!this._released.has(key)) {
+        const early = this._unclaimed.get(key);
+        if (early) early.push(message);
+        else this._unclaimed.set(key, [message]);
+      }
       return;
     }
     const pending = this._pending.get(message.id);

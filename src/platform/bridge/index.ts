@@ -5,6 +5,7 @@ import { createWebLifecycle } from '../web-lifecycle';
 import { BridgeConnection } from './connection';
 import type { WebSocketFactory } from './connection';
 import { createBridgeFiles, createBridgeKeyValue } from './files';
+import { createBridgePages } from './pages';
 import { reloadWhenHostAnswers } from './reload-on-close';
 import { createBridgeSql } from './sql';
 import { createBridgeTcp } from './tcp';
@@ -59,6 +60,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     sql: createBridgeSql(connection),
     files: createBridgeFiles(connection, hello.pathSeparator),
     keyValue: createBridgeKeyValue(connection),
+    pages: createBridgePages(connection),
     images: {
       // The host fetches and keeps the cover; the page loads it from its own origin.
       cachedImageSource: (imageUrl) =>

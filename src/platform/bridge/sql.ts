@@ -2,6 +2,7 @@ import type { SqlApi, SqlBulk, SqlParams, SqlResult, SqlRow, SqlStatement } from
 import { SerialSqlDatabase } from '../shared/serial-database';
 import type { SqlEngine } from '../shared/serial-database';
 import { expandRows } from '../shared/bridge-operations';
+import { packBulk } from '../shared/packed-rows';
 import type { BridgeConnection } from './connection';
 
 /**
@@ -32,7 +33,8 @@ class RemoteEngine implements SqlEngine {
   }
 
   async batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
-    await this._connection.call('sql.batch', this._handle, statements);
+    const items = statements.map((statement) => ('rows' in statement && statement.rows.length > 0 ? (packBulk(statement) ?? statement) : statement));
+    await this._connection.call('sql.batch', this._handle, items);
   }
 
   async close(): Promise<void> {

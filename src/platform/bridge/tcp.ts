@@ -1,5 +1,5 @@
 import { PlatformError } from '../types';
-import type { TcpApi, TcpHandlers, TcpSocket } from '../types';
+import type { ReplyDownload, ReplyDownloadResult, TcpApi, TcpHandlers, TcpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
 import type { BridgeConnection } from './connection';
 
@@ -10,7 +10,52 @@ export function createBridgeTcp(connection: BridgeConnection): TcpApi {
       const handle = await connection.call('tcp.connect', host, port, options);
       return new BridgeTcpSocket(connection, handle);
     },
+    async downloadReply(host, port, request, file, options, progress) {
+      const handle = await connection.call('tcp.downloadReply', host, port, request, file, options);
+      return new BridgeReplyDownload(connection, handle, progress);
+    },
   };
+}
+
+/** A download the host runs beside its socket and its disk; the page hears only how far it got. */
+class BridgeReplyDownload implements ReplyDownload {
+  readonly done: Promise<ReplyDownloadResult>;
+  private _settled = false;
+
+  constructor(
+    private readonly _connection: BridgeConnection,
+    private readonly _handle: number,
+    progress: (receivedBytes: number) => void,
+  ) {
+    const key = `download:${_handle}`;
+    this.done = new Promise((resolve, reject) => {
+      const settle = (): void => {
+        this._settled = true;
+        offClose();
+        _connection.release(key);
+      };
+      const offClose = _connection.onClose(() => {
+        settle();
+        reject(new PlatformError('CLOSED', 'the bridge to the host closed'));
+      });
+      _connection.claim(key, (event) => {
+        if (event.op === 'download.progress') {
+          progress(event.args[0]);
+        } else if (event.op === 'download.done') {
+          settle();
+          resolve(event.args[0]);
+        } else if (event.op === 'download.failed') {
+          settle();
+          reject(new PlatformError(event.args[0], event.args[1]));
+        }
+      });
+    });
+    this.done.catch(() => undefined);
+  }
+
+  cancel(): void {
+    if (!this._settled) this._connection.post('download.cancel', this._handle);
+  }
 }
 
 class BridgeTcpSocket implements TcpSocket {

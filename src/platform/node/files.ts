@@ -40,6 +40,7 @@ export function createNodeFiles(options: NodeFilesOptions): FileApi {
     },
     size: (file) => io(file, async () => (await fsp.stat(file)).size),
     delete: (file) => io(file, () => fsp.unlink(file)),
+    rename: (from, to) => io(from, () => fsp.rename(from, to)),
     readAsset: (name) => io(name, () => fsp.readFile(assetPath(options.assetsDir, name), 'utf8')),
   };
 }
@@ -56,10 +57,18 @@ export function assetPath(assetsDir: string, name: string): string {
 
 class NodeFileReader implements FileReader {
   private _done = false;
+  /** Reads asked for at once (the bridge asks ahead) run one after another, in order. */
+  private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _handle: fsp.FileHandle) {}
 
-  async read(): Promise<Uint8Array | null> {
+  read(): Promise<Uint8Array | null> {
+    const next = this._tail.then(() => this._read());
+    this._tail = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _read(): Promise<Uint8Array | null> {
     if (this._done) return null;
     const buffer = Buffer.allocUnsafe(READ_CHUNK);
     const { bytesRead } = await this._handle.read(buffer, 0, READ_CHUNK, null);

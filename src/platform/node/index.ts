@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformKind, UdpApi } from '../types';
+import { createLocalPages } from '../shared/local-pages';
 import { ManualLifecycle } from '../shared/manual-lifecycle';
 import { readAppInfo, settingsFromEnvironment } from './app-info';
 import { createNodeFiles } from './files';
@@ -55,6 +56,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     }),
     keyValue: createJsonKeyValueStore(path.join(dataDir, 'key-value.json')),
     images: createNodeImages(options.imageCacheDir),
+    pages: createLocalPages(),
     lifecycle: new ManualLifecycle(),
     appInfo: readAppInfo,
     settings: Object.freeze({ ...(options.settings ?? settingsFromEnvironment()) }),

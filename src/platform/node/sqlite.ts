@@ -228,6 +228,8 @@ function isBusy(error: unknown): boolean {
 
 function bindable(params: SqlParams | undefined): unknown[] {
   if (!params) return [];
+  // Most rows hold no bytes: bind them as they are (nothing changes them) instead of copying each.
+  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params as unknown[];
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
   );

@@ -2,10 +2,11 @@ import net from 'node:net';
 import { PlatformError } from '../types';
 import type { TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
+import { downloadReply } from './reply-download';
 
 /** TCP client sockets on node:net. */
 export function createNodeTcp(): TcpApi {
-  return { connect: connectTcp };
+  return { connect: connectTcp, downloadReply };
 }
 
 export function connectTcp(host: string, port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {

@@ -1,12 +1,12 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { SqlBulk, SqlStatement, TcpConnectOptions } from '../types';
+import type { TcpConnectOptions } from '../types';
 import { checkArguments } from './bridge-operations';
-import type { OperationArgs, OperationResult } from './bridge-operations';
+import type { BatchItem, OperationArgs, OperationResult } from './bridge-operations';
 
 describe('the bridge operation table', () => {
   it('types the arguments and the result of each operation', () => {
     expectTypeOf<OperationArgs<'tcp.connect'>>().toEqualTypeOf<[string, number, TcpConnectOptions | undefined]>();
-    expectTypeOf<OperationArgs<'sql.batch'>>().toEqualTypeOf<[number, readonly (SqlStatement | SqlBulk)[]]>();
+    expectTypeOf<OperationArgs<'sql.batch'>>().toEqualTypeOf<[number, readonly BatchItem[]]>();
     expectTypeOf<OperationResult<'files.read'>>().toEqualTypeOf<Uint8Array | null>();
   });
 

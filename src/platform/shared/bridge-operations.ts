@@ -9,6 +9,9 @@ import type {
   AppInfo,
   NetworkInterfaceInfo,
   PairingAddress,
+  PlatformErrorCode,
+  ReplyDownloadOptions,
+  ReplyDownloadResult,
   SqlBulk,
   SqlParams,
   SqlResult,
@@ -21,6 +24,8 @@ import type {
   UdpSendOptions,
 } from '../types';
 import type { BridgeHello } from './bridge-protocol';
+import { unpackBulk } from './packed-rows';
+import type { PackedBulk } from './packed-rows';
 
 /** Checks one argument and hands it back typed; throws a `BRIDGE` error naming what was wrong. */
 export type Check<T> = (value: unknown) => T;
@@ -80,6 +85,20 @@ export const bindOptions: Check<UdpBindOptions> = (value) => {
   };
 };
 
+export const replyOptions: Check<ReplyDownloadOptions> = (value) => {
+  const options = record(value, 'download options');
+  const checked: ReplyDownloadOptions = {};
+  const connectTimeoutMs = optional(finite)(options.connectTimeoutMs);
+  const maxBytes = optional(finite)(options.maxBytes);
+  const lenientUtf8 = optional(flag)(options.lenientUtf8);
+  const countMarker = optional(text)(options.countMarker);
+  if (connectTimeoutMs !== undefined) checked.connectTimeoutMs = connectTimeoutMs;
+  if (maxBytes !== undefined) checked.maxBytes = maxBytes;
+  if (lenientUtf8 !== undefined) checked.lenientUtf8 = lenientUtf8;
+  if (countMarker !== undefined) checked.countMarker = countMarker;
+  return checked;
+};
+
 function isSqlValue(value: unknown): value is SqlValue {
   const type = typeof value;
   return value === null || type === 'string' || type === 'number' || type === 'bigint' || value instanceof Uint8Array;
@@ -92,13 +111,25 @@ export const sqlParams: Check<SqlParams> = (value) => {
   return params as SqlParams;
 };
 
-export const sqlBatch: Check<readonly (SqlStatement | SqlBulk)[]> = (value) =>
+/** A statement of a batch as it crosses the bridge: bulk rows may come packed. */
+export type BatchItem = SqlStatement | SqlBulk | PackedBulk;
+
+export const sqlBatch: Check<readonly BatchItem[]> = (value) =>
   list(value, 'a list of statements').map((item) => {
     const statement = record(item, 'a statement');
     const sql = text(statement.sql);
     if (statement.rows !== undefined) return { sql, rows: list(statement.rows, 'rows').map(sqlParams) };
+    if (statement.kinds !== undefined) {
+      // Whether the parts fit together is found out when they are unpacked.
+      return { sql, width: finite(statement.width), kinds: bytes(statement.kinds), text: bytes(statement.text), numbers: bytes(statement.numbers) };
+    }
     return statement.params === undefined ? { sql } : { sql, params: sqlParams(statement.params) };
   });
+
+/** The batch as the database runs it: packed rows unpacked. */
+export function unpackedBatch(items: readonly BatchItem[]): (SqlStatement | SqlBulk)[] {
+  return items.map((item) => ('kinds' in item ? unpackBulk(item) : item));
+}
 
 /** Rows of a query as they cross the bridge: the column names once, then one array of values per row. */
 export interface CompactRows {
@@ -134,6 +165,8 @@ export const bridgeOperations = {
   'tcp.connect': op<number>()(text, port, optional(connectOptions)),
   'tcp.write': op<void>()(handle, bytes),
   'tcp.destroy': op<void>()(handle),
+  'tcp.downloadReply': op<number>()(text, port, bytes, text, replyOptions),
+  'download.cancel': op<void>()(handle),
 
   'udp.interfaces': op<NetworkInterfaceInfo[]>()(),
   'udp.bind': op<number>()(bindOptions),
@@ -156,6 +189,7 @@ export const bridgeOperations = {
   'files.exists': op<boolean>()(text),
   'files.size': op<number>()(text),
   'files.delete': op<void>()(text),
+  'files.rename': op<void>()(text, text),
   'files.readAsset': op<string>()(text),
   'files.openRead': op<number>()(text),
   'files.read': op<Uint8Array | null>()(handle),
@@ -163,6 +197,10 @@ export const bridgeOperations = {
   'files.openWrite': op<number>()(text),
   'files.write': op<void>()(handle, bytes),
   'files.closeWrite': op<void>()(handle),
+
+  'pages.tryLock': op<boolean>()(text),
+  'pages.unlock': op<void>()(text),
+  'pages.announce': op<void>()(text),
 
   'kv.get': op<string | null>()(text),
   'kv.set': op<void>()(text, text),
@@ -191,13 +229,26 @@ export function checkArguments<K extends OperationName>(name: K, args: readonly 
   return checks.map((check, i) => check(args[i])) as OperationArgs<K>;
 }
 
-/** What a host socket produced, by event name: its arguments. */
+/**
+ * What the host tells the page unasked, by event name: its arguments. An event names the handle
+ * it is about ("tcp" events a socket of `tcp.connect`, "download" events one of
+ * `tcp.downloadReply`); the pages' announcements name handle 0.
+ */
 export interface BridgeEvents {
   'tcp.data': [bytes: Uint8Array];
   'tcp.end': [];
   'tcp.error': [message: string];
   'udp.message': [bytes: Uint8Array, from: UdpRemoteInfo];
   'udp.error': [message: string];
+  'download.progress': [receivedBytes: number];
+  'download.done': [result: ReplyDownloadResult];
+  'download.failed': [code: PlatformErrorCode, message: string];
+  'pages.announcement': [topic: string];
 }
 
 export type BridgeEventName = keyof BridgeEvents;
+
+/** Which listener of the page an event goes to: its family (the name before the dot) and handle. */
+export function eventKey(op: BridgeEventName, handle: number): string {
+  return `${op.slice(0, op.indexOf('.'))}:${handle}`;
+}

@@ -1,5 +1,5 @@
 import { PlatformError } from '../../platform/types';
-import type { TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../../platform/types';
+import type { ReplyDownload, TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../../platform/types';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -74,6 +74,11 @@ export class FakeTcp implements TcpApi {
   readonly attempts: Attempt[] = [];
   /** How the sockets answer each request line; by default they do not. */
   answer: ((line: string) => string | undefined) | undefined;
+
+  /** Downloads are not scripted here; the library download's tests use a real peer. */
+  downloadReply(): Promise<ReplyDownload> {
+    return Promise.reject(new PlatformError('UNSUPPORTED', 'no downloads on the fake TCP'));
+  }
 
   connect(_host: string, _port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {
     const mode = this.mode;
