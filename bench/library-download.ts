@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     const f = await timed(() => svc.getLibraryFile(new RecordingProgress()));
     full.push(f.ms);
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
-    if (fs.statSync(f.value).size !== bytes) console.log(`  note: library.xml has ${fs.statSync(f.value).size} bytes, the reply ${bytes}`);
+    if (fs.statSync(f.value.path).size !== bytes) console.log(`  note: library.xml has ${fs.statSync(f.value.path).size} bytes, the reply ${bytes}`);
   }
   await emulator.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -31,17 +31,18 @@ export class AlbumSongs {
     Object.assign(this, fields);
   }
 
+  /** The columns of `_songs` in the order of `toDbValues`. */
+  static readonly dbColumns = ['id', 'albumId', 'hash', 'length', 'name', 'number', 'song'] as const;
+
   /** The row for `_songs`; empty texts become NULL so queries can test for "IS NOT NULL". */
   toDbMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      albumId: this.albumId,
-      hash: nullIfEmpty(this.hash),
-      length: nullIfEmpty(this.length),
-      name: nullIfEmpty(this.name),
-      number: nullIfEmpty(this.number),
-      song: nullIfEmpty(this.song),
-    };
+    const values = this.toDbValues();
+    return Object.fromEntries(AlbumSongs.dbColumns.map((column, i) => [column, values[i]!]));
+  }
+
+  /** The values of `toDbMap` in the order of `dbColumns`: what a bulk insert binds. */
+  toDbValues(): SqlValue[] {
+    return [this.id, this.albumId, nullIfEmpty(this.hash), nullIfEmpty(this.length), nullIfEmpty(this.name), nullIfEmpty(this.number), nullIfEmpty(this.song)];
   }
 
   /** A record from a result row; a missing length or track number reads as "0". */

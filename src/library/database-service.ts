@@ -6,6 +6,7 @@ import { platform } from '../platform/current';
 import type { SqlDatabase } from '../platform/types';
 import type { Albums } from './albums';
 import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
+import type { LibraryFile } from './library-file';
 import { importLibrary } from './library-import';
 import * as queries from './library-queries';
 import type { AlbumSortPreferences } from './library-queries';
@@ -159,12 +160,12 @@ export class DatabaseService {
   }
 
   /**
-   * Replaces the library copy with the document at `filePath`, updating the open progress dialog.
-   * Rejects (reported and logged) when the document cannot be read or written; the tables then
-   * keep the library they held.
+   * Replaces the library copy with the document `file`, updating the open progress dialog.
+   * Rejects (reported and logged) when the document cannot be read or written, or `signal` stops
+   * the import; the tables then keep the library they held.
    */
-  naplnDatabaziRoom(filePath: string, dialog: ProgressReporter): Promise<void> {
-    return importLibrary(this.database, filePath, dialog);
+  naplnDatabaziRoom(file: LibraryFile | string, dialog: ProgressReporter, signal?: AbortSignal): Promise<void> {
+    return importLibrary(this.database, file, dialog, signal);
   }
 
   getAllAlbums(): Promise<Albums[]> {

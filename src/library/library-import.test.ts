@@ -4,7 +4,7 @@ import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter
 import { setLogSink, type LogLine } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { setPlatform } from '../platform/current';
-import { countDirectoryElements, importLibrary, progressMessage } from './library-import';
+import { BATCHES_IN_FLIGHT, countDirectoryElements, importLibrary, progressMessage } from './library-import';
 import { SEARCH_INDEX_BUILD } from './search-index';
 import { failingAfter, fixturePath, openLibraryTestDb, rowsFor, SpyDatabase, withTinyChunks, type LibraryTestDb } from './test-support/library-test-db';
 
@@ -124,6 +124,28 @@ describe('importLibrary', () => {
     expect(await t.db.query('SELECT COUNT(*) AS n FROM _albums')).toEqual([{ n: 450 }]);
   });
 
+  it("takes the album total from the download's count and reads the file only once", async () => {
+    let opened = 0;
+    setPlatform({ ...t.platform, files: { ...t.platform.files, openRead: (file) => (opened++, t.platform.files.openRead(file)) } });
+    const progress = new RecordingProgress();
+    await importLibrary(t.db, { path: fixturePath('small.xml'), directoryCount: 6 }, progress);
+    expect(opened).toBe(1);
+    expect(progress.messages).toEqual([1, 2, 3, 4, 5, 6].map((i) => progressMessage(i, 6)));
+    expect(await albums()).toHaveLength(6);
+  });
+
+  it('keeps several batches on their way while it parses on', async () => {
+    const file = t.pathIn('library-2000.xml');
+    await writeLibraryDocument(file, { albums: 2000, seed: 9, songsPerAlbum: 1, playlists: 0 });
+    const slow = new SpyDatabase(t.db);
+    // The database is slower than the parser, as the host's inserts are.
+    slow.batchDelayMs = 20;
+    await importLibrary(slow, { path: file, directoryCount: 2000 }, new RecordingProgress());
+    expect(slow.mostInFlight).toBeGreaterThan(1);
+    expect(slow.mostInFlight).toBeLessThanOrEqual(BATCHES_IN_FLIGHT);
+    expect(await t.db.query('SELECT COUNT(*) AS n FROM _albums')).toEqual([{ n: 2000 }]);
+  });
+
   it('reads the same library whatever the chunk edges (tags and UTF-8 sequences split)', async () => {
     await importFixture('small.xml');
     const whole = [await albums(), await songs()];
@@ -210,6 +232,25 @@ describe('importLibrary', () => {
       await expect(importLibrary(t.db, fixturePath('small.xml'), new RecordingProgress())).rejects.toMatchObject({ code: 'IO' });
       expect([await albums(), await songs()]).toEqual(before);
       expect(crashes.reports).toHaveLength(1);
+    });
+
+    it('a cancel part-way (not reported: the user asked for it)', async () => {
+      await importFixture('small.xml');
+      const before = [await albums(), await songs()];
+      const file = t.pathIn('library-900.xml');
+      await writeLibraryDocument(file, { albums: 900, seed: 4, songsPerAlbum: 1, playlists: 0 });
+      const stop = new AbortController();
+      const spy = new SpyDatabase(t.db);
+      const progress = new RecordingProgress();
+      const stopAtAlbum = progress.update.bind(progress);
+      progress.update = (p, message, max) => {
+        stopAtAlbum(p, message, max);
+        if (p === 300) stop.abort();
+      };
+      await expect(importLibrary(spy, { path: file, directoryCount: 900 }, progress, stop.signal)).rejects.toMatchObject({ name: 'AbortError' });
+      expect([await albums(), await songs()]).toEqual(before);
+      expect(spy.batches.length).toBeLessThan(4);
+      expect(crashes.reports).toHaveLength(0);
     });
 
     it('a statement failing in the second batch', async () => {

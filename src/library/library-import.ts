@@ -1,9 +1,10 @@
 /**
  * Replaces the local library with the player's library document. The document can be large
  * (some 40 MB for 20,000 albums and 300,000 songs), so it is never held whole: it is read in chunks,
- * parsed as a stream, and every 200 finished albums are written as one batch. All of it runs in
- * one transaction that also deletes the old rows, so a failure anywhere leaves the library the
- * user had.
+ * parsed as a stream, and every 200 finished albums are written as one batch, several batches
+ * on their way at once, so the page parses while the database writes. All of it runs in one
+ * transaction that also deletes the old rows, so a failure anywhere, or a cancel, leaves the
+ * library the user had.
  */
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { reportError } from '../core/crash-reporter';
@@ -13,6 +14,7 @@ import { platform } from '../platform/current';
 import type { FileReader, SqlBulk, SqlDatabase, SqlExecutor, SqlParams } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
+import type { LibraryFile } from './library-file';
 import { rebuildSearchIndex } from './search-index';
 import { replaceSpecialCharactersFromXML } from './tools';
 
@@ -21,30 +23,39 @@ export const ALBUMS_PER_BATCH = 200;
 const INSERT_ALBUM =
   'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const INSERT_SONG = 'INSERT OR REPLACE INTO _songs (id, albumId, hash, length, name, number, song) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_SONG = `INSERT OR REPLACE INTO _songs (${AlbumSongs.dbColumns.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 export function progressMessage(saved: number, total: number): string {
   return `Writing data to the database...\nSaved albums: ${saved}/${total}`;
 }
 
 /**
- * Imports the library document at `filePath`. Rejects when the file cannot be read, is not a
- * complete well-formed document, or a statement fails; the tables then hold what they held
- * before. The failure is also reported and logged.
+ * Imports the library document `file` (a path, or the file as the download saved it, with the
+ * count of its albums). Rejects when the file cannot be read, is not a complete well-formed
+ * document, a statement fails or `signal` stops it; the tables then hold what they held
+ * before. The failure is also reported and logged (a cancel is not a failure: only logged).
  */
-export async function importLibrary(db: SqlDatabase, filePath: string, dialog: ProgressReporter): Promise<void> {
-  // The count only feeds the progress text, so it runs alongside the import instead of before it.
-  const counting = countDirectoryElements(filePath);
+export async function importLibrary(db: SqlDatabase, file: LibraryFile | string, dialog: ProgressReporter, signal?: AbortSignal): Promise<void> {
+  const { path: filePath, directoryCount } = typeof file === 'string' ? { path: file, directoryCount: undefined } : file;
+  // The count only feeds the progress text. The download counts while it writes the file; for a
+  // file it did not write, a pass of its own runs alongside the import instead of before it.
+  const counting = directoryCount === undefined ? countDirectoryElements(filePath) : Promise.resolve(directoryCount);
   counting.catch(() => undefined);
   try {
+    signal?.throwIfAborted();
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM _songs');
       await tx.execute('DELETE FROM _albums');
-      await writeDocument(tx, filePath, new AlbumProgress(dialog, counting));
+      await writeDocument(tx, filePath, new AlbumProgress(dialog, counting), signal);
       await rebuildSearchIndex(tx);
       await counting;
     });
   } catch (error) {
+    if (signal?.aborted && error === signal.reason) {
+      await counting.catch(() => undefined);
+      debugLog('Library import cancelled; the library stays as it was');
+      throw error;
+    }
     // Nothing of this import may still be reading once the caller hears of the failure.
     await counting.catch(() => undefined);
     reportError(error);
@@ -102,7 +113,7 @@ function albumParams(album: Albums): SqlParams {
 }
 
 function songParams(song: AlbumSongs): SqlParams {
-  return Object.values(song.toDbMap()) as SqlParams;
+  return song.toDbValues();
 }
 
 interface OpenDirectory {
@@ -176,7 +187,7 @@ class AlbumCollector {
   }
 }
 
-async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumProgress): Promise<void> {
+async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumProgress, signal: AbortSignal | undefined): Promise<void> {
   const collector = new AlbumCollector(progress);
   const parser = new SaxesParser();
   parser.on('opentag', (tag) => collector.openTag(tag));
@@ -187,14 +198,19 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
   try {
     // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync.
     const decoder = new TextDecoder('utf-8');
+    let lastTurn = performance.now();
     for await (const chunk of readAhead(reader)) {
       const text = decoder.decode(chunk, { stream: true });
-      // Parsed in slices with a turn between them: the page stays responsive, and the read-ahead
-      // loop gets to ask for the next chunks while this one is parsed.
+      // Parsed in slices, with a turn of the event loop every few milliseconds: the page stays
+      // responsive, and the bridge gets to move the next chunks and batches meanwhile.
       for (let at = 0; at < text.length; at += PARSE_SLICE_CHARS) {
         parser.write(text.slice(at, at + PARSE_SLICE_CHARS));
         for (const batch of collector.sealed.splice(0)) await sender.send(batch);
-        await nextTurn();
+        if (performance.now() - lastTurn > TURN_AFTER_MS) {
+          await nextTurn();
+          lastTurn = performance.now();
+        }
+        signal?.throwIfAborted();
       }
     }
     parser.write(decoder.decode());
@@ -210,8 +226,14 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
 }
 
 const PARSE_SLICE_CHARS = 16 * 1024;
+/**
+ * Work between two turns of the event loop. Every turn costs (a page may draw, messages are
+ * handled), yet over the bridge the page moves its WebSocket's data only between tasks, so
+ * turns must come often.
+ */
+const TURN_AFTER_MS = 4;
 
-/** How many chunks may be read ahead of the parser (64 KB each on Node: 1 MB). */
+/** How many chunks may be read ahead of the parser (256 KB each on Node: 4 MB). */
 const READ_AHEAD_CHUNKS = 16;
 
 /**
@@ -275,30 +297,38 @@ async function* readAhead(reader: FileReader, depth = READ_AHEAD_CHUNKS): AsyncG
 }
 
 /**
- * Sends batches with at most one in flight: the next batch is parsed while the database writes
- * the previous one, and a batch's failure surfaces at the next send or at `drain`.
+ * Batches sent and not yet written. Over the bridge each one is a round trip to the host, which
+ * answers only after the file chunks it sent before; eight keep the page from waiting.
+ */
+export const BATCHES_IN_FLIGHT = 8;
+
+/**
+ * Sends batches with up to `BATCHES_IN_FLIGHT` of them on their way: the database writes one
+ * while the next ones travel and the parser fills another, so neither side waits for the other.
+ * The executor runs them in the order sent. A batch's failure surfaces at a later send or at
+ * `drain`.
  */
 class BatchSender {
-  private _inFlight: Promise<void> = Promise.resolve();
+  private readonly _inFlight: Promise<void>[] = [];
 
   constructor(private readonly _tx: SqlExecutor) {}
 
   async send(batch: Batch): Promise<void> {
-    await this._inFlight;
     const statements = batch.statements();
     if (statements.length === 0) return;
+    while (this._inFlight.length >= BATCHES_IN_FLIGHT) await this._inFlight.shift();
     const sending = this._tx.batch(statements);
     sending.catch(() => undefined);
-    this._inFlight = sending;
+    this._inFlight.push(sending);
   }
 
-  drain(): Promise<void> {
-    return this._inFlight;
+  async drain(): Promise<void> {
+    while (this._inFlight.length > 0) await this._inFlight.shift();
   }
 
-  /** Waits for the batch in flight whatever its outcome, so nothing is still running at rollback. */
+  /** Waits for every batch on its way whatever its outcome, so nothing is still running at rollback. */
   async settle(): Promise<void> {
-    await this._inFlight.catch(() => undefined);
+    await Promise.allSettled(this._inFlight.splice(0));
   }
 }
 

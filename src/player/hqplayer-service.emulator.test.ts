@@ -109,9 +109,10 @@ describe('against the emulator', () => {
 
   it('downloads the library document into library.xml', async () => {
     const dialog = new RecordingProgress();
-    const path = await svc.getLibraryFile(dialog);
-    const text = new TextDecoder().decode(readFileBytes(path));
-    expect(text).toContain('LibraryDirectory');
+    const file = await svc.getLibraryFile(dialog);
+    const text = new TextDecoder().decode(readFileBytes(file.path));
+    expect(file.directoryCount).toBe(text.split('<LibraryDirectory').length - 1);
+    expect(file.directoryCount).toBeGreaterThan(0);
     expect(text.endsWith('\n')).toBe(true);
     expect(dialog.messages.at(-1)).toBe('Writing data to disk ...');
   });

@@ -4,12 +4,13 @@ import type { Observable } from '../core/observable';
 import { PageController } from '../core/page-controller';
 import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
+import type { LibraryFile } from '../library/library-file';
 import { Preferences } from '../library/preferences';
 import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
 import { platform } from '../platform/current';
 import type { PlayerConnectionState } from './connection-state';
 import { HqpDto } from './hqp-dto';
-import { downloadReplyBytes, writeLenientUtf8 } from './library-download';
+import { downloadLibraryFile } from './library-download';
 import type { Endpoint, LinkTiming } from './player-connection';
 import { PlayerLink, type ConnectionNumber } from './player-link';
 import { PlayerUnreachable } from './player-unreachable';
@@ -51,7 +52,7 @@ type Build<T> = (el: XmlElement) => T;
 export type CommandResult = ResponseStatus | PlayerUnreachable | undefined;
 
 export const LIBRARY_FILE_NAME = 'library.xml';
-export const WRITING_MESSAGE = 'Writing data to disk ...';
+export { WRITING_MESSAGE } from './library-download';
 
 const TRANSPORT_PATH_CODE = 7;
 
@@ -462,10 +463,10 @@ export class HqplayerService extends PageController {
 
   /**
    * Downloads the player's library document into "library.xml" in the documents folder and
-   * resolves with the file's path. Rejects when the download or the writing fails; a failed
-   * download also hides the dialog.
+   * resolves with the file. Rejects, with the dialog hidden, when the download fails or `signal`
+   * stops it; "library.xml" is then the document of the last complete download.
    */
-  async getLibraryFile(dialog: ProgressReporter): Promise<string> {
+  async getLibraryFile(dialog: ProgressReporter, signal?: AbortSignal): Promise<LibraryFile> {
     const files = platform().files;
     const directory = await files.documentsDirectory();
     const target = directory.endsWith(files.pathSeparator)
@@ -480,16 +481,12 @@ export class HqplayerService extends PageController {
       reportError(error);
       throw error;
     }
-    let chunks: Uint8Array[];
     try {
-      chunks = await downloadReplyBytes(host, port, dialog, buildRequest('LibraryGet'));
+      return await downloadLibraryFile(host, port, dialog, buildRequest('LibraryGet'), target, signal);
     } catch (error) {
       await dialog.hide();
       throw error;
     }
-    dialog.update(0, WRITING_MESSAGE, 0);
-    await writeLenientUtf8(target, chunks);
-    return target;
   }
 
   // -- helpers --------------------------------------------------------------------------------

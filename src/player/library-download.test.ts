@@ -1,12 +1,14 @@
+import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { RecordingProgress } from '../core/progress';
 import { setLogSink } from '../core/log';
 import { registry } from '../core/registry';
 import { setPlatform } from '../platform/current';
-import type { TcpConnectOptions } from '../platform/types';
+import type { ReplyDownloadOptions } from '../platform/types';
 import { HqplayerService, WRITING_MESSAGE } from './hqplayer-service';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, WAITING_MESSAGE, decodeLenient, downloadReplyBytes, downloadedMessage } from './library-download';
+import { STALL_WINDOW_MS, WAITING_MESSAGE, decodeLenient, downloadReplyBytes, downloadedMessage } from './library-download';
 import { TcpClient } from './tcp-client';
 import { installTestPlatform, readFileBytes } from './test-support/node-platform';
 import { FakeConnectionPreferences } from './test-support/fake-preferences';
@@ -20,6 +22,8 @@ let reports: RecordingCrashReporter;
 let prefs: FakeConnectionPreferences;
 let svc: HqplayerService;
 let dialog: RecordingProgress;
+/** Requests the server had seen before the download under test started. */
+let requestsBefore = 0;
 
 beforeEach(async () => {
   env = installTestPlatform();
@@ -30,6 +34,7 @@ beforeEach(async () => {
   prefs = new FakeConnectionPreferences('127.0.0.1', String(server.port));
   svc = registry.put(HqplayerService, new HqplayerService(prefs), { permanent: true });
   dialog = new RecordingProgress();
+  requestsBefore = 0;
 });
 
 afterEach(async () => {
@@ -41,9 +46,9 @@ afterEach(async () => {
   env.cleanup();
 });
 
-/** Sends the chunks one by one, far enough apart to arrive as separate reads. */
+/** Once the download's request has come, sends the chunks one by one, far enough apart to arrive as separate reads. */
 async function sendChunks(...chunks: (string | Uint8Array)[]): Promise<void> {
-  await until(() => server.requests.length === 1);
+  await until(() => server.requests.length === requestsBefore + 1);
   for (const chunk of chunks) {
     server.writeAll(chunk);
     await realDelay(25);
@@ -62,29 +67,34 @@ describe('downloadedMessage', () => {
 });
 
 describe('getLibraryFile', () => {
-  it('downloads in many chunks, shows progress, and writes library.xml', async () => {
+  const text = (file: string) => new TextDecoder().decode(readFileBytes(file));
+  /** The data folder holds the last good document and nothing half written. */
+  const leftOver = () => fs.readdirSync(env.dataDir).filter((name) => name.startsWith('library.xml'));
+
+  it('downloads in many chunks, shows progress, writes library.xml and counts its directories', async () => {
     const file = svc.getLibraryFile(dialog);
-    await sendChunks('<Library>', '<LibraryDirectory name="A\n"/>', '</Library>\n');
-    const path = await file;
+    await sendChunks('<Library><LibraryDirectory>', '<LibraryDirectory name="A\n"/></LibraryDi', 'rectory><LibraryDirectoryX/></Library>\n');
+    const saved = await file;
     expect(server.requests).toEqual([REQUEST]);
-    expect(path).toBe(`${env.dataDir}/library.xml`);
-    expect(new TextDecoder().decode(readFileBytes(path))).toBe('<Library><LibraryDirectory name="A\n"/></Library>\n');
+    expect(saved).toEqual({ path: `${env.dataDir}/library.xml`, directoryCount: 3 });
+    expect(text(saved.path)).toBe('<Library><LibraryDirectory><LibraryDirectory name="A\n"/></LibraryDirectory><LibraryDirectoryX/></Library>\n');
     expect(dialog.messages[0]).toBe(WAITING_MESSAGE);
     expect(dialog.messages.filter((m) => m.startsWith('Downloading'))).toHaveLength(3);
     expect(dialog.messages.at(-1)).toBe(WRITING_MESSAGE);
     expect(dialog.hidden).toBe(0);
+    expect(leftOver()).toEqual(['library.xml']);
   });
 
   it('ends at a chunk whose last byte is a line feed, even mid-document', async () => {
     const file = svc.getLibraryFile(dialog);
     await sendChunks('<Library>\n', '<rest />\n');
-    expect(new TextDecoder().decode(readFileBytes(await file))).toBe('<Library>\n');
+    expect(text((await file).path)).toBe('<Library>\n');
   });
 
   it('replaces invalid UTF-8 by U+FFFD and keeps letters split across chunks', async () => {
     const file = svc.getLibraryFile(dialog);
-    await sendChunks(new Uint8Array([0x3c, 0x61, 0xc3]), new Uint8Array([0xa9, 0xff, 0x3e, 0x0a]));
-    expect(new TextDecoder().decode(readFileBytes(await file))).toBe('<aé\uFFFD>\n');
+    await sendChunks(new Uint8Array([0x3c, 0x61, 0xc3]), new Uint8Array([0xa9, 0xff, 0x3e, 0xe2, 0x82]), new Uint8Array([0x0a]));
+    expect(text((await file).path)).toBe('<aé\uFFFD>\uFFFD\n');
   });
 
   it('replaces the earlier file', async () => {
@@ -92,8 +102,8 @@ describe('getLibraryFile', () => {
     const first = await svc.getLibraryFile(dialog);
     server.answer = () => '<L />\n';
     const second = await svc.getLibraryFile(dialog);
-    expect(second).toBe(first);
-    expect(new TextDecoder().decode(readFileBytes(second))).toBe('<L />\n');
+    expect(second.path).toBe(first.path);
+    expect(text(second.path)).toBe('<L />\n');
   });
 
   it('fails, reported and with the dialog hidden, when no player listens', async () => {
@@ -104,47 +114,81 @@ describe('getLibraryFile', () => {
     server = await ScriptedServer.start('127.0.0.1');
   });
 
-  it('fails when the player closes the connection before the final line feed', async () => {
-    const file = svc.getLibraryFile(dialog);
-    const failed = expect(file).rejects.toMatchObject({ code: 'CLOSED' });
-    await sendChunks('<Library>');
-    server.endAll();
-    await failed;
-    expect(dialog.hidden).toBe(1);
+  describe('a download that does not complete keeps the last good library.xml', () => {
+    beforeEach(async () => {
+      server.answer = () => '<Library good="yes" />\n';
+      await svc.getLibraryFile(dialog);
+      server.answer = () => undefined;
+      dialog = new RecordingProgress();
+      requestsBefore = server.requests.length;
+    });
+
+    it('when the player closes the connection before the final line feed', async () => {
+      const file = svc.getLibraryFile(dialog);
+      const failed = expect(file).rejects.toMatchObject({ code: 'CLOSED' });
+      await sendChunks('<Library>');
+      server.endAll();
+      await failed;
+      expect(dialog.hidden).toBe(1);
+      expect(text(`${env.dataDir}/library.xml`)).toBe('<Library good="yes" />\n');
+      expect(leftOver()).toEqual(['library.xml']);
+    });
+
+    it('when the player trickles less than 64 KB in 60 s (a byte every 45 s)', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const file = svc.getLibraryFile(dialog);
+      const failed = expect(file).rejects.toMatchObject({ code: 'STALLED', message: expect.stringContaining('less than 64 KB in 60 s') });
+      await sendChunks('<');
+      // A quick first window: plenty arrives, so the download goes on.
+      server.writeAll('x'.repeat(70_000));
+      await realDelay(50);
+      vi.advanceTimersByTime(STALL_WINDOW_MS);
+      await realDelay(20);
+      expect(dialog.hidden).toBe(0);
+      server.writeAll('y');
+      vi.advanceTimersByTime(STALL_WINDOW_MS * 0.75);
+      server.writeAll('z');
+      await realDelay(20);
+      vi.advanceTimersByTime(STALL_WINDOW_MS * 0.25);
+      await failed;
+      expect(dialog.hidden).toBe(1);
+      expect(text(`${env.dataDir}/library.xml`)).toBe('<Library good="yes" />\n');
+      expect(leftOver()).toEqual(['library.xml']);
+    });
+
+    it('when the caller cancels it', async () => {
+      let downloadSocket: Socket | undefined;
+      server.answer = (_line, socket) => void (downloadSocket = socket);
+      const stop = new AbortController();
+      const file = svc.getLibraryFile(dialog, stop.signal);
+      const failed = expect(file).rejects.toMatchObject({ name: 'AbortError' });
+      await sendChunks('<Library><LibraryDirectory/>');
+      stop.abort();
+      await failed;
+      expect(dialog.hidden).toBe(1);
+      expect(text(`${env.dataDir}/library.xml`)).toBe('<Library good="yes" />\n');
+      expect(leftOver()).toEqual(['library.xml']);
+      // The connection was closed: the player sees its peer go.
+      await until(() => !server.sockets.has(downloadSocket!));
+    });
   });
 
-  it('fails when no data has arrived for 60 seconds', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const file = svc.getLibraryFile(dialog);
-    const failed = expect(file).rejects.toThrow(/no data/);
-    await sendChunks('<Library>');
-    vi.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
-    server.writeAll('<more/>');
-    await realDelay(25);
-    vi.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
-    await realDelay(10);
-    expect(dialog.hidden).toBe(0);
-    vi.advanceTimersByTime(1);
-    await failed;
-    expect(dialog.hidden).toBe(1);
-  });
-
-  it('connects with a 10-second timeout', async () => {
-    const seen: (TcpConnectOptions | undefined)[] = [];
+  it('connects with a 10-second timeout and asks for the text, the directory count and a size limit', async () => {
+    const seen: ReplyDownloadOptions[] = [];
     const real = env.platform;
     setPlatform({
       ...real,
       tcp: {
         ...real.tcp,
-        connect: (host: string, port: number, options?: TcpConnectOptions) => {
+        downloadReply: (host, port, request, file, options, progress) => {
           seen.push(options);
-          return real.tcp.connect(host, port, options);
+          return real.tcp.downloadReply(host, port, request, file, options, progress);
         },
       },
     });
     server.answer = () => '<L />\n';
     await svc.getLibraryFile(dialog);
-    expect(seen).toEqual([{ timeoutMs: 10_000 }]);
+    expect(seen).toEqual([{ connectTimeoutMs: 10_000, maxBytes: 512 * 1024 * 1024, lenientUtf8: true, countMarker: '<LibraryDirectory' }]);
   });
 
   it('reports a port that is not an integer and leaves the dialog open', async () => {

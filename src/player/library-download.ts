@@ -1,19 +1,51 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, describeError } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
+import type { LibraryFile } from '../library/library-file';
 import { platform } from '../platform/current';
-import { PlatformError, type TcpSocket } from '../platform/types';
+import { PlatformError, type ReplyDownload, type ReplyDownloadResult, type TcpSocket } from '../platform/types';
 import { encodeRequest } from './framing';
 
 /** The player must accept the download connection within this time. */
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
-/** A download that receives nothing for this long is given up. */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
+/**
+ * A download that brings less than `STALL_MIN_BYTES` in `STALL_WINDOW_MS` has stalled and is
+ * given up: a player that trickles a byte now and then would otherwise keep it going for ever.
+ */
+export const STALL_WINDOW_MS = 60_000;
+export const STALL_MIN_BYTES = 64 * 1024;
 
 /** A reply larger than this is refused rather than let grow until the app runs out of memory. */
 export const DOWNLOAD_MAX_BYTES = 512 * 1024 * 1024;
 
 export const WAITING_MESSAGE = 'Waiting for data ...';
+export const WRITING_MESSAGE = 'Writing data to disk ...';
+
+/** The start of every directory element of the library document; the download counts them. */
+const DIRECTORY_MARKER = '<LibraryDirectory';
+
+/** A download that stopped making progress. */
+export class DownloadStalledError extends Error {
+  readonly code = 'STALLED';
+
+  constructor(peer: string) {
+    super(`the player at ${peer} sent less than ${STALL_MIN_BYTES / 1024} KB in ${STALL_WINDOW_MS / 1000} s`);
+    this.name = 'DownloadStalledError';
+  }
+}
+
+/**
+ * Calls `stalled` at the end of the first window of `STALL_WINDOW_MS` in which fewer than
+ * `STALL_MIN_BYTES` arrived. `received` says how many bytes have arrived so far.
+ */
+function watchForStall(received: () => number, stalled: () => void): () => void {
+  let atWindowStart = received();
+  const timer = setInterval(() => {
+    if (received() - atWindowStart < STALL_MIN_BYTES) stalled();
+    atWindowStart = received();
+  }, STALL_WINDOW_MS);
+  return () => clearInterval(timer);
+}
 
 /** "Downloading ... Downloaded 1.0 MB": whole megabytes (halves away from zero), one decimal. */
 export function downloadedMessage(receivedBytes: number): string {
@@ -22,10 +54,10 @@ export function downloadedMessage(receivedBytes: number): string {
 }
 
 /**
- * Downloads one large reply on a connection of its own: writes the request line and collects
- * the received chunks until a chunk ends with a line feed. Fails when the connection cannot be
- * opened in 10 seconds, closes before the final line feed, reports an error, stays silent
- * for 60 seconds, or sends more than `maxBytes`. The chunks are returned as received; nothing is decoded here.
+ * Downloads one large reply on a connection of its own, into memory: writes the request line and
+ * collects the received chunks until a chunk ends with a line feed. Fails when the connection
+ * cannot be opened in 10 seconds, closes before the final line feed, reports an error, stalls,
+ * or sends more than `maxBytes`. The chunks are returned as received; nothing is decoded here.
  */
 export async function downloadReplyBytes(
   host: string,
@@ -46,23 +78,19 @@ export async function downloadReplyBytes(
     const chunks: Uint8Array[] = [];
     let received = 0;
     let settled = false;
-    let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
     const finish = (error?: Error): void => {
       if (settled) return;
       settled = true;
-      if (idleTimer !== undefined) clearTimeout(idleTimer);
+      stopWatching();
       socket.destroy();
       if (error) reject(error);
       else resolve(chunks);
     };
-    const armIdle = (): void => {
-      if (idleTimer !== undefined) clearTimeout(idleTimer);
-      idleTimer = setTimeout(
-        () => finish(new PlatformError('CLOSED', `no data from ${host}:${port} for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`)),
-        DOWNLOAD_IDLE_TIMEOUT_MS,
-      );
-    };
+    const stopWatching = watchForStall(
+      () => received,
+      () => finish(new DownloadStalledError(`${host}:${port}`)),
+    );
 
     socket.listen({
       data: (bytes) => {
@@ -76,7 +104,6 @@ export async function downloadReplyBytes(
         // Keep a copy: the platform may reuse the chunk's memory.
         chunks.push(bytes.slice());
         if (bytes[bytes.length - 1] === 10) finish();
-        else armIdle();
       },
       end: () =>
         finish(new PlatformError('CLOSED', `${host}:${port} closed the connection before the end of the reply (${received} bytes received)`)),
@@ -85,7 +112,6 @@ export async function downloadReplyBytes(
         finish(error);
       },
     });
-    armIdle();
     socket.write(encodeRequest(request));
   });
 }
@@ -109,21 +135,88 @@ export async function sendRequestStatic(
 }
 
 /**
- * Writes received chunks to a file as valid UTF-8, chunk by chunk: invalid sequences become
- * U+FFFD, exactly as decoding the whole document and writing the text would give.
+ * Downloads the library document into `target`: the platform writes the reply into a file
+ * beside its socket as it arrives (the app hears only how many bytes came), under a temporary
+ * name that replaces `target` only once the reply is complete, so a failed, stalled or cancelled
+ * download leaves the last good document in place. Bytes that are not UTF-8 become U+FFFD.
+ * The dialog shows "Waiting for data ...", "Downloaded … MB" for every chunk, then
+ * "Writing data to disk ..." while the file takes its name.
  */
-export async function writeLenientUtf8(path: string, chunks: readonly Uint8Array[]): Promise<void> {
-  const decoder = new TextDecoder('utf-8', { fatal: false });
-  const encoder = new TextEncoder();
-  const writer = await platform().files.openWrite(path);
+export async function downloadLibraryFile(
+  host: string,
+  port: number,
+  dialog: ProgressReporter,
+  request: string,
+  target: string,
+  signal?: AbortSignal,
+): Promise<LibraryFile> {
+  dialog.update(0, WAITING_MESSAGE, 0);
+  signal?.throwIfAborted();
+  const partial = `${target}.part`;
+  let received = 0;
+  let download: ReplyDownload;
   try {
-    for (const chunk of chunks) {
-      const text = decoder.decode(chunk, { stream: true });
-      if (text.length > 0) await writer.write(encoder.encode(text));
-    }
-    const tail = decoder.decode();
-    if (tail.length > 0) await writer.write(encoder.encode(tail));
-  } finally {
-    await writer.close();
+    download = await platform().tcp.downloadReply(
+      host,
+      port,
+      encodeRequest(request),
+      partial,
+      { connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS, maxBytes: DOWNLOAD_MAX_BYTES, lenientUtf8: true, countMarker: DIRECTORY_MARKER },
+      (bytes) => {
+        received = bytes;
+        dialog.update(0, downloadedMessage(bytes), 0);
+      },
+    );
+  } catch (error) {
+    reportError(error);
+    throw error;
   }
+  const files = platform().files;
+  let result: ReplyDownloadResult;
+  try {
+    result = await untilDone(download, `${host}:${port}`, () => received, signal);
+  } catch (error) {
+    // Stopped just as the last chunk came: the platform kept the file.
+    await files.delete(partial).catch(() => undefined);
+    throw error;
+  }
+  dialog.update(0, WRITING_MESSAGE, 0);
+  if (signal?.aborted) {
+    await files.delete(partial).catch(() => undefined);
+    throw signal.reason;
+  }
+  await files.rename(partial, target);
+  return { path: target, directoryCount: result.markers };
+}
+
+/**
+ * The download's outcome, or its end by a stall or by `signal`. Either way the download has
+ * settled (its partial file is gone) before this settles, so a new download may start at once.
+ */
+function untilDone(download: ReplyDownload, peer: string, received: () => number, signal: AbortSignal | undefined): Promise<ReplyDownloadResult> {
+  return new Promise((resolve, reject) => {
+    let stoppedBy: unknown;
+    const stop = (reason: unknown): void => {
+      stoppedBy ??= reason;
+      download.cancel();
+    };
+    const onAbort = (): void => stop(signal?.reason);
+    const stopWatching = watchForStall(received, () => stop(new DownloadStalledError(peer)));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) onAbort();
+    download.done.then(
+      (result) => {
+        stopWatching();
+        signal?.removeEventListener('abort', onAbort);
+        if (stoppedBy === undefined) resolve(result);
+        else reject(stoppedBy);
+      },
+      (error: unknown) => {
+        stopWatching();
+        signal?.removeEventListener('abort', onAbort);
+        if (stoppedBy === undefined) debugLog(describeError(error));
+        reject(stoppedBy ?? error);
+      },
+    );
+  });
 }

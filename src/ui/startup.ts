@@ -8,6 +8,7 @@ import { Preferences } from '../library/preferences';
 import { MemoryFileSystemService } from '../library/folder-trees';
 import { HqplayerService } from '../player/hqplayer-service';
 import { HqplayerDiscovery } from '../player/hqplayer-discovery';
+import { onLibraryReplacedElsewhere } from '../library/library-sync';
 import { MainService } from './main-service';
 import { AppLifeCycleController } from './app-lifecycle-controller';
 import { HomePageViewController } from './home/home-page-view-controller';
@@ -58,7 +59,15 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 17, name: 'AlbumDetailPageViewController', register: () => registry.create(AlbumDetailPageViewController, () => new AlbumDetailPageViewController(), { permanent: true }) },
   { step: 18, name: 'PlaylistsPageViewController', register: () => registry.lazyPut(PlaylistsPageViewController, () => new PlaylistsPageViewController()) },
   { step: 19, name: 'GenresPageViewController', register: () => registry.lazyPut(GenresPageViewController, () => new GenresPageViewController()) },
-  { step: 20, name: 'MainService', register: () => registry.put(MainService, new MainService()) },
+  {
+    step: 20,
+    name: 'MainService',
+    register: () => {
+      const mainService = registry.put(MainService, new MainService());
+      // A sync on another page of the same library reloads the pages here too.
+      onLibraryReplacedElsewhere(() => mainService.emitReloadAllEvent());
+    },
+  },
   { step: 21, name: 'AppLifeCycleController', register: () => registry.put(AppLifeCycleController, new AppLifeCycleController(), { permanent: true }) },
   // The pages the drawer opens: a fresh controller for each opening, disposed when the page is popped.
   { step: 22, name: 'AboutPageViewController', register: () => registry.lazyPut(AboutPageViewController, () => new AboutPageViewController(), { recreatable: true }) },

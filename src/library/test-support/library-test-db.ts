@@ -86,10 +86,15 @@ export function failingAfter(files: FileApi, failFrom: number): FileApi {
   };
 }
 
-/** Records what a transaction sends, and can make one batch fail. */
+/** Records what a transaction sends, and can make one batch fail or every batch slow. */
 export class SpyDatabase implements SqlDatabase {
   readonly batches: (SqlStatement | SqlBulk)[][] = [];
   failBatch: number | undefined;
+  /** Each batch waits this long before it is written, as over a bridge to a busy host. */
+  batchDelayMs = 0;
+  /** The most batches that were on their way at once. */
+  mostInFlight = 0;
+  private _inFlight = 0;
 
   constructor(private readonly _db: SqlDatabase) {}
 
@@ -112,8 +117,14 @@ export class SpyDatabase implements SqlDatabase {
         query: (sql, params) => tx.query(sql, params),
         batch: async (statements) => {
           this.batches.push([...statements]);
-          if (this.batches.length === this.failBatch) throw new Error('disk full');
-          return tx.batch(statements);
+          this.mostInFlight = Math.max(this.mostInFlight, ++this._inFlight);
+          try {
+            if (this.batchDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.batchDelayMs));
+            if (this.batches.length === this.failBatch) throw new Error('disk full');
+            return await tx.batch(statements);
+          } finally {
+            this._inFlight--;
+          }
         },
       }),
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import type { ProgressReporter } from '../../core/progress';
+import type { LibraryFile } from '../../library/library-file';
 import { HomeDrawerActions, type DiscoveredServer, type DrawerActionDeps, type SyncDialog } from './home-drawer-actions';
 
 class FakeDialog implements SyncDialog {
@@ -29,10 +30,15 @@ function setup(overrides: Partial<DrawerActionDeps> = {}) {
     getLibraryFile: async (dialog: ProgressReporter) => {
       log.push('download');
       dialog.update(0, 'Downloading', 0);
-      return '/docs/library.xml';
+      return { path: '/docs/library.xml', directoryCount: 2 };
     },
-    importLibrary: async (file: string) => void log.push(`import ${file}`),
+    importLibrary: async (file: LibraryFile) => void log.push(`import ${file.path}`),
     emitReloadAllEvent: () => void log.push('reload all'),
+    claimLibrarySync: async () => {
+      log.push('claim');
+      return () => void log.push('release');
+    },
+    announceLibraryReplaced: () => void log.push('tell the other pages'),
     searchIPv4: async () => [],
     setNewConnectParams: (address: string, port: number) => void log.push(`connect ${address}:${port}`),
     chooseServer: async (servers) => servers[0]!,
@@ -54,14 +60,17 @@ describe('library sync from the drawer', () => {
     await actions.syncDone;
     expect(log).toEqual([
       'close drawer',
+      'claim',
       'style Library sync...',
       'show',
       'clear cache',
       'download',
       'update Downloading',
       'import /docs/library.xml',
+      'release',
       'hide',
       'reload all',
+      'tell the other pages',
     ]);
   });
 
@@ -72,15 +81,15 @@ describe('library sync from the drawer', () => {
   });
 
   it('returns as soon as the download has started', async () => {
-    let finish!: (file: string) => void;
+    let finish!: (file: LibraryFile) => void;
     const { log, actions } = setup({
-      getLibraryFile: () => new Promise<string>((resolve) => (finish = resolve)),
+      getLibraryFile: () => new Promise<LibraryFile>((resolve) => (finish = resolve)),
     });
     await actions._onTapDrawerSync(false);
-    expect(log).toEqual(['style Library sync...', 'show', 'clear cache']);
-    finish('/f');
+    expect(log).toEqual(['claim', 'style Library sync...', 'show', 'clear cache']);
+    finish({ path: '/f' });
     await actions.syncDone;
-    expect(log.slice(-3)).toEqual(['import /f', 'hide', 'reload all']);
+    expect(log.slice(-5)).toEqual(['import /f', 'release', 'hide', 'reload all', 'tell the other pages']);
   });
 
   it.each([
@@ -91,14 +100,47 @@ describe('library sync from the drawer', () => {
     const { log, actions } = setup(failing as Partial<DrawerActionDeps>);
     await actions._onTapDrawerSync(false);
     await actions.syncDone;
-    expect(log.slice(-2)).toEqual(['hide', `notify ${text}`]);
+    expect(log.slice(-3)).toEqual(['release', 'hide', `notify ${text}`]);
     expect(log).not.toContain('reload all');
+    expect(log).not.toContain('tell the other pages');
   });
 
   it('a second sync while a dialog shows is not started', async () => {
     const { log, actions } = setup({ dialogBusy: () => true });
     await actions._onTapDrawerSync(false);
     expect(log).toEqual([]);
+  });
+
+  it('a sync while another page syncs is refused at once, with no dialog', async () => {
+    const { log, actions } = setup({ claimLibrarySync: async () => undefined });
+    await actions._onTapDrawerSync(false);
+    expect(log).toEqual(['notify A library sync is already running']);
+  });
+
+  it.each([
+    ['download', 'getLibraryFile'],
+    ['import', 'importLibrary'],
+  ] as const)('cancelling during the %s stops it, says so and reloads nothing', async (_step, step) => {
+    let seen: AbortSignal | undefined;
+    const stoppable = (_a: unknown, _b: unknown, signal?: AbortSignal) =>
+      new Promise<never>((_resolve, reject) => {
+        seen = signal;
+        signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+    const waitForCancel = {
+      getLibraryFile: (dialog: ProgressReporter, signal: AbortSignal) => stoppable(dialog, undefined, signal),
+      importLibrary: (file: LibraryFile, dialog: ProgressReporter, signal: AbortSignal) => stoppable(file, dialog, signal),
+    };
+    const { log, actions } = setup({ [step]: waitForCancel[step] });
+    await actions._onTapDrawerSync(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen?.aborted).toBe(false);
+    actions.cancelSync();
+    await actions.syncDone;
+    expect(log.slice(-3)).toEqual(['release', 'hide', 'notify Library sync cancelled']);
+    expect(log).not.toContain('reload all');
+    // Nothing runs any more, so a second cancel has nothing to stop.
+    actions.cancelSync();
   });
 });
 
@@ -140,14 +182,17 @@ describe('discovery from the drawer', () => {
     expect(log.filter((l) => l === 'close drawer')).toHaveLength(1);
     expect(log.slice(4)).toEqual([
       'connect 127.0.0.8:4400',
+      'claim',
       'style Library sync...',
       'show',
       'clear cache',
       'download',
       'update Downloading',
       'import /docs/library.xml',
+      'release',
       'hide',
       'reload all',
+      'tell the other pages',
     ]);
   });
 

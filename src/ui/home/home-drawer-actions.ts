@@ -2,6 +2,8 @@ import type { CSSProperties } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { debugLog, describeError } from '../../core/log';
 import type { ProgressReporter } from '../../core/progress';
+import type { LibraryFile } from '../../library/library-file';
+import { SYNC_RUNNING_MESSAGE } from '../../library/library-sync';
 
 /** An answering player as discovery reports it; an entry without values means no choice. */
 export interface DiscoveredServer {
@@ -20,9 +22,13 @@ export interface SyncDialog extends ProgressReporter {
 export interface DrawerActionDeps {
   getHqpIp(): string;
   clearCoverCache(): Promise<void>;
-  getLibraryFile(dialog: ProgressReporter): Promise<string>;
-  importLibrary(file: string, dialog: ProgressReporter): Promise<unknown>;
+  getLibraryFile(dialog: ProgressReporter, signal: AbortSignal): Promise<LibraryFile>;
+  importLibrary(file: LibraryFile, dialog: ProgressReporter, signal: AbortSignal): Promise<unknown>;
   emitReloadAllEvent(): void;
+  /** Claims the one sync of all pages that share the library; undefined while one runs. */
+  claimLibrarySync(): Promise<(() => void) | undefined>;
+  /** Tells the other pages that share the library that it was replaced. */
+  announceLibraryReplaced(): void;
   /** Undefined where the platform has no UDP: discovery is not offered there. */
   searchIPv4: (() => Promise<readonly DiscoveredServer[]>) | undefined;
   setNewConnectParams(address: string, port: number): unknown;
@@ -45,10 +51,15 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** Shown when the user stopped the sync; the library stays as it was. */
+export const SYNC_CANCELLED_MESSAGE = 'Library sync cancelled';
+
 /** The drawer's entries: settings, discovery, library sync, cover cache clearing and about. */
 export class HomeDrawerActions {
   /** Completion of the last sync started (the action itself returns once the download began). */
   syncDone: Promise<void> = Promise.resolve();
+  /** Stops the sync that runs now, if one does. */
+  private _running: AbortController | undefined;
 
   constructor(private readonly deps: DrawerActionDeps) {}
 
@@ -85,13 +96,26 @@ export class HomeDrawerActions {
       debugLog('library sync not started: a progress dialog is already showing', 'HomePageView');
       return;
     }
+    // Another page on the same data (a second window, a phone) may be syncing.
+    const release = await deps.claimLibrarySync();
+    if (!release) {
+      deps.notify(SYNC_RUNNING_MESSAGE);
+      return;
+    }
+    const running = new AbortController();
+    this._running = running;
+    const finish = (): void => {
+      if (this._running === running) this._running = undefined;
+      release();
+    };
     const dialog = deps.createDialog();
     dialog.style('Library sync...', bodyTextStyle);
     await dialog.show();
 
     const fail = async (error: unknown) => {
+      finish();
       await dialog.hide();
-      deps.notify(errorText(error));
+      deps.notify(running.signal.aborted ? SYNC_CANCELLED_MESSAGE : errorText(error));
     };
 
     try {
@@ -101,23 +125,33 @@ export class HomeDrawerActions {
       return;
     }
 
-    let download: Promise<string>;
+    let download: Promise<LibraryFile>;
     try {
-      download = deps.getLibraryFile(dialog);
+      download = deps.getLibraryFile(dialog, running.signal);
     } catch (error) {
       download = Promise.reject(error);
     }
     this.syncDone = (async () => {
       try {
         const file = await download;
-        await deps.importLibrary(file, dialog);
+        await deps.importLibrary(file, dialog, running.signal);
       } catch (error) {
         await fail(error);
         return;
       }
+      finish();
       await dialog.hide();
       deps.emitReloadAllEvent();
+      deps.announceLibraryReplaced();
     })();
+  }
+
+  /**
+   * Stops the running sync: the download or the import ends where it is, and the library and
+   * "library.xml" stay as they were. Does nothing when no sync runs.
+   */
+  cancelSync(): void {
+    this._running?.abort();
   }
 
   /** Finds players on the network, lets the user pick one, stores it and syncs its library. */

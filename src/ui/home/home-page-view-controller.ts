@@ -3,6 +3,7 @@ import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { clearCoverCache, ImageServiceFileImpl } from '../../library/covers';
 import { DatabaseService } from '../../library/database-service';
+import { announceLibraryReplaced, claimLibrarySync } from '../../library/library-sync';
 import { Preferences } from '../../library/preferences';
 import { platform } from '../../platform/current';
 import { HqplayerDiscovery } from '../../player/hqplayer-discovery';
@@ -85,9 +86,11 @@ export class HomePageViewController extends PageController {
       ...shell,
       getHqpIp: () => preferences.getHqpIp(),
       clearCoverCache: () => clearCoverCache(fileImages),
-      getLibraryFile: (dialog) => service.getLibraryFile(dialog),
-      importLibrary: (file, dialog) => databaseService.naplnDatabaziRoom(file, dialog),
+      getLibraryFile: (dialog, signal) => service.getLibraryFile(dialog, signal),
+      importLibrary: (file, dialog, signal) => databaseService.naplnDatabaziRoom(file, dialog, signal),
       emitReloadAllEvent: () => mainService.emitReloadAllEvent(),
+      claimLibrarySync,
+      announceLibraryReplaced,
       searchIPv4: hasUdp ? () => registry.find(HqplayerDiscovery).searchIPv4() : undefined,
       setNewConnectParams: (address, port) => service.setNewConnectParams(address, port),
       chooseServer: (servers) => showAutodiscoverySelectDialog(servers),
