@@ -7,6 +7,7 @@ import {
   progressDialogBodyDiscarded,
   progressDialogDismissRequested,
   progressDialogView,
+  PROGRESS_REDRAW_MS,
   resetProgressDialog,
 } from './progress-dialog-state';
 
@@ -69,6 +70,25 @@ describe('ProgressDialog', () => {
     expect(progressDialogView.value.message).toBe('stored');
     dialog.update(5, 'Downloading\n12 MB', 10);
     expect(progressDialogView.value.message).toBe('Downloading\n12 MB');
+  });
+
+  it('shows each new step at once and the progress of one step at most every 100 ms, the latest message last', async () => {
+    const dialog = new ProgressDialog();
+    await shown(dialog);
+    const drawn: string[] = [];
+    progressDialogView.subscribe((view) => drawn.push(view.message));
+    dialog.update(0, 'Downloading\nDownloaded 1.0 MB', 0);
+    dialog.update(0, 'Writing data to disk ...', 0);
+    for (let i = 1; i <= 500; i++) dialog.update(i, `Saving\nalbum ${i}/1000`, 1000);
+    expect(drawn).toEqual(['Downloading\nDownloaded 1.0 MB', 'Writing data to disk ...', 'Saving\nalbum 1/1000']);
+    vi.advanceTimersByTime(PROGRESS_REDRAW_MS);
+    expect(drawn.slice(3)).toEqual(['Saving\nalbum 500/1000']);
+    for (let i = 501; i <= 1000; i++) dialog.update(i, `Saving\nalbum ${i}/1000`, 1000);
+    await dialog.hide();
+    vi.advanceTimersByTime(PROGRESS_REDRAW_MS);
+    // Hidden before the next redraw: nothing more is drawn, and the last message is kept.
+    expect(drawn.slice(4)).toEqual(['Saving\nalbum 1000/1000']);
+    expect(progressDialogView.value.open).toBe(false);
   });
 
   it('style is ignored while the dialog shows', async () => {

@@ -41,6 +41,27 @@ let _isShowing = false;
 let _dismissingContext = 0;
 let nextToken = 1;
 
+/** Time between two redraws for a new message while messages come quickly. */
+export const PROGRESS_REDRAW_MS = 100;
+let _lastRedraw = 0;
+let _redrawTimer: ReturnType<typeof setTimeout> | undefined;
+/** The first line of the message drawn last: which step of the operation shows. */
+let _drawnStep: string | undefined;
+
+function firstLine(message: string): string {
+  const end = message.indexOf('\n');
+  return end === -1 ? message : message.slice(0, end);
+}
+
+function redraw(): void {
+  clearTimeout(_redrawTimer);
+  _redrawTimer = undefined;
+  if (!_isShowing) return;
+  _lastRedraw = Date.now();
+  _drawnStep = firstLine(_dialogMessage);
+  progressDialogView.set(openView(_dismissingContext));
+}
+
 /** The dialog as the host should draw it. */
 export const progressDialogView = new Observable<ProgressDialogViewState>(closedView());
 
@@ -115,10 +136,21 @@ export class ProgressDialog implements ProgressReporter {
     }
   }
 
-  /** Replaces the message; the numbers are not shown by the normal layout. */
+  /**
+   * Replaces the message; the numbers are not shown by the normal layout. A new step (a message
+   * whose first line differs from the one drawn) shows at once. The progress of one step can
+   * come thousands of times a second (an import updates once per album): it is drawn with the
+   * latest message at most every `PROGRESS_REDRAW_MS`, rather than spending the page on drawing.
+   */
   update(_progress: number, message: string, _maxProgress: number): void {
     _dialogMessage = message;
-    if (_isShowing) progressDialogView.set(openView(_dismissingContext));
+    if (!_isShowing) return;
+    const wait = firstLine(message) !== _drawnStep ? 0 : _lastRedraw + PROGRESS_REDRAW_MS - Date.now();
+    if (wait <= 0) {
+      redraw();
+    } else {
+      _redrawTimer ??= setTimeout(redraw, wait);
+    }
   }
 
   /** Closes the dialog; false when none was showing (also during the settling wait). */
@@ -127,6 +159,8 @@ export class ProgressDialog implements ProgressReporter {
     try {
       _isShowing = false;
       _dismissingContext = 0;
+      clearTimeout(_redrawTimer);
+      _redrawTimer = undefined;
       progressDialogView.set(closedView());
       return true;
     } catch (error) {
@@ -169,5 +203,9 @@ export function resetProgressDialog(): void {
   _backgroundColor = BACKGROUND;
   _isShowing = false;
   _dismissingContext = 0;
+  clearTimeout(_redrawTimer);
+  _redrawTimer = undefined;
+  _lastRedraw = 0;
+  _drawnStep = undefined;
   progressDialogView.set(closedView());
 }
