@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { SaxesParser } from 'saxes';
 import { WebSocket } from 'ws';
 import { writeLibraryDocument } from '../emulator/library-document';
@@ -22,12 +21,12 @@ import { setLogSink } from '../src/core/log';
 import type { ProgressReporter } from '../src/core/progress';
 import { connectBridgePlatform, type WebSocketFactory } from '../src/platform/bridge/index';
 import { setPlatform } from '../src/platform/current';
-import { createNodePlatform, REPO_ROOT } from '../src/platform/node/index';
+import { createNodePlatform } from '../src/platform/node/index';
 import type { Platform } from '../src/platform/types';
 import { schemaScripts } from '../src/library/database-service';
 import { importLibrary } from '../src/library/library-import';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
-import { SEARCH_INDEX_BUFFER, SEARCH_INDEX_BUILD } from '../src/library/search-index';
+import { chunksOf, importFloor } from './import-floor';
 import { runStageProcess } from './stage-process';
 
 const SCRIPT = fileURLToPath(import.meta.url);
@@ -54,11 +53,6 @@ function peakMb(): number {
   return process.resourceUsage().maxRSS / 1024;
 }
 
-async function* chunksOf(file: string): AsyncGenerator<string> {
-  const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 64 * 1024 });
-  for await (const chunk of stream) yield chunk as string;
-}
-
 /** saxes alone: the cost of reading and parsing the document. */
 async function parseOnly(file: string): Promise<Counts> {
   let albums = 0;
@@ -73,42 +67,9 @@ async function parseOnly(file: string): Promise<Counts> {
   return { albums, songs };
 }
 
-/** The floor: saxes straight into prepared statements of better-sqlite3, one transaction. */
-async function floor(file: string, dir: string): Promise<Counts> {
-  const db = new Database(path.join(dir, 'floor.db'));
-  for (const script of schemaScripts) db.exec(fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', script), 'utf8'));
-  const insertAlbum = db.prepare(
-    'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertSong = db.prepare('INSERT OR REPLACE INTO _songs (id, albumId, hash, length, name, number, song) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const v = (text: string | undefined) => (text === undefined || text === '' ? null : text);
-  let albums = 0;
-  let songs = 0;
-  let albumId = 0;
-  let songId = 0;
-  const parser = new SaxesParser();
-  parser.on('opentag', (tag) => {
-    const a = tag.attributes as Record<string, string>;
-    if (tag.name === 'LibraryDirectory') {
-      albums += 1;
-      albumId = albums;
-      songId = 0;
-      insertAlbum.run(albumId, v(a.album), v(a.artist), v(a.performer), v(a.bits), v(a.channels), v(a.date), v(a.genre), v(a.hash), v(a.path), v(a.rate));
-    } else if (tag.name === 'LibraryFile') {
-      songs += 1;
-      insertSong.run(++songId, albumId, v(a.hash), v(a.length ?? '0'), v(a.name), v(a.number), v(a.song));
-    }
-  });
-  db.exec('BEGIN');
-  db.exec('DELETE FROM _songs');
-  db.exec('DELETE FROM _albums');
-  for await (const chunk of chunksOf(file)) parser.write(chunk);
-  parser.close();
-  // The app builds its search index inside the import's transaction; so does the floor.
-  for (const sql of [SEARCH_INDEX_BUFFER, ...SEARCH_INDEX_BUILD]) db.exec(sql);
-  db.exec('COMMIT');
-  db.close();
-  return { albums, songs };
+/** The floor, in a database of its own. */
+function floor(file: string, dir: string): Promise<Counts> {
+  return importFloor(file, path.join(dir, 'floor.db'));
 }
 
 const quietProgress: ProgressReporter = {

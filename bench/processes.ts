@@ -3,8 +3,9 @@
  * peak memory are its own: the desktop host, the emulator serving one library document, and the
  * floors (a raw socket read of the document, saxes with better-sqlite3 on it).
  *
- * Run as a script (`--role NAME …`) this file is one of those processes; imported, it starts
- * them. A role prints one JSON line when it is ready and one when its standard input closes.
+ * Run as a script (`--stage NAME …`) this file is one of those processes; imported, it starts
+ * them. A process that lives on (host, emulator) prints one JSON line when it is ready and one
+ * when its standard input closes; a measurement prints its figures and ends.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
@@ -12,12 +13,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { SaxesParser } from 'saxes';
 import { startEmulator } from '../emulator/index';
 import { startHost } from '../host/server';
-import { schemaScripts } from '../src/library/database-service';
-import { REPO_ROOT } from '../src/platform/node/index';
+import { importFloor } from './import-floor';
+import { runStageProcess } from './stage-process';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const LIBRARY_GET = '<?xml version="1.0" encoding="utf-8"?><LibraryGet />\n';
@@ -46,9 +45,9 @@ export interface Role {
   stop(): Promise<Record<string, unknown>>;
 }
 
-/** Starts this file as `--role name args…` and waits for its first JSON line. */
+/** Starts this file as `--stage name args…` and waits for its first JSON line. */
 export async function startRole(name: string, ...args: string[]): Promise<Role> {
-  const child = spawn(process.execPath, [...process.execArgv, SCRIPT, '--role', name, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...process.execArgv, SCRIPT, '--stage', name, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines: Record<string, unknown>[] = [];
   let wake: (() => void) | undefined;
   let partial = '';
@@ -82,11 +81,9 @@ export async function startRole(name: string, ...args: string[]): Promise<Role> 
   };
 }
 
-/** Runs a role that does one measurement and ends by itself. */
-export async function measure(name: string, ...args: string[]): Promise<Record<string, unknown>> {
-  const role = await startRole(name, ...args);
-  await new Promise((resolve) => role.process.once('exit', resolve));
-  return role.ready;
+/** Runs one measurement in a process of its own and resolves with its figures. */
+export function measure(name: string, ...args: string[]): Promise<Record<string, unknown>> {
+  return runStageProcess(SCRIPT, name, args);
 }
 
 /** The Chromium renderer processes this process started (they run below the browser's zygote). */
@@ -127,32 +124,58 @@ function statusMb(pid: number, field: string): number {
   }
 }
 
+export interface MemorySample {
+  /** Milliseconds since the epoch. */
+  at: number;
+  hostPrivateMb: number;
+  hostRssMb: number;
+  pagePrivateMb: number;
+  pageRssMb: number;
+}
+
 /**
  * Samples the memory of the host process and of the page's renderer (the busiest renderer; a
- * spare one stays small) every 50 ms. Besides the resident set it keeps the private memory
- * (RssAnon): a renderer's resident set also counts the pages of the Chromium binary it shares
- * with every other Chromium process, some 100 MB that no page can shed.
+ * spare one stays small) every 50 ms, so that the peak of each step can be told apart. Besides
+ * the resident set it keeps the private memory (RssAnon): a resident set also counts the pages
+ * of the program's code (the Chromium or Node binary) that every process running it shares.
  */
 export class MemorySampler {
-  hostPrivateMb = 0;
-  pagePrivateMb = 0;
-  pageRssMb = 0;
+  readonly samples: MemorySample[] = [];
   private readonly _timer: ReturnType<typeof setInterval>;
   private _renderers: number[] = [];
-  private _samples = 0;
 
   constructor(private readonly _hostPid: number) {
     this._timer = setInterval(() => this.sample(), 50);
   }
 
-  sample(): void {
+  sample(): MemorySample {
     // Finding the renderers walks the whole process table: once a second is enough.
-    if (this._samples++ % 20 === 0) this._renderers = rendererPids();
-    this.hostPrivateMb = Math.max(this.hostPrivateMb, statusMb(this._hostPid, 'RssAnon'));
-    for (const pid of this._renderers) {
-      this.pagePrivateMb = Math.max(this.pagePrivateMb, statusMb(pid, 'RssAnon'));
-      this.pageRssMb = Math.max(this.pageRssMb, statusMb(pid, 'VmRSS'));
-    }
+    if (this.samples.length % 20 === 0) this._renderers = rendererPids();
+    const page = this._renderers.map((pid) => ({ private: statusMb(pid, 'RssAnon'), rss: statusMb(pid, 'VmRSS') }));
+    const busiest = page.reduce((a, b) => (b.private > a.private ? b : a), { private: 0, rss: 0 });
+    const sample = {
+      at: Date.now(),
+      hostPrivateMb: statusMb(this._hostPid, 'RssAnon'),
+      hostRssMb: statusMb(this._hostPid, 'VmRSS'),
+      pagePrivateMb: busiest.private,
+      pageRssMb: busiest.rss,
+    };
+    this.samples.push(sample);
+    return sample;
+  }
+
+  /** The highest figures of the samples taken between `from` and `to` (epoch milliseconds). */
+  peak(from: number, to: number): Omit<MemorySample, 'at'> & { bothPrivateMb: number; bothRssMb: number } {
+    const within = this.samples.filter((s) => s.at >= from && s.at <= to);
+    const most = (pick: (s: MemorySample) => number) => Math.max(0, ...within.map(pick));
+    return {
+      hostPrivateMb: most((s) => s.hostPrivateMb),
+      hostRssMb: most((s) => s.hostRssMb),
+      pagePrivateMb: most((s) => s.pagePrivateMb),
+      pageRssMb: most((s) => s.pageRssMb),
+      bothPrivateMb: most((s) => s.hostPrivateMb + s.pagePrivateMb),
+      bothRssMb: most((s) => s.hostRssMb + s.pageRssMb),
+    };
   }
 
   stop(): void {
@@ -208,43 +231,16 @@ async function rawReadRole(address: string, port: string): Promise<void> {
   print({ ms: performance.now() - started, bytes });
 }
 
-/** The import floor: saxes straight into prepared statements of better-sqlite3, one transaction. */
+/** The import floor (bench/import-floor.ts) on a database of its own. */
 async function importFloorRole(file: string, dir: string): Promise<void> {
   const started = performance.now();
-  const db = new Database(path.join(dir, 'floor.db'));
-  for (const script of schemaScripts) db.exec(fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', script), 'utf8'));
-  const insertAlbum = db.prepare(
-    'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertSong = db.prepare('INSERT OR REPLACE INTO _songs (id, albumId, hash, length, name, number, song) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const v = (value: string | undefined) => (value === undefined || value === '' ? null : value);
-  let albums = 0;
-  let songs = 0;
-  let songId = 0;
-  const parser = new SaxesParser();
-  parser.on('opentag', (tag) => {
-    const a = tag.attributes as Record<string, string>;
-    if (tag.name === 'LibraryDirectory') {
-      albums += 1;
-      songId = 0;
-      insertAlbum.run(albums, v(a.album), v(a.artist), v(a.performer), v(a.bits), v(a.channels), v(a.date), v(a.genre), v(a.hash), v(a.path), v(a.rate));
-    } else if (tag.name === 'LibraryFile') {
-      songs += 1;
-      insertSong.run(++songId, albums, v(a.hash), v(a.length ?? '0'), v(a.name), v(a.number), v(a.song));
-    }
-  });
-  db.exec('BEGIN');
-  db.exec('DELETE FROM _songs');
-  db.exec('DELETE FROM _albums');
-  for await (const chunk of fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 64 * 1024 })) parser.write(chunk as string);
-  parser.close();
-  db.exec('COMMIT');
-  db.close();
-  fs.rmSync(path.join(dir, 'floor.db'), { force: true });
-  print({ ms: performance.now() - started, albums, songs, peakMb: peakRssMb(process.pid) });
+  const dbFile = path.join(dir, 'floor.db');
+  const counts = await importFloor(file, dbFile);
+  fs.rmSync(dbFile, { force: true });
+  print({ ms: performance.now() - started, ...counts, peakMb: peakRssMb(process.pid) });
 }
 
-if (process.argv[2] === '--role') {
+if (process.argv[2] === '--stage') {
   const [name, ...args] = process.argv.slice(3);
   const roles: Record<string, (...a: string[]) => Promise<void>> = {
     host: hostRole,
@@ -253,6 +249,6 @@ if (process.argv[2] === '--role') {
     'import-floor': importFloorRole,
   };
   const role = roles[name ?? ''];
-  if (!role) throw new Error(`no role "${name}"`);
+  if (!role) throw new Error(`no stage "${name}"`);
   await role(...(args as [string, string]));
 }

@@ -15,6 +15,7 @@ const SUPPORT = new Set([
   'stage-process.ts',
   'link-support.ts',
   'processes.ts',
+  'import-floor.ts',
 ]);
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && !SUPPORT.has(name))

@@ -7,7 +7,9 @@
  *   - download: a raw socket read of the same reply (throughput ratio, higher is better);
  *   - import: saxes streaming the document into better-sqlite3 prepared inserts in one
  *     transaction (time ratio, lower is better).
- * Peak memory is the peak resident set of the host process plus that of the page's renderer.
+ * Memory is sampled every 50 ms: the private memory of the host process plus that of the page's
+ * renderer during the sync, beside their resident sets (which also count the shared code of
+ * the Node and Chromium programs), before the tap, and in the reload of the pages after it.
  * Host, emulator and floors each run in a process of their own. Prints figures; asserts nothing.
  *
  *   npx tsx bench/sync-page.ts [--albums 20000,50000] [--runs 3]
@@ -43,17 +45,18 @@ interface Marks {
   peakHeapMb: number;
 }
 
+type Peak = ReturnType<MemorySampler['peak']>;
+
 interface Run {
   downloadMs: number;
   importMs: number;
   rawMs: number;
   floorMs: number;
   bytes: number;
-  hostPeakMb: number;
-  hostPrivateMb: number;
-  pagePrivateMb: number;
-  pageRssMb: number;
-  pageBeforeMb: number;
+  /** Before the tap, during the sync (download and import), and in the reload that follows. */
+  idle: Peak;
+  sync: Peak;
+  reload: Peak;
   pageHeapMb: number;
   longestTaskMs: number;
   lastMessage: string;
@@ -110,28 +113,29 @@ async function syncOnce(work: string, file: string, emulator: { host: string; po
     await page.goto(String(host.ready.url));
     await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first().click();
     const memory = new MemorySampler(Number(host.ready.pid));
-    memory.sample();
-    const pageBeforeMb = memory.pagePrivateMb;
+    await page.waitForTimeout(500);
     await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
     await page.waitForFunction(() => (window as unknown as { __sync: Marks }).__sync.closed !== undefined, undefined, {
       timeout: 900_000,
-      polling: 250,
+      polling: 100,
     });
+    // The pages reload their lists once the dialog has closed.
+    await page.waitForTimeout(2000);
     const marks = await page.evaluate(() => (window as unknown as { __sync: Marks }).__sync);
+    const origin = await page.evaluate(() => performance.timeOrigin);
     memory.stop();
-    const hostEnd = await host.stop();
+    await host.stop();
     if (marks.lastMessage?.startsWith('Writing data to the database') !== true) throw new Error(`the sync ended on "${marks.lastMessage}"`);
+    const at = (mark: number) => origin + mark;
     return {
       downloadMs: marks.writing! - marks.waiting!,
       importMs: marks.closed! - marks.writing!,
       rawMs: Number(raw.ms),
       floorMs: Number(floor.ms),
       bytes: Number(raw.bytes),
-      hostPeakMb: Number(hostEnd.peakMb),
-      hostPrivateMb: memory.hostPrivateMb,
-      pagePrivateMb: memory.pagePrivateMb,
-      pageRssMb: memory.pageRssMb,
-      pageBeforeMb,
+      idle: memory.peak(0, at(marks.waiting!)),
+      sync: memory.peak(at(marks.waiting!), at(marks.closed!)),
+      reload: memory.peak(at(marks.closed!), Number.POSITIVE_INFINITY),
       pageHeapMb: marks.peakHeapMb,
       longestTaskMs: marks.longestTaskMs,
       lastMessage: marks.lastMessage,
@@ -175,9 +179,13 @@ async function main(): Promise<void> {
       console.log(`    time vs the floor: ${range(importRatio)}x (goal <= 1.5x)`);
       const mbs = (pick: (r: Run) => number) => range(runs.map(pick), 0);
       console.log(
-        `  peak memory host + page: ${mbs((r) => r.hostPeakMb + r.pagePrivateMb)} MB (goal < 300 MB): host resident ${mbs((r) => r.hostPeakMb)} ` +
-          `(private ${mbs((r) => r.hostPrivateMb)}), page private ${mbs((r) => r.pagePrivateMb)} (${mbs((r) => r.pageBeforeMb)} before the sync; ` +
-          `resident with the shared Chromium code ${mbs((r) => r.pageRssMb)}; JS heap ${mbs((r) => r.pageHeapMb)})`,
+        `  peak memory host + page during the sync: ${mbs((r) => r.sync.bothPrivateMb)} MB private (goal < 300 MB), ` +
+          `host ${mbs((r) => r.sync.hostPrivateMb)} + page ${mbs((r) => r.sync.pagePrivateMb)}; ` +
+          `resident ${mbs((r) => r.sync.bothRssMb)} MB with the shared program code (host ${mbs((r) => r.sync.hostRssMb)}, page ${mbs((r) => r.sync.pageRssMb)})`,
+      );
+      console.log(
+        `    before the tap: ${mbs((r) => r.idle.bothPrivateMb)} MB private; the pages' reload after it: ${mbs((r) => r.reload.bothPrivateMb)} MB; ` +
+          `page JS heap at most ${mbs((r) => r.pageHeapMb)} MB`,
       );
       console.log(`  longest page task during the sync: ${range(runs.map((r) => r.longestTaskMs), 0)} ms`);
       perAlbum.push({ albums, ms: Math.min(...runs.map((r) => r.downloadMs + r.importMs)) });

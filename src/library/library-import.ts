@@ -298,9 +298,10 @@ async function* readAhead(reader: FileReader, depth = READ_AHEAD_CHUNKS): AsyncG
 
 /**
  * Batches sent and not yet written. Over the bridge each one is a round trip to the host, which
- * answers only after the file chunks it sent before; eight keep the page from waiting.
+ * answers only after the file chunks it sent before; deeper than this, the page waits no less
+ * but holds more.
  */
-export const BATCHES_IN_FLIGHT = 8;
+export const BATCHES_IN_FLIGHT = 4;
 
 /**
  * Sends batches with up to `BATCHES_IN_FLIGHT` of them on their way: the database writes one

@@ -31,7 +31,7 @@ export function createBridgeFiles(connection: BridgeConnection, pathSeparator: s
 }
 
 /** Reads asked for before they are wanted: each is a round trip, which may wait behind other work of the host. */
-const READS_AHEAD = 16;
+const READS_AHEAD = 8;
 
 /**
  * A file of the host read in order, with the next reads already asked for, so the chunks keep

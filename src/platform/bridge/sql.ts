@@ -32,9 +32,11 @@ class RemoteEngine implements SqlEngine {
     return expandRows(await this._connection.call('sql.query', this._handle, sql, params ?? []));
   }
 
-  async batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
     const items = statements.map((statement) => ('rows' in statement && statement.rows.length > 0 ? (packBulk(statement) ?? statement) : statement));
-    await this._connection.call('sql.batch', this._handle, items);
+    // Nothing of the batch stays reachable while its answer is awaited: the rows of a large
+    // import would otherwise live long enough to fill the page's old heap.
+    return this._connection.call('sql.batch', this._handle, items).then(() => undefined);
   }
 
   async close(): Promise<void> {
