@@ -77,18 +77,29 @@ describe('a request on a connection that is not up', () => {
     expect([tcp.attempts.length, tcp.open]).toEqual([3, 0]);
   });
 
-  it('right after an attempt failed, fails at once instead of starting another', async () => {
+  it('right after an attempt failed, a poll fails at once instead of starting another', async () => {
     tcp.mode = 'refuse';
     svc.onInit();
     await vi.advanceTimersByTimeAsync(0);
     // A poll that asks one request after the other, as the loop's steps do.
     expect(await svc.getState()).toBeUndefined();
     expect(await svc.getStatus()).toBeUndefined();
-    expect(await svc.play()).toBeInstanceOf(PlayerUnreachable);
     expect(tcp.attempts).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(await svc.getState()).toBeUndefined();
+    expect(tcp.attempts).toHaveLength(4);
+  });
+
+  it('right after an attempt failed, a user command tries again: the first press after the player is back reaches it', async () => {
+    tcp.mode = 'refuse';
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(0);
     expect(await svc.play()).toBeInstanceOf(PlayerUnreachable);
     expect(tcp.attempts).toHaveLength(4);
+    tcp.mode = 'accept';
+    const reply = await svc.play();
+    expect(reply !== undefined && !(reply instanceof PlayerUnreachable)).toBe(true);
+    expect(tcp.attempts).toHaveLength(5);
   });
 
   it('playlistAdd stops at a player that cannot be reached: every address gets the same answer', async () => {

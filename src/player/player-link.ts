@@ -37,8 +37,11 @@ export class PlayerLink {
     this._address = options.address;
     this._monitor = new ConnectionMonitor(options.address(), timing);
     this.state = this._monitor.state;
-    const make = () => new PlayerConnection(options.endpoint, this._monitor, timing);
-    this._connections = { 1: make(), 2: make(), 3: make() };
+    const make = (retryGapMs: number) => new PlayerConnection(options.endpoint, this._monitor, { ...timing, retryGapMs });
+    // A user command always gets an attempt of its own: the player may have come back a moment
+    // after the last attempt failed, and the first press after that must reach it. The gap keeps
+    // the polls, which come by themselves, from trying again and again.
+    this._connections = { 1: make(0), 2: make(timing.retryGapMs), 3: make(timing.retryGapMs) };
     this._unwatch = this.state.subscribe(() => this._armProbe());
   }
 
