@@ -35,3 +35,12 @@ export class HqpDto {
     Object.assign(this, fields);
   }
 }
+
+/**
+ * The bundle of a poll that found the player unreachable. Its records are missing because the
+ * player is gone, not because a reply was damaged: views show their "nothing loaded" state
+ * rather than keep the last one (a track frozen at "playing").
+ */
+export function playerGone(dto: HqpDto): boolean {
+  return dto.connection?.kind === 'unreachable';
+}

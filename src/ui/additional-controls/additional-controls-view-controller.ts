@@ -1,7 +1,8 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged } from '../../core/observable';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { HqpStateEnum, parseBound, type HqpState, type HqpStatus } from '../../player/records';
+import { sendCommand } from '../notifications/command-feedback';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
 import { playStateOf } from '../now-playing/play-state';
 import { volumePickerItems } from './volume-picker-items';
@@ -42,6 +43,10 @@ export class AdditionalControlsViewController extends NowPlayingController {
   }
 
   override _finalizeData(dto: HqpDto): void {
+    if (playerGone(dto)) {
+      this._clear();
+      return;
+    }
     const state = dto.hqpState;
     const status = dto.hqpStatus;
     if (!state || !status) return;
@@ -79,19 +84,36 @@ export class AdditionalControlsViewController extends NowPlayingController {
     this.wheel.set({ pickerItems, selectedItem, turn: previous.turn + 1 });
   }
 
+  /**
+   * Back to a sheet that has seen no status, with no wheel: the view says the volume is not
+   * known rather than wait for it. The records are forgotten, so that the same state drawn
+   * again once the player answers is not skipped.
+   */
+  private _clear(): void {
+    this._lastState = undefined;
+    this._hqpStatus = undefined;
+    this.initialise();
+    setWhenChanged(this.shuffleOn, true);
+    setWhenChanged(this.repeatOneOn, false);
+    setWhenChanged(this.repeatAllOn, false);
+    setWhenChanged(this.playState, HqpStateEnum.STOP);
+    const wheel = this.wheel.value;
+    if (wheel.pickerItems.length > 0) this.wheel.set({ pickerItems: [], selectedItem: 0, turn: wheel.turn + 1 });
+  }
+
   async onBtnRepeatOnePressed(): Promise<void> {
-    await this.service.setRepeat(this.repeatOneOn.value ? 0 : 1);
+    await sendCommand(this.service.setRepeat(this.repeatOneOn.value ? 0 : 1));
   }
 
   async onBtnRepeatPressed(): Promise<void> {
-    await this.service.setRepeat(this.repeatAllOn.value ? 0 : 2);
+    await sendCommand(this.service.setRepeat(this.repeatAllOn.value ? 0 : 2));
   }
 
   async onBtnShufflePressed(): Promise<void> {
-    await this.service.setRandom(this.shuffleOn.value ? 0 : 1);
+    await sendCommand(this.service.setRandom(this.shuffleOn.value ? 0 : 1));
   }
 
   async onPickerChange(index: number): Promise<void> {
-    await this.service.setVolume(this._volumeMin + index);
+    await sendCommand(this.service.setVolume(this._volumeMin + index));
   }
 }

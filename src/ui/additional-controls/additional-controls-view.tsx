@@ -42,6 +42,7 @@ export function AdditionalControlsView({ sheetController }: { sheetController: B
   const shuffleOn = useObservable(c.shuffleOn);
   const stopped = useObservable(c.playState) === HqpStateEnum.STOP;
   const wheel = useObservable(c.wheel);
+  const unreachable = useObservable(sheetController.playerUnreachable);
   const items = wheel.pickerItems;
   const selected = Math.min(wheel.selectedItem, Math.max(0, items.length - 1));
   return (
@@ -53,7 +54,12 @@ export function AdditionalControlsView({ sheetController }: { sheetController: B
       </div>
       <div className="ac-half">
         <div className="ac-wheel-box swiper-no-swiping">
-          {items.length === 0 ? (
+          {items.length === 0 && unreachable ? (
+            // Nothing to wait for: the line above says why the volume is not known.
+            <span className="ac-unknown" role="img" aria-label="Volume not known">
+              —
+            </span>
+          ) : items.length === 0 ? (
             <IonSpinner name="crescent" className="ac-spinner" aria-label="Waiting for the player" />
           ) : (
             <IonPicker className="ac-wheel">

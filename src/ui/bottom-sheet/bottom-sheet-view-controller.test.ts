@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
-import { bundle } from '../now-playing/testing/bundles';
+import { bundle, redraws } from '../now-playing/testing/bundles';
 import { state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { setScreenSize } from '../screen-facts';
@@ -154,6 +154,40 @@ describe('BottomSheetViewController polling', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(published).toHaveLength(1);
     expect(h.service.calls.filter((c) => c === 'resetHqpClasses')).toHaveLength(2);
+  });
+});
+
+describe('BottomSheetViewController poll and connection', () => {
+  it('asks for the whole poll at once: every request is made before the first reply', async () => {
+    await build();
+    let release!: () => void;
+    h.service.stateGate = new Promise((resolve) => (release = resolve));
+    h.panelOpen.set(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.service.take()).toEqual(['resetHqpClasses', ...FULL_POLL]);
+    expect(published).toHaveLength(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toHaveLength(1);
+    expect(published[0]!.connection).toEqual(h.service.connectionState.value);
+  });
+
+  it('shows the connection line the service\'s state calls for, drawing only when it changes', async () => {
+    await build();
+    const address = '192.168.1.20:4321';
+    const shown = () => [sheet.connectionNotice.value, sheet.playerUnreachable.value];
+    expect(shown()).toEqual([undefined, false]);
+    const counted = redraws(sheet.connectionNotice, sheet.playerUnreachable);
+    h.service.connectionState.set({ kind: 'connecting', address });
+    expect([shown(), counted.count()]).toEqual([[undefined, false], 0]);
+    h.service.connectionState.set({ kind: 'unreachable', address, since: 5 });
+    expect(shown()).toEqual([`Player not reachable at ${address} — retrying`, true]);
+    h.service.connectionState.set({ kind: 'unreachable', address, since: 5 });
+    expect(counted.count()).toBe(2);
+    h.service.connectionState.set({ kind: 'connected', address, slow: true });
+    expect(shown()).toEqual(['Player is slow to answer', false]);
+    h.service.connectionState.set({ kind: 'connected', address, slow: false });
+    expect(shown()).toEqual([undefined, false]);
   });
 });
 

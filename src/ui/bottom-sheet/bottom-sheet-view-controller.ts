@@ -4,9 +4,11 @@ import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { AppLifecycleState } from '../../platform/types';
+import { connectionNotice } from '../../player/connection-state';
 import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HomePageViewController } from '../home/home-page-view-controller';
+import { sendCommand } from '../notifications/command-feedback';
 import { screenFacts } from '../screen-facts';
 import { spaceToggleCommand } from '../home/space-toggle';
 import { PagePosition } from './page-position';
@@ -29,6 +31,14 @@ export class BottomSheetViewController extends PageController {
   readonly pageIndex = new Observable<number>(0);
   /** Icon size of the transport row and the sheets: 32, 24 on a small phone, 48 on a tablet. */
   readonly iconSize = new Observable<number>(32);
+  /**
+   * The line the now-playing page and the two sheets show about the player's connection
+   * ("Player not reachable at HOST:PORT — retrying", "Player is slow to answer"); undefined
+   * while all is well. It follows the service's connection state, panel open or not.
+   */
+  readonly connectionNotice = new Observable<string | undefined>(undefined);
+  /** The player is not reachable: the home page marks it, and the views say it instead of "empty". */
+  readonly playerUnreachable = new Observable<boolean>(false);
 
   _pageController: PagePosition | undefined;
   _worker1: { dispose(): void } | undefined;
@@ -67,6 +77,12 @@ export class BottomSheetViewController extends PageController {
 
   override onReady(): void {
     if (this.isClosed) return;
+    this.addWatcher(
+      watch(this.service.connectionState, (state) => {
+        setWhenChanged(this.connectionNotice, connectionNotice(state));
+        setWhenChanged(this.playerUnreachable, state.kind === 'unreachable');
+      }),
+    );
     this._worker1 = this.addWatcher(
       watch(this.homeController.panelOpen, (open) => {
         if (open) {
@@ -124,35 +140,27 @@ export class BottomSheetViewController extends PageController {
 
   /** Space on desktop: pause while the last poll saw the player playing, else play. */
   togglePlayback(): Promise<unknown> {
-    return spaceToggleCommand(this.hqpDto.value) === 'pause' ? this.service.pause() : this.service.play();
+    return sendCommand(spaceToggleCommand(this.hqpDto.value) === 'pause' ? this.service.pause() : this.service.play());
   }
 
   get isPolling(): boolean {
     return this._timer !== undefined;
   }
 
-  /** One poll: the steps run strictly one after another, so connections 2 and 3 never overlap. */
+  /**
+   * One poll, as one bundle: the service asks for everything at once (one write, one round trip
+   * when the lists are cached), and the play queue only while its page can be seen. A poll
+   * under way makes the ticks until its end do nothing, so requests never pile up behind a slow
+   * player.
+   */
   async _fetchData(): Promise<void> {
     if (this._fetching) return;
     this._fetching = true;
     pollStarted();
     try {
-      const dto = new HqpDto();
-      const service = this.service;
-      dto.hqpState = await service.getState();
-      dto.hqpStatus = await service.getStatus();
-      dto.hqpVolume = await service.getVolumeRange();
-      dto.hqpModes = await service.getModes();
-      dto.hqpFilters = await service.getFilters();
-      dto.hqpShapers = await service.getShapers();
-      dto.hqpRates = await service.getRates();
-      dto.hqpInputs = await service.getInputs();
-      dto.hqpMatrixListProfiles = await service.matrixListProfiles();
-      dto.matrixProfile = await service.matrixGetProfile();
       const page = this.pageIndex.value;
-      if (page === 1 || (page === 0 && this.nowPlayingAndQueueTogether)) {
-        dto.hqpPlaylist = await service.getPlaylist();
-      }
+      const withPlaylist = page === 1 || (page === 0 && this.nowPlayingAndQueueTogether);
+      const dto = await this.service.fetchHqpDto({ withPlaylist });
       this._fetching = false;
       this.hqpDto.set(dto);
       pollPublished();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { watch } from '../../core/observable';
+import { PlayerUnreachable } from '../../player/player-unreachable';
 import { currentNotification, resetNotifications } from '../notifications/notification-state';
 import { progressDialogView } from '../progress-dialog/progress-dialog-state';
 import { runCommands } from './command-runner';
@@ -25,6 +26,21 @@ describe('runCommands', () => {
   it('tells the user even when the player answered nothing', async () => {
     await runCommands([async () => undefined], 'The playlist is queued.');
     expect(currentNotification.value?.text).toBe('The playlist is queued.');
+    expect(progressDialogView.value.open).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['a command', new PlayerUnreachable('192.168.1.20:4321', 'connect')],
+    ['one address of a list', [undefined, new PlayerUnreachable('192.168.1.20:4321', 'reply')]],
+  ])('stops where %s cannot reach the player and says so instead of the result text', async (_name, failure) => {
+    const sent: string[] = [];
+    const command = (name: string, result: unknown) => async () => {
+      sent.push(name);
+      return result;
+    };
+    const reached = await runCommands([command('stop', undefined), command('add', failure), command('play', undefined)], 'The album is queued.');
+    expect([reached, sent]).toEqual([false, ['stop', 'add']]);
+    expect(currentNotification.value).toMatchObject({ kind: 'error', text: 'Cannot reach the player at 192.168.1.20:4321' });
     expect(progressDialogView.value.open).toBe(false);
   });
 });

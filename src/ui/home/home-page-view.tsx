@@ -5,6 +5,7 @@ import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetView } from '../bottom-sheet/bottom-sheet-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { PlayerUnreachableMark } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
@@ -141,6 +142,7 @@ export function HomePageView() {
           }
           panel={sheet}
         />
+        {navigationVisible && <PlayerUnreachableMark bottom={TOOLBAR_HEIGHT + 6} />}
         <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
       </div>
     </>

@@ -1,5 +1,5 @@
 import { Observable, setWhenChanged } from '../../core/observable';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { NowPlayingController } from './now-playing-controller';
 
 /** The album button of the app bar: enabled while a track with a known artist is loaded. */
@@ -10,10 +10,10 @@ export class NowPlayingPageAlbumButtonViewController extends NowPlayingControlle
 
   override _finalizeData(dto: HqpDto): void {
     const status = dto.hqpStatus;
-    // Without a status the artist is forgotten, but the button keeps its state.
+    // Without a status the artist is forgotten, but the button keeps its state, unless the player is gone.
     const artist = status && status.state !== '0' ? (status.metadata?.artist ?? '') : '';
     setWhenChanged(this.artist, artist);
-    if (status) setWhenChanged(this.enabled, artist !== '');
+    if (status || playerGone(dto)) setWhenChanged(this.enabled, artist !== '');
   }
 
   /** The artist whose albums the button opens, while it is enabled. */

@@ -1,7 +1,9 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged } from '../../core/observable';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
+import type { CommandResult } from '../../player/hqplayer-service';
 import { HqpStateEnum, type HqpState, type HqpStatus } from '../../player/records';
+import { sendCommand } from '../notifications/command-feedback';
 import { BtnCommandEnum } from './btn-command-enum';
 import { NowPlayingController } from './now-playing-controller';
 import { playStateOf } from './play-state';
@@ -18,6 +20,16 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
   private _repeatAllOn = false;
 
   override _finalizeData(dto: HqpDto): void {
+    if (playerGone(dto)) {
+      // Forgotten, so that the same state drawn again once the player answers is not skipped.
+      this._lastState = undefined;
+      this._lastStatus = undefined;
+      this._shuffleOn = true;
+      this._repeatOneOn = false;
+      this._repeatAllOn = false;
+      setWhenChanged(this.playState, HqpStateEnum.STOP);
+      return;
+    }
     const state = dto.hqpState;
     const status = dto.hqpStatus;
     if (!state || !status) return;
@@ -38,33 +50,30 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
     setWhenChanged(this.playState, playState);
   }
 
+  /** Sends the button's command; the next status shows what it did, or the user is told it did not reach the player. */
   async btnPressed(command: BtnCommandEnum): Promise<void> {
+    await sendCommand(this._send(command));
+  }
+
+  private _send(command: BtnCommandEnum): Promise<CommandResult> {
     const service = this.service;
     switch (command) {
       case BtnCommandEnum.PLAY:
-        await service.play();
-        return;
+        return service.play();
       case BtnCommandEnum.PAUSE:
-        await service.pause();
-        return;
+        return service.pause();
       case BtnCommandEnum.STOP:
-        await service.stop();
-        return;
+        return service.stop();
       case BtnCommandEnum.SKIP_PREV:
-        await service.prev();
-        return;
+        return service.prev();
       case BtnCommandEnum.SKIP_NEXT:
-        await service.next();
-        return;
+        return service.next();
       case BtnCommandEnum.REPEAT_ONE:
-        await service.setRepeat(this._repeatOneOn ? 0 : 1);
-        return;
+        return service.setRepeat(this._repeatOneOn ? 0 : 1);
       case BtnCommandEnum.REPEAT:
-        await service.setRepeat(this._repeatAllOn ? 0 : 2);
-        return;
+        return service.setRepeat(this._repeatAllOn ? 0 : 2);
       case BtnCommandEnum.SHUFFLE:
-        await service.setRandom(this._shuffleOn ? 0 : 1);
-        return;
+        return service.setRandom(this._shuffleOn ? 0 : 1);
     }
   }
 }

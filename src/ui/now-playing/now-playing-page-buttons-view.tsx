@@ -5,6 +5,7 @@ import { useObservable } from '../../core/use-observable';
 import { HqpStateEnum } from '../../player/records';
 import { AdditionalControlsView } from '../additional-controls/additional-controls-view';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { ConnectionNotice } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
 import { HqplayerSettingsPageView } from '../player-settings/hqplayer-settings-page-view';
 import { BtnCommandEnum } from './btn-command-enum';
@@ -78,11 +79,13 @@ export function NowPlayingPageButtonsView({ sheetController }: { sheetController
       />
       {open === 'additional' && (
         <ModalSheet label="Additional controls" onDismiss={dismiss}>
+          <ConnectionNotice />
           <AdditionalControlsView sheetController={sheetController} />
         </ModalSheet>
       )}
       {open === 'settings' && (
         <ModalSheet label="Player settings" onDismiss={dismiss}>
+          <ConnectionNotice />
           <HqplayerSettingsPageView />
         </ModalSheet>
       )}

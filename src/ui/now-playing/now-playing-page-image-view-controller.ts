@@ -3,7 +3,7 @@ import { Observable, setWhenChanged } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
 import { parseDecimalInteger } from '../../library/tools';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { currentCoverUrl, secureCoverNonce } from './cover-address';
 import { NowPlayingController } from './now-playing-controller';
 
@@ -27,6 +27,12 @@ export class NowPlayingPageImageViewController extends NowPlayingController {
   }
 
   override _finalizeData(dto: HqpDto): void {
+    if (playerGone(dto)) {
+      this._coverKey = '';
+      this._lastState = 0;
+      setWhenChanged(this.image, APP_ICON);
+      return;
+    }
     const status = dto.hqpStatus;
     if (!status) return;
     try {

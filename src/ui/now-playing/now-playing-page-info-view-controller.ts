@@ -1,7 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
 import { formatRealNumber, parseDecimalInteger } from '../../library/tools';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { NowPlayingController } from './now-playing-controller';
 
 /** A rate in Hz as the page writes it: 44100 → "44.1k", 2822400 as DSD → "2.8224M". */
@@ -63,6 +63,10 @@ export class NowPlayingPageInfoViewController extends NowPlayingController {
   }
 
   override _finalizeData(dto: HqpDto): void {
+    if (playerGone(dto)) {
+      this._initLabels();
+      return;
+    }
     const state = dto.hqpState;
     const status = dto.hqpStatus;
     // A bundle without its records leaves the block as it is.

@@ -1,7 +1,8 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
 import { parseDecimalInteger, sec2HHMMSS } from '../../library/tools';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
+import { sendCommand } from '../notifications/command-feedback';
 import { NowPlayingController } from './now-playing-controller';
 
 /** Rounds to the nearest integer with halves away from zero (Math.round sends -0.5 to 0). */
@@ -50,6 +51,10 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
 
   override _finalizeData(dto: HqpDto): void {
     if (this._dragging) return;
+    if (playerGone(dto)) {
+      this._initLabels();
+      return;
+    }
     const status = dto.hqpStatus;
     // A bundle without status leaves the slider as it is.
     if (!status) return;
@@ -103,7 +108,7 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
 
   async sliderOnChangeEnd(value: number): Promise<void> {
     try {
-      if (this._positionSeconds !== value) await this.service.seek(Math.trunc(value));
+      if (this._positionSeconds !== value) await sendCommand(this.service.seek(Math.trunc(value)));
     } finally {
       this._dragging = false;
     }

@@ -10,6 +10,7 @@ import { NowPlayingPageInfoView } from './now-playing-page-info-view';
 import { NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
 import { NowPlayingPageSongSliderView } from './now-playing-page-song-slider-view';
 import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
+import { ConnectionNotice } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
 import './now-playing.css';
 
@@ -36,6 +37,7 @@ export function NowPlayingPageView({ sheetController }: { sheetController: Botto
           </IonButtons>
         </IonToolbar>
       </IonHeader>
+      <ConnectionNotice />
       <div className="np-column">
         <NowPlayingPageImageView controller={image} />
         <NowPlayingPageInfoView controller={info} />

@@ -2,7 +2,7 @@ import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
 import { Observable, setWhenChanged } from '../../core/observable';
 import { parseDecimalInteger } from '../../library/tools';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import {
   HqpFilters,
   HqpInputs,
@@ -15,7 +15,8 @@ import {
   TransportEnum,
   TransportEnumExtension,
 } from '../../player/records';
-import { showErrorNotification } from '../notifications/notifications';
+import { sendCommand, tellIfUnreachable } from '../notifications/command-feedback';
+import { showErrorNotification } from '../notifications/notification-state';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
 
 export const NO_DATA = 'no data';
@@ -99,6 +100,10 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
 
   override _finalizeData(dto: HqpDto): void {
     if (this.sheetController.pageIndex.value !== 0) return;
+    if (playerGone(dto)) {
+      this.initialise();
+      return;
+    }
     const { hqpState: state, hqpStatus: status, hqpInputs: inputs, hqpModes: modes } = dto;
     const { hqpFilters: filters, hqpShapers: shapers, hqpRates: rates, hqpMatrixListProfiles: profiles } = dto;
     if (!state || !status || !inputs || !modes || !filters || !shapers || !rates || !profiles) return;
@@ -158,7 +163,9 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       const cd = name.toLowerCase() === 'cd:';
       const code = TransportEnumExtension.code(cd ? TransportEnum.TRANSPORT_CD : TransportEnum.TRANSPORT_AUDIO);
       const reply = await this.service.setTransport(code, cd ? '' : name);
-      if (reply && 'result' in reply && reply.result.toLowerCase() === 'error') showErrorNotification(`Input selection '${name}': error`);
+      if (!tellIfUnreachable(reply) && reply && 'result' in reply && reply.result.toLowerCase() === 'error') {
+        showErrorNotification(`Input selection '${name}': error`);
+      }
       this.service.resetHqpClasses();
     }
     setWhenChanged(this.inputsDropDownValue, name);
@@ -183,15 +190,18 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
 
   async onMatrixDropDownChanged(name: string): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    await this.service.matrixSetProfile(name);
+    await sendCommand(this.service.matrixSetProfile(name));
   }
 
   async onAdaptiveVolumeChanged(on: boolean): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    await this.service.setAdaptiveVolume(on ? '1' : '0');
+    await sendCommand(this.service.setAdaptiveVolume(on ? '1' : '0'));
   }
 
-  /** Sends the index of the item of that name and then shows the name (the sheet catches up at the next change). */
+  /**
+   * Sends the index of the item of that name and then shows the name (the sheet catches up at the
+   * next change). A change that did not reach the player leaves the player's value shown.
+   */
   private async _setIndexed(
     name: string,
     items: readonly { index: string; name: string }[],
@@ -205,7 +215,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       this._noSuchItem(what, name);
       return;
     }
-    await send(parseDecimalInteger(item.index));
+    if (tellIfUnreachable(await send(parseDecimalInteger(item.index)))) return;
     setWhenChanged(shown, name);
   }
 

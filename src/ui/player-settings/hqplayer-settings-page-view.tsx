@@ -1,6 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { Observable, type ReadonlyObservable } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
+import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { useController } from '../common/use-controller';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
 import { MyDropdownButtonView } from './my-dropdown-button-view';
@@ -44,13 +45,20 @@ function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorR
   ];
 }
 
-/** A selector that draws again only when its own value, list or enabling changes. */
-function Selector({ row }: { row: SelectorRow }) {
+/**
+ * A selector that draws again only when its own value, list or enabling changes. While the
+ * player is not reachable it shows no value and cannot be opened: the line above says why.
+ */
+function Selector({ row, unreachable }: { row: SelectorRow; unreachable: boolean }) {
   const value = useObservable(row.value);
   useObservable(row.list);
   const enabled = useObservable(row.enabled);
+  if (unreachable) return <MyDropdownButtonView label={row.label} value={UNKNOWN} items={[UNKNOWN]} enabled={false} onChanged={() => {}} />;
   return <MyDropdownButtonView label={row.label} value={value} items={row.items()} enabled={enabled} onChanged={(text) => send(row.onChanged(text))} />;
 }
+
+/** What a selector shows while the player is not reachable. */
+const UNKNOWN = '—';
 
 function AdaptiveGain({ controller: c }: { controller: HqplayerSettingsPageViewController }) {
   const on = useObservable(c.adaptiveVolumeValue);
@@ -61,10 +69,12 @@ function AdaptiveGain({ controller: c }: { controller: HqplayerSettingsPageViewC
 export function HqplayerSettingsPageView() {
   // Every opening of the sheet is a screen of its own, with a fresh controller.
   const c = useController(HqplayerSettingsPageViewController, { ownScreen: 'player-settings' });
+  const sheet = useController(BottomSheetViewController);
+  const unreachable = useObservable(sheet.playerUnreachable);
   return (
     <div className="ps-sheet" data-testid="player-settings">
       {selectorRows(c).map((row) => (
-        <Selector key={row.label} row={row} />
+        <Selector key={row.label} row={row} unreachable={unreachable} />
       ))}
       <AdaptiveGain controller={c} />
     </div>

@@ -4,9 +4,10 @@ import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
-import type { HqpDto } from '../../player/hqp-dto';
+import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { sendCommand } from '../notifications/command-feedback';
 import { screenFacts } from '../screen-facts';
 import { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
 
@@ -62,6 +63,15 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   _finalizeData(dto: HqpDto): void {
+    if (playerGone(dto)) {
+      // The queue the player had is not known any more; the page says the player is not reachable.
+      this._isStopped = true;
+      this._isAlbumTransport = false;
+      setWhenChanged(this.listViewData, [], (a, b) => this._comparePlaylist(a, b));
+      setWhenChanged(this.currentPlayArtist, '');
+      this._updateCdIcon();
+      return;
+    }
     if (!dto.hqpStatus) return;
     try {
       const rows = this._loadListViewData(dto);
@@ -94,7 +104,7 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   listTileOnTap(index: number): void {
-    void this._service.selectTrack(index);
+    void sendCommand(this._service.selectTrack(index));
   }
 
   /**
@@ -103,15 +113,15 @@ export class PlayingQueuePageViewController extends PageController {
    */
   reorderableListViewOnReorder(oldPosition: number, newPosition: number): void {
     const to = oldPosition < newPosition ? newPosition - 1 : newPosition;
-    this._moves = this._moves.then(() => this._service.playlistTrackMove(oldPosition, to)).catch(reportError);
+    this._moves = this._moves.then(() => sendCommand(this._service.playlistTrackMove(oldPosition, to))).catch(reportError);
   }
 
   iconSlideActionOnTap(index: number): void {
-    void this._service.playlistTrackRemove(index);
+    void sendCommand(this._service.playlistTrackRemove(index));
   }
 
   clearQueue(): Promise<unknown> {
-    return this._service.playlistClear();
+    return sendCommand(this._service.playlistClear());
   }
 
   /** Enters edit mode; false (and nothing changes) while the player is in album transport mode. */

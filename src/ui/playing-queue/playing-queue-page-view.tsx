@@ -15,6 +15,8 @@ import {
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
+import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { ConnectionNotice } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
 import { BackPriority, navigation, useBackAction } from '../navigation';
 import { showNotification } from '../notifications/notifications';
@@ -38,6 +40,9 @@ export function PlayingQueuePageView() {
   const rows = useObservable(controller.listViewData);
   const editMode = useObservable(controller.isEditMode);
   const cdIconEnabled = useObservable(controller.isCdIconEnable);
+  // While the player is not reachable its queue is not known: the page says so rather than "empty".
+  const sheet = useController(BottomSheetViewController);
+  const unreachable = useObservable(sheet.playerUnreachable);
 
   // The system back action leaves edit mode and goes on (an open panel comes down, say).
   useBackAction(() => {
@@ -145,7 +150,7 @@ export function PlayingQueuePageView() {
             </div>
           ))
         )}
-        {empty && <div className="queue-empty">The queue is empty.</div>}
+        {empty && (unreachable ? <ConnectionNotice /> : <div className="queue-empty">The queue is empty.</div>)}
       </div>
     </div>
   );

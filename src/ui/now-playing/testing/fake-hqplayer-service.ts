@@ -1,3 +1,7 @@
+import { Observable } from '../../../core/observable';
+import type { PlayerConnectionState } from '../../../player/connection-state';
+import { HqplayerService } from '../../../player/hqplayer-service';
+import { PlayerUnreachable } from '../../../player/player-unreachable';
 import { parseXml } from '../../../player/xml';
 import {
   HqpFilters,
@@ -39,7 +43,8 @@ export class FakeHqplayerService {
   hqpMatrixListProfiles: HqpMatrixListProfiles | undefined = record(HqpMatrixListProfiles, '<MatrixListProfiles />');
   matrixProfile = '[default]';
   hqpPlaylist: HqpPlaylist | undefined = record(HqpPlaylist, '<PlaylistGet />');
-  reply: ResponseStatus | undefined = record(ResponseStatus, '<Reply result="OK" />');
+  reply: ResponseStatus | PlayerUnreachable | undefined = record(ResponseStatus, '<Reply result="OK" />');
+  readonly connectionState = new Observable<PlayerConnectionState>({ kind: 'connected', address: '192.168.1.20:4321', slow: false });
   /** When set, `getState` waits for it: a poll that takes as long as the test wants. */
   stateGate: Promise<void> | undefined;
   /** When set, `getStatus` throws it: a failure the service did not catch. */
@@ -90,6 +95,23 @@ export class FakeHqplayerService {
   setRate = (value: number) => this.answer(`setRate ${value}`, this.reply);
   matrixSetProfile = (name: string) => this.answer(`matrixSetProfile ${name}`, this.reply);
   setTransport = (code: number, value: string) => this.answer(`setTransport ${code} ${value}`, this.reply);
+
+  selectTrack = (index: number) => this.answer(`selectTrack ${index}`, this.reply);
+  playlistTrackRemove = (index: number) => this.answer(`playlistTrackRemove ${index}`, this.reply);
+  playlistClear = () => this.answer('playlistClear', this.reply);
+  playlistTrackMove = (from: number, to: number) =>
+    this.answer(`playlistTrackMove ${from} ${to}`, this.reply instanceof PlayerUnreachable ? this.reply : undefined);
+  /** The poll as the real service makes it, from the answers above. */
+  fetchHqpDto = HqplayerService.prototype.fetchHqpDto;
+
+  /** The player stops answering: commands yield `PlayerUnreachable`, and so does the connection state. */
+  goAway(): void {
+    const address = this.connectionState.value.address;
+    this.reply = new PlayerUnreachable(address, 'connect');
+    this.hqpState = undefined;
+    this.hqpStatus = undefined;
+    this.connectionState.set({ kind: 'unreachable', address, since: 0 });
+  }
 
   /** The calls made since the last `take`, then forgets them. */
   take(): string[] {

@@ -1,0 +1,41 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle, hourglassOutline } from 'ionicons/icons';
+import { useObservable } from '../../core/use-observable';
+import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { useController } from './use-controller';
+import './connection-notice.css';
+
+/**
+ * The line about the player's connection, on the now-playing page and in the two sheets:
+ * "Player not reachable at HOST:PORT — retrying" or "Player is slow to answer". Nothing while
+ * the player answers; it draws again only when the line changes.
+ */
+export function ConnectionNotice() {
+  const sheet = useController(BottomSheetViewController);
+  const notice = useObservable(sheet.connectionNotice);
+  const unreachable = useObservable(sheet.playerUnreachable);
+  if (notice === undefined) return null;
+  return (
+    <div className={unreachable ? 'connection-notice unreachable' : 'connection-notice slow'} role="status" data-testid="connection-notice">
+      <IonIcon icon={unreachable ? alertCircle : hourglassOutline} aria-hidden="true" />
+      <span>{notice}</span>
+    </div>
+  );
+}
+
+/**
+ * The home page's mark of a player that is not reachable, just above the collapsed panel, so
+ * the user sees it without opening the panel.
+ */
+export function PlayerUnreachableMark({ bottom }: { bottom: number }) {
+  const sheet = useController(BottomSheetViewController);
+  const unreachable = useObservable(sheet.playerUnreachable);
+  const notice = useObservable(sheet.connectionNotice);
+  if (!unreachable) return null;
+  return (
+    <div className="player-unreachable-mark" style={{ bottom }} role="status" aria-label={notice} data-testid="player-unreachable-mark">
+      <IonIcon icon={alertCircle} aria-hidden="true" />
+      <span>Player not reachable</span>
+    </div>
+  );
+}
