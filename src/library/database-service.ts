@@ -192,6 +192,11 @@ export class DatabaseService {
     return queries.getAllGenres(this.database);
   }
 
+  /** True while no library has been copied (or the last one was empty). */
+  isLibraryEmpty(): Promise<boolean> {
+    return queries.isLibraryEmpty(this.database);
+  }
+
   getAllPlaylists(): Promise<Albums[]> {
     return queries.getAllPlaylists(this.database);
   }

@@ -19,6 +19,7 @@ import {
   getAllGenres,
   getAllPlaylists,
   getArtistsByGenre,
+  isLibraryEmpty,
   orderAndRenumberSongs,
   type AlbumSortPreferences,
 } from './library-queries';
@@ -157,6 +158,14 @@ describe('album lists', () => {
   it('lists only directories without audio attributes as playlists', async () => {
     expect(titles(await getAllPlaylists(t.db))).toEqual(['Mix']);
     expect(titles(await getAllAlbumsByPath(t.db))).toEqual(['Alpha', 'beta', 'Gamma']);
+  });
+});
+
+describe('isLibraryEmpty', () => {
+  it('is true before anything is copied and false once one directory, even a playlist, is there', async () => {
+    expect(await isLibraryEmpty(t.db)).toBe(true);
+    await insertAlbum(t.db, { id: 4, album: 'Mix', path: '/playlists/mix' });
+    expect(await isLibraryEmpty(t.db)).toBe(false);
   });
 });
 

@@ -85,6 +85,11 @@ export function getAllGenres(db: SqlExecutor): Promise<string[]> {
   return textColumn(db, `SELECT DISTINCT genre FROM _albums WHERE genre IS NOT NULL ORDER BY UPPER(genre)${collation()}`, 'genre');
 }
 
+/** True while the library copy holds no directory at all (nothing has been synced yet). */
+export async function isLibraryEmpty(db: SqlExecutor): Promise<boolean> {
+  return (await db.query('SELECT 1 FROM _albums LIMIT 1')).length === 0;
+}
+
 /** Playlists are the directories that carried none of the audio attributes. */
 export function getAllPlaylists(db: SqlExecutor): Promise<Albums[]> {
   return albumRows(

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable } from '../../core/observable';
+import { Observable, setWhenChanged } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Albums } from '../../library/albums';
@@ -56,6 +56,8 @@ export class AlbumDetailPageViewController extends PageController {
   readonly isCheckAll = new Observable<boolean>(false);
   /** `isSelected` of each song of `loadedAlbum`, in order: published anew when one changes. */
   readonly selection = new Observable<readonly boolean[]>([]);
+  /** The song the page was opened for (a search result): marked, and scrolled into view. */
+  readonly highlightedSongId = new Observable<number | undefined>(undefined);
 
   override onInit(): void {
     this.isEditMode.set(false);
@@ -65,8 +67,9 @@ export class AlbumDetailPageViewController extends PageController {
   }
 
   /** Reads the album with its songs; the songs come back fresh, all unselected. */
-  async setAlbum(album: Albums): Promise<void> {
+  async setAlbum(album: Albums, highlightedSongId?: number): Promise<void> {
     this._album = album;
+    setWhenChanged(this.highlightedSongId, highlightedSongId);
     this.appBarTitle.set(this.isEditMode.value ? '' : album.artist);
     const loaded = await registry.find(DatabaseService).getAlbumById(album.id);
     if (this.isClosed) return;
@@ -177,20 +180,29 @@ export class AlbumDetailPageViewController extends PageController {
   }
 
   private _commandContext(): AlbumActionContext {
-    return {
-      service: registry.find(HqplayerService),
-      path: this.loadedAlbum.value.path,
-      playlistCode: TransportEnumExtension.code(TransportEnum.TRANSPORT_PLAYLIST),
-      albumCode: TransportEnumExtension.code(this.albumTransport.value),
-    };
+    return albumActionContext(this.loadedAlbum.value.path, this.albumTransport.value);
   }
 
-  /** Runs the commands behind the progress dialog; a failure is reported, never thrown at the page. */
-  private async _run({ commands, resultText }: PlannedAction): Promise<void> {
-    try {
-      await runCommands(commands, resultText);
-    } catch (error) {
-      reportError(error);
-    }
+  private _run(action: PlannedAction): Promise<void> {
+    return runAlbumAction(action);
+  }
+}
+
+/** The player and the album an action is planned for: its path and the transport of its files. */
+export function albumActionContext(path: string, transport: TransportEnum): AlbumActionContext {
+  return {
+    service: registry.find(HqplayerService),
+    path,
+    playlistCode: TransportEnumExtension.code(TransportEnum.TRANSPORT_PLAYLIST),
+    albumCode: TransportEnumExtension.code(transport),
+  };
+}
+
+/** Runs a planned action behind the progress dialog; a failure is reported, never thrown at a page. */
+export async function runAlbumAction({ commands, resultText }: PlannedAction): Promise<void> {
+  try {
+    await runCommands(commands, resultText);
+  } catch (error) {
+    reportError(error);
   }
 }

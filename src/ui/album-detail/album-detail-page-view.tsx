@@ -21,6 +21,19 @@ import './album-detail-page.css';
 export interface AlbumDetailPageViewProps {
   album: Albums;
   nested: boolean;
+  /** A song to mark and bring into view (the page was opened for it from a search). */
+  highlightSongId?: number;
+}
+
+/**
+ * Scrolls `scroller` so that its row matching `selector` sits in the middle. Only this box moves:
+ * the element's own scrollIntoView would also scroll the page's clipped ancestors.
+ */
+function centreRow(scroller: HTMLElement, selector: string): void {
+  const row = scroller.querySelector<HTMLElement>(selector);
+  if (!row) return;
+  const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  scroller.scrollTop = Math.max(0, offset - (scroller.clientHeight - row.offsetHeight) / 2);
 }
 
 function songDuration(length: string): string {
@@ -33,16 +46,18 @@ const SongRow = memo(function SongRow({
   song,
   selected,
   editMode,
+  highlighted,
   controller,
 }: {
   song: AlbumSongs;
   selected: boolean;
   editMode: boolean;
+  highlighted: boolean;
   controller: AlbumDetailPageViewController;
 }) {
   const longPress = useLongPress(() => controller.onEditModeChanged(true));
   return (
-    <IonItem className="album-song" lines="full" detail={false} {...longPress}>
+    <IonItem className={highlighted ? 'album-song highlighted' : 'album-song'} lines="full" detail={false} {...longPress}>
       <span slot="start" className="album-song-number">
         {song.number}
       </span>
@@ -65,7 +80,7 @@ const SongRow = memo(function SongRow({
 });
 
 /** One album with its songs; where the album, a selection or one song is queued on the player. */
-export function AlbumDetailPageView({ album, nested }: AlbumDetailPageViewProps) {
+export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDetailPageViewProps) {
   const controller = useController(AlbumDetailPageViewController);
   const loadedAlbum = useObservable(controller.loadedAlbum);
   const albumInfo = useObservable(controller.albumInfo);
@@ -73,13 +88,20 @@ export function AlbumDetailPageView({ album, nested }: AlbumDetailPageViewProps)
   const editMode = useObservable(controller.isEditMode);
   const checkAll = useObservable(controller.isCheckAll);
   const selection = useObservable(controller.selection);
+  const highlighted = useObservable(controller.highlightedSongId);
   const [menuOpen, setMenuOpen] = useState(false);
   const page = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const coverLongPress = useLongPress(() => setMenuOpen(true));
 
   useEffect(() => {
-    controller.setAlbum(album).catch(reportError);
-  }, [controller, album]);
+    controller.setAlbum(album, highlightSongId).catch(reportError);
+  }, [controller, album, highlightSongId]);
+
+  // Once the songs are there, the marked one is scrolled to the middle of the page.
+  useEffect(() => {
+    if (highlighted !== undefined && body.current) centreRow(body.current, `[data-song-id="${highlighted}"]`);
+  }, [loadedAlbum, highlighted]);
 
   useBackAction(() => isOnScreen(page.current) && controller.onBackAction(), BackPriority.mode);
 
@@ -116,7 +138,7 @@ export function AlbumDetailPageView({ album, nested }: AlbumDetailPageViewProps)
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="album-detail-body">
+      <div className="album-detail-body" ref={body}>
         <div className="album-detail-header">
           <div className="album-detail-cover" {...coverLongPress}>
             <ImageWidget url={controller.coverUrl} fit="contain" width={142} height={142} />
@@ -142,8 +164,19 @@ export function AlbumDetailPageView({ album, nested }: AlbumDetailPageViewProps)
         </div>
         <div role="list" aria-label="Songs">
           {loadedAlbum.albumSongsList.map((song, index) => (
-            <div role="listitem" key={`${song.albumId}-${song.id}`}>
-              <SongRow song={song} selected={selection[index] ?? false} editMode={editMode} controller={controller} />
+            <div
+              role="listitem"
+              key={`${song.albumId}-${song.id}`}
+              data-song-id={song.id}
+              aria-current={song.id === highlighted ? 'true' : undefined}
+            >
+              <SongRow
+                song={song}
+                selected={selection[index] ?? false}
+                editMode={editMode}
+                highlighted={song.id === highlighted}
+                controller={controller}
+              />
             </div>
           ))}
         </div>

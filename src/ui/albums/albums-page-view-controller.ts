@@ -8,6 +8,15 @@ import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter } from '../common/search-filter';
 
+/** Columns of an albums grid on this screen, as the column-count preferences ask. */
+export function albumGridColumns(screen: MyScreenUtil): number {
+  const preferences = registry.find(Preferences);
+  return calculateNoOfColumns(screen, {
+    portrait: preferences.value('pref_albums_portrait_column_count'),
+    landscape: preferences.value('pref_albums_landscape_column_count'),
+  });
+}
+
 /** The grid of albums: all of them, those of one artist, or those of one artist in one genre. */
 export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _artistName = '';
@@ -34,11 +43,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
 
   /** Columns of the grid on this screen; the column-count preferences are read afresh each time. */
   columnCount(screen: MyScreenUtil): number {
-    const preferences = registry.find(Preferences);
-    return calculateNoOfColumns(screen, {
-      portrait: preferences.value('pref_albums_portrait_column_count'),
-      landscape: preferences.value('pref_albums_landscape_column_count'),
-    });
+    return albumGridColumns(screen);
   }
 
   /** The player computer whose cover server the grid's covers come from. */

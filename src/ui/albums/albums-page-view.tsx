@@ -22,6 +22,11 @@ export interface AlbumsPageViewProps {
 /** The text under the cover takes this much height beyond the cell's width. */
 const TEXT_HEIGHT = 75;
 
+/** The height of an album card as wide as `cellWidth`. */
+export function albumCellHeight(cellWidth: number): number {
+  return cellWidth + TEXT_HEIGHT;
+}
+
 // While the grid flies past (a fling, a dragged thumb) cells are plain boxes: no covers are
 // requested or decoded for rows nobody can see, and every frame stays cheap.
 const scrollSeek: ScrollSeekConfiguration = {
@@ -51,7 +56,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   const width = screen.width;
   const columns = controller.columnCount(screen);
   const cellWidth = width / columns;
-  const cellHeight = cellWidth + TEXT_HEIGHT;
+  const cellHeight = albumCellHeight(cellWidth);
   const hqpIp = controller.hqpIp;
 
   return (
