@@ -25,6 +25,8 @@ import { PlaylistsPageViewController } from './playlists/playlists-page-view-con
 import { GenresPageViewController } from './genres/genres-page-view-controller';
 import { AboutPageViewController } from './about/about-page-view-controller';
 import { PreferencesPageViewController } from './preferences/preferences-page-view-controller';
+import { LibrarySearchPageViewController } from './library-search/library-search-page-view-controller';
+import { SearchGroupPageViewController } from './library-search/search-group-page-view-controller';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -72,6 +74,9 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The pages the drawer opens: a fresh controller for each opening, disposed when the page is popped.
   { step: 22, name: 'AboutPageViewController', register: () => registry.lazyPut(AboutPageViewController, () => new AboutPageViewController(), { recreatable: true }) },
   { step: 23, name: 'PreferencesPageViewController', register: () => registry.lazyPut(PreferencesPageViewController, () => new PreferencesPageViewController(), { recreatable: true }) },
+  // The library search and its pages of one group's matches: a controller for each page shown.
+  { step: 24, name: 'LibrarySearchPageViewController', register: () => registry.create(LibrarySearchPageViewController, () => new LibrarySearchPageViewController()) },
+  { step: 25, name: 'SearchGroupPageViewController', register: () => registry.create(SearchGroupPageViewController, () => new SearchGroupPageViewController()) },
 ];
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
@@ -122,6 +127,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   await initService();
   register(8, 19);
   register(20, 20);
-  register(21, 23);
+  register(21, 25);
   await hooks.startCrashReporting(hooks.runApp);
 }

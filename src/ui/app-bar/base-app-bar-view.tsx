@@ -1,12 +1,13 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, closeCircle, menu, search, tvOutline } from 'ionicons/icons';
+import { arrowBack, closeCircle, library, menu, search, tvOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
 import { isOnScreen } from '../navigation/on-screen';
 import { useController } from '../common/use-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
+import { LibrarySearchEntry } from './library-search-entry';
 import './base-app-bar.css';
 
 export type AppBarLeading = 'menu' | 'back' | 'none';
@@ -29,6 +30,7 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
   const text = useObservable(controller.textController.text);
   const input = useRef<HTMLInputElement>(null);
   const onSearch = props.onSearch;
+  const openLibrarySearch = useContext(LibrarySearchEntry);
 
   // A system back action while searching closes the search and keeps the page.
   // Every tab keeps its pages mounted, so only the bar on screen answers.
@@ -91,6 +93,11 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
             )}
             <IonTitle className="base-app-bar-title">{props.title}</IonTitle>
             <IonButtons slot="end">
+              {openLibrarySearch && props.leading === 'menu' && (
+                <IonButton aria-label="Find in the library" title="Find in the library (/ or Ctrl+K)" onClick={openLibrarySearch}>
+                  <IonIcon slot="icon-only" icon={library} />
+                </IonButton>
+              )}
               <IonButton aria-label="Search" onClick={() => controller.setSearchMode(true)}>
                 <IonIcon slot="icon-only" icon={search} />
               </IonButton>

@@ -18,6 +18,9 @@ import { PlaylistsPageView } from '../playlists/playlists-page-view';
 import { screenFacts } from '../screen-facts';
 import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
+import { LibrarySearchEntry } from '../app-bar/library-search-entry';
+import { openLibrarySearch } from '../library-search/open-library-search';
+import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
 import { closeDrawer, DRAWER_MENU_ID, drawerShell } from './drawer-shell';
@@ -79,6 +82,15 @@ export function HomePageView() {
   const sheetController = useController(BottomSheetViewController);
   useSpaceTogglesPlayback(sheetController);
 
+  // "/" or Ctrl+K: the library search, in the tab on screen (an open panel comes down first).
+  useLibrarySearchShortcut(() => {
+    if (navigation.topLevel.pages.value.length > 0) return false;
+    const panel = controller.panelController;
+    if (panel.isAttached && panel.panelPosition !== 0) panel.close().catch(reportError);
+    openLibrarySearch();
+    return true;
+  });
+
   // The pages and the sheet are built once (and on a size change), so moving the panel or
   // switching tabs does not redraw every page of every tab.
   const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
@@ -103,7 +115,10 @@ export function HomePageView() {
           inert={index === tabIndex ? undefined : true}
           data-tab={tab.label}
         >
-          <PageStackView stack={navigation.tabStacks[index]!} root={firstPages[index]} />
+          <PageStackView
+            stack={navigation.tabStacks[index]!}
+            root={<LibrarySearchEntry.Provider value={openLibrarySearch}>{firstPages[index]}</LibrarySearchEntry.Provider>}
+          />
         </div>
       ))}
     </div>

@@ -1,0 +1,186 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { arrowBack, closeCircle, tvOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useObservable } from '../../core/use-observable';
+import type { Albums } from '../../library/albums';
+import type { LibrarySearchResults, SearchGroup } from '../../library/library-search';
+import { albumCellHeight } from '../albums/albums-page-view';
+import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
+import { openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
+import { EmptyLibraryHint } from '../common/empty-library-hint';
+import { useController } from '../common/use-controller';
+import { isOnScreen } from '../navigation';
+import { screenFacts } from '../screen-facts';
+import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName } from './library-search-page-view-controller';
+import { GROUP_TITLES } from './search-group-page-view-controller';
+import { SearchGroupPageView } from './search-group-page-view';
+import { searchFieldFocusRequests } from './search-field-focus';
+import { ArtistMatchRow, SongMatchRow } from './search-rows';
+import './library-search-page.css';
+
+/**
+ * Album cards in the results: wide enough for the longest quality sticker beside the year, and
+ * on a phone a little less than half the width, so the next card shows that the row scrolls.
+ */
+function albumCardWidth(screenWidth: number): number {
+  return Math.round(Math.min(200, Math.max(180, screenWidth / 2.25)));
+}
+
+/** Artists, albums and songs of the whole library, found as the listener types. */
+export function LibrarySearchPageView() {
+  const controller = useController(LibrarySearchPageViewController);
+  const text = useObservable(controller.searchText);
+  const results = useObservable(controller.results);
+  const searching = useObservable(controller.searching);
+  const libraryEmpty = useObservable(controller.libraryEmpty);
+  const screen = useObservable(screenFacts);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    input.current?.focus();
+    // The page may have just been uncovered: ask once it is drawn.
+    return searchFieldFocusRequests.subscribe(() =>
+      requestAnimationFrame(() => {
+        if (isOnScreen(input.current)) input.current?.focus();
+      }),
+    );
+  }, []);
+
+  const typed = text.trim() !== '';
+  const nothing = results.artists.count + results.albums.count + results.songs.count === 0;
+  const hqpIp = controller.hqpIp;
+  const cardWidth = albumCardWidth(screen.width);
+
+  return (
+    <div className="library-search-page">
+      {/* A plain bar: a field inside a toolbar not yet drawn by Ionic could not take the focus. */}
+      <header className="library-search-bar">
+        <IonButtons>
+          <IonButton aria-label="Back" onClick={popPage}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <div className="base-app-bar-search library-search-field">
+          <input
+            ref={input}
+            type="search"
+            aria-label="Search the library"
+            placeholder="Artists, albums, songs"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={text}
+            onChange={(event) => void controller.onTextChanged(event.target.value)}
+            // Enter puts the keyboard away, so the results can be seen whole.
+            onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+          />
+          {text !== '' && (
+            <button
+              type="button"
+              className="base-app-bar-clear"
+              aria-label="Clear search"
+              onClick={() => {
+                void controller.clear();
+                input.current?.focus();
+              }}
+            >
+              <IonIcon icon={closeCircle} />
+            </button>
+          )}
+        </div>
+        <IonButtons>
+          <IonButton aria-label="Open now playing" onClick={openNowPlayingPanel}>
+            <IonIcon slot="icon-only" icon={tvOutline} />
+          </IonButton>
+        </IonButtons>
+      </header>
+      <div className={searching ? 'library-search-progress shown' : 'library-search-progress'} role="progressbar" aria-label="Searching" aria-hidden={!searching} />
+      {/* `data-results-for` names the text the drawn results belong to. */}
+      <div className="library-search-body" data-results-for={results.text}>
+        <EmptyLibraryHint empty={controller.libraryEmpty} />
+        {!libraryEmpty && typed && nothing && results.text === text && !searching && (
+          <div className="browse-empty-hint" role="note">
+            <p>No matches</p>
+          </div>
+        )}
+        <SearchResults results={results} hqpIp={hqpIp} cardWidth={cardWidth} onSongAction={(value, match) => void controller.songAction(value, match)} />
+      </div>
+    </div>
+  );
+}
+
+interface SearchResultsProps {
+  results: LibrarySearchResults;
+  hqpIp: string;
+  cardWidth: number;
+  onSongAction: Parameters<typeof SongMatchRow>[0]['onAction'];
+}
+
+/** The three groups, each shown only when something of it matched. */
+function SearchResults({ results, hqpIp, cardWidth, onSongAction }: SearchResultsProps) {
+  const { text } = results;
+  return (
+    <>
+      {results.artists.count > 0 && (
+        <ResultGroup name="artists" group={results.artists} text={text}>
+          {results.artists.first.map((match) => (
+            <ArtistMatchRow key={match.artist} match={match} />
+          ))}
+        </ResultGroup>
+      )}
+      {results.albums.count > 0 && (
+        <ResultGroup name="albums" group={results.albums} text={text}>
+          <AlbumStrip albums={results.albums.first} hqpIp={hqpIp} cardWidth={cardWidth} />
+        </ResultGroup>
+      )}
+      {results.songs.count > 0 && (
+        <ResultGroup name="songs" group={results.songs} text={text}>
+          {results.songs.first.map((match) => (
+            <SongMatchRow key={`${match.song.albumId}-${match.song.id}`} match={match} hqpIp={hqpIp} onAction={onSongAction} />
+          ))}
+        </ResultGroup>
+      )}
+    </>
+  );
+}
+
+function ResultGroup({ name, group, text, children }: { name: SearchGroupName; group: SearchGroup<unknown>; text: string; children: React.ReactNode }) {
+  const title = GROUP_TITLES[name];
+  const headingId = `library-search-${name}`;
+  return (
+    <section className={`library-search-group ${name}`} aria-labelledby={headingId}>
+      <div className="library-search-group-head">
+        <h2 id={headingId}>{title}</h2>
+        <span className="library-search-count" aria-label={`${groupCountLabel(group)} ${title.toLowerCase()}`}>
+          {groupCountLabel(group)}
+        </span>
+        {group.count > group.first.length && (
+          <button type="button" className="library-search-show-all" aria-label={`Show all ${title.toLowerCase()}`} onClick={() => showAll(name, text)}>
+            Show all
+          </button>
+        )}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** The first albums found, as the albums grid draws them, in one row that scrolls sideways. */
+function AlbumStrip({ albums, hqpIp, cardWidth }: { albums: readonly Albums[]; hqpIp: string; cardWidth: number }) {
+  const cardHeight = albumCellHeight(cardWidth);
+  return (
+    <div className="library-search-albums" style={{ height: cardHeight }}>
+      {albums.map((album) => (
+        <div key={album.id} className="library-search-album" style={{ width: cardWidth, height: cardHeight }}>
+          <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cardWidth} maxHeight={cardHeight} nested />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function showAll(group: SearchGroupName, text: string): void {
+  pushInCurrentTab(<SearchGroupPageView group={group} text={text} />);
+}

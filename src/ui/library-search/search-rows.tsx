@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { albumCoverUrl } from '../../library/covers';
+import type { ArtistMatch, SongMatch } from '../../library/library-search';
+import { SONG_MENU } from '../album-detail/album-actions';
+import { PopupMenu } from '../album-detail/popup-menu';
+import { AlbumsPageView } from '../albums/albums-page-view';
+import { openAlbumDetail } from '../common/album-detail-link';
+import { pushInCurrentTab } from '../common/browse-actions';
+import { ImageWidget } from '../common/image-widget';
+
+// The rows of the library search, on the search page and on the pages of one group's matches.
+
+export const ARTIST_ROW_HEIGHT = 56;
+export const SONG_ROW_HEIGHT = 64;
+const SONG_COVER = 44;
+
+function albumCountText(count: number): string {
+  return count === 1 ? '1 album' : `${count} albums`;
+}
+
+/** An artist with the number of its albums; a tap opens its albums, as on the artists page. */
+export const ArtistMatchRow = memo(function ArtistMatchRow({ match }: { match: ArtistMatch }) {
+  return (
+    <button type="button" className="browse-row search-row" onClick={() => openArtist(match.artist)}>
+      <span className="search-row-lines">
+        <span className="search-row-title">{match.artist}</span>
+        <span className="search-row-detail">{albumCountText(match.albumCount)}</span>
+      </span>
+    </button>
+  );
+});
+
+export interface SongMatchRowProps {
+  match: SongMatch;
+  hqpIp: string;
+  onAction(value: 1 | 2 | 3, match: SongMatch): void;
+}
+
+/**
+ * A song with its album's cover, and the album and artist under its title. A tap opens the album
+ * with the song marked; its menu queues it as the album page's song menu does.
+ */
+export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onAction }: SongMatchRowProps) {
+  const { song, album } = match;
+  return (
+    <div className="search-song">
+      <button type="button" className="browse-row search-row" onClick={() => openAlbumDetail(album, true, song.id)}>
+        <span className="search-song-cover">
+          <ImageWidget url={albumCoverUrl(hqpIp, album.hash)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
+        </span>
+        <span className="search-row-lines">
+          <span className="search-row-title">{song.song}</span>
+          <span className="search-row-detail">{album.artist === '' ? album.album : `${album.album} · ${album.artist}`}</span>
+        </span>
+      </button>
+      <div className="search-song-menu">
+        <PopupMenu label={`Song menu of ${song.song}`} items={SONG_MENU} onSelected={(value) => onAction(value, match)} />
+      </div>
+    </div>
+  );
+});
+
+function openArtist(artist: string): void {
+  pushInCurrentTab(<AlbumsPageView artistName={artist} nested />);
+}

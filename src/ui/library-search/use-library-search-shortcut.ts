@@ -1,0 +1,27 @@
+import { useEffect, useRef } from 'react';
+import { platform } from '../../platform/current';
+import { isLibrarySearchShortcut, isTextField } from './search-shortcut';
+
+// What covers the tabs: the app's dialogs and sheets, Ionic's open overlays, an open drawer.
+const COVERING = '[aria-modal="true"], ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu';
+
+/**
+ * On desktop, "/" or Ctrl+K runs `open` unless a text field has the focus or a dialog, a sheet or
+ * the drawer covers the screen. `open` answers false when it did not act (the key then does what
+ * it would have done).
+ */
+export function useLibrarySearchShortcut(open: () => boolean): void {
+  const latest = useRef(open);
+  latest.current = open;
+  useEffect(() => {
+    if (platform().kind === 'android') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !isLibrarySearchShortcut(event)) return;
+      if (isTextField(event.target) || isTextField(document.activeElement)) return;
+      if (document.querySelector(COVERING) !== null) return;
+      if (latest.current()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
