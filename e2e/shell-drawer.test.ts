@@ -1,8 +1,9 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
-import { startHarness, storedPreference, type Harness } from './harness';
+import { ARTIFACTS, startHarness, storedPreference, type Harness } from './harness';
 
 const SIZES = [
   { name: 'phone', viewport: { width: 412, height: 915 } },
@@ -107,6 +108,38 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     // The albums page reloaded from the new library without being reopened.
     await expect.poll(() => albumsTab.locator('img, .album-card, [data-album]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await harness.screenshot('shell-after-sync-phone');
+  });
+
+  it('a second window cannot start a sync while one runs, and reloads its pages when it ends', async () => {
+    harness = await startHarness({ albums: 30 });
+    const { page } = harness;
+    const other = await (await harness.browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await other.goto(harness.url);
+    await homeReady(page);
+    await homeReady(other);
+    // The other window shows the library it has: none yet.
+    expect(await other.locator('.torvane-home-tab.current .browse-row').count()).toBe(0);
+    // Slow enough that the first sync still runs when the second window asks.
+    harness.emulator!.faults.only = ['LibraryGet'];
+    harness.emulator!.faults.splitBytes = 2048;
+    harness.emulator!.faults.splitPauseMs = 40;
+    await openDrawer(page);
+    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await page.getByRole('dialog').waitFor({ state: 'visible' });
+
+    await openDrawer(other);
+    await drawerEntry(other, 'Syncing the HQPlayer Library').click();
+    const refused = other.locator('.torvane-notification', { hasText: 'A library sync is already running' });
+    await refused.waitFor({ state: 'visible' });
+    expect(await other.getByRole('dialog').count()).toBe(0);
+    await harness.screenshot('shell-sync-running-first-window');
+    await other.waitForTimeout(1200); // the drawer slides away, the notification slides in
+    await other.screenshot({ path: path.join(ARTIFACTS, 'shell-sync-refused-second-window.png') });
+
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+    // The other window hears that the library changed and lists it without being touched.
+    await expect.poll(() => other.locator('.torvane-home-tab.current .browse-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(harness.emulator!.requests.filter((r) => r.includes('LibraryGet'))).toHaveLength(1);
   });
 
   it('each tab keeps its pushed pages; the back action pops only the current tab', async () => {
