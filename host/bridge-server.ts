@@ -7,6 +7,7 @@ import { FRAME_BYTES } from '../src/platform/shared/bridge-codec';
 import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { BridgeSession } from './bridge-session';
 import type { SessionRules } from './bridge-session';
+import { FileStreams } from './file-streams';
 import { PageHub } from './page-hub';
 import type { ImageCache } from './image-cache';
 import { checkHost, checkOrigin } from './security';
@@ -40,6 +41,8 @@ export interface BridgeServerOptions {
 export interface BridgeServer {
   /** The sessions of the pages connected now. */
   readonly sessions: ReadonlySet<BridgeSession>;
+  /** Files the pages read over HTTP (`STREAM_PATH`). */
+  readonly streams: FileStreams;
   /** Answers upgrades that reach `server`, whose addresses `listener` describes. */
   attach(server: http.Server, listener: Listener): void;
   /** Closes the pages of the named devices at once. */
@@ -63,6 +66,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
   const sessions = new Set<BridgeSession>();
   const connected = new Map<BridgeSession, Connected>();
   const pages = new PageHub();
+  const streams = new FileStreams();
 
   const heartbeat = setInterval(() => {
     for (const entry of connected.values()) {
@@ -86,7 +90,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       },
       bufferedAmount: () => ws.bufferedAmount,
       fail: (reason) => ws.close(1008, reason.slice(0, 100)),
-    }, options.rules(client), pages);
+    }, options.rules(client), pages, streams);
     const entry: Connected = { ws, client, alive: true };
     sessions.add(session);
     connected.set(session, entry);
@@ -123,6 +127,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
 
   return {
     sessions,
+    streams,
     attach(server, listener) {
       server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
         const verdict = admit(request, listener, options);

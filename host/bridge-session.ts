@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { PlatformError } from '../src/platform/types';
-import type { FileReader, FileWriter, PairingAddress, PlatformErrorCode, ReplyDownload, TcpSocket, UdpSocket } from '../src/platform/types';
+import type { FileWriter, PairingAddress, PlatformErrorCode, ReplyDownload, TcpSocket, UdpSocket } from '../src/platform/types';
 import type { NodePlatform } from '../src/platform/node/index';
 import { databasePath, openEngine } from '../src/platform/node/sqlite';
 import { isPausable } from '../src/platform/node/tcp';
@@ -12,6 +12,7 @@ import type { BridgeCall, BridgeEvent, HostMessage } from '../src/platform/share
 import { confineToFolder } from './confine';
 import { checkDiscoveryGroup, checkDiscoverySend, homeNetworkDestination } from './home-network-rules';
 import type { ImageCache } from './image-cache';
+import { FileStreams } from './file-streams';
 import { PageHub } from './page-hub';
 
 /** The two things a session needs of its WebSocket. */
@@ -39,14 +40,14 @@ const LOW_WATER = 2 * 1024 * 1024;
  * starts only when the page has read what it was sent before, so a page that asks much and
  * reads nothing holds the host to a few answers' worth of memory.
  */
-const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'files.read', 'sql.query']);
+const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'sql.query']);
 const LARGE_AT_ONCE = 2;
 /** Calls of one page under way at once; a page that sends more is broken off. */
 const MAX_CALLS = 1024;
 /** A page that reads nothing for this long while answers wait is broken off. */
 const STALLED_MS = 60_000;
 
-type Handle = TcpSocket | UdpSocket | BetterSqliteEngine | FileReader | FileWriter | ReplyDownload;
+type Handle = TcpSocket | UdpSocket | BetterSqliteEngine | FileWriter | ReplyDownload;
 
 /**
  * One page's side of the bridge: runs the page's calls on the Node platform and pushes socket
@@ -58,7 +59,6 @@ export class BridgeSession {
   private readonly _tcp = new Map<number, TcpSocket>();
   private readonly _udp = new Map<number, UdpSocket>();
   private readonly _sql = new Map<number, BetterSqliteEngine>();
-  private readonly _readers = new Map<number, FileReader>();
   private readonly _writers = new Map<number, FileWriter>();
   private readonly _downloads = new Map<number, ReplyDownload>();
   private _nextHandle = 1;
@@ -75,6 +75,7 @@ export class BridgeSession {
     private readonly _channel: SessionChannel,
     private readonly _rules: SessionRules = { homeNetwork: false },
     private readonly _pages: PageHub = new PageHub(),
+    private readonly _streams: FileStreams = new FileStreams(),
   ) {
     _pages.join(this._member);
   }
@@ -89,7 +90,7 @@ export class BridgeSession {
 
   /** How many sockets, databases and files this page holds open. */
   get openHandles(): number {
-    return this._tcp.size + this._udp.size + this._sql.size + this._readers.size + this._writers.size + this._downloads.size;
+    return this._tcp.size + this._udp.size + this._sql.size + this._writers.size + this._downloads.size;
   }
 
   receive(frame: Uint8Array): void {
@@ -119,14 +120,13 @@ export class BridgeSession {
     for (const socket of this._tcp.values()) socket.destroy();
     for (const socket of this._udp.values()) socket.close();
     for (const engine of this._sql.values()) void engine.close().catch(() => undefined);
-    for (const reader of this._readers.values()) void reader.close();
     for (const writer of this._writers.values()) void writer.close();
     for (const download of this._downloads.values()) download.cancel();
     this._pages.leave(this._member);
+    this._streams.dropAll(this);
     this._tcp.clear();
     this._udp.clear();
     this._sql.clear();
-    this._readers.clear();
     this._writers.clear();
     this._downloads.clear();
     for (const wake of this._waitingLarge.splice(0)) wake();
@@ -317,12 +317,11 @@ export class BridgeSession {
     'files.delete': async (file) => this._platform.files.delete(await this._file(file)),
     'files.rename': async (from, to) => this._platform.files.rename(await this._file(from), await this._file(to)),
     'files.readAsset': (name) => this._platform.files.readAsset(assetName(name)),
-    'files.openRead': async (file) => this._keep(this._readers, await this._platform.files.openRead(await this._file(file))),
-    'files.read': (handle) => this._get(this._readers, handle).read(),
-    'files.closeRead': async (handle) => {
-      const reader = this._readers.get(handle);
-      this._readers.delete(handle);
-      await reader?.close();
+    'files.openStream': async (file) => {
+      const target = await this._file(file);
+      // Only an existing file gets an id: a missing one fails here, with its code, as openRead does.
+      await this._platform.files.size(target);
+      return this._streams.open(target, this);
     },
     'files.openWrite': async (file) => this._keep(this._writers, await this._platform.files.openWrite(await this._file(file))),
     'files.write': (handle, content) => this._get(this._writers, handle).write(content),

@@ -267,6 +267,26 @@ describe('downloads beside the host and the pages of one host', () => {
     player.server.close();
   });
 
+  it('streams a file of the data folder over HTTP, once, under an id only its page learns', async () => {
+    const file = path.join(dataDir, 'streamed.xml');
+    fs.writeFileSync(file, 'x'.repeat(3 * 1024 * 1024));
+    const p = await page();
+    const reader = await p.files.openRead(file);
+    let received = 0;
+    for (let chunk = await reader.read(); chunk !== null; chunk = await reader.read()) received += chunk.length;
+    await reader.close();
+    expect(received).toBe(3 * 1024 * 1024);
+    // An id is good for one fetch; a made-up one, and one for a file outside the folder, get nothing.
+    const session = [...host.bridge.sessions].at(-1)!;
+    const id = host.bridge.streams.open(file, session);
+    expect((await fetch(`${host.origin}/bridge-stream/${id}`)).status).toBe(200);
+    expect((await fetch(`${host.origin}/bridge-stream/${id}`)).status).toBe(404);
+    expect((await fetch(`${host.origin}/bridge-stream/${'0'.repeat(32)}`)).status).toBe(404);
+    await expect(p.files.openRead('/etc/hostname')).rejects.toMatchObject({ code: 'IO' });
+    await expect(p.files.openRead(path.join(dataDir, 'missing.xml'))).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    p.close();
+  });
+
   it('gives a named lock to one page at a time and frees it when its page goes away', async () => {
     const [a, b] = [await page(), await page()];
     const release = await a.pages.tryLock('library-sync');

@@ -12,6 +12,7 @@ import type { BridgeClient, BridgeServer } from './bridge-server';
 import { DeviceStore } from './devices';
 import { HostError } from './host-error';
 import { ImageCache } from './image-cache';
+import { STREAM_PATH } from '../src/platform/shared/bridge-protocol';
 import { storePort, storedPort } from './lan';
 import { configuredPlayerHost } from './player-address';
 import { PairingSecrets } from './pairing';
@@ -150,6 +151,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
+    if (url.pathname.startsWith(STREAM_PATH) && !head) return bridge.streams.serve(url.pathname.slice(STREAM_PATH.length), response, headers);
     if (url.pathname === MANIFEST_PATH) return send(response, 200, 'application/manifest+json; charset=utf-8', MANIFEST, headers, head);
 
     const pathname = url.pathname === '/' ? '/index.html' : url.pathname;

@@ -1,8 +1,10 @@
+import { PlatformError } from '../types';
 import type { FileApi, FileReader, FileWriter, KeyValueStore } from '../types';
+import { STREAM_PATH } from '../shared/bridge-protocol';
 import type { BridgeConnection } from './connection';
 
-/** Files of the host's data folder, reached over the bridge. */
-export function createBridgeFiles(connection: BridgeConnection, pathSeparator: string): FileApi {
+/** Files of the host's data folder, reached over the bridge; read ones stream from `origin`. */
+export function createBridgeFiles(connection: BridgeConnection, pathSeparator: string, origin: string): FileApi {
   const c = connection;
   return {
     pathSeparator,
@@ -13,7 +15,15 @@ export function createBridgeFiles(connection: BridgeConnection, pathSeparator: s
     readBytes: (path) => c.call('files.readBytes', path),
     writeBytes: (path, bytes) => c.call('files.writeBytes', path, bytes),
     async openRead(path): Promise<FileReader> {
-      return new BridgeFileReader(c, await c.call('files.openRead', path));
+      const id = await c.call('files.openStream', path);
+      let response: Response;
+      try {
+        response = await fetch(`${origin}${STREAM_PATH}${id}`, { cache: 'no-store' });
+      } catch (error) {
+        throw new PlatformError('IO', `cannot read ${path}: ${(error as Error).message}`, { cause: error });
+      }
+      if (!response.ok || !response.body) throw new PlatformError(response.status === 404 ? 'NOT_FOUND' : 'IO', `cannot read ${path} (${response.status})`);
+      return new StreamedFile(response.body.getReader(), path);
     },
     async openWrite(path): Promise<FileWriter> {
       const handle = await c.call('files.openWrite', path);
@@ -30,39 +40,27 @@ export function createBridgeFiles(connection: BridgeConnection, pathSeparator: s
   };
 }
 
-/** Reads asked for before they are wanted: each is a round trip, which may wait behind other work of the host. */
-const READS_AHEAD = 8;
-
 /**
- * A file of the host read in order, with the next reads already asked for, so the chunks keep
- * coming while the page works on the last one. The host answers one reader's reads in turn.
+ * A file of the host streamed over HTTP beside the WebSocket: a page takes in a large document
+ * several times faster this way than as WebSocket messages.
  */
-class BridgeFileReader implements FileReader {
-  private readonly _ahead: Promise<Uint8Array | null>[] = [];
-  private _ended = false;
-
+class StreamedFile implements FileReader {
   constructor(
-    private readonly _connection: BridgeConnection,
-    private readonly _handle: number,
+    private readonly _body: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly _path: string,
   ) {}
 
   async read(): Promise<Uint8Array | null> {
-    if (this._ended) return null;
-    while (this._ahead.length < READS_AHEAD) {
-      const reading = this._connection.call('files.read', this._handle);
-      // The caller hears of a failure from the read it awaits; the ones behind it are dropped.
-      reading.catch(() => undefined);
-      this._ahead.push(reading);
+    try {
+      const { done, value } = await this._body.read();
+      return done ? null : value;
+    } catch (error) {
+      throw new PlatformError('IO', `reading ${this._path} broke off: ${(error as Error).message}`, { cause: error });
     }
-    const chunk = await this._ahead.shift()!;
-    if (chunk === null) this._ended = true;
-    return chunk;
   }
 
   async close(): Promise<void> {
-    this._ended = true;
-    this._ahead.length = 0;
-    await this._connection.call('files.closeRead', this._handle);
+    await this._body.cancel().catch(() => undefined);
   }
 }
 

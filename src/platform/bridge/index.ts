@@ -58,7 +58,7 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     tcp: createBridgeTcp(connection),
     ...(hello.udp ? { udp: createBridgeUdp(connection) } : {}),
     sql: createBridgeSql(connection),
-    files: createBridgeFiles(connection, hello.pathSeparator),
+    files: createBridgeFiles(connection, hello.pathSeparator, origin),
     keyValue: createBridgeKeyValue(connection),
     pages: createBridgePages(connection),
     images: {

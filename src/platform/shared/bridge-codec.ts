@@ -121,8 +121,9 @@ export function decodeBody(body: Uint8Array): unknown {
   const parts: Uint8Array[] = [];
   for (const length of lengths) {
     if (offset + length > body.length) throw new Error('bridge message is cut short');
-    // A copy, so the part owns its memory and the frame buffer can go.
-    parts.push(body.slice(offset, offset + length));
+    // A part that is most of the message (a file chunk, packed rows) keeps the message's memory
+    // as its own; a small one is copied, so that it does not hold a large buffer alive.
+    parts.push(length * 2 >= body.length ? body.subarray(offset, offset + length) : body.slice(offset, offset + length));
     offset += length;
   }
   return JSON.parse(json, (_key, value: unknown) => {

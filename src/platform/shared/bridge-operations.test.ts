@@ -7,7 +7,7 @@ describe('the bridge operation table', () => {
   it('types the arguments and the result of each operation', () => {
     expectTypeOf<OperationArgs<'tcp.connect'>>().toEqualTypeOf<[string, number, TcpConnectOptions | undefined]>();
     expectTypeOf<OperationArgs<'sql.batch'>>().toEqualTypeOf<[number, readonly BatchItem[]]>();
-    expectTypeOf<OperationResult<'files.read'>>().toEqualTypeOf<Uint8Array | null>();
+    expectTypeOf<OperationResult<'files.readBytes'>>().toEqualTypeOf<Uint8Array>();
   });
 
   it('hands on only the fields it checked', () => {

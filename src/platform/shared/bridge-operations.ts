@@ -191,9 +191,8 @@ export const bridgeOperations = {
   'files.delete': op<void>()(text),
   'files.rename': op<void>()(text, text),
   'files.readAsset': op<string>()(text),
-  'files.openRead': op<number>()(text),
-  'files.read': op<Uint8Array | null>()(handle),
-  'files.closeRead': op<void>()(handle),
+  /** A one-time id under which the host serves the file over HTTP (`/bridge-stream/<id>`). */
+  'files.openStream': op<string>()(text),
   'files.openWrite': op<number>()(text),
   'files.write': op<void>()(handle, bytes),
   'files.closeWrite': op<void>()(handle),

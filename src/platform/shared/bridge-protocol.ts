@@ -36,3 +36,6 @@ export interface BridgeHello {
 
 /** The path of the host's WebSocket endpoint; the desktop window's token goes in the query. */
 export const BRIDGE_PATH = '/bridge';
+
+/** Files the page reads stream over HTTP from here: `STREAM_PATH` + the id `files.openStream` gave. */
+export const STREAM_PATH = '/bridge-stream/';
