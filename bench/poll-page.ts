@@ -3,11 +3,23 @@
  * panel button to the first filled now-playing page (the first poll runs one period after the
  * panel opens), the wall time of each warm poll from its tick to the published bundle, and the
  * page's CPU time per warm poll (main-thread task time over a stretch of polling, from the
- * DevTools performance counters, divided by the polls made). Prints the figures; asserts nothing.
+ * DevTools performance counters, divided by the polls made). The floor, in the same run and
+ * browser: the same three request lines sent by a minimal page over the browser's own
+ * WebSocket to a relay that only copies bytes to the emulator's control port (one after
+ * another, and all three at once). Prints the figures and the ratios; asserts nothing.
  *
  *   npx tsx bench/poll-page.ts [--seconds 15]
  */
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { WebSocketServer } from 'ws';
 import { startHarness } from '../e2e/harness';
+import { buildRequest } from '../src/player/request-builder';
 
 const argIndex = process.argv.indexOf('--seconds');
 const SECONDS = argIndex > 0 ? Number(process.argv[argIndex + 1]) : 15;
@@ -19,6 +31,50 @@ function stats(values: number[]): { median: number; p95: number; max: number } {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+const POLL_LINES = [buildRequest('State'), buildRequest('Status', [['subscribe', '0']]), buildRequest('MatrixGetProfile')];
+const FLOOR_POLLS = 500;
+
+/**
+ * The floor: a page of its own (bench/poll-relay-page.ts) and a relay that copies the
+ * WebSocket's bytes to a TCP connection to the player and back, nothing else.
+ */
+async function relayFloor(browser: Browser, playerHost: string, playerPort: number): Promise<{ oneByOne: number[]; together: number[] }> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-relay-'));
+  fs.writeFileSync(path.join(work, 'index.html'), `<!doctype html><title>relay</title><script type="module" src="${path.join(import.meta.dirname, 'poll-relay-page.ts')}"></script>`);
+  const dist = path.join(work, 'dist');
+  await build({ root: work, configFile: false, logLevel: 'warn', base: './', build: { outDir: dist, emptyOutDir: true } });
+  const server = http.createServer((request, response) => {
+    const name = (request.url ?? '/').split('?')[0] === '/' ? 'index.html' : (request.url ?? '').split('?')[0]!.slice(1);
+    const file = path.join(dist, name);
+    if (!file.startsWith(dist) || !fs.existsSync(file)) return void response.writeHead(404).end();
+    response.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(fs.readFileSync(file));
+  });
+  const wss = new WebSocketServer({ server, path: '/relay' });
+  wss.on('connection', (ws) => {
+    const player = net.connect({ host: playerHost, port: playerPort });
+    player.setNoDelay(true);
+    player.on('data', (bytes) => ws.send(bytes));
+    ws.on('message', (bytes: Buffer) => player.write(bytes));
+    ws.on('close', () => player.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const page = await browser.newPage();
+  try {
+    const { port } = server.address() as net.AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/?count=${FLOOR_POLLS}&lines=${encodeURIComponent(POLL_LINES.join('|'))}`);
+    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: 120_000 });
+    const result = (await page.evaluate(() => window.pollFloorResult))!;
+    if ('error' in result) throw new Error(result.error);
+    // The first polls warm the connections up.
+    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50) };
+  } finally {
+    await page.close();
+    wss.close();
+    server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
 
 const h = await startHarness({ viewport: { width: 412, height: 915 } });
 try {
@@ -66,6 +122,16 @@ try {
   console.log(`  tick to published bundle (wall, incl. three round trips): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
   console.log(`  page CPU per warm poll (main-thread tasks / polls): ${fmt(((taskAfter - taskBefore) * 1000) / polls)}`);
   console.log(`  of which script: ${fmt(((scriptAfter - scriptBefore) * 1000) / polls)}`);
+  const floor = await relayFloor(h.browser, emulator!.host, emulator!.port);
+  const oneByOne = stats(floor.oneByOne);
+  const together = stats(floor.together);
+  console.log(`  floor, the browser's WebSocket through a bare relay (${floor.oneByOne.length} polls):`);
+  console.log(`    three lines one after another: median ${fmt(oneByOne.median)}, p95 ${fmt(oneByOne.p95)}`);
+  console.log(`    three lines at once: median ${fmt(together.median)}, p95 ${fmt(together.p95)}`);
+  console.log(
+    `  poll vs the floor (medians): ${(wall.median / oneByOne.median).toFixed(2)}x one after another, ` +
+      `${(wall.median / together.median).toFixed(2)}x at once (goal <= 2x)`,
+  );
 } finally {
   await h.close();
 }

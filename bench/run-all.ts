@@ -16,6 +16,7 @@ const SUPPORT = new Set([
   'link-support.ts',
   'processes.ts',
   'import-floor.ts',
+  'poll-relay-page.ts',
 ]);
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && !SUPPORT.has(name))

@@ -1,0 +1,60 @@
+/**
+ * The page half of the poll floor in bench/poll-page.ts: the browser's own WebSocket to a relay
+ * that only copies bytes to the player's control port and back. One poll is the three request
+ * lines of a warm poll, one after another, or all three at once; the figures go to
+ * `window.pollFloorResult`.
+ */
+declare global {
+  interface Window {
+    pollFloorResult?: { oneByOne: number[]; together: number[] } | { error: string };
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('count'));
+const lines = (params.get('lines') ?? '').split('|').map((line) => new TextEncoder().encode(`${line}\n`));
+
+async function run(): Promise<void> {
+  const ws = new WebSocket(`ws://${location.host}/relay`);
+  ws.binaryType = 'arraybuffer';
+  await new Promise((resolve, reject) => {
+    ws.onopen = resolve;
+    ws.onerror = reject;
+  });
+  let waiting: { lines: number; done: () => void } | undefined;
+  ws.onmessage = (event) => {
+    const bytes = new Uint8Array(event.data as ArrayBuffer);
+    for (const byte of bytes) {
+      if (byte !== 10 || !waiting) continue;
+      waiting.lines -= 1;
+      if (waiting.lines === 0) {
+        const done = waiting.done;
+        waiting = undefined;
+        done();
+      }
+    }
+  };
+  const answers = (n: number) => new Promise<void>((done) => (waiting = { lines: n, done }));
+  const oneByOne: number[] = [];
+  const together: number[] = [];
+  for (let i = 0; i < count; i++) {
+    let start = performance.now();
+    for (const line of lines) {
+      const answered = answers(1);
+      ws.send(line);
+      await answered;
+    }
+    oneByOne.push(performance.now() - start);
+    start = performance.now();
+    const all = answers(lines.length);
+    for (const line of lines) ws.send(line);
+    await all;
+    together.push(performance.now() - start);
+  }
+  ws.close();
+  window.pollFloorResult = { oneByOne, together };
+}
+
+run().catch((error: unknown) => (window.pollFloorResult = { error: String(error) }));
+
+export {};
