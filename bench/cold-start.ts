@@ -17,14 +17,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { writeLibraryDocument } from '../emulator/library-document';
 import { seedPlayerAddress } from '../host/seed';
-import { buildProductionApp, startRole } from './processes';
+import { buildProductionApp, option, startRole } from './processes';
 
 const EMULATOR_ADDRESS = '127.0.0.64';
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1]! : fallback;
-}
 
 const SIZES = option('--albums', '2000,20000,50000').split(',').map(Number);
 const LOADS = Number(option('--loads', '3'));

@@ -6,7 +6,6 @@
  *   npx tsx bench/library-download.ts [--albums 20000] [--runs 3]
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startEmulator } from '../emulator/index';
@@ -18,6 +17,7 @@ import { createNodePlatform } from '../src/platform/node/index';
 import { HqplayerService } from '../src/player/hqplayer-service';
 import { downloadReplyBytes } from '../src/player/library-download';
 import { buildRequest } from '../src/player/request-builder';
+import { rawLibraryRead } from './processes';
 
 const HOST = '127.0.0.62';
 
@@ -29,23 +29,6 @@ function option(name: string, fallback: number): number {
 const ALBUMS = option('--albums', 20_000);
 const RUNS = option('--runs', 3);
 const REQUEST = buildRequest('LibraryGet');
-
-/** Reads the reply on a bare socket until a chunk ends with a line feed; resolves with its size. */
-function rawDownload(port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: HOST, port });
-    let received = 0;
-    socket.on('error', reject);
-    socket.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      if (chunk[chunk.length - 1] === 10) {
-        socket.destroy();
-        resolve(received);
-      }
-    });
-    socket.once('connect', () => socket.write(`${REQUEST}\n`));
-  });
-}
 
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const started = performance.now();
@@ -73,7 +56,7 @@ async function main(): Promise<void> {
   let bytes = 0;
   let peakRss = 0;
   for (let run = 0; run < RUNS; run += 1) {
-    const r = await timed(() => rawDownload(emulator.port));
+    const r = await timed(() => rawLibraryRead(HOST, emulator.port));
     raw.push(r.ms);
     bytes = r.value;
     download.push((await timed(() => downloadReplyBytes(HOST, emulator.port, new RecordingProgress(), REQUEST))).ms);

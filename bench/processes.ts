@@ -21,6 +21,29 @@ import { runStageProcess } from './stage-process';
 const SCRIPT = fileURLToPath(import.meta.url);
 const LIBRARY_GET = '<?xml version="1.0" encoding="utf-8"?><LibraryGet />\n';
 
+/** A benchmark's `--name value` option, or `fallback`. */
+export function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1]! : fallback;
+}
+
+/** The library reply read on a bare socket until a chunk ends with a line feed; resolves with its size. */
+export function rawLibraryRead(host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host, port });
+    let received = 0;
+    socket.on('error', reject);
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (chunk[chunk.length - 1] === 10) {
+        socket.destroy();
+        resolve(received);
+      }
+    });
+    socket.once('connect', () => socket.write(LIBRARY_GET));
+  });
+}
+
 /** Peak resident set size of a process in MB (VmHWM), or NaN when it is gone. */
 export function peakRssMb(pid: number): number {
   try {
@@ -215,19 +238,7 @@ async function emulatorRole(address: string, libraryFile: string): Promise<void>
 /** The download floor: the reply read on a bare socket until a chunk ends with a line feed. */
 async function rawReadRole(address: string, port: string): Promise<void> {
   const started = performance.now();
-  const bytes = await new Promise<number>((resolve, reject) => {
-    const socket = net.connect({ host: address, port: Number(port) });
-    let received = 0;
-    socket.on('error', reject);
-    socket.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      if (chunk[chunk.length - 1] === 10) {
-        socket.destroy();
-        resolve(received);
-      }
-    });
-    socket.once('connect', () => socket.write(LIBRARY_GET));
-  });
+  const bytes = await rawLibraryRead(address, Number(port));
   print({ ms: performance.now() - started, bytes });
 }
 

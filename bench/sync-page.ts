@@ -21,14 +21,9 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { writeLibraryDocument } from '../emulator/library-document';
 import { seedPlayerAddress } from '../host/seed';
-import { buildProductionApp, measure, MemorySampler, startRole } from './processes';
+import { buildProductionApp, measure, MemorySampler, option, startRole } from './processes';
 
 const EMULATOR_ADDRESS = '127.0.0.63';
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1]! : fallback;
-}
 
 const SIZES = option('--albums', '20000,50000').split(',').map(Number);
 const RUNS = Number(option('--runs', '3'));

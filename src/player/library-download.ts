@@ -15,7 +15,7 @@ export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
 export const STALL_WINDOW_MS = 60_000;
 export const STALL_MIN_BYTES = 64 * 1024;
 
-/** A reply larger than this is refused rather than let grow until the app runs out of memory. */
+/** A reply larger than this is refused rather than let it fill the memory or the disk. */
 export const DOWNLOAD_MAX_BYTES = 512 * 1024 * 1024;
 
 export const WAITING_MESSAGE = 'Waiting for data ...';

@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import net from 'node:net';
+import type net from 'node:net';
 import { PlatformError } from '../types';
 import type { ReplyDownload, ReplyDownloadOptions, ReplyDownloadResult } from '../types';
 import { LenientUtf8 } from './lenient-utf8';
 import { MarkerCounter } from './marker-counter';
+import { openConnection } from './open-connection';
 
 /**
  * `TcpApi.downloadReply` on node:net and node:fs: every received chunk goes straight into the
  * file. While the disk is slower than the peer, the socket stops reading, so nothing piles up in
  * memory whatever the size of the reply.
  */
-export function downloadReply(
+export async function downloadReply(
   host: string,
   port: number,
   request: Uint8Array,
@@ -19,28 +20,8 @@ export function downloadReply(
   options: ReplyDownloadOptions,
   progress: (receivedBytes: number) => void,
 ): Promise<ReplyDownload> {
-  if (host.trim() === '') return Promise.reject(new PlatformError('CONNECT_FAILED', 'no address to connect to'));
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host, port });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const refuse = (error: PlatformError): void => {
-      if (timer) clearTimeout(timer);
-      socket.destroy();
-      reject(error);
-    };
-    if (options.connectTimeoutMs !== undefined) {
-      timer = setTimeout(
-        () => refuse(new PlatformError('CONNECT_TIMEOUT', `no connection to ${host}:${port} after ${options.connectTimeoutMs} ms`)),
-        options.connectTimeoutMs,
-      );
-    }
-    socket.once('error', (error) => refuse(new PlatformError('CONNECT_FAILED', `cannot connect to ${host}:${port}: ${error.message}`, { cause: error })));
-    socket.once('connect', () => {
-      if (timer) clearTimeout(timer);
-      socket.removeAllListeners('error');
-      resolve(new NodeReplyDownload(socket, `${host}:${port}`, request, file, options, progress));
-    });
-  });
+  const socket = await openConnection(host, port, options.connectTimeoutMs);
+  return new NodeReplyDownload(socket, `${host}:${port}`, request, file, options, progress);
 }
 
 class NodeReplyDownload implements ReplyDownload {
@@ -73,7 +54,6 @@ class NodeReplyDownload implements ReplyDownload {
     this._out = fs.createWriteStream(_file);
     this._out.on('error', (error) => this._fail(new PlatformError('IO', `cannot write ${_file}: ${error.message}`, { cause: error })));
     this._out.on('drain', () => _socket.resume());
-    _socket.setNoDelay(true);
     _socket.on('data', (chunk: Buffer) => this._chunk(chunk));
     _socket.on('end', () =>
       this._failReceiving(new PlatformError('CLOSED', `${_peer} closed the connection before the end of the reply (${this._received} bytes received)`)),
