@@ -16,6 +16,8 @@ import { chromiumArgs, chromiumPath } from './chromium';
 export interface HarnessOptions {
   /** Albums of the emulator's generated library. */
   albums?: number;
+  /** A library document the emulator serves instead of a generated library. */
+  libraryFile?: string;
   viewport?: { width: number; height: number };
   /** Start an emulator and point the app at it (default true). */
   emulator?: boolean;
@@ -64,7 +66,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     let emulator: RunningEmulator | undefined;
     if (options.emulator !== false) {
-      emulator = await startOnOwnLoopback(options.albums, options.discovery === true);
+      emulator = await startOnOwnLoopback(options.albums, options.discovery === true, options.libraryFile);
       cleanups.push(() => emulator!.close());
       await seedPlayerAddress(dataDir, emulator.host, emulator.port);
     }
@@ -108,7 +110,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /** Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses. */
-export async function startOnOwnLoopback(albums: number | undefined, discovery: boolean): Promise<RunningEmulator> {
+export async function startOnOwnLoopback(albums: number | undefined, discovery: boolean, libraryFile?: string): Promise<RunningEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
     const host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
@@ -118,6 +120,7 @@ export async function startOnOwnLoopback(albums: number | undefined, discovery: 
         port: 4321,
         coverPort: 8088,
         ...(albums === undefined ? {} : { albums }),
+        ...(libraryFile === undefined ? {} : { libraryFile }),
         ...(discovery ? { discoveryPort: 0 } : {}),
       });
     } catch (error) {
