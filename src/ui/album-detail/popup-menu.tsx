@@ -2,11 +2,14 @@ import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 
-interface PopupMenuProps<V> {
-  /** Accessible name of the three-dots button. */
-  label: string;
+interface MenuItems<V> {
   items: readonly { value: V; label: string }[];
   onSelected(value: V): void;
+}
+
+interface PopupMenuProps<V> extends MenuItems<V> {
+  /** Accessible name of the three-dots button. */
+  label: string;
   icon?: string;
 }
 
@@ -15,36 +18,50 @@ export function PopupMenu<V>({ label, items, onSelected, icon = ellipsisVertical
   const [event, setEvent] = useState<Event | undefined>(undefined);
   return (
     <>
-      <IonButton
-        fill="clear"
-        color="medium"
-        aria-label={label}
-        aria-haspopup="menu"
-        onClick={(click) => {
-          click.stopPropagation();
-          setEvent(click.nativeEvent);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={icon} />
-      </IonButton>
-      <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={() => setEvent(undefined)} className="popup-menu">
-        <IonList role="menu" lines="none">
-          {items.map((item) => (
-            <IonItem
-              key={String(item.value)}
-              button
-              detail={false}
-              role="menuitem"
-              onClick={() => {
-                setEvent(undefined);
-                onSelected(item.value);
-              }}
-            >
-              {item.label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      <MenuButton label={label} icon={icon} onOpen={setEvent} />
+      <MenuPopover event={event} items={items} onSelected={onSelected} onDismiss={() => setEvent(undefined)} />
     </>
+  );
+}
+
+/** The three-dots button alone: a long list gives its rows these and shares one `MenuPopover`. */
+export function MenuButton({ label, icon = ellipsisVertical, onOpen }: { label: string; icon?: string; onOpen(event: Event): void }) {
+  return (
+    <IonButton
+      fill="clear"
+      color="medium"
+      aria-label={label}
+      aria-haspopup="menu"
+      onClick={(click) => {
+        click.stopPropagation();
+        onOpen(click.nativeEvent);
+      }}
+    >
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
+
+/** The menu, next to the element `event` came from; closed while `event` is undefined. */
+export function MenuPopover<V>({ event, items, onSelected, onDismiss }: MenuItems<V> & { event: Event | undefined; onDismiss(): void }) {
+  return (
+    <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={onDismiss} className="popup-menu">
+      <IonList role="menu" lines="none">
+        {items.map((item) => (
+          <IonItem
+            key={String(item.value)}
+            button
+            detail={false}
+            role="menuitem"
+            onClick={() => {
+              onDismiss();
+              onSelected(item.value);
+            }}
+          >
+            {item.label}
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
   );
 }

@@ -8,6 +8,7 @@ import { isOnScreen } from '../navigation/on-screen';
 import { useController } from '../common/use-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import { LibrarySearchEntry } from './library-search-entry';
+import { SEARCH_FIELD } from './search-field';
 import './base-app-bar.css';
 
 export type AppBarLeading = 'menu' | 'back' | 'none';
@@ -53,13 +54,9 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
             <div className="base-app-bar-search">
               <input
                 ref={input}
-                type="search"
+                {...SEARCH_FIELD}
                 aria-label="Search text"
                 placeholder="Search"
-                autoComplete="off"
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
                 value={text}
                 onChange={(event) => controller.onTextChanged(event.target.value, onSearch)}
               />

@@ -50,6 +50,8 @@ export class LibrarySearchPageViewController extends PageController {
   readonly searchText = new Observable<string>('');
   /** The results for `searchText` (empty groups while the text is empty). */
   readonly results = new Observable<LibrarySearchResults>(noResults());
+  /** The results are for typed text and hold nothing: the page says "No matches". */
+  readonly noMatches = new Observable<boolean>(false);
   /** A search for the text shown has run longer than `SLOW_SEARCH_MS` (a library sync holds it). */
   readonly searching = new Observable<boolean>(false);
   /** No library has been copied: the page says how to sync one. */
@@ -104,6 +106,7 @@ export class LibrarySearchPageViewController extends PageController {
         if (this.isClosed) return;
         if (wanted === this._wanted) {
           this.results.set(answer);
+          setWhenChanged(this.noMatches, answer.text.trim() !== '' && answer.artists.count + answer.albums.count + answer.songs.count === 0);
           return;
         }
       }

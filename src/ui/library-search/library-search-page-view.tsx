@@ -5,6 +5,7 @@ import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
 import type { LibrarySearchResults, SearchGroup } from '../../library/library-search';
 import { albumCellHeight } from '../albums/albums-page-view';
+import { SEARCH_FIELD } from '../app-bar/search-field';
 import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
 import { openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
 import { EmptyLibraryHint } from '../common/empty-library-hint';
@@ -15,7 +16,7 @@ import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName 
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchGroupPageView } from './search-group-page-view';
 import { searchFieldFocusRequests } from './search-field-focus';
-import { ArtistMatchRow, SongMatchRow } from './search-rows';
+import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
 import './library-search-page.css';
 
 /**
@@ -33,8 +34,10 @@ export function LibrarySearchPageView() {
   const results = useObservable(controller.results);
   const searching = useObservable(controller.searching);
   const libraryEmpty = useObservable(controller.libraryEmpty);
+  const noMatches = useObservable(controller.noMatches);
   const screen = useObservable(screenFacts);
   const input = useRef<HTMLInputElement>(null);
+  const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));
 
   useEffect(() => {
     input.current?.focus();
@@ -46,13 +49,11 @@ export function LibrarySearchPageView() {
     );
   }, []);
 
-  const typed = text.trim() !== '';
-  const nothing = results.artists.count + results.albums.count + results.songs.count === 0;
   const hqpIp = controller.hqpIp;
   const cardWidth = albumCardWidth(screen.width);
 
   return (
-    <div className="library-search-page">
+    <div className="browse-page library-search-page">
       {/* A plain bar: a field inside a toolbar not yet drawn by Ionic could not take the focus. */}
       <header className="library-search-bar">
         <IonButtons>
@@ -63,14 +64,10 @@ export function LibrarySearchPageView() {
         <div className="base-app-bar-search library-search-field">
           <input
             ref={input}
-            type="search"
+            {...SEARCH_FIELD}
             aria-label="Search the library"
             placeholder="Artists, albums, songs"
             enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
             value={text}
             onChange={(event) => void controller.onTextChanged(event.target.value)}
             // Enter puts the keyboard away, so the results can be seen whole.
@@ -100,13 +97,14 @@ export function LibrarySearchPageView() {
       {/* `data-results-for` names the text the drawn results belong to. */}
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
-        {!libraryEmpty && typed && nothing && results.text === text && !searching && (
+        {noMatches && !libraryEmpty && (
           <div className="browse-empty-hint" role="note">
             <p>No matches</p>
           </div>
         )}
-        <SearchResults results={results} hqpIp={hqpIp} cardWidth={cardWidth} onSongAction={(value, match) => void controller.songAction(value, match)} />
+        <SearchResults results={results} hqpIp={hqpIp} cardWidth={cardWidth} onSongMenu={openSongMenu} />
       </div>
+      {songMenu}
     </div>
   );
 }
@@ -115,11 +113,11 @@ interface SearchResultsProps {
   results: LibrarySearchResults;
   hqpIp: string;
   cardWidth: number;
-  onSongAction: Parameters<typeof SongMatchRow>[0]['onAction'];
+  onSongMenu: SongMatchRowProps['onMenu'];
 }
 
 /** The three groups, each shown only when something of it matched. */
-function SearchResults({ results, hqpIp, cardWidth, onSongAction }: SearchResultsProps) {
+function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
     <>
@@ -138,7 +136,7 @@ function SearchResults({ results, hqpIp, cardWidth, onSongAction }: SearchResult
       {results.songs.count > 0 && (
         <ResultGroup name="songs" group={results.songs} text={text}>
           {results.songs.first.map((match) => (
-            <SongMatchRow key={`${match.song.albumId}-${match.song.id}`} match={match} hqpIp={hqpIp} onAction={onSongAction} />
+            <SongMatchRow key={`${match.song.albumId}-${match.song.id}`} match={match} hqpIp={hqpIp} onMenu={onSongMenu} />
           ))}
         </ResultGroup>
       )}

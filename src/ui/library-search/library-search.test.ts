@@ -131,8 +131,13 @@ describe('the library search page', () => {
     page.onReady();
     await page.onTextChanged('zzzz');
     await expect.poll(() => page.results.value.text).toBe('zzzz');
-    expect(page.libraryEmpty.value).toBe(false);
-    expect(page.results.value.songs.count).toBe(0);
+    expect([page.libraryEmpty.value, page.noMatches.value]).toEqual([false, true]);
+    await page.onTextChanged('zzz bjork');
+    expect(page.noMatches.value).toBe(true);
+    await page.onTextChanged('bjork');
+    expect(page.noMatches.value).toBe(false);
+    await page.clear();
+    expect(page.noMatches.value).toBe(false);
 
     await lib.setAlbums([]);
     lib.mainService.emitReloadAllEvent();

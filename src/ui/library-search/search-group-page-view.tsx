@@ -11,7 +11,7 @@ import { useController } from '../common/use-controller';
 import { screenFacts } from '../screen-facts';
 import type { SearchGroupName } from './library-search-page-view-controller';
 import { SearchGroupPageViewController } from './search-group-page-view-controller';
-import { ARTIST_ROW_HEIGHT, ArtistMatchRow, SONG_ROW_HEIGHT, SongMatchRow } from './search-rows';
+import { ARTIST_ROW_HEIGHT, ArtistMatchRow, SONG_ROW_HEIGHT, SongMatchRow, useSongMenu } from './search-rows';
 import './library-search-page.css';
 
 /** Every match of one group for one text, read a page at a time as the list nears its end. */
@@ -19,6 +19,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
   const controller = useController(SearchGroupPageViewController);
   const matches = useObservable(controller.matches);
   const screen = useObservable(screenFacts);
+  const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));
 
   useEffect(() => {
     void controller.open(group, text);
@@ -28,7 +29,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
   const hqpIp = controller.hqpIp;
 
   return (
-    <div className="library-search-page search-group-page">
+    <div className="browse-page search-group-page">
       <IonHeader className="base-app-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -62,15 +63,14 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             fixedItemHeight={SONG_ROW_HEIGHT}
             endReached={loadMore}
             computeItemKey={(_index, match) => `${match.song.albumId}-${match.song.id}`}
-            itemContent={(_index, match) => (
-              <SongMatchRow match={match} hqpIp={hqpIp} onAction={(value, song) => void controller.songAction(value, song)} />
-            )}
+            itemContent={(_index, match) => <SongMatchRow match={match} hqpIp={hqpIp} onMenu={openSongMenu} />}
           />
         )}
         {matches.group === 'albums' && screen.width > 0 && (
           <AlbumMatchesGrid controller={controller} albums={matches.items} columns={controller.columnCount(screen)} width={screen.width} onEnd={loadMore} />
         )}
       </div>
+      {songMenu}
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { albumCoverUrl } from '../../library/covers';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { SONG_MENU } from '../album-detail/album-actions';
-import { PopupMenu } from '../album-detail/popup-menu';
+import { MenuButton, MenuPopover } from '../album-detail/popup-menu';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { openAlbumDetail } from '../common/album-detail-link';
 import { pushInCurrentTab } from '../common/browse-actions';
@@ -30,17 +30,20 @@ export const ArtistMatchRow = memo(function ArtistMatchRow({ match }: { match: A
   );
 });
 
+export type SongAction = (value: 1 | 2 | 3, match: SongMatch) => void;
+
 export interface SongMatchRowProps {
   match: SongMatch;
   hqpIp: string;
-  onAction(value: 1 | 2 | 3, match: SongMatch): void;
+  /** Opens the list's song menu for this song (see `useSongMenu`). */
+  onMenu(match: SongMatch, event: Event): void;
 }
 
 /**
  * A song with its album's cover, and the album and artist under its title. A tap opens the album
  * with the song marked; its menu queues it as the album page's song menu does.
  */
-export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onAction }: SongMatchRowProps) {
+export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onMenu }: SongMatchRowProps) {
   const { song, album } = match;
   return (
     <div className="search-song">
@@ -54,11 +57,29 @@ export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onAction 
         </span>
       </button>
       <div className="search-song-menu">
-        <PopupMenu label={`Song menu of ${song.song}`} items={SONG_MENU} onSelected={(value) => onAction(value, match)} />
+        <MenuButton label={`Song menu of ${song.song}`} onOpen={(event) => onMenu(match, event)} />
       </div>
     </div>
   );
 });
+
+/**
+ * One song menu for a whole list of songs, the album page's song menu: each row's button opens it
+ * for its own song (a menu of its own in every row would cost each keystroke's redraw dearly).
+ */
+export function useSongMenu(onAction: SongAction): [open: SongMatchRowProps['onMenu'], menu: ReactNode] {
+  const [shown, setShown] = useState<{ event: Event; match: SongMatch } | undefined>(undefined);
+  const open = useCallback((match: SongMatch, event: Event) => setShown({ event, match }), []);
+  const menu = (
+    <MenuPopover
+      event={shown?.event}
+      items={SONG_MENU}
+      onSelected={(value) => shown && onAction(value, shown.match)}
+      onDismiss={() => setShown(undefined)}
+    />
+  );
+  return [open, menu];
+}
 
 function openArtist(artist: string): void {
   pushInCurrentTab(<AlbumsPageView artistName={artist} nested />);

@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/current';
 import { isLibrarySearchShortcut, isTextField } from './search-shortcut';
 
-// What covers the tabs: the app's dialogs and sheets, Ionic's open overlays, an open drawer.
-const COVERING = '[aria-modal="true"], ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu';
+// What covers the tabs: the app's dialogs and sheets, Ionic's overlays while presented (an inline
+// one stays in the document, hidden), an open drawer.
+const COVERING = '[aria-modal="true"]:not(.overlay-hidden), ion-menu.show-menu';
 
 /**
  * On desktop, "/" or Ctrl+K runs `open` unless a text field has the focus or a dialog, a sheet or
