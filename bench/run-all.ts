@@ -10,6 +10,7 @@ const SUPPORT = new Set([
   'run-all.ts',
   'bridge-browser-page.ts',
   'bridge-servers.ts',
+  'search-keystrokes.ts',
   'search-library.ts',
   'search-page.ts',
   'stage-process.ts',

@@ -26,13 +26,11 @@ import { setLogSink } from '../src/core/log';
 import type { ProgressReporter } from '../src/core/progress';
 import { schemaScripts } from '../src/library/database-service';
 import { importLibrary } from '../src/library/library-import';
-import { searchLibrary } from '../src/library/library-search';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
 import { rebuildSearchIndex, SEARCH_INDEX_BUFFER, SEARCH_SONGS_FTS } from '../src/library/search-index';
-import { foldSearchText } from '../src/library/search-text';
 import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/node/index';
-import type { SqlExecutor, SqlParams } from '../src/platform/types';
+import { EMULATOR_LIBRARY_NAMES, keystrokes, nodeKeystrokes, quantile, slowest, timeLine } from './search-keystrokes';
 import { writeVariedLibrary } from './search-library';
 import { runStageProcess } from './stage-process';
 
@@ -104,76 +102,6 @@ function floorBuild(dir: string): ImportFigures {
   return { stage: 'floor', ms, bytes };
 }
 
-
-// -- keystrokes ------------------------------------------------------------------------------
-
-/** What a listener types for a name: no accents, and the letters the search folds typed out. */
-function typedForm(name: string): string {
-  return foldSearchText(name.normalize('NFD').replace(/\p{M}/gu, '')).toLowerCase();
-}
-
-/** Every text on the way to each name, letter by letter, then every single letter on its own. */
-function keystrokes(names: readonly string[]): string[] {
-  const texts: string[] = [];
-  for (const name of names) {
-    const typed = typedForm(name);
-    for (let n = 1; n <= typed.length; n++) if (typed[n - 1] !== ' ') texts.push(typed.slice(0, n));
-  }
-  for (let c = 0x61; c <= 0x7a; c++) texts.push(String.fromCharCode(c));
-  return texts;
-}
-
-/** Passes every statement on and keeps, per search, what it sent, for the floor to replay. */
-class RecordingExecutor implements SqlExecutor {
-  statements: { sql: string; params: SqlParams }[] = [];
-
-  constructor(private readonly _db: SqlExecutor) {}
-
-  execute(sql: string, params?: SqlParams) {
-    return this._db.execute(sql, params);
-  }
-
-  query(sql: string, params: SqlParams = []) {
-    this.statements.push({ sql, params });
-    return this._db.query(sql, params);
-  }
-
-  batch(statements: Parameters<SqlExecutor['batch']>[0]) {
-    return this._db.batch(statements);
-  }
-}
-
-async function nodeKeystrokes(dataDir: string, texts: readonly string[]): Promise<{ times: number[]; floor: number[] }> {
-  const platform = createNodePlatform({ dataDir, settings: {} });
-  setPlatform(platform);
-  const db = await platform.sql.openDatabase('torvane.db');
-  const recorder = new RecordingExecutor(db);
-  for (const text of texts) await searchLibrary(db, text);
-  const times: number[] = [];
-  const sent: { sql: string; params: SqlParams }[][] = [];
-  for (const text of texts) {
-    recorder.statements = [];
-    const start = performance.now();
-    await searchLibrary(recorder, text);
-    times.push(performance.now() - start);
-    sent.push(recorder.statements);
-  }
-  await db.close();
-
-  const raw = new Database(path.join(dataDir, 'torvane.db'), { readonly: true });
-  const replay = (statements: { sql: string; params: SqlParams }[]) => {
-    for (const { sql, params } of statements) raw.prepare(sql).all(...params);
-  };
-  for (const statements of sent) replay(statements);
-  const floor = sent.map((statements) => {
-    const start = performance.now();
-    replay(statements);
-    return performance.now() - start;
-  });
-  raw.close();
-  return { times, floor };
-}
-
 // -- the page over the bridge -----------------------------------------------------------------
 
 type PageResult = { importMs: number; times: number[] } | { error: string };
@@ -209,36 +137,10 @@ async function pageRun(distDir: string, hostDir: string, file: string, scripts: 
 
 // -- figures -----------------------------------------------------------------------------------
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;
 const signedPercent = (part: number, whole: number) => `${part < 0 ? '' : '+'}${percent(part, whole)}`;
-
-function timeLine(label: string, texts: readonly string[], times: readonly number[]): string {
-  const by = (keep: (text: string) => boolean) => times.filter((_, i) => keep(texts[i]!));
-  const one = by((text) => text.length === 1);
-  const two = by((text) => text.length === 2);
-  const more = by((text) => text.length > 2);
-  return (
-    `  ${label.padEnd(22)} p50 ${ms(quantile(times, 0.5))}  p95 ${ms(quantile(times, 0.95))}  max ${ms(Math.max(...times))}` +
-    `   p95 by length: 1 letter ${ms(quantile(one, 0.95))}, 2 ${ms(quantile(two, 0.95))}, 3+ ${ms(quantile(more, 0.95))}`
-  );
-}
-
-function slowest(texts: readonly string[], times: readonly number[], count = 3): string {
-  return times
-    .map((time, i) => ({ time, text: texts[i]! }))
-    .sort((a, b) => b.time - a.time)
-    .slice(0, count)
-    .map(({ time, text }) => `"${text}" ${time.toFixed(1)} ms`)
-    .join(', ');
-}
 
 interface Library {
   name: string;
@@ -335,7 +237,7 @@ async function main(): Promise<void> {
         name: 'emulator library',
         async write(file) {
           await writeLibraryDocument(file, { albums, seed: 1 });
-          return ['Bjork', 'Sigurdardottir', 'Motley Bruder', 'Edith Lumiere', 'Strasse', 'Senorita', 'Cafe Muller', 'Tres Rios', 'Midnight Echoes'];
+          return EMULATOR_LIBRARY_NAMES;
         },
       },
       {
