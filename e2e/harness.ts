@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startEmulator } from '../emulator/index';
 import type { RunningEmulator } from '../emulator/index';
 import { ensureBuilt } from '../host/build-app';
@@ -19,6 +19,8 @@ export interface HarnessOptions {
   /** A library document the emulator serves instead of a generated library. */
   libraryFile?: string;
   viewport?: { width: number; height: number };
+  /** Device emulation (touch, pixel density, a phone's viewport); it takes the place of `viewport`. */
+  device?: BrowserContextOptions;
   /** Start an emulator and point the app at it (default true). */
   emulator?: boolean;
   /** Environment of the host. */
@@ -49,6 +51,12 @@ export const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
 
 /** A phone in portrait unless a test says otherwise. */
 const PHONE = { width: 412, height: 915 };
+
+/** A phone as Playwright emulates one: its viewport, touch, a mobile browser and its pixel density. */
+export const PHONE_DEVICE: BrowserContextOptions = { viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2.6 };
+/** A tablet upright and on its side, with touch. */
+export const TABLET_PORTRAIT_DEVICE: BrowserContextOptions = { viewport: { width: 800, height: 1280 }, hasTouch: true };
+export const TABLET_LANDSCAPE_DEVICE: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, hasTouch: true };
 
 /**
  * One browser test's world: the emulator on a loopback address of its own, a host on a free
@@ -85,7 +93,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     cleanups.push(() => host.close());
     const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext({ viewport: options.viewport ?? PHONE });
+    const context = await browser.newContext(options.device ?? { viewport: options.viewport ?? PHONE });
     const page = await context.newPage();
     await page.goto(host.url);
     return {

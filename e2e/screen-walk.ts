@@ -1,0 +1,333 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { GeneratedCatalog } from '../emulator/library-catalog';
+import { generateAlbum } from '../emulator/library-generator';
+import { itemOfSong } from '../emulator/queue-item';
+import {
+  ARTIFACTS,
+  PHONE_DEVICE,
+  startHarness,
+  TABLET_LANDSCAPE_DEVICE,
+  TABLET_PORTRAIT_DEVICE,
+  type Harness,
+} from './harness';
+import { auditLayout } from './layout-audit';
+
+// A walk through every screen of the app as a listener meets it, a screenshot of each, and the
+// layout audit of each. Run by its test, or on its own:
+//   npx tsx e2e/screen-walk.ts [--size phone|tablet-portrait|tablet-landscape] [--out NAME] [--dist DIR]
+// Screenshots go to e2e/artifacts/NAME/SIZE/NN-screen.png.
+
+export const WALK_SIZES = {
+  phone: PHONE_DEVICE,
+  'tablet-portrait': TABLET_PORTRAIT_DEVICE,
+  'tablet-landscape': TABLET_LANDSCAPE_DEVICE,
+} as const satisfies Record<string, BrowserContextOptions>;
+
+export type WalkSize = keyof typeof WALK_SIZES;
+
+export interface WalkOptions {
+  size: WalkSize;
+  /** Folder under e2e/artifacts (default "walk"). */
+  out?: string;
+  /** A built app other than the repository's dist/ (an older build, to compare). */
+  distDir?: string;
+}
+
+export interface WalkResult {
+  /** Every screenshot, in the order taken. */
+  shots: string[];
+  /** What the layout audit found, each line headed by the screen's name. */
+  problems: string[];
+}
+
+const SETTLE_MS = 450;
+
+/** The screens of one harness, one after the other; each `shot` saves the screen as it is. */
+class Walk {
+  readonly shots: string[] = [];
+  readonly problems: string[] = [];
+  private _count = 0;
+
+  constructor(
+    readonly h: Harness,
+    readonly size: WalkSize,
+    private readonly _dir: string,
+  ) {}
+
+  get page(): Page {
+    return this.h.page;
+  }
+
+  get landscape(): boolean {
+    return this.size === 'tablet-landscape';
+  }
+
+  tab(): Locator {
+    return this.page.locator('.torvane-home-tab.current');
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.page.waitForTimeout(SETTLE_MS);
+    this._count += 1;
+    const file = path.join(this._dir, `${String(this._count).padStart(2, '0')}-${name}.png`);
+    await this.page.screenshot({ path: file });
+    this.shots.push(file);
+    for (const problem of await auditLayout(this.page)) this.problems.push(`${name}: ${problem}`);
+  }
+
+  async openDrawer(): Promise<void> {
+    await this.tab().getByRole('button', { name: 'Open menu' }).first().click();
+    await this.page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+    await this.page.waitForTimeout(SETTLE_MS);
+  }
+
+  async drawerEntry(label: string): Promise<void> {
+    await this.page.locator('ion-menu ion-item', { hasText: label }).click();
+  }
+
+  async showTab(label: string): Promise<void> {
+    await this.page.getByRole('tab', { name: label }).click();
+  }
+
+  async back(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.page.waitForTimeout(SETTLE_MS);
+  }
+}
+
+async function homeAndSync(w: Walk): Promise<void> {
+  const { page, h } = w;
+  await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+  await w.shot('home-empty-library');
+  await w.openDrawer();
+  await w.shot('drawer');
+  // The library comes in pieces, slowly enough to see the dialog at work.
+  const faults = h.emulator!.faults;
+  faults.only = ['LibraryGet'];
+  faults.splitBytes = 2048;
+  faults.splitPauseMs = 30;
+  await w.drawerEntry('Syncing the HQPlayer Library');
+  await page.getByText(/Downloading/).first().waitFor({ timeout: 30_000 });
+  await w.shot('sync-progress');
+  await page.getByText(/Downloading|Library sync|Writing|Import/).first().waitFor({ state: 'detached', timeout: 120_000 });
+  faults.reset();
+}
+
+async function libraryTabs(w: Walk): Promise<void> {
+  const { page } = w;
+  for (const label of ['Dirs', 'Artists', 'Albums', 'Playlists', 'Genres']) {
+    await w.showTab(label);
+    await w.tab().locator('button, .albums-card, [role="listitem"]').first().waitFor({ timeout: 15_000 });
+    await w.shot(`tab-${label.toLowerCase()}`);
+  }
+  // A folder, and the albums of an artist.
+  await w.showTab('Dirs');
+  await w.tab().locator('.dirs-row, .browse-row').first().click();
+  await w.shot('dirs-folder');
+  await w.back();
+  await w.showTab('Artists');
+  await w.tab().locator('.browse-row').first().click();
+  await w.tab().locator('.torvane-stack-page.pushed .albums-card').first().waitFor();
+  await w.shot('albums-of-artist');
+  await w.back();
+  // A search that finds nothing.
+  await w.showTab('Albums');
+  await w.tab().getByRole('button', { name: 'Search' }).first().click();
+  await page.keyboard.type('zzqx');
+  await w.shot('search-no-matches');
+  await w.back();
+}
+
+async function albumPage(w: Walk): Promise<void> {
+  const { page } = w;
+  await w.showTab('Albums');
+  await w.tab().locator('.albums-card').first().click();
+  const detail = w.tab().locator('.album-detail');
+  await detail.locator('.album-song').first().waitFor();
+  await w.shot('album-page');
+  await detail.getByRole('button', { name: 'Album menu' }).click();
+  await page.getByRole('dialog', { name: 'Album actions' }).waitFor();
+  await w.shot('album-menu');
+  await w.back();
+  await detail.locator('.album-song').first().click({ button: 'right' });
+  await w.shot('album-edit-mode');
+  await w.back();
+  await w.back();
+}
+
+async function settingsPage(w: Walk): Promise<void> {
+  const { page } = w;
+  await w.openDrawer();
+  await w.drawerEntry('Settings');
+  const settings = page.locator('.prefs-page').last();
+  await settings.getByText('Connection Settings').waitFor();
+  await w.shot('settings');
+  const titles = (await settings.locator('ion-item h2').allInnerTexts()).map((t) => t.trim());
+  for (const title of titles) {
+    const row = settings.locator('ion-item', { has: page.locator('h2', { hasText: new RegExp(`^${escapeRegExp(title)}$`) }) });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await w.shot(`settings-dialog-${slug(title)}`);
+    // Where a dialog's buttons cannot be reached, the back action cancels it.
+    await dialog.getByRole('button', { name: 'CANCEL' }).click({ timeout: 3000 }).catch(() => page.keyboard.press('Escape'));
+    await dialog.waitFor({ state: 'detached' });
+  }
+  // The queue asks before it is emptied (the walk shows that dialog later).
+  const confirm = settings.locator('ion-toggle', { hasText: 'confirm delete song queue' });
+  await confirm.scrollIntoViewIfNeeded();
+  await confirm.click();
+  await settings.locator('ion-card').last().scrollIntoViewIfNeeded();
+  await w.shot('settings-end');
+  await w.back();
+}
+
+async function aboutAndDiscovery(w: Walk): Promise<void> {
+  const { page } = w;
+  await w.openDrawer();
+  await w.drawerEntry('About');
+  const about = page.locator('.torvane-about-page');
+  await about.getByText('HQPlayer Embedded').waitFor({ timeout: 15_000 });
+  await w.shot('about');
+  await w.back();
+  await w.openDrawer();
+  await w.drawerEntry('Autodiscovery of HQPlayer');
+  const chooser = page.getByRole('dialog', { name: 'Found servers' });
+  await chooser.waitFor({ timeout: 20_000 });
+  await w.shot('discovery');
+  await chooser.getByRole('button', { name: 'CANCEL' }).click();
+  await chooser.waitFor({ state: 'detached' });
+}
+
+/** Three tracks of the library, the first playing. */
+function playSomething(h: Harness): void {
+  const shape = (h.emulator!.catalog as GeneratedCatalog).shape;
+  const album = generateAlbum(shape, 0);
+  const items = album.songs.slice(0, 3).map((song) => itemOfSong(album, song));
+  const other = generateAlbum(shape, 1);
+  items.push(...other.songs.slice(0, 3).map((song) => itemOfSong(other, song)));
+  h.emulator!.model.replaceQueue(items, false);
+  h.emulator!.model.play();
+}
+
+async function nowPlayingAndQueue(w: Walk): Promise<void> {
+  const { page, h } = w;
+  playSomething(h);
+  await w.tab().getByRole('button', { name: 'Open now playing' }).first().click();
+  const sheet = page.getByTestId('bottom-sheet');
+  await sheet.waitFor();
+  await page.getByTestId('np-title').first().filter({ hasNotText: 'no song info' }).waitFor({ timeout: 10_000 });
+  await w.shot('now-playing');
+  await page.getByRole('button', { name: 'Additional controls' }).first().click();
+  await page.getByTestId('additional-controls').locator('ion-picker').waitFor({ timeout: 10_000 });
+  await w.shot('sheet-additional-controls');
+  await w.back();
+  await page.getByRole('button', { name: 'Player settings' }).first().click();
+  await page.getByRole('dialog', { name: 'Player settings' }).waitFor();
+  await w.shot('sheet-player-settings');
+  await w.back();
+
+  const queue = page.locator('.queue-page').first();
+  if (!w.landscape) {
+    await page.evaluate(() => {
+      const pages = document.querySelector('.bottom-sheet-pages') as (HTMLElement & { swiper?: { slideTo(i: number): void } }) | null;
+      pages?.swiper?.slideTo(1);
+    });
+  }
+  await queue.locator('.queue-row').first().waitFor({ timeout: 10_000 });
+  await w.shot('queue');
+  await queue.getByRole('button', { name: 'Edit queue' }).click();
+  await queue.getByText('EXIT FROM EDIT MODE').waitFor();
+  await w.shot('queue-edit-mode');
+  await queue.getByText('EXIT FROM EDIT MODE').click();
+  await queue.getByRole('button', { name: 'Clear queue' }).click();
+  const confirm = page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: 'Delete queue?' });
+  await confirm.waitFor();
+  await w.shot('dialog-delete-queue');
+  await confirm.getByRole('button', { name: 'NO' }).click();
+  await confirm.waitFor({ state: 'detached' });
+
+  h.emulator!.model.stop();
+  if (!w.landscape) {
+    await page.evaluate(() => {
+      const pages = document.querySelector('.bottom-sheet-pages') as (HTMLElement & { swiper?: { slideTo(i: number): void } }) | null;
+      pages?.swiper?.slideTo(0);
+    });
+  }
+  await page.getByTestId('np-title').first().filter({ hasText: 'no song info' }).waitFor({ timeout: 10_000 });
+  await w.shot('now-playing-stopped');
+  await w.back();
+  await page.getByRole('tab', { name: 'Albums' }).waitFor({ state: 'visible' });
+}
+
+async function notifications(w: Walk): Promise<void> {
+  const { page, h } = w;
+  await w.openDrawer();
+  await w.drawerEntry('Clear cover art disk cache');
+  await page.locator('.torvane-notification').waitFor();
+  await page.waitForTimeout(1000); // the slide-in
+  await w.shot('notification');
+  await w.back();
+  h.emulator!.faults.refuse = true;
+  await w.openDrawer();
+  await w.drawerEntry('Syncing the HQPlayer Library');
+  await page.locator('.torvane-notification').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  await w.shot('notification-sync-failed');
+  h.emulator!.faults.refuse = false;
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Walks every screen at one size; the harness is its own and is closed at the end. */
+export async function walkScreens(options: WalkOptions): Promise<WalkResult> {
+  const dir = path.join(ARTIFACTS, options.out ?? 'walk', options.size);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const h = await startHarness({
+    device: WALK_SIZES[options.size],
+    albums: 60,
+    discovery: true,
+    ...(options.distDir ? { distDir: options.distDir } : {}),
+  });
+  const w = new Walk(h, options.size, dir);
+  try {
+    await homeAndSync(w);
+    await libraryTabs(w);
+    await albumPage(w);
+    await settingsPage(w);
+    await aboutAndDiscovery(w);
+    await nowPlayingAndQueue(w);
+    await notifications(w);
+  } catch (error) {
+    // The screen where the walk stopped says more than the stack.
+    await h.page.screenshot({ path: path.join(dir, 'stopped-here.png') }).catch(() => undefined);
+    throw error;
+  } finally {
+    await h.close();
+  }
+  return { shots: w.shots, problems: w.problems };
+}
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  const sizes = (argument('size') ? [argument('size')] : Object.keys(WALK_SIZES)) as WalkSize[];
+  for (const size of sizes) {
+    const result = await walkScreens({ size, out: argument('out') ?? 'walk', ...(argument('dist') ? { distDir: argument('dist')! } : {}) });
+    console.log(`${size}: ${result.shots.length} screenshots in ${path.dirname(result.shots[0] ?? '')}`);
+    for (const problem of result.problems) console.log(`  ${problem}`);
+  }
+}
