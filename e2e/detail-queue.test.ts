@@ -148,10 +148,9 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
 
     h.emulator!.clearRequests();
     await queue().getByRole('button', { name: 'Clear queue' }).click();
-    const dialog = page.locator('ion-alert');
+    const dialog = page.getByRole('alertdialog', { name: 'Confirm' });
     await dialog.getByText('Delete queue?').waitFor();
     await page.waitForTimeout(400); // the dialog's fade-in
-    expect(await dialog.locator('.alert-title').innerText()).toBe('Confirm');
     await h.screenshot(`queue-${sizeName}-confirm`);
     await dialog.getByRole('button', { name: 'NO' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,7 +1,5 @@
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { BackPriority } from '../navigation/back-action';
-import { useBackAction } from '../navigation/use-back-action';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { ModalLayer } from '../common/modal-layer';
 import './modal-sheet.css';
 
 /** A downward drag of this many pixels on the panel dismisses the sheet. */
@@ -14,20 +12,6 @@ const DISMISS_DRAG_PX = 80;
 export function ModalSheet({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
   const drag = useRef<{ y: number; id: number } | undefined>(undefined);
   const panel = useRef<HTMLDivElement>(null);
-
-  const host = document.querySelector('ion-app') ?? document.body;
-
-  // The screen behind is blurred by a filter on the app's own layers: a backdrop filter alone
-  // is not drawn by every renderer (software compositing draws it unblurred).
-  useEffect(() => {
-    host.classList.add('torvane-sheet-open');
-    return () => host.classList.remove('torvane-sheet-open');
-  }, [host]);
-
-  useBackAction(() => {
-    onDismiss();
-    return true;
-  }, BackPriority.dialog);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     // Controls inside the sheet keep their own gestures (the wheel scrolls, selectors open).
@@ -48,9 +32,16 @@ export function ModalSheet({ label, onDismiss, children }: { label: string; onDi
     if (event.clientY - start.y >= DISMISS_DRAG_PX) onDismiss();
   };
 
-  return createPortal(
-    <div className="modal-sheet-root">
-      <div className="modal-sheet-backdrop" data-testid="sheet-backdrop" onClick={onDismiss} />
+  return (
+    <ModalLayer
+      backdrop="blur"
+      align="bottom"
+      onBackdropTap={onDismiss}
+      onBack={() => {
+        onDismiss();
+        return true;
+      }}
+    >
       <div
         ref={panel}
         className="modal-sheet-panel"
@@ -64,8 +55,6 @@ export function ModalSheet({ label, onDismiss, children }: { label: string; onDi
       >
         {children}
       </div>
-    </div>,
-    // Inside the app root, so the selectors' menus (Ionic overlays) stack above the sheet.
-    host,
+    </ModalLayer>
   );
 }

@@ -10,13 +10,14 @@ import {
   IonReorderGroup,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
+import { useState } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { ConnectionNotice } from '../common/connection-notice';
+import { ModalDialog } from '../common/modal-dialog';
 import { useController } from '../common/use-controller';
 import { BackPriority, navigation, useBackAction } from '../navigation';
 import { showNotification } from '../notifications/notifications';
@@ -36,7 +37,7 @@ export function reorderTarget(from: number, to: number): number {
 export function PlayingQueuePageView() {
   const controller = useController(PlayingQueuePageViewController);
   const hqpIp = controller.hqpIp;
-  const [presentAlert] = useIonAlert();
+  const [confirming, setConfirming] = useState(false);
   const rows = useObservable(controller.listViewData);
   const editMode = useObservable(controller.isEditMode);
   const cdIconEnabled = useObservable(controller.isCdIconEnable);
@@ -61,15 +62,7 @@ export function PlayingQueuePageView() {
       void controller.clearQueue();
       return;
     }
-    void presentAlert({
-      header: 'Confirm',
-      message: 'Delete queue?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'NO', role: 'cancel' },
-        { text: 'YES', handler: async () => void (await controller.clearQueue()) },
-      ],
-    });
+    setConfirming(true);
   };
   const onAlbumIconPressed = () => {
     void navigation.pushTopLevel(<AlbumsPageView artistName={controller.currentPlayArtist.value} genre="" nested={false} />);
@@ -152,6 +145,23 @@ export function PlayingQueuePageView() {
         )}
         {empty && (unreachable ? <ConnectionNotice /> : <div className="queue-empty">The queue is empty.</div>)}
       </div>
+      {confirming && (
+        <ModalDialog
+          title="Confirm"
+          role="alertdialog"
+          onCancel={() => setConfirming(false)}
+          buttons={[
+            { text: 'NO', onPress: () => setConfirming(false) },
+            {
+              text: 'YES',
+              onPress: () =>
+                void controller.clearQueue().finally(() => setConfirming(false)),
+            },
+          ]}
+        >
+          Delete queue?
+        </ModalDialog>
+      )}
     </div>
   );
 }

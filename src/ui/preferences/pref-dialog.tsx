@@ -1,6 +1,5 @@
-import { IonButton } from '@ionic/react';
-import { useId, type ReactNode } from 'react';
-import { BackPriority, useBackAction } from '../navigation';
+import type { ReactNode } from 'react';
+import { ModalDialog } from '../common/modal-dialog';
 import './preferences.css';
 
 interface PrefDialogProps {
@@ -15,27 +14,16 @@ interface PrefDialogProps {
  * "OK". A tap outside does not close it; the back action cancels it.
  */
 export function PrefDialog({ title, children, onCancel, onOk }: PrefDialogProps) {
-  const titleId = useId();
-  useBackAction(() => {
-    onCancel();
-    return true;
-  }, BackPriority.dialog);
   return (
-    <div className="pref-dialog-backdrop">
-      <div className="pref-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className="pref-dialog-title">
-          {title}
-        </h2>
-        <div className="pref-dialog-content">{children}</div>
-        <div className="pref-dialog-buttons">
-          <IonButton fill="clear" onClick={onCancel}>
-            CANCEL
-          </IonButton>
-          <IonButton fill="clear" onClick={onOk}>
-            OK
-          </IonButton>
-        </div>
-      </div>
-    </div>
+    <ModalDialog
+      title={title}
+      onCancel={onCancel}
+      buttons={[
+        { text: 'CANCEL', onPress: onCancel },
+        { text: 'OK', onPress: onOk },
+      ]}
+    >
+      <div className="pref-dialog-body">{children}</div>
+    </ModalDialog>
   );
 }

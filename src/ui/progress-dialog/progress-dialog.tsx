@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useObservable } from '../../core/use-observable';
+import { ModalLayer } from '../common/modal-layer';
 import { BackPriority } from '../navigation/back-action';
-import { useBackAction } from '../navigation/use-back-action';
 import {
   progressDialogBodyDiscarded,
   progressDialogDismissRequested,
@@ -31,7 +31,6 @@ function DialogBody({ view }: { view: ProgressDialogViewState }) {
       aria-label={view.message}
       dir={view.textDirection}
       style={{ background: view.backgroundColor }}
-      onClick={(event) => event.stopPropagation()}
     >
       <div className="torvane-progress-picture">
         <IonSpinner name="crescent" aria-hidden="true" />
@@ -48,17 +47,17 @@ function DialogBody({ view }: { view: ProgressDialogViewState }) {
 /** The one modal progress dialog of the app; App renders it above everything else. */
 export function ProgressDialogHost() {
   const view = useObservable(progressDialogView);
-  // While open, the back action goes to the dialog, which ignores it unless dismissible.
-  useBackAction(() => progressDialogDismissRequested(), BackPriority.dialog + 100);
   if (!view.open) return null;
+  // The back action and a tap outside go to the dialog, which ignores them unless dismissible.
   return (
-    <div
-      className="torvane-progress-backdrop"
-      onClick={() => {
-        progressDialogDismissRequested();
-      }}
+    <ModalLayer
+      backdrop="dim"
+      align="center"
+      onBack={progressDialogDismissRequested}
+      backPriority={BackPriority.dialog + 100}
+      onBackdropTap={() => void progressDialogDismissRequested()}
     >
       <DialogBody key={view.token} view={view} />
-    </div>
+    </ModalLayer>
   );
 }
