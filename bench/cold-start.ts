@@ -3,9 +3,9 @@
  * the bridge, after a sync of a generated library of each size: the address opened to the
  * first Artists row, to the first albums card when the app opens on Albums, and the Albums tab
  * tapped as soon as the tabs show to its first card; with the longest task of the page meanwhile.
- * Beside them, as the floor of each load, the page's own first paint of its tabs (the bundle
- * loaded and the shell drawn, before any library data). Host and emulator run in processes of
- * their own. Prints figures; asserts nothing.
+ * Beside them, as the floor, the same page opened before the sync: its tabs painted with an
+ * empty library (the bundle loaded, the database opened, the shell drawn). Host and emulator run
+ * in processes of their own. Prints figures; asserts nothing.
  *
  *   npx tsx bench/cold-start.ts [--albums 2000,20000,50000] [--loads 3]
  */
@@ -85,7 +85,7 @@ async function openPhone(browser: Browser, url: string, tapAlbums: boolean): Pro
   return { page, close: () => context.close() };
 }
 
-async function coldLoad(browser: Browser, url: string, until: 'row' | 'card', tapAlbums = false): Promise<LoadMarks> {
+async function coldLoad(browser: Browser, url: string, until: 'tabs' | 'row' | 'card', tapAlbums = false): Promise<LoadMarks> {
   const { page, close } = await openPhone(browser, url, tapAlbums);
   try {
     await page.waitForFunction((mark) => ((window as unknown as { __cold: Record<string, number> }).__cold[mark] ?? -1) > 0, until, {
@@ -127,6 +127,11 @@ async function measureSize(albums: number): Promise<void> {
   const url = String(host.ready.url);
   const browser = await chromium.launch({ executablePath: chromiumPath!, args: chromiumArgs });
   try {
+    // The floor: the same loads with nothing in the library yet.
+    const empty: LoadMarks[] = [];
+    for (let i = 0; i < LOADS; i++) empty.push(await coldLoad(browser, url, 'tabs'));
+    const floorMs = Math.min(...empty.map((m) => m.tabs!));
+
     const { page, close } = await openPhone(browser, url, false);
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ timeout: 60_000 });
     await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first().click();
@@ -147,9 +152,10 @@ async function measureSize(albums: number): Promise<void> {
     setHomePage(dataDir, 'Artists');
 
     console.log(`\ncold start on a phone, ${albums} albums, ${LOADS} loads each, min–max (ms from the address opened):`);
-    console.log(`  tabs painted (the floor: bundle and shell, no library data): ${range(artists.map((m) => m.tabs!))}`);
-    console.log(`  first Artists row: ${range(artists.map((m) => m.row!))} (${range(artists.map((m) => m.row! / m.tabs!), 2)}x the floor; goal < ${GOALS.firstRowMs})`);
-    console.log(`  first albums card, opening on Albums: ${range(grids.map((m) => m.card!))} (${range(grids.map((m) => m.card! / m.tabs!), 2)}x the floor)`);
+    console.log(`  the floor, tabs painted with an empty library: ${range(empty.map((m) => m.tabs!))}`);
+    console.log(`  tabs painted with the library: ${range(artists.map((m) => m.tabs!))}`);
+    console.log(`  first Artists row: ${range(artists.map((m) => m.row!))} (${range(artists.map((m) => m.row! / floorMs), 2)}x the floor; goal < ${GOALS.firstRowMs})`);
+    console.log(`  first albums card, opening on Albums: ${range(grids.map((m) => m.card!))} (${range(grids.map((m) => m.card! / floorMs), 2)}x the floor)`);
     console.log(`  Albums tapped as the tabs show, to its first card: ${range(taps.map((m) => m.cardAfterTap!))} (goal < ${GOALS.albumsTapMs})`);
     console.log(`  longest page task in the load and 1.5 s after: ${range([...artists, ...taps, ...grids].map((m) => m.longestTaskMs))}`);
   } finally {

@@ -233,8 +233,11 @@ const PARSE_SLICE_CHARS = 16 * 1024;
  */
 const TURN_AFTER_MS = 4;
 
-/** How many chunks may be read ahead of the parser (256 KB each on Node: 4 MB). */
-const READ_AHEAD_CHUNKS = 16;
+/**
+ * How many chunks may be read ahead of the parser (256 KB each on Node; over the bridge the
+ * file streams, and the stream itself buffers ahead, so a few are enough).
+ */
+const READ_AHEAD_CHUNKS = 4;
 
 /**
  * Yields the chunks of a file while a loop of its own keeps reading ahead, one read at a time,
