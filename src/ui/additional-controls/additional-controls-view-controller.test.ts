@@ -79,11 +79,28 @@ describe('AdditionalControlsViewController', () => {
     expect(h.crashes.reports).toHaveLength(1);
   });
 
-  it('every changed status turns the wheel back to the selected item, the same volume included', () => {
+  it('the wheel turns back when the volume changes, not on every second of a playing track', () => {
+    const playing = (volume: string, sec: number) =>
+      publish(`state="2" volume="${volume}"`, range('enabled="1" min="-60" max="0"'), `state="2" sec="${sec}"`);
+    playing('-20', 1);
+    const turn = wheel().turn;
+    const draws = redraws(c.wheel);
+    // A finger turning the wheel while the track plays on keeps it.
+    playing('-20', 2);
+    expect([wheel().turn, draws.count()]).toEqual([turn, 0]);
+    playing('-25', 3);
+    expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-25 dB']);
+  });
+
+  it('after the wheel comes to rest, the next changed status turns it to the volume the player took', async () => {
     publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="1"');
     const turn = wheel().turn;
+    // The player keeps -20 (it refused, say): the wheel must not stay where the finger left it.
+    await c.onPickerChange(50);
     publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="2"');
     expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-20 dB']);
+    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="3"');
+    expect(wheel().turn).toBe(turn + 1);
   });
 
   it.each([

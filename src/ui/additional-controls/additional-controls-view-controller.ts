@@ -8,8 +8,9 @@ import { playStateOf } from '../now-playing/play-state';
 import { volumePickerItems } from './volume-picker-items';
 
 /**
- * The volume wheel: its items and the one it rests on. Every changed status sets a new wheel,
- * and the wheel is turned back to `selectedItem` each time (`turn` counts the settings).
+ * The volume wheel: its items and the one it rests on. The view turns the wheel back to
+ * `selectedItem` whenever `turn` changes: when the items or the player's volume changed, and
+ * after the user let the wheel come to rest, so that it shows the volume the player took.
  */
 export interface VolumeWheel {
   readonly pickerItems: readonly string[];
@@ -31,6 +32,8 @@ export class AdditionalControlsViewController extends NowPlayingController {
   private _volume = 5;
   private _volumeMin = 0;
   private _volumeMax = 10;
+  /** The user turned the wheel: the next changed status turns it back to the player's volume. */
+  private _wheelMoved = false;
 
   override onInit(): void {
     this.initialise();
@@ -81,6 +84,11 @@ export class AdditionalControlsViewController extends NowPlayingController {
     const previous = this.wheel.value;
     const selectedItem =
       listed && this._volume >= this._volumeMin && this._volume <= this._volumeMax ? this._volume - this._volumeMin : previous.selectedItem;
+    // A playing track changes the status every second; turning the wheel each time would pull
+    // it from under the finger that is turning it.
+    const same = selectedItem === previous.selectedItem && sameItems(pickerItems, previous.pickerItems);
+    if (same && !this._wheelMoved) return;
+    this._wheelMoved = false;
     this.wheel.set({ pickerItems, selectedItem, turn: previous.turn + 1 });
   }
 
@@ -114,6 +122,11 @@ export class AdditionalControlsViewController extends NowPlayingController {
   }
 
   async onPickerChange(index: number): Promise<void> {
+    this._wheelMoved = true;
     await sendCommand(this.service.setVolume(this._volumeMin + index));
   }
+}
+
+function sameItems(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
