@@ -78,7 +78,7 @@ async function run(): Promise<void> {
   // Measure the production bundle: a build made under a test runner (NODE_ENV=test) carries
   // React's development checks, which diff every prop and cost more than the grid itself.
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-  const h = await startHarness({ albums: ALBUMS, viewport: { width: 412, height: 915 } });
+  const h = await startHarness({ albums: ALBUMS });
   try {
     const page = h.page;
     // tsx keeps function names with a helper the page does not have.

@@ -76,7 +76,7 @@ async function relayFloor(browser: Browser, playerHost: string, playerPort: numb
   }
 }
 
-const h = await startHarness({ viewport: { width: 412, height: 915 } });
+const h = await startHarness();
 try {
   const { page, emulator } = h;
   emulator!.model.replaceQueue(

@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
+import { PHONE, phoneOfSize, TABLET_LANDSCAPE } from './devices';
 import { startHarness, type Harness } from './harness';
 
 // Browsing flows on a phone and a tablet, against the emulator's generated library.
 
 const SIZES = [
-  ['phone', { width: 412, height: 915 }],
-  ['tablet', { width: 1280, height: 800 }],
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
 ] as const;
 
 /** The page of the tab on screen (the other tabs stay mounted, hidden). */
@@ -21,13 +22,13 @@ function topPage(page: Page): Locator {
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
+  await page.getByRole('tab', { name: label }).tap();
   await expect.poll(() => currentTab(page).getAttribute('data-tab')).toBe(label);
 }
 
 async function syncLibrary(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Open menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
+  await topPage(page).getByRole('button', { name: 'Open menu' }).tap();
+  await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
   await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
 }
@@ -47,13 +48,14 @@ async function rowTexts(page: Page, selector: string): Promise<string[]> {
   return topPage(page).locator(selector).allInnerTexts();
 }
 
-describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewport) => {
+describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device) => {
+  const viewport = device.context.viewport;
   let h: Harness;
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    h = await startHarness({ albums: 120, viewport });
+    h = await startHarness({ albums: 120, device });
     page = h.page;
     page.on('pageerror', (error) => errors.push(error.message));
     await currentTab(page).waitFor();
@@ -72,7 +74,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await shot(h, `browse-${sizeName}-albums`);
     const before = await cards.count();
 
-    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    await topPage(page).getByRole('button', { name: 'Search' }).tap();
     const field = topPage(page).getByRole('searchbox', { name: 'Search text' });
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     expect((await rowTexts(page, '.albums-card-title')).some((t) => !t.toLowerCase().includes('live'))).toBe(true);
@@ -83,12 +85,12 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     }).toBe(true);
     await shot(h, `browse-${sizeName}-albums-search`);
 
-    await topPage(page).getByRole('button', { name: 'Clear search' }).click();
+    await topPage(page).getByRole('button', { name: 'Clear search' }).tap();
     await expect.poll(() => cards.count()).toBe(before);
     expect(await field.isVisible()).toBe(true);
 
     await field.pressSequentially('live');
-    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => cards.count()).toBe(before);
     expect(await title(page)).toBe('Albums');
   });
@@ -98,15 +100,15 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     const thumb = topPage(page).getByTestId('scroll-thumb');
     await thumb.waitFor();
     const box = (await thumb.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + viewport.height / 2, { steps: 8 });
+    const finger = h.finger!;
+    await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await finger.slide({ x: box.x + box.width / 2, y: box.y + box.height / 2 + viewport.height / 2 }, { steps: 8 });
     const label = topPage(page).getByTestId('scroll-thumb-label');
     await label.waitFor();
     await shot(h, `browse-${sizeName}-albums-thumb`);
     const text = (await label.innerText()).trim();
     const firstVisible = (await rowTexts(page, '.albums-card-title'))[0] ?? '';
-    await page.mouse.up();
+    await finger.up();
     // Sorted by album name, the label is a title's first character, and the grid has moved on.
     expect([...text]).toHaveLength(1);
     expect(firstVisible.startsWith('<Live>')).toBe(false);
@@ -117,7 +119,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await openTab(page, 'Albums');
     const card = topPage(page).locator('.albums-card').first();
     const albumTitle = (await card.locator('.albums-card-title').innerText()).trim();
-    await card.click();
+    await card.tap();
     await expect.poll(() => topPage(page).locator('.albums-card').count()).toBe(0);
     await topPage(page).getByText(albumTitle, { exact: true }).first().waitFor();
     expect(await currentTab(page).getAttribute('data-tab')).toBe('Albums');
@@ -127,7 +129,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
 
   it('the system back action closes the search and stays on the page', async () => {
     await openTab(page, 'Artists');
-    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    await topPage(page).getByRole('button', { name: 'Search' }).tap();
     await topPage(page).getByRole('searchbox', { name: 'Search text' }).pressSequentially('a');
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).toBe('Artists');
@@ -139,14 +141,14 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await openTab(page, 'Genres');
     await shot(h, `browse-${sizeName}-genres`);
     const genre = (await topPage(page).locator('.browse-row').first().innerText()).trim();
-    await topPage(page).getByRole('button', { name: genre, exact: true }).click();
+    await topPage(page).getByRole('button', { name: genre, exact: true }).tap();
     await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
     expect(await topPage(page).getByRole('button', { name: 'Open menu' }).count()).toBe(0);
     expect(await topPage(page).getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
     await shot(h, `browse-${sizeName}-genre-artists`);
 
     const artist = (await topPage(page).locator('.browse-row').first().innerText()).trim();
-    await topPage(page).getByRole('button', { name: artist, exact: true }).click();
+    await topPage(page).getByRole('button', { name: artist, exact: true }).tap();
     await expect.poll(() => title(page)).toBe(artist);
     await topPage(page).locator('.albums-card').first().waitFor();
     expect(await currentTab(page).getAttribute('data-tab')).toBe('Genres');
@@ -157,7 +159,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
 
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
-    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => title(page)).toBe('Genres');
 
     // The other tabs kept their own roots.
@@ -175,7 +177,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
       ['music', '/music'],
       ['D:', 'D:'],
     ] as const) {
-      await topPage(page).getByRole('button', { name: root, exact: true }).click();
+      await topPage(page).getByRole('button', { name: root, exact: true }).tap();
       await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).toBe(next);
       // Walk down the first folder rows to the first album. A pushed folder page draws its path at
       // once and its rows when the listing arrives: the first row decides only once it is drawn.
@@ -184,7 +186,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
         await first.waitFor();
         if ((await first.locator('.dirs-cover').count()) > 0) break;
         const path = await topPage(page).getByTestId('dirs-path').innerText();
-        await first.click();
+        await first.tap();
         await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).not.toBe(path);
       }
       expect(await topPage(page).locator('.dirs-row:has(.dirs-cover)').count()).toBeGreaterThan(0);
@@ -193,7 +195,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
       await shot(h, `browse-${sizeName}-dirs-${root === 'D:' ? 'windows' : 'posix'}`);
       // Back to the top level, one page at a time.
       while ((await topPage(page).getByRole('button', { name: 'Open menu' }).count()) === 0) {
-        await topPage(page).getByRole('button', { name: 'Back' }).click();
+        await topPage(page).getByRole('button', { name: 'Back' }).tap();
       }
     }
   });
@@ -210,9 +212,9 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
       ['Add playlist and play', ['<Play />'], 'The playlist is queued.\nPlaylist transport mode is active.\nPlayback.'],
     ] as const) {
       h.emulator!.clearRequests();
-      await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).click();
+      await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).tap();
       if (item === 'Add playlist') await shot(h, `browse-${sizeName}-playlist-menu`);
-      await page.getByRole('menuitem', { name: item, exact: true }).click();
+      await page.getByRole('menuitem', { name: item, exact: true }).tap();
       // The panel is closed, so nothing polls: every request is the menu's.
       await expect.poll(() => h.emulator!.requests.length).toBe(1 + tail.length);
       const sent = h.emulator!.requests;
@@ -224,7 +226,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
 
   it('a second sync reloads the pages already open, folder pages included', async () => {
     await openTab(page, 'Dirs');
-    await topPage(page).getByRole('button', { name: 'music', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'music', exact: true }).tap();
     await expect.poll(() => topPage(page).getByTestId('dirs-path').innerText()).toBe('/music');
     await topPage(page).locator('.dirs-row').first().waitFor();
     const inMusic = await rowTexts(page, '.dirs-row');
@@ -234,7 +236,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, viewpo
     await expect.poll(() => rowTexts(page, '.albums-card-title')).toEqual(albumsBefore);
     await openTab(page, 'Dirs');
     await expect.poll(() => rowTexts(page, '.dirs-row')).toEqual(inMusic);
-    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).tap();
     await expect.poll(async () => (await rowTexts(page, '.dirs-row')).map((t) => t.trim())).toEqual(expect.arrayContaining(['music', 'D:']));
   });
 
@@ -247,7 +249,7 @@ describe.skipIf(!chromiumPath)('a phone narrower than one 180-pixel column', () 
   let h: Harness;
 
   beforeAll(async () => {
-    h = await startHarness({ albums: 12, viewport: { width: 170, height: 640 } });
+    h = await startHarness({ albums: 12, device: phoneOfSize({ width: 170, height: 640 }) });
     await currentTab(h.page).waitFor();
     await syncLibrary(h.page);
   });

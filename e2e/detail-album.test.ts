@@ -17,7 +17,7 @@ function hhmmss(total: number): string {
 
 const songUri = (album: LibraryAlbum, index: number) => `${album.path}/${album.songs[index]!.name}`;
 
-describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (sizeName, viewport) => {
+describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (sizeName, device) => {
   let h: Harness;
   let page: Page;
   let errors: string[];
@@ -26,16 +26,16 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
   const detail = () => currentTab(page).locator('.album-detail').last();
 
   beforeAll(async () => {
-    h = await startSynced(viewport);
+    h = await startSynced(device);
     page = h.page;
     errors = collectPageErrors(page);
     album = libraryAlbum(h, 0);
     expect(album.songs[0]!.name.endsWith('.flac')).toBe(true);
-    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('tab', { name: 'Albums' }).tap();
     const tab = currentTab(page);
-    await tab.getByRole('button', { name: 'Search' }).click();
+    await tab.getByRole('button', { name: 'Search' }).tap();
     await tab.getByRole('searchbox', { name: 'Search text' }).pressSequentially(album.album);
-    await tab.locator('.albums-card', { hasText: album.artist }).first().click();
+    await tab.locator('.albums-card', { hasText: album.artist }).first().tap();
     await detail().locator('.album-song').first().waitFor();
   });
 
@@ -63,16 +63,16 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
   ])('%s sends exactly its commands and says so', async (name, trigger, expected, text) => {
     h.emulator!.clearRequests();
     if ('menu' in trigger) {
-      await detail().getByRole('button', { name: 'Album menu' }).click();
+      await detail().getByRole('button', { name: 'Album menu' }).tap();
       const item = page.getByRole('menuitem', { name: trigger.menu, exact: true });
       await item.waitFor();
       if (name === 'Add album') {
         await page.waitForTimeout(400); // the sheet's rise
         await h.screenshot(`detail-${sizeName}-album-menu`);
       }
-      await item.click();
+      await item.tap();
     } else {
-      await detail().getByRole('button', { name: trigger.button }).click();
+      await detail().getByRole('button', { name: trigger.button }).tap();
     }
     expect(await notification(page, text)).toBe(text);
     expect(commandsSent(h)).toEqual(expected(album));
@@ -83,9 +83,9 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
   it('a song row\'s menu queues that song alone', async () => {
     h.emulator!.clearRequests();
     const row: Locator = detail().locator('.album-song').nth(1);
-    await row.getByRole('button', { name: 'Song menu' }).click();
+    await row.getByRole('button', { name: 'Song menu' }).tap();
     await h.screenshot(`detail-${sizeName}-song-menu`);
-    await page.getByRole('menuitem', { name: 'Add selected, replace and play', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Add selected, replace and play', exact: true }).tap();
     const text = 'Playlist deleted.\nThe selected songs are queued.\nPlaylist transport mode is active.\nPlayback.';
     expect(await notification(page, text)).toBe(text);
     expect(commandsSent(h)).toEqual(['<Stop />', '<PlaylistClear />', `<PlaylistAdd uri="${songUri(album, 1)}" queued="0" />`, '<Play />']);
@@ -96,30 +96,27 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     const boxes = detail().locator('.album-song ion-checkbox');
     const checked = () => boxes.evaluateAll((els) => els.map((el) => (el as HTMLIonCheckboxElement).checked));
     const enterEditMode = async () => {
-      const box = await detail().locator('.album-song').first().boundingBox();
-      await page.mouse.move(box!.x + box!.width / 3, box!.y + box!.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      const box = (await detail().locator('.album-song').first().boundingBox())!;
+      await h.finger!.longPress({ x: box.x + box.width / 3, y: box.y + box.height / 2 });
       await expect.poll(() => boxes.count()).toBe(album.songs.length);
     };
 
     await enterEditMode();
     expect((await detail().locator('ion-title').innerText()).trim()).toBe('');
     const selectAll = detail().getByRole('checkbox', { name: 'Select all' });
-    await selectAll.click();
+    await selectAll.tap();
     await expect.poll(checked).toEqual(album.songs.map(() => true));
     await page.waitForTimeout(300); // the boxes' own redraw
     await h.screenshot(`detail-${sizeName}-edit-all`);
-    await selectAll.click();
+    await selectAll.tap();
     await expect.poll(checked).toEqual(album.songs.map(() => false));
 
     // Two songs picked by hand go in album order.
-    await boxes.nth(2).click();
-    await boxes.nth(0).click();
+    await boxes.nth(2).tap();
+    await boxes.nth(0).tap();
     h.emulator!.clearRequests();
-    await detail().getByRole('button', { name: 'Selection menu' }).click();
-    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).click();
+    await detail().getByRole('button', { name: 'Selection menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).tap();
     const added = 'The selected songs are queued.\nPlaylist transport mode is active.';
     expect(await notification(page, added)).toBe(added);
     expect(commandsSent(h)).toEqual([0, 2].map((i) => `<PlaylistAdd uri="${songUri(album, i)}" queued="0" />`));
@@ -130,8 +127,8 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     // With nothing selected nothing is added; the user is told all the same and edit mode ends.
     await enterEditMode();
     h.emulator!.clearRequests();
-    await detail().getByRole('button', { name: 'Selection menu' }).click();
-    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).click();
+    await detail().getByRole('button', { name: 'Selection menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).tap();
     expect(await notification(page, added)).toBe(added);
     expect(commandsSent(h)).toEqual([]);
     await expect.poll(() => boxes.count()).toBe(0);
@@ -139,11 +136,8 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
   });
 
   it('back in edit mode leaves edit mode and stays; a second back closes the page', async () => {
-    const box = await detail().locator('.album-song').first().boundingBox();
-    await page.mouse.move(box!.x + 20, box!.y + box!.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    const box = (await detail().locator('.album-song').first().boundingBox())!;
+    await h.finger!.longPress({ x: box.x + 20, y: box.y + box.height / 2 });
     await detail().locator('.album-song ion-checkbox').first().waitFor();
     await h.screenshot(`detail-${sizeName}-edit`);
     await page.keyboard.press('Escape');

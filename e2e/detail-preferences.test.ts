@@ -7,7 +7,7 @@ import { collectPageErrors, currentTab, SIZES, startSynced, storedPreference } f
 // The settings page: the text fields' filters, OK and CANCEL, the switches, the tablet-only rows
 // and a sort order reaching the album list.
 
-describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeName, viewport) => {
+describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeName, device) => {
   let h: Harness;
   let page: Page;
   let errors: string[];
@@ -15,23 +15,24 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
   const row = (title: string) => settings().locator('ion-item', { has: page.locator('h2', { hasText: new RegExp(`^${title}$`) }) });
   const rowValue = async (title: string) => (await row(title).locator('.prefs-row-value').innerText()).trim();
   const dialog = () => page.getByRole('dialog');
-  const field = () => dialog().locator('input');
+  // On a phone's browser Ionic lays a copy of a field over it while it brings it into view.
+  const field = () => dialog().locator('input:not(.cloned-input)');
 
   async function openSettings(): Promise<void> {
-    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().tap();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
     await settings().getByText('Connection Settings').waitFor();
     await page.waitForTimeout(500); // the drawer's slide-out
   }
 
   async function closeSettings(): Promise<void> {
-    await settings().getByRole('button', { name: 'Back' }).click();
+    await settings().getByRole('button', { name: 'Back' }).tap();
     await settings().waitFor({ state: 'detached' });
   }
 
   /** Opens a text row's dialog and empties its field. */
   async function editRow(title: string): Promise<Locator> {
-    await row(title).click();
+    await row(title).tap();
     await expect.poll(() => field().evaluate((el) => el === document.activeElement)).toBe(true);
     await field().press('Control+a');
     await field().press('Backspace');
@@ -39,7 +40,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
   }
 
   beforeAll(async () => {
-    h = await startSynced(viewport, 30);
+    h = await startSynced(device, 30);
     page = h.page;
     errors = collectPageErrors(page);
   });
@@ -50,7 +51,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
 
   it('"Descending" for "Albums screen sort" reaches the next list of all albums', async () => {
     const titles = () => currentTab(page).locator('.albums-card-title').allInnerTexts();
-    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('tab', { name: 'Albums' }).tap();
     await currentTab(page).locator('.albums-card').first().waitFor();
     const ascending = await titles();
     expect(ascending.length).toBeGreaterThan(3);
@@ -58,13 +59,13 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     await openSettings();
     await h.screenshot(`prefs-${sizeName}`);
     expect(await rowValue('Albums screen sort')).toBe('Ascending');
-    await row('Albums screen sort').click();
+    await row('Albums screen sort').tap();
     expect(await dialog().locator('ion-radio').allInnerTexts()).toEqual(['Ascending', 'Descending']);
     expect(await dialog().locator('ion-radio-group').evaluate((el) => (el as HTMLIonRadioGroupElement).value)).toBe('Ascending');
-    await dialog().locator('ion-radio', { hasText: 'Descending' }).click();
+    await dialog().locator('ion-radio', { hasText: 'Descending' }).tap();
     await page.waitForTimeout(300);
     await h.screenshot(`prefs-${sizeName}-choice-dialog`);
-    await dialog().getByRole('button', { name: 'OK' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).tap();
     expect(await rowValue('Albums screen sort')).toBe('Descending');
     await expect.poll(() => storedPreference(h, 'pref_albums_screen_sort_order')).toBe('Descending');
     await closeSettings();
@@ -86,14 +87,14 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     await host.pressSequentially('music-pc.local');
     expect(await host.inputValue()).toBe('music-pc.local');
     await h.screenshot(`prefs-${sizeName}-host-dialog`);
-    await dialog().getByRole('button', { name: 'CANCEL' }).click();
+    await dialog().getByRole('button', { name: 'CANCEL' }).tap();
     await dialog().waitFor({ state: 'detached' });
     expect(await rowValue('Host')).toBe(stored);
     await expect.poll(() => storedPreference(h, 'pref_hqp_ip')).toBe(stored);
 
     await editRow('Host');
     await field().pressSequentially('music-pc.local');
-    await dialog().getByRole('button', { name: 'OK' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).tap();
     expect(await rowValue('Host')).toBe('music-pc.local');
     await expect.poll(() => storedPreference(h, 'pref_hqp_ip')).toBe('music-pc.local');
   });
@@ -103,11 +104,11 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     await port.focus();
     await page.keyboard.insertText('12ab');
     expect(await port.inputValue()).toBe('12');
-    await dialog().getByRole('button', { name: 'OK' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).tap();
     expect(await rowValue('Port')).toBe('12');
 
     await editRow('Port');
-    await dialog().getByRole('button', { name: 'OK' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).tap();
     expect(await rowValue('Port')).toBe('4321');
     await expect.poll(() => storedPreference(h, 'pref_hqp_port')).toBe('4321');
   });
@@ -120,7 +121,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
       const portrait = await editRow(columns[0]!);
       await portrait.pressSequentially('53');
       expect(await portrait.inputValue()).toBe('3');
-      await dialog().getByRole('button', { name: 'CANCEL' }).click();
+      await dialog().getByRole('button', { name: 'CANCEL' }).tap();
     } else {
       for (const title of columns) expect(titles).not.toContain(title);
     }
@@ -131,7 +132,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     for (const title of ['HQP Queue - confirm delete song queue', 'HQP Queue - display track number']) {
       expect(await toggle(title).evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
     }
-    await toggle('HQP Queue - display track number').click();
+    await toggle('HQP Queue - display track number').tap();
     await expect.poll(() => storedPreference(h, 'pref_show_track_num_song_queue')).toBe('true');
     expect(await toggle('HQP Queue - display track number').evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
     await settings().locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));

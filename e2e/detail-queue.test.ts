@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { startHarness, type Harness } from './harness';
+import { atRest } from './touch';
 import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, openNowPlaying, SIZES } from './detail-support';
 
 // The playing queue page in the open panel against the emulator's queue: on a phone the second
@@ -18,7 +19,8 @@ function track(n: number) {
 // The page follows the player through the one-second polling.
 const POLLED = { timeout: 8000 };
 
-describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeName, viewport) => {
+describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeName, device) => {
+  const viewport = device.context.viewport;
   let h: Harness;
   let page: Page;
   let errors: string[];
@@ -37,10 +39,8 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
       // Swipe the sheet to its second page.
       const sheet = (await page.getByTestId('bottom-sheet').boundingBox())!;
       const y = sheet.y + sheet.height / 2;
-      await page.mouse.move(sheet.x + sheet.width * 0.85, y);
-      await page.mouse.down();
-      await page.mouse.move(sheet.x + sheet.width * 0.15, y, { steps: 8 });
-      await page.mouse.up();
+      await h.finger!.drag({ x: sheet.x + sheet.width * 0.85, y }, { x: sheet.x + sheet.width * 0.15, y }, { steps: 8 });
+      await atRest(page.locator('.bottom-sheet-pages'));
     }
     await queue().getByText('HQP Queue').waitFor();
   }
@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
   }
 
   beforeAll(async () => {
-    h = await startHarness({ viewport });
+    h = await startHarness({ device });
     page = h.page;
     errors = collectPageErrors(page);
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
@@ -75,7 +75,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     expect(await rows().nth(0).getAttribute('class')).toContain('current');
     await h.screenshot(`queue-${sizeName}`);
     h.emulator!.clearRequests();
-    await rows().nth(2).click();
+    await rows().nth(2).tap();
     await expect.poll(() => commandsSent(h), POLLED).toEqual(['<SelectTrack index="3" />']);
     await expect.poll(() => rows().nth(2).getAttribute('class'), POLLED).toContain('current');
     expect(await queue().locator('.queue-row.current').count()).toBe(1);
@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
   });
 
   it('edit mode: a drag from the top to below the third row, and a swipe-delete', async () => {
-    await queue().getByRole('button', { name: 'Edit queue' }).click();
+    await queue().getByRole('button', { name: 'Edit queue' }).tap();
     await queue().getByText('EXIT FROM EDIT MODE').waitFor();
     await queue().locator('ion-reorder-group.reorder-enabled ion-reorder').first().waitFor();
     await page.waitForTimeout(300);
@@ -91,31 +91,28 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     h.emulator!.clearRequests();
     const handle = (await rows().nth(0).locator('ion-reorder').boundingBox())!;
     const third = (await rows().nth(2).boundingBox())!;
-    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(handle.x + handle.width / 2, third.y + third.height * 0.9, { steps: 12 });
-    await page.waitForTimeout(200);
-    await page.mouse.up();
+    const x = handle.x + handle.width / 2;
+    await h.finger!.drag({ x, y: handle.y + handle.height / 2 }, { x, y: third.y + third.height * 0.9 }, { steps: 12, holdMs: 200 });
     await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistMoveDown index="1" />', '<PlaylistMoveDown index="2" />']);
     await expect.poll(titles, POLLED).toEqual(['Track 2', 'Track 3', 'Track 1']);
 
     h.emulator!.clearRequests();
-    await swipeTowardsStart(page, rows().nth(1));
+    await swipeTowardsStart(h, rows().nth(1));
     const remove = queue().getByRole('button', { name: 'Delete' });
     await remove.first().waitFor({ state: 'visible' });
     await h.screenshot(`queue-${sizeName}-swipe`);
-    await remove.first().click();
+    await remove.first().tap();
     await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistRemove index="2" />']);
     await expect.poll(titles, POLLED).toEqual(['Track 2', 'Track 1']);
 
-    await queue().getByText('EXIT FROM EDIT MODE').click();
+    await queue().getByText('EXIT FROM EDIT MODE').tap();
     await queue().getByText('HQP Queue').waitFor();
   });
 
   it('album transport mode refuses edit mode', async () => {
     await refill(3, true);
     await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2', 'Track 3']);
-    await queue().getByRole('button', { name: 'Edit queue' }).click();
+    await queue().getByRole('button', { name: 'Edit queue' }).tap();
     const text = 'HQPlayer is in album transport mode.\nUnable to edit.';
     expect(await notification(page, text)).toBe(text);
     expect(await queue().getByText('EXIT FROM EDIT MODE').count()).toBe(0);
@@ -127,7 +124,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await refill(2);
     await expect.poll(titles, POLLED).toEqual(['Track 1', 'Track 2']);
     h.emulator!.clearRequests();
-    await queue().getByRole('button', { name: 'Clear queue' }).click();
+    await queue().getByRole('button', { name: 'Clear queue' }).tap();
     await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistClear />']);
     await expect.poll(() => rows().count(), POLLED).toBe(0);
     expect(await queue().getByRole('button', { name: 'Edit queue' }).isDisabled()).toBe(true);
@@ -135,11 +132,11 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
 
     // ...until the preference asks for a confirmation.
     await page.keyboard.press('Escape');
-    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-    await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).click();
-    await page.locator('ion-toggle', { hasText: 'HQP Queue - display track number' }).click();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().tap();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
+    await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).tap();
+    await page.locator('ion-toggle', { hasText: 'HQP Queue - display track number' }).tap();
+    await page.getByRole('button', { name: 'Back' }).last().tap();
     await page.getByText('Settings').first().waitFor({ state: 'hidden' }).catch(() => undefined);
     fill(2);
     await showQueue();
@@ -147,19 +144,19 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     expect(await queue().locator('.queue-row-number').allInnerTexts()).toEqual(['1', '2']);
 
     h.emulator!.clearRequests();
-    await queue().getByRole('button', { name: 'Clear queue' }).click();
+    await queue().getByRole('button', { name: 'Clear queue' }).tap();
     const dialog = page.getByRole('alertdialog', { name: 'Confirm' });
     await dialog.getByText('Delete queue?').waitFor();
     await page.waitForTimeout(400); // the dialog's fade-in
     await h.screenshot(`queue-${sizeName}-confirm`);
-    await dialog.getByRole('button', { name: 'NO' }).click();
+    await dialog.getByRole('button', { name: 'NO' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await page.waitForTimeout(1200);
     expect(commandsSent(h)).toEqual([]);
     expect(await titles()).toEqual(['Track 1', 'Track 2']);
 
-    await queue().getByRole('button', { name: 'Clear queue' }).click();
-    await dialog.getByRole('button', { name: 'YES' }).click();
+    await queue().getByRole('button', { name: 'Clear queue' }).tap();
+    await dialog.getByRole('button', { name: 'YES' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(commandsSent(h)).toEqual(['<PlaylistClear />']);
     await expect.poll(() => rows().count(), POLLED).toBe(0);
@@ -170,12 +167,9 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
   });
 });
 
-/** Drags a row from its end towards its start, as a finger uncovering its swipe action. */
-async function swipeTowardsStart(page: Page, row: Locator): Promise<void> {
+/** A finger drags a row from its end towards its start, uncovering its swipe action. */
+async function swipeTowardsStart(h: Harness, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.6, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 10 });
-  await page.mouse.up();
+  await h.finger!.drag({ x: box.x + box.width * 0.6, y }, { x: box.x + box.width * 0.1, y }, { steps: 10 });
 }

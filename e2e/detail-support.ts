@@ -2,13 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 import type { LibraryAlbum } from '../emulator/library-types';
 import { generateAlbum, type LibraryShape } from '../emulator/library-generator';
 import type { GeneratedCatalog } from '../emulator/library-catalog';
+import { PHONE, TABLET_LANDSCAPE, type Device } from './devices';
 import { startHarness, storedPreference as storedPreferenceIn, type Harness } from './harness';
 
 // Helpers of the album detail, playing queue and preferences flows.
 
 export const SIZES = [
-  ['phone', { width: 412, height: 915 }],
-  ['tablet', { width: 1280, height: 800 }],
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
 ] as const;
 
 const POLL_REQUEST = /<(GetState|Status|State|PlaylistGet|VolumeRange|GetModes|GetFilters|GetShapers|GetRates|GetInputs|MatrixGetProfile|MatrixListProfiles|GetInfo)\b/;
@@ -27,12 +28,12 @@ export function collectPageErrors(page: Page): string[] {
 }
 
 /** A harness whose app has synced the emulator's library. */
-export async function startSynced(viewport: { width: number; height: number }, albums = 40): Promise<Harness> {
-  const h = await startHarness({ albums, viewport });
+export async function startSynced(device: Device, albums = 40): Promise<Harness> {
+  const h = await startHarness({ albums, device });
   const page = h.page;
   await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
-  await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
+  await currentTab(page).getByRole('button', { name: 'Open menu' }).first().tap();
+  await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
   await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
   return h;
@@ -74,7 +75,7 @@ export async function dismissNotification(page: Page): Promise<void> {
 
 /** Pulls the panel up through the app bar's button and waits for the now-playing page. */
 export async function openNowPlaying(page: Page): Promise<void> {
-  await currentTab(page).getByRole('button', { name: 'Open now playing' }).first().click();
+  await currentTab(page).getByRole('button', { name: 'Open now playing' }).first().tap();
   await page.getByTestId('bottom-sheet').first().waitFor({ state: 'visible' });
 }
 

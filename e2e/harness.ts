@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startEmulator } from '../emulator/index';
 import type { RunningEmulator } from '../emulator/index';
 import { ensureBuilt } from '../host/build-app';
@@ -12,15 +12,16 @@ import { startHost } from '../host/server';
 import { REPO_ROOT } from '../src/platform/node/index';
 import type { RunningHost } from '../host/server';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { PHONE, type Device } from './devices';
+import { Finger } from './touch';
 
 export interface HarnessOptions {
   /** Albums of the emulator's generated library. */
   albums?: number;
   /** A library document the emulator serves instead of a generated library. */
   libraryFile?: string;
-  viewport?: { width: number; height: number };
-  /** Device emulation (touch, pixel density, a phone's viewport); it takes the place of `viewport`. */
-  device?: BrowserContextOptions;
+  /** The device that shows the app (default a phone: touch, mobile, 412x915 at scale 2.6). */
+  device?: Device;
   /** Start an emulator and point the app at it (default true). */
   emulator?: boolean;
   /** Environment of the host. */
@@ -36,6 +37,10 @@ export interface HarnessOptions {
 
 export interface Harness {
   page: Page;
+  context: BrowserContext;
+  device: Device;
+  /** A finger on the page's touch screen; undefined on a device without touch (the desktop). */
+  finger: Finger | undefined;
   /** The address the page was opened with, token included. */
   url: string;
   emulator: RunningEmulator | undefined;
@@ -48,15 +53,6 @@ export interface Harness {
 }
 
 export const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
-
-/** A phone in portrait unless a test says otherwise. */
-const PHONE = { width: 412, height: 915 };
-
-/** A phone as Playwright emulates one: its viewport, touch, a mobile browser and its pixel density. */
-export const PHONE_DEVICE: BrowserContextOptions = { viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2.6 };
-/** A tablet upright and on its side, with touch. */
-export const TABLET_PORTRAIT_DEVICE: BrowserContextOptions = { viewport: { width: 800, height: 1280 }, hasTouch: true };
-export const TABLET_LANDSCAPE_DEVICE: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, hasTouch: true };
 
 /**
  * One browser test's world: the emulator on a loopback address of its own, a host on a free
@@ -93,11 +89,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     cleanups.push(() => host.close());
     const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext(options.device ?? { viewport: options.viewport ?? PHONE });
+    const device = options.device ?? PHONE;
+    const context = await browser.newContext(device.context);
     const page = await context.newPage();
+    const finger = device.context.hasTouch ? await Finger.on(page) : undefined;
     await page.goto(host.url);
     return {
       page,
+      context,
+      device,
+      finger,
       url: host.url,
       emulator,
       host,

@@ -5,13 +5,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
 import { NOT_PAIRED } from '../host/pairing-page';
 import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab } from './detail-support';
+import { PHONE, TABLET_PORTRAIT } from './devices';
 import { ARTIFACTS, startOnOwnLoopback } from './harness';
 
 /** The stand-in for the computer's home-network address. */
@@ -20,21 +21,6 @@ const LAN = '127.0.0.50';
 const FOREIGN = '127.0.0.61';
 /** A name that resolves to the home-network address, as DNS rebinding would make it. */
 const REBOUND = 'rebound.example';
-
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.6,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
-};
-const TABLET: BrowserContextOptions = {
-  viewport: { width: 800, height: 1280 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
-};
 
 interface Started {
   child: ChildProcess;
@@ -140,7 +126,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
   });
 
   it('a phone pairs with one tap of the printed address, then syncs and browses against the player', async () => {
-    phone = await browser.newContext(PHONE);
+    phone = await browser.newContext(PHONE.context);
     phonePage = await phone.newPage();
     await tapAddress(phonePage, pairingUrl);
     await phonePage.waitForURL(`${origin}/`);
@@ -175,7 +161,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     host = await npmStart(['--no-open', '--lan', LAN, '--pair'], dataDir, /\/pair#[\w-]+\n/);
     const fresh = host.out().split('\n').find((line) => line.includes('/pair#'))!;
     expect(fresh).not.toBe(pairingUrl);
-    const tablet = await browser.newContext(TABLET);
+    const tablet = await browser.newContext(TABLET_PORTRAIT.context);
     const page = await tablet.newPage();
     await tapAddress(page, fresh);
     await page.waitForURL(`${origin}/`);
@@ -188,7 +174,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await tablet.close();
 
     // The spent pairing address does nothing for anybody else.
-    const stranger = await browser.newContext(PHONE);
+    const stranger = await browser.newContext(PHONE.context);
     const replay = await stranger.newPage();
     await tapAddress(replay, fresh);
     await replay.getByText('This pairing address has expired or was used already.').waitFor();
@@ -196,7 +182,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
   });
 
   it('an unpaired browser gets the refusal and no bridge', async () => {
-    const stranger = await browser.newContext(PHONE);
+    const stranger = await browser.newContext(PHONE.context);
     const page = await stranger.newPage();
     const answer = await page.goto(`${origin}/`);
     expect(answer!.status()).toBe(401);

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification } from './detail-support';
+import { PHONE, TABLET_PORTRAIT } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
 // The library search against the emulator serving a small library document with Björk and
@@ -12,11 +13,10 @@ import { ARTIFACTS, startHarness, type Harness } from './harness';
 const LIBRARY = path.join(import.meta.dirname, '../test/fixtures/library/search.xml');
 const STARALFUR = 'D:\\Music\\Sigur Rós\\Ágætis byrjun\\02 Starálfur.flac';
 
-/** Touch screens as Playwright emulates them: touch events, a mobile viewport, a dense display. */
-const DEVICES: [string, BrowserContextOptions & { viewport: { width: number; height: number } }][] = [
-  ['phone', { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true }],
-  ['tablet', { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }],
-];
+const DEVICES = [
+  ['phone', PHONE],
+  ['tablet', TABLET_PORTRAIT],
+] as const;
 
 /** The top page of the current tab's stack. */
 function topPage(page: Page): Locator {
@@ -57,11 +57,8 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
   let errors: string[];
 
   beforeAll(async () => {
-    h = await startHarness({ libraryFile: LIBRARY, viewport: device.viewport });
-    // The harness's page is a desktop one; this test runs on a touch screen of its own.
-    await h.page.close();
-    page = await (await h.browser.newContext(device)).newPage();
-    await page.goto(h.url);
+    h = await startHarness({ libraryFile: LIBRARY, device });
+    page = h.page;
     errors = collectPageErrors(page);
     await currentTab(page).waitFor();
   });

@@ -5,7 +5,8 @@ import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
 import { chromiumPath } from './chromium';
 import { collectPageErrors, currentTab, openNowPlaying, storedPreference } from './detail-support';
-import { PHONE_DEVICE, startHarness, type Harness } from './harness';
+import { PHONE } from './devices';
+import { startHarness, type Harness } from './harness';
 
 // Every dialog of the app on a phone: it covers the whole screen, dims what is behind, and
 // takes every tap, so that nothing behind it opens while it shows.
@@ -92,14 +93,14 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
   const dialogs = () => page.locator('[role="dialog"], [role="alertdialog"]');
 
   async function openDrawerEntry(label: string): Promise<void> {
-    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().click();
+    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().tap();
     await page.locator('ion-menu.show-menu').waitFor();
     await page.waitForTimeout(400);
-    await page.locator('ion-menu ion-item', { hasText: label }).click();
+    await page.locator('ion-menu ion-item', { hasText: label }).tap();
   }
 
   beforeAll(async () => {
-    h = await startHarness({ device: PHONE_DEVICE, albums: 20, discovery: true });
+    h = await startHarness({ device: PHONE, albums: 20, discovery: true });
     page = h.page;
     errors = collectPageErrors(page);
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
@@ -159,11 +160,11 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     await page.keyboard.press('Escape');
     await settings().waitFor({ state: 'detached' });
     // The home page is now Genres: go to the albums.
-    await page.getByRole('tab', { name: 'Albums' }).click();
-    await currentTab(page).locator('.albums-card').first().click();
+    await page.getByRole('tab', { name: 'Albums' }).tap();
+    await currentTab(page).locator('.albums-card').first().tap();
     const detail = currentTab(page).locator('.album-detail');
     await detail.locator('.album-song').first().waitFor();
-    await detail.getByRole('button', { name: 'Album menu' }).click();
+    await detail.getByRole('button', { name: 'Album menu' }).tap();
     const menu = page.getByRole('dialog', { name: 'Album actions' });
     await menu.waitFor();
     await page.waitForTimeout(300);
@@ -176,14 +177,14 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     const album = generateAlbum(shape, 0);
     h.emulator!.model.replaceQueue(album.songs.slice(0, 2).map((song) => itemOfSong(album, song)), false);
     await openDrawerEntry('Settings');
-    await settings().locator('ion-toggle', { hasText: 'confirm delete song queue' }).click();
+    await settings().locator('ion-toggle', { hasText: 'confirm delete song queue' }).tap();
     await page.keyboard.press('Escape');
     await settings().waitFor({ state: 'detached' });
     await openNowPlaying(page);
     await page.evaluate(() => (document.querySelector('.bottom-sheet-pages') as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(1));
     const queue = page.locator('.queue-page').first();
     await queue.locator('.queue-row').first().waitFor({ timeout: 10_000 });
-    await queue.getByRole('button', { name: 'Clear queue' }).click();
+    await queue.getByRole('button', { name: 'Clear queue' }).tap();
     const confirm = page.getByRole('alertdialog', { name: 'Confirm' });
     await confirm.waitFor();
     await page.waitForTimeout(300);

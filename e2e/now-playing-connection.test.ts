@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
+import { PHONE, TABLET_LANDSCAPE } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
-/** Touch screens as Playwright emulates them: touch events, a mobile viewport, a dense display. */
-const DEVICES: [string, BrowserContextOptions & { viewport: { width: number; height: number } }][] = [
-  ['phone', { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true }],
-  ['tablet', { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }],
-];
+const DEVICES = [
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
+] as const;
 
 /** The page follows the player once a second: so many polls, with a period to spare for where the tick falls. */
 const withinPolls = (polls: number) => ({ timeout: (polls + 1) * 1000 + 500, interval: 50 });
@@ -32,13 +32,10 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
   const sent = (element: string) => emulator.requests.filter((line) => line.includes(`<${element} `) || line.includes(`<${element}/`)).length;
 
   beforeAll(async () => {
-    h = await startHarness({ viewport: device.viewport });
+    h = await startHarness({ device });
     emulator = h.emulator!;
     address = `${emulator.host}:${emulator.port}`;
-    // The harness's page is a desktop one; this test runs on a touch screen of its own.
-    await h.page.close();
-    page = await (await h.browser.newContext(device)).newPage();
-    await page.goto(h.url);
+    page = h.page;
     emulator.model.replaceQueue(
       [1, 2, 3].map((n) => ({
         album: 'Kind of Blue', album_artist: 'Miles Davis', artist: 'Miles Davis', bits: '24', channels: '2', composer: '',
@@ -103,7 +100,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     expect(await extra.locator('ion-spinner').count()).toBe(0);
     expect(await extra.getByRole('img', { name: 'Volume not known' }).isVisible()).toBe(true);
     await screenshot(`connection-additional-controls-${name}`);
-    await page.getByTestId('sheet-backdrop').tap({ position: { x: device.viewport.width / 2, y: 10 } });
+    await page.getByTestId('sheet-backdrop').tap({ position: { x: device.context.viewport.width / 2, y: 10 } });
     await expect.poll(() => extra.count()).toBe(0);
 
     await button('Player settings').tap();
@@ -111,7 +108,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     await expect.poll(() => settings.getByTestId('connection-notice').textContent()).toBe(`Player not reachable at ${address} — retrying`);
     expect(await settings.getByText('no data').count()).toBe(0);
     await screenshot(`connection-settings-${name}`);
-    await page.getByTestId('sheet-backdrop').tap({ position: { x: device.viewport.width / 2, y: 10 } });
+    await page.getByTestId('sheet-backdrop').tap({ position: { x: device.context.viewport.width / 2, y: 10 } });
     await expect.poll(() => settings.count()).toBe(0);
   });
 

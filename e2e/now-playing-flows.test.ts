@@ -5,8 +5,10 @@ import type { RunningEmulator } from '../emulator/index';
 import type { GeneratedCatalog } from '../emulator/library-catalog';
 import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
-import { startHarness, type Harness } from './harness';
 import { chromiumPath } from './chromium';
+import { PHONE, TABLET_LANDSCAPE } from './devices';
+import { startHarness, type Harness } from './harness';
+import { atRest } from './touch';
 
 /** Three tracks of four minutes five in the emulator's queue, stopped at the first. */
 function fillQueue(emulator: RunningEmulator): void {
@@ -67,9 +69,10 @@ const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {})
 const stateRequests = (emulator: RunningEmulator) => emulator.requests.filter((line) => line.includes('<State />')).length;
 
 describe.skipIf(!chromiumPath).each([
-  ['phone', { width: 412, height: 915 }],
-  ['tablet', { width: 1280, height: 800 }],
-])('now playing on a %s', (name, viewport) => {
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
+] as const)('now playing on a %s', (name, device) => {
+  const viewport = device.context.viewport;
   let h: Harness;
   let emulator: RunningEmulator;
   let page: Page;
@@ -77,7 +80,7 @@ describe.skipIf(!chromiumPath).each([
   const button = (label: string) => nowPlaying.getByRole('button', { name: label, exact: true });
 
   beforeAll(async () => {
-    h = await startHarness({ viewport });
+    h = await startHarness({ device });
     emulator = h.emulator!;
     page = h.page;
     fillQueue(emulator);
@@ -92,7 +95,7 @@ describe.skipIf(!chromiumPath).each([
     await page.getByRole('tablist').waitFor();
     await page.waitForTimeout(1500);
     expect(stateRequests(emulator)).toBe(0);
-    await page.getByRole('button', { name: 'Open now playing' }).first().click();
+    await page.getByRole('button', { name: 'Open now playing' }).first().tap();
     await poll(() => stateRequests(emulator)).toBeGreaterThan(0);
     await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('no song info');
     await poll(() => nowPlaying.getByTestId('np-path').textContent()).toContain('poly-sinc-ext2');
@@ -101,38 +104,36 @@ describe.skipIf(!chromiumPath).each([
   });
 
   it('play, pause, stop, previous and next change the player and the row follows', async () => {
-    await button('Play').click();
+    await button('Play').tap();
     await poll(() => emulator.model.state).toBe(2);
     await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('Track 1');
     await poll(() => nowPlaying.getByTestId('np-format').textContent()).toMatch(/^F: 96\.0k\/24\/2 >>> \d+\.\d+k\/\d+\/2$/);
-    await button('Pause').click();
+    await button('Pause').tap();
     await poll(() => emulator.model.state).toBe(1);
     await poll(() => button('Pause').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
     expect(await button('Play').count()).toBe(0);
-    await button('Next').click();
+    await button('Next').tap();
     await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('Track 2');
-    await button('Previous').click();
+    await button('Previous').tap();
     await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('Track 1');
-    await button('Stop').click();
+    await button('Stop').tap();
     await poll(() => emulator.model.state).toBe(0);
     await poll(() => button('Play').count()).toBe(1);
     await poll(() => button('Stop').isDisabled()).toBe(true);
   });
 
   it('dragging the slider to 1:30 seeks to 90', async () => {
-    await button('Play').click();
+    await button('Play').tap();
     await poll(() => nowPlaying.getByTestId('np-total').textContent()).toBe('00:04:05');
     const bar = nowPlaying.locator('ion-range .range-bar-container');
     const knob = nowPlaying.locator('ion-range .range-knob-handle');
     const box = (await bar.boundingBox())!;
     const start = (await knob.boundingBox())!;
     emulator.clearRequests();
-    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
-    await page.mouse.down();
-    const target = box.x + (box.width * 90.5) / 245;
-    await page.mouse.move((start.x + target) / 2, start.y + start.height / 2, { steps: 4 });
-    await page.mouse.move(target, start.y + start.height / 2, { steps: 4 });
-    await page.mouse.up();
+    const y = start.y + start.height / 2;
+    // The middle of the step that rounds to 90 seconds.
+    const target = box.x + (box.width * 90) / 245;
+    await h.finger!.drag({ x: start.x + start.width / 2, y }, { x: target, y }, { steps: 8 });
     await poll(() => emulator.requests.find((line) => line.includes('<Seek '))).toContain('<Seek position="90" />');
     await poll(() => nowPlaying.getByTestId('np-position').textContent()).toMatch(/^00:01:3\d$/);
     await h.screenshot(`now-playing-playing-${name}`);
@@ -155,7 +156,7 @@ describe.skipIf(!chromiumPath).each([
     const artist = libraryTrack(emulator).artist;
     const albumButton = nowPlaying.getByRole('button', { name: 'Albums of this artist' });
     await poll(() => albumButton.isDisabled()).toBe(false);
-    await albumButton.click();
+    await albumButton.tap();
     const top = page.locator('[data-stack="top"]');
     await poll(() => top.locator('ion-title').first().textContent()).toBe(artist);
     await page.keyboard.press('Escape');
@@ -163,22 +164,24 @@ describe.skipIf(!chromiumPath).each([
   });
 
   it('the volume wheel sends the volume; repeat and shuffle reach the player', async () => {
-    await button('Additional controls').click();
+    await button('Additional controls').tap();
     const sheet = page.getByRole('dialog', { name: 'Additional controls' });
     const wheel = sheet.locator('ion-picker-column');
     await wheel.waitFor({ state: 'visible' });
     await poll(() => sheet.locator('ion-picker-column-option.option-active').textContent()).toBe('-20 dB');
     await h.screenshot(`additional-controls-${name}`);
-    await wheel.getByRole('slider').focus();
-    await page.keyboard.press('ArrowDown');
+    // A finger turns the wheel by one item and lets go: it settles on -19 dB and sends it.
+    const option = (await sheet.locator('ion-picker-column-option.option-active').boundingBox())!;
+    const at = { x: option.x + option.width / 2, y: option.y + option.height / 2 };
+    await h.finger!.drag(at, { x: at.x, y: at.y - option.height }, { steps: 6, stepMs: 40, holdMs: 150 });
     await poll(() => emulator.model.volume).toBe(-19);
     expect(emulator.requests).toContain('<?xml version="1.0" encoding="utf-8"?><Volume value="-19.0" />');
 
     const repeatAll = sheet.getByRole('button', { name: 'Repeat', exact: true });
-    await repeatAll.click();
+    await repeatAll.tap();
     await poll(() => emulator.model.repeat).toBe(2);
     await poll(() => repeatAll.getAttribute('aria-pressed')).toBe('true');
-    await sheet.getByRole('button', { name: 'Repeat one' }).click();
+    await sheet.getByRole('button', { name: 'Repeat one' }).tap();
     await poll(() => emulator.model.repeat).toBe(1);
 
     const shuffle = sheet.getByRole('button', { name: 'Shuffle' });
@@ -186,25 +189,25 @@ describe.skipIf(!chromiumPath).each([
     emulator.model.stop();
     await poll(() => shuffle.isDisabled()).toBe(false);
     const before = emulator.model.random;
-    await shuffle.click();
+    await shuffle.tap();
     await poll(() => emulator.model.random).toBe(before === 1 ? 0 : 1);
     // Tapping outside the sheet dismisses it.
-    await page.mouse.click(viewport.width / 2, 10);
+    await h.finger!.tap({ x: viewport.width / 2, y: 10 });
     await poll(() => sheet.count()).toBe(0);
   });
 
   it('a settings change reaches the player and the sheet follows', async () => {
     emulator.model.stop();
-    await button('Player settings').click();
+    await button('Player settings').tap();
     const sheet = page.getByRole('dialog', { name: 'Player settings' });
     const filter = sheet.locator('ion-select[data-label="Filter"]');
     await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(false);
     const mode = sheet.locator('ion-select[data-label="Mode"]');
-    await mode.click();
-    await page.locator('ion-popover ion-radio', { hasText: /^PCM$/ }).click();
+    await mode.tap();
+    await page.locator('ion-popover ion-radio', { hasText: /^PCM$/ }).tap();
     await poll(() => emulator.model.mode).toBe(1);
-    await filter.click();
-    await page.locator('ion-popover ion-radio', { hasText: /^IIR$/ }).click();
+    await filter.tap();
+    await page.locator('ion-popover ion-radio', { hasText: /^IIR$/ }).tap();
     await poll(() => emulator.model.filter).toBe(1);
     await poll(() => filter.evaluate((el) => (el as HTMLIonSelectElement).value ?? el.getAttribute('placeholder'))).toBe('IIR');
     await h.screenshot(`player-settings-${name}`);
@@ -218,13 +221,13 @@ describe.skipIf(!chromiumPath).each([
 
   it.skipIf(name === 'tablet')('swiping to the queue page fetches the play queue; the empty page fetches none', async () => {
     const dots = page.getByTestId('page-dots');
+    const pages = page.locator('.bottom-sheet-pages');
+    const y = viewport.height / 3;
+    // Each swipe waits for the pages to come to rest: a finger that catches a page still moving
+    // carries it on from where it is.
     const swipe = async () => {
-      const y = viewport.height / 3;
-      await page.mouse.move(viewport.width - 40, y);
-      await page.mouse.down();
-      await page.mouse.move(viewport.width / 2, y, { steps: 5 });
-      await page.mouse.move(40, y, { steps: 5 });
-      await page.mouse.up();
+      await h.finger!.drag({ x: viewport.width - 40, y }, { x: 40, y }, { steps: 10 });
+      await atRest(pages);
     };
     const playlistRequests = () => emulator.requests.filter((line) => line.includes('<PlaylistGet ')).length;
     await swipe();
@@ -233,20 +236,17 @@ describe.skipIf(!chromiumPath).each([
     await swipe();
     await poll(() => dots.getAttribute('data-index')).toBe('2');
     expect(await dots.locator('.dot.on').count()).toBe(0);
-    await page.waitForTimeout(500); // let the page settle after the swipe
     await h.screenshot(`now-playing-empty-page-${name}`);
     const onEmpty = playlistRequests();
     await page.waitForTimeout(2200);
     expect(playlistRequests()).toBe(onEmpty);
     // Back to now playing for the tests after this one.
     const back = async () => {
-      const y = viewport.height / 3;
-      await page.mouse.move(40, y);
-      await page.mouse.down();
-      await page.mouse.move(viewport.width - 40, y, { steps: 8 });
-      await page.mouse.up();
+      await h.finger!.drag({ x: 40, y }, { x: viewport.width - 40, y }, { steps: 8 });
+      await atRest(pages);
     };
     await back();
+    await poll(() => dots.getAttribute('data-index')).toBe('1');
     await back();
     await poll(() => dots.getAttribute('data-index')).toBe('0');
   });

@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { GeneratedCatalog } from '../emulator/library-catalog';
 import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
-import {
-  ARTIFACTS,
-  PHONE_DEVICE,
-  startHarness,
-  TABLET_LANDSCAPE_DEVICE,
-  TABLET_PORTRAIT_DEVICE,
-  type Harness,
-} from './harness';
+import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT, type Device } from './devices';
+import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { auditLayout } from './layout-audit';
 
 // A walk through every screen of the app as a listener meets it, a screenshot of each, and the
@@ -20,10 +14,10 @@ import { auditLayout } from './layout-audit';
 // Screenshots go to e2e/artifacts/NAME/SIZE/NN-screen.png.
 
 export const WALK_SIZES = {
-  phone: PHONE_DEVICE,
-  'tablet-portrait': TABLET_PORTRAIT_DEVICE,
-  'tablet-landscape': TABLET_LANDSCAPE_DEVICE,
-} as const satisfies Record<string, BrowserContextOptions>;
+  phone: PHONE,
+  'tablet-portrait': TABLET_PORTRAIT,
+  'tablet-landscape': TABLET_LANDSCAPE,
+} as const satisfies Record<string, Device>;
 
 export type WalkSize = keyof typeof WALK_SIZES;
 

@@ -3,11 +3,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
+import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
 import { ARTIFACTS, startHarness, storedPreference, type Harness } from './harness';
+import { press } from './touch';
 
 const SIZES = [
-  { name: 'phone', viewport: { width: 412, height: 915 } },
-  { name: 'tablet', viewport: { width: 1280, height: 800 } },
+  { name: 'phone', device: PHONE },
+  { name: 'tablet', device: TABLET_LANDSCAPE },
 ] as const;
 
 const DRAWER_ENTRIES = ['Settings', 'Autodiscovery of HQPlayer', 'Syncing the HQPlayer Library', 'Clear cover art disk cache', 'About'];
@@ -17,7 +19,7 @@ async function homeReady(page: Page): Promise<void> {
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first().click();
+  await press(page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first());
   await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
   await page.waitForTimeout(400); // the menu's slide-in
 }
@@ -56,15 +58,15 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     extraEmulator = undefined;
   });
 
-  it.each(SIZES)('$name: the drawer lists its five entries and the about page shows the player', async ({ name, viewport }) => {
-    harness = await startHarness({ viewport });
+  it.each(SIZES)('$name: the drawer lists its five entries and the about page shows the player', async ({ name, device }) => {
+    harness = await startHarness({ device });
     const { page } = harness;
     await homeReady(page);
     await openDrawer(page);
     for (const label of DRAWER_ENTRIES) await expect.poll(() => drawerEntry(page, label).isVisible()).toBe(true);
     await harness.screenshot(`shell-drawer-${name}`);
 
-    await drawerEntry(page, 'About').click();
+    await drawerEntry(page, 'About').tap();
     const about = page.locator('.torvane-about-page');
     await about.getByText('Torvane v4').waitFor();
     await expect.poll(() => about.locator('table.player').innerText(), { timeout: 15_000 }).toContain('HQPlayer Embedded');
@@ -88,7 +90,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness = await startHarness({ albums: 30 });
     const { page } = harness;
     await homeReady(page);
-    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('tab', { name: 'Albums' }).tap();
     const albumsTab = page.locator('.torvane-home-tab.current');
     await openDrawer(page);
     await recordDialogMessages(page);
@@ -96,7 +98,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness.emulator!.faults.only = ['LibraryGet'];
     harness.emulator!.faults.splitBytes = 4096;
     harness.emulator!.faults.splitPauseMs = 20;
-    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'visible' });
     await page.waitForTimeout(400); // the drawer slides away, the dialog fades in
     await harness.screenshot('shell-sync-dialog-phone');
@@ -113,7 +115,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
   it('a second window cannot start a sync while one runs, and reloads its pages when it ends', async () => {
     harness = await startHarness({ albums: 30 });
     const { page } = harness;
-    const other = await (await harness.browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    const other = await (await harness.browser.newContext(DESKTOP.context)).newPage();
     await other.goto(harness.url);
     await homeReady(page);
     await homeReady(other);
@@ -124,11 +126,11 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness.emulator!.faults.splitBytes = 2048;
     harness.emulator!.faults.splitPauseMs = 40;
     await openDrawer(page);
-    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'visible' });
 
     await openDrawer(other);
-    await drawerEntry(other, 'Syncing the HQPlayer Library').click();
+    await press(drawerEntry(other, 'Syncing the HQPlayer Library'));
     const refused = other.locator('.torvane-notification', { hasText: 'A library sync is already running' });
     await refused.waitFor({ state: 'visible' });
     expect(await other.getByRole('dialog').count()).toBe(0);
@@ -147,21 +149,21 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     const { page } = harness;
     await homeReady(page);
     await openDrawer(page);
-    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
 
-    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('tab', { name: 'Albums' }).tap();
     const albumsTab = page.locator('.torvane-home-tab[data-tab="Albums"]');
-    await albumsTab.locator('.albums-card').first().click();
+    await albumsTab.locator('.albums-card').first().tap();
     const pushed = albumsTab.locator('.torvane-stack-page.pushed');
     await expect.poll(() => pushed.count()).toBe(1);
 
     // Another tab at its root: the back action does nothing there, and Albums keeps its page.
-    await page.getByRole('tab', { name: 'Artists' }).click();
+    await page.getByRole('tab', { name: 'Artists' }).tap();
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     expect(await pushed.count()).toBe(1);
-    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('tab', { name: 'Albums' }).tap();
     expect(await pushed.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => pushed.count()).toBe(0);
@@ -174,7 +176,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await homeReady(page);
     harness.emulator!.faults.refuse = true;
     await openDrawer(page);
-    await drawerEntry(page, 'Syncing the HQPlayer Library').click();
+    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
     const note = page.locator('.torvane-notification');
     await note.waitFor({ state: 'visible' });
@@ -199,13 +201,13 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await homeReady(page);
     await openDrawer(page);
     await recordDialogMessages(page);
-    await drawerEntry(page, 'Autodiscovery of HQPlayer').click();
+    await drawerEntry(page, 'Autodiscovery of HQPlayer').tap();
     const chooser = page.getByRole('dialog', { name: 'Found servers' });
     await chooser.waitFor({ state: 'visible', timeout: 20_000 });
     expect((await dialogMessages(page))[0]).toBe('Searching, please wait...');
     expect(await chooser.innerText()).toContain(`${host}:4321`);
     await harness.screenshot('shell-discovery-phone');
-    await chooser.getByRole('button', { name: 'OK' }).click();
+    await chooser.getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => storedPreference(harness!.dataDir, 'pref_hqp_ip'), { timeout: 15_000 }).toBe(host);
     await expect.poll(() => storedPreference(harness!.dataDir, 'pref_hqp_port'), { timeout: 15_000 }).toBe('4321');
     await expect.poll(() => extraEmulator!.requests.some((r) => r.includes('LibraryGet')), { timeout: 30_000 }).toBe(true);
@@ -213,15 +215,15 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect(await dialogMessages(page)).toContain('Library sync...');
   });
 
-  it.each(SIZES)('$name: the back action dismisses a notification first, then pops the tab, and never leaves', async ({ viewport }) => {
-    harness = await startHarness({ viewport, albums: 20 });
+  it.each(SIZES)('$name: the back action dismisses a notification first, then pops the tab, and never leaves', async ({ device }) => {
+    harness = await startHarness({ device, albums: 20 });
     const { page } = harness;
     await homeReady(page);
     const url = page.url();
 
     // A notification goes first.
     await openDrawer(page);
-    await drawerEntry(page, 'Clear cover art disk cache').click();
+    await drawerEntry(page, 'Clear cover art disk cache').tap();
     const note = page.getByRole('status').filter({ hasText: 'Cover art cache is cleared' });
     await note.waitFor({ state: 'visible' });
     await page.keyboard.press('Escape');
@@ -229,7 +231,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
 
     // Settings opens over the home screen; the browser's back closes it and stays in the app.
     await openDrawer(page);
-    await drawerEntry(page, 'Settings').click();
+    await drawerEntry(page, 'Settings').tap();
     const topLevel = page.locator('.torvane-top-level .torvane-stack-page');
     await expect.poll(() => topLevel.count()).toBe(1);
     await page.goBack();

@@ -1,38 +1,29 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
+import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
 import { startHarness, type Harness } from './harness';
-
-const SIZES = [
-  { name: 'phone', viewport: { width: 412, height: 915 } },
-  { name: 'tablet', viewport: { width: 1280, height: 800 } },
-] as const;
 
 function panelState(page: Page): Promise<string | null> {
   return page.locator('.torvane-sliding-panel-sheet').getAttribute('data-panel-state');
 }
 
-/** A mouse drag from (x, y0) to (x, y1) in `steps` moves, `pauseMs` before letting go. */
-async function mouseDrag(page: Page, x: number, y0: number, y1: number, steps: number, pauseMs: number): Promise<void> {
-  await page.mouse.move(x, y0);
-  await page.mouse.down();
-  await page.mouse.move(x, y0 + (y1 - y0) / steps, { steps: 1 });
-  await page.mouse.move(x, y1, { steps });
-  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
-  await page.mouse.up();
-}
-
-/** The same with touch pointers, as a finger on a phone produces them. */
-async function touchDrag(page: Page, x: number, y0: number, y1: number, steps: number): Promise<void> {
-  const sheet = page.locator('.torvane-sliding-panel-sheet');
-  const base = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: x };
-  await sheet.dispatchEvent('pointerdown', { ...base, clientY: y0, buttons: 1 });
-  for (let i = 1; i <= steps; i++) {
-    await sheet.dispatchEvent('pointermove', { ...base, clientY: y0 + ((y1 - y0) * i) / steps, buttons: 1 });
-    await page.waitForTimeout(30);
+/**
+ * A vertical drag from (x, y0) to (x, y1) in `steps` moves, resting `pauseMs` before letting
+ * go: a finger on a touch screen, the mouse in the desktop window.
+ */
+async function drag(h: Harness, x: number, y0: number, y1: number, steps: number, pauseMs: number): Promise<void> {
+  if (h.finger) {
+    await h.finger.drag({ x, y: y0 }, { x, y: y1 }, { steps, holdMs: pauseMs });
+    return;
   }
-  await page.waitForTimeout(200);
-  await sheet.dispatchEvent('pointerup', { ...base, clientY: y1, buttons: 0 });
+  const { mouse } = h.page;
+  await mouse.move(x, y0);
+  await mouse.down();
+  await mouse.move(x, y0 + (y1 - y0) / steps, { steps: 1 });
+  await mouse.move(x, y1, { steps });
+  if (pauseMs > 0) await h.page.waitForTimeout(pauseMs);
+  await mouse.up();
 }
 
 describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
@@ -43,31 +34,31 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     harness = undefined;
   });
 
-  it.each(SIZES)('$name: drags open and closed, hides the tab strip while open and polls only then', async ({ name, viewport }) => {
-    harness = await startHarness({ viewport });
+  it.each([PHONE, TABLET_LANDSCAPE, DESKTOP])('$name: drags open and closed, hides the tab strip while open and polls only then', async (device) => {
+    harness = await startHarness({ device });
     const { page } = harness;
     const emulator = harness.emulator!;
-    const { width, height } = viewport;
+    const { width, height } = device.context.viewport;
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
     expect(await panelState(page)).toBe('closed');
 
     // A slow drag that ends below half way settles back down.
-    await mouseDrag(page, width / 2, height - 30, height * 0.65, 10, 250);
+    await drag(harness, width / 2, height - 30, height * 0.65, 10, 250);
     await expect.poll(() => panelState(page)).toBe('closed');
 
     // A slow drag past half way opens; the tab strip goes and the polling starts.
     emulator.clearRequests();
-    await mouseDrag(page, width / 2, height - 30, height * 0.3, 10, 250);
+    await drag(harness, width / 2, height - 30, height * 0.3, 10, 250);
     await expect.poll(() => panelState(page)).toBe('open');
     await expect.poll(() => page.getByRole('tab').count()).toBe(0);
     // The drawer cannot be swiped open over the open panel.
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(false);
     await page.waitForTimeout(1500);
-    await harness.screenshot(`shell-panel-open-${name}`);
+    await harness.screenshot(`shell-panel-open-${device.name}`);
     await expect.poll(() => emulator.requests.some((r) => r.includes('<Status')), { timeout: 5_000 }).toBe(true);
 
     // A quick flick down closes from anywhere; the strip is back and the polling stops.
-    await mouseDrag(page, width / 2, 12, 112, 2, 0);
+    await drag(harness, width / 2, 12, 112, 2, 0);
     await expect.poll(() => panelState(page)).toBe('closed');
     await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(true);
@@ -76,8 +67,8 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     await page.waitForTimeout(1500);
     expect(emulator.requests.filter((r) => r.includes('<Status'))).toEqual([]);
 
-    // Touch: a finger pulls the panel up; the back action brings it down again.
-    await touchDrag(page, width / 2, height - 30, height * 0.2, 8);
+    // Pulled up again, the back action brings it down.
+    await drag(harness, width / 2, height - 30, height * 0.2, 8, 0);
     await expect.poll(() => panelState(page)).toBe('open');
     await page.keyboard.press('Escape');
     await expect.poll(() => panelState(page)).toBe('closed');
@@ -87,16 +78,16 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     harness = await startHarness({ albums: 12 });
     const { page } = harness;
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
-    await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open now playing' }).click();
+    await page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open now playing' }).tap();
     await expect.poll(() => panelState(page)).toBe('open');
     await page.keyboard.press('Escape');
     await expect.poll(() => panelState(page)).toBe('closed');
 
     // Switching tabs shows one stack at a time; each keeps its state.
-    await page.getByRole('tab', { name: 'Genres' }).click();
+    await page.getByRole('tab', { name: 'Genres' }).tap();
     expect(await page.getByRole('tab', { name: 'Genres' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('.torvane-home-tab.current').getAttribute('data-tab')).toBe('Genres');
-    await page.getByRole('tab', { name: 'Dirs' }).click();
+    await page.getByRole('tab', { name: 'Dirs' }).tap();
     expect(await page.locator('.torvane-home-tab.current').getAttribute('data-tab')).toBe('Dirs');
   });
 
@@ -105,7 +96,7 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     const { page } = harness;
     const emulator = harness.emulator!;
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
-    await page.locator('body').click({ position: { x: 200, y: 400 } });
+    await page.locator('body').tap({ position: { x: 200, y: 400 } });
     emulator.clearRequests();
     await page.keyboard.press('Space');
     await expect.poll(() => emulator.requests.some((r) => r.includes('<Play />')), { timeout: 5_000 }).toBe(true);

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS } from './harness';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { PHONE } from './devices';
 
 /** Starts `npm start -- --no-open` and resolves with the one address line it prints. */
 function npmStart(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -49,7 +50,7 @@ describe.skipIf(!chromiumPath)('the desktop shell', () => {
     child = started.child;
     expect(started.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]{64}$/);
     browser = await chromium.launch({ executablePath: chromiumPath!, args: chromiumArgs });
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const page = await browser.newPage(PHONE.context);
     await page.goto(started.url);
     await expect.poll(() => page.title()).toBe('Torvane');
     // The app itself has started (not the start-up failure page).

@@ -1,0 +1,122 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface DragOptions {
+  /** Moves between the two points (default 10). */
+  steps?: number;
+  /** Time between two moves (default 16 ms, one frame). */
+  stepMs?: number;
+  /** Time the finger rests at the end before it lifts (default 0). */
+  holdMs?: number;
+  /** Time the finger rests at the start before it moves (a long press first, say). */
+  pressMs?: number;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One finger on the page's touch screen, driven through the browser's input pipeline
+ * (Input.dispatchTouchEvent), so the page gets what a phone gives it: touch events, pointer
+ * events of type touch, the browser's own scrolling and gesture recognition, and the taps that
+ * the touches amount to. The context must have touch on.
+ */
+export class Finger {
+  private at: Point | undefined;
+
+  private constructor(private readonly session: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async down(point: Point): Promise<void> {
+    this.at = point;
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...point, id: 1 }] });
+  }
+
+  async move(point: Point): Promise<void> {
+    this.at = point;
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...point, id: 1 }] });
+  }
+
+  async up(): Promise<void> {
+    this.at = undefined;
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Where the finger is, while it is down. */
+  get position(): Point | undefined {
+    return this.at;
+  }
+
+  async tap(point: Point): Promise<void> {
+    await this.down(point);
+    await this.up();
+  }
+
+  /** The finger goes down at `from`, moves in even steps to `to` and lifts. */
+  async drag(from: Point, to: Point, options: DragOptions = {}): Promise<void> {
+    await this.down(from);
+    if (options.pressMs) await pause(options.pressMs);
+    await this.slide(to, options);
+    if (options.holdMs) await pause(options.holdMs);
+    await this.up();
+  }
+
+  /** Moves the finger that is down to `to` in even steps. */
+  async slide(to: Point, options: Pick<DragOptions, 'steps' | 'stepMs'> = {}): Promise<void> {
+    const from = this.at;
+    if (!from) throw new Error('the finger is not down');
+    const steps = options.steps ?? 10;
+    for (let i = 1; i <= steps; i++) {
+      await pause(options.stepMs ?? 16);
+      await this.move({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    }
+  }
+
+  /** A press held still for `ms` (default 800), then lifted. */
+  async longPress(point: Point, ms = 800): Promise<void> {
+    await this.down(point);
+    await pause(ms);
+    await this.up();
+  }
+
+  async detach(): Promise<void> {
+    await this.session.detach().catch(() => undefined);
+  }
+}
+
+/** The centre of an element on screen, or of one of its edges' insides (`dx`, `dy` from it). */
+export async function centreOf(locator: Locator, offset: Partial<Point> = {}): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`not on screen: ${locator.toString()}`);
+  return { x: box.x + box.width / 2 + (offset.x ?? 0), y: box.y + box.height / 2 + (offset.y ?? 0) };
+}
+
+/**
+ * Waits until nothing in the element moves any more (transitions and animations done): a page
+ * swiped or a panel flung comes to rest before the next gesture, as a person waits for it.
+ */
+export async function atRest(locator: Locator): Promise<void> {
+  await locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const moving = el.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+          if (moving) requestAnimationFrame(check);
+          else resolve();
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/** A tap on a touch screen, a click with the mouse of the desktop window. */
+export async function press(locator: Locator): Promise<void> {
+  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? locator.tap() : locator.click());
+}
