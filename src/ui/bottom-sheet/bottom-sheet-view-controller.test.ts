@@ -189,6 +189,15 @@ describe('BottomSheetViewController poll and connection', () => {
     h.service.connectionState.set({ kind: 'connected', address, slow: false });
     expect(shown()).toEqual([undefined, false]);
   });
+
+  it('shows the line at once when it is built while the player is already unreachable', async () => {
+    h = setUpNowPlaying();
+    h.service.connectionState.set({ kind: 'unreachable', address: '192.168.1.20:4321', since: 5 });
+    registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController());
+    sheet = registry.find(BottomSheetViewController);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([sheet.connectionNotice.value, sheet.playerUnreachable.value]).toEqual(['Player not reachable at 192.168.1.20:4321 — retrying', true]);
+  });
 });
 
 describe('BottomSheetViewController lifecycle', () => {

@@ -4,7 +4,7 @@ import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { AppLifecycleState } from '../../platform/types';
-import { connectionNotice } from '../../player/connection-state';
+import { connectionNotice, type PlayerConnectionState } from '../../player/connection-state';
 import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HomePageViewController } from '../home/home-page-view-controller';
@@ -77,12 +77,12 @@ export class BottomSheetViewController extends PageController {
 
   override onReady(): void {
     if (this.isClosed) return;
-    this.addWatcher(
-      watch(this.service.connectionState, (state) => {
-        setWhenChanged(this.connectionNotice, connectionNotice(state));
-        setWhenChanged(this.playerUnreachable, state.kind === 'unreachable');
-      }),
-    );
+    const follow = (state: PlayerConnectionState) => {
+      setWhenChanged(this.connectionNotice, connectionNotice(state));
+      setWhenChanged(this.playerUnreachable, state.kind === 'unreachable');
+    };
+    follow(this.service.connectionState.value);
+    this.addWatcher(watch(this.service.connectionState, follow));
     this._worker1 = this.addWatcher(
       watch(this.homeController.panelOpen, (open) => {
         if (open) {
