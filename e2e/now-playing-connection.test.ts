@@ -91,6 +91,8 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     await expect.poll(() => notification().textContent()).toBe(`Cannot reach the player at ${address}`);
     expect(await notification().getAttribute('class')).toContain('error');
     expect(sent('Play')).toBe(plays);
+    // The bar lies over the transport row until it leaves.
+    await expect.poll(() => notification().count(), { timeout: 6_000 }).toBe(0);
   });
 
   it('the sheets say the player is not reachable: no spinner turning for ever, no "no data"', async () => {
@@ -99,6 +101,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     await expect.poll(() => extra.getByTestId('connection-notice').textContent()).toBe(`Player not reachable at ${address} — retrying`);
     expect(await extra.locator('ion-spinner').count()).toBe(0);
     expect(await extra.getByRole('img', { name: 'Volume not known' }).isVisible()).toBe(true);
+    await page.waitForTimeout(300); // the sheet has risen
     await screenshot(`connection-additional-controls-${name}`);
     await page.getByTestId('sheet-backdrop').tap({ position: { x: device.context.viewport.width / 2, y: 10 } });
     await expect.poll(() => extra.count()).toBe(0);
@@ -107,6 +110,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     const settings = page.getByRole('dialog', { name: 'Player settings' });
     await expect.poll(() => settings.getByTestId('connection-notice').textContent()).toBe(`Player not reachable at ${address} — retrying`);
     expect(await settings.getByText('no data').count()).toBe(0);
+    await page.waitForTimeout(300);
     await screenshot(`connection-settings-${name}`);
     await page.getByTestId('sheet-backdrop').tap({ position: { x: device.context.viewport.width / 2, y: 10 } });
     await expect.poll(() => settings.count()).toBe(0);
@@ -116,10 +120,19 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     emulator.faults.refuse = false;
     await expect.poll(() => notice().count(), withinPolls(1)).toBe(0);
     await expect.poll(() => nowPlaying.getByTestId('np-title').textContent(), withinPolls(1)).toBe('Track 1');
-    await expect.poll(() => notification().count(), { timeout: 6_000 }).toBe(0);
     await button('Pause').tap();
     await expect.poll(() => emulator.model.state).toBe(1);
     expect(await notification().count()).toBe(0);
     await screenshot(`connection-back-${name}`);
+  });
+
+  it('a slow player: the line says so while its replies take long, and goes once they are quick again', async () => {
+    emulator.faults.delayMs = 2_500;
+    await expect.poll(() => notice().first().textContent(), { timeout: 8_000, interval: 50 }).toBe('Player is slow to answer');
+    expect(await homeMark().count()).toBe(0);
+    await screenshot(`connection-slow-${name}`);
+    emulator.faults.delayMs = 0;
+    // The poll under way still waits for its slow replies; the one after it is quick.
+    await expect.poll(() => notice().count(), { timeout: 12_000, interval: 50 }).toBe(0);
   });
 });
