@@ -1,10 +1,10 @@
 /**
- * Soak of the status polling in the page: 1,000 polls of the now-playing panel in Chromium over
- * the bridge against the emulator, the player going away for a few seconds every 200 polls so
- * that the connection line, the cleared views and the reconnection are soaked too. Every 100
- * polls, after a full collection, it samples the page's JS heap, its DOM nodes (in the document
- * and all the engine holds), its event listeners and its live timers, and the host process's
- * descriptors. It prints the samples, each figure's ratio to the first sample after the warm-up
+ * Soak of the status polling in the page: 1,000 polls of the now-playing panel on a phone (touch,
+ * 412x915) in Chromium over the bridge against the emulator, the player going away for a few
+ * seconds every 200 polls so that the connection line, the cleared views and the reconnection
+ * are soaked too. Every 100 polls, after a full collection, it samples the page's JS heap, its
+ * DOM nodes (in the document and all the engine holds), its event listeners and its live timers,
+ * and the host process's descriptors. It prints the samples, each figure's ratio to the first sample after the warm-up
  * (the floor, measured in this run), and how many polls the line took to come and to go.
  * Asserts nothing.
  *
@@ -78,7 +78,7 @@ async function sample(page: Page, cdp: CDPSession, count: number): Promise<Sampl
   };
 }
 
-const h = await startHarness({ viewport: { width: 412, height: 915 } });
+const h = await startHarness();
 try {
   const { page, emulator } = h;
   await page.addInitScript(INSTRUMENT);
@@ -92,7 +92,7 @@ try {
   );
   emulator!.model.play();
   await page.getByRole('tablist').waitFor();
-  await page.getByRole('button', { name: 'Open now playing' }).first().click();
+  await page.getByRole('button', { name: 'Open now playing' }).first().tap();
   await page.getByTestId('np-title').filter({ hasText: 'Soak 1' }).waitFor({ timeout: 10_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');

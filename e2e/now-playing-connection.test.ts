@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { PHONE, TABLET_LANDSCAPE } from './devices';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
 
 const DEVICES = [
   ['phone', PHONE],
@@ -25,10 +23,9 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
   const notice = () => page.getByTestId('connection-notice');
   const homeMark = () => page.getByTestId('player-unreachable-mark');
   const notification = () => page.locator('.torvane-notification:not(.leaving)');
-  const screenshot = async (shot: string) => {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, `${shot}.png`) });
-  };
+  const screenshot = (shot: string) => h.screenshot(shot);
+  /** A tap at the top of the screen, on the backdrop of an open sheet. */
+  const tapOutside = () => h.finger!.tap({ x: device.context.viewport.width / 2, y: 10 });
   const sent = (element: string) => emulator.requests.filter((line) => line.includes(`<${element} `) || line.includes(`<${element}/`)).length;
 
   beforeAll(async () => {
@@ -103,7 +100,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     expect(await extra.getByRole('img', { name: 'Volume not known' }).isVisible()).toBe(true);
     await page.waitForTimeout(300); // the sheet has risen
     await screenshot(`connection-additional-controls-${name}`);
-    await page.getByTestId('sheet-backdrop').tap({ position: { x: device.context.viewport.width / 2, y: 10 } });
+    await tapOutside();
     await expect.poll(() => extra.count()).toBe(0);
 
     await button('Player settings').tap();
@@ -112,7 +109,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     expect(await settings.getByText('no data').count()).toBe(0);
     await page.waitForTimeout(300);
     await screenshot(`connection-settings-${name}`);
-    await page.getByTestId('sheet-backdrop').tap({ position: { x: device.context.viewport.width / 2, y: 10 } });
+    await tapOutside();
     await expect.poll(() => settings.count()).toBe(0);
   });
 
