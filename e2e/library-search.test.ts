@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     await currentTab(page).getByRole('button', { name: 'Find in the library' }).tap();
     await field(page).waitFor();
     await expect.poll(() => searchPage(page).getByRole('note').innerText()).toContain('Syncing the HQPlayer Library');
-    await searchPage(page).getByRole('button', { name: 'Back' }).tap();
+    await searchPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
     await searchPage(page).waitFor({ state: 'detached' });
 
     await topPage(page).getByRole('button', { name: 'Open menu' }).tap();
@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     const all = topPage(page).locator('.search-group-page');
     await expect.poll(() => all.locator('.search-row').count()).toBe(8);
     expect((await all.locator('.base-app-bar-title').innerText()).trim()).toBe('Songs for "s"');
-    await all.getByRole('button', { name: 'Back' }).tap();
+    await all.getByRole('button', { name: 'Back', exact: true }).tap();
     await all.waitFor({ state: 'detached' });
     expect(await field(page).inputValue()).toBe('s');
   });
@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     expect(commandsSent(h)).toEqual([`<PlaylistAdd uri="${STARALFUR}" queued="0" />`]);
     await dismissNotification(page);
 
-    await album.getByRole('button', { name: 'Back' }).tap();
+    await album.getByRole('button', { name: 'Back', exact: true }).tap();
     await album.waitFor({ state: 'detached' });
     expect(await field(page).inputValue()).toBe('staralfur');
     expect(await groupRows(page, 'songs')).toEqual(['Starálfur Ágætis byrjun · Sigur Rós']);
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     await searchPage(page).locator('.library-search-group.artists .search-row').first().tap();
     await expect.poll(async () => (await topPage(page).locator('.base-app-bar-title').first().innerText()).trim()).toBe('Björk');
     await expect.poll(async () => (await topPage(page).locator('.albums-card-title').allInnerTexts()).sort()).toEqual(['Homogenic', 'Vespertine']);
-    await topPage(page).getByRole('button', { name: 'Back' }).tap();
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
     await expect.poll(() => field(page).inputValue()).toBe('bjork');
   });
 
@@ -166,11 +166,56 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     expect(await field(page).inputValue()).toBe('bjork');
     expect(await currentTab(page).locator('.torvane-stack-page.pushed').count()).toBe(1);
 
-    await searchPage(page).getByRole('button', { name: 'Back' }).tap();
+    await searchPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
     await searchPage(page).waitFor({ state: 'detached' });
     await page.keyboard.press('Control+k');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search the library');
     await page.keyboard.type('a/');
     expect(await field(page).inputValue()).toBe('a/');
+  });
+});
+
+describe.skipIf(!chromiumPath)('every match of a group, read a page at a time', () => {
+  let h: Harness;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await startHarness({ albums: 1000, device: PHONE });
+    page = h.page;
+    await topPage(page).getByRole('button', { name: 'Open menu' }).tap();
+    await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
+    await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
+    await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 60_000 });
+    await currentTab(page).getByRole('button', { name: 'Find in the library' }).tap();
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it.each([
+    ['songs', '.browse-list', '.search-row'],
+    ['albums', '.albums-grid', '.albums-card'],
+  ] as const)('the %s: swiped up again and again, the list reaches every match the count told', async (group, scroller, row) => {
+    await search(page, 'e');
+    const count = Number(await searchPage(page).locator(`.library-search-group.${group} .library-search-count`).innerText());
+    expect(count).toBeGreaterThan(100);
+    await searchPage(page).getByRole('button', { name: `Show all ${group}` }).tap();
+    const all = topPage(page).locator('.search-group-page');
+    await all.locator(row).first().waitFor();
+    const box = (await all.locator(scroller).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await expect
+      .poll(
+        async () => {
+          await h.finger!.drag({ x, y: box.y + box.height - 40 }, { x, y: box.y + 40 }, { steps: 8, holdMs: 120 });
+          return all.locator(`[data-index="${count - 1}"]`).count();
+        },
+        { timeout: 60_000, interval: 1 },
+      )
+      .toBe(1);
+    expect(await all.locator(`[data-index="${count}"]`).count()).toBe(0);
+    await all.getByRole('button', { name: 'Back', exact: true }).tap();
+    await all.waitFor({ state: 'detached' });
   });
 });

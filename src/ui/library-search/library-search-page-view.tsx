@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
 import type { LibrarySearchResults, SearchGroup } from '../../library/library-search';
-import { albumCellHeight } from '../albums/albums-page-view';
+import { albumCellHeight } from '../albums/album-grid';
 import { SEARCH_FIELD } from '../app-bar/search-field';
 import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
 import { openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';

@@ -1,11 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../core/use-observable';
-import type { Albums } from '../../library/albums';
-import { albumCellHeight } from '../albums/albums-page-view';
-import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
+import { AlbumGrid, albumCellHeight, albumGridStyle } from '../albums/album-grid';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { useController } from '../common/use-controller';
 import { screenFacts } from '../screen-facts';
@@ -27,6 +25,8 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
 
   const loadMore = () => void controller.loadMore();
   const hqpIp = controller.hqpIp;
+  const columns = controller.columnCount(screen);
+  const cellWidth = screen.width / columns;
 
   return (
     <div className="browse-page search-group-page">
@@ -66,43 +66,15 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             itemContent={(_index, match) => <SongMatchRow match={match} hqpIp={hqpIp} onMenu={openSongMenu} />}
           />
         )}
-        {matches.group === 'albums' && screen.width > 0 && (
-          <AlbumMatchesGrid controller={controller} albums={matches.items} columns={controller.columnCount(screen)} width={screen.width} onEnd={loadMore} />
+        {/* The grid is made once the first page is there: made while still empty, as the page
+            slid in, it counted one card per row and never reached the end that reads the next page. */}
+        {matches.group === 'albums' && matches.items.length > 0 && screen.width > 0 && (
+          <div className="search-group-grid" style={albumGridStyle(columns, albumCellHeight(cellWidth))}>
+            <AlbumGrid albums={matches.items} hqpIp={hqpIp} cellWidth={cellWidth} nested endReached={loadMore} />
+          </div>
         )}
       </div>
       {songMenu}
-    </div>
-  );
-}
-
-function AlbumMatchesGrid({
-  controller,
-  albums,
-  columns,
-  width,
-  onEnd,
-}: {
-  controller: SearchGroupPageViewController;
-  albums: readonly Albums[];
-  columns: number;
-  width: number;
-  onEnd: () => void;
-}) {
-  const cellWidth = width / columns;
-  const cellHeight = albumCellHeight(cellWidth);
-  return (
-    <div className="search-group-grid" style={{ ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` }}>
-      <VirtuosoGrid
-        className="albums-grid"
-        data={albums}
-        listClassName="albums-grid-list"
-        itemClassName="albums-grid-item"
-        endReached={onEnd}
-        computeItemKey={(_index, album) => album.id}
-        itemContent={(_index, album) => (
-          <AlbumsPageViewCard album={album} hqpIp={controller.hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested />
-        )}
-      />
     </div>
   );
 }
