@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
 import { navigation } from '../navigation/navigation';
 import { AboutPageViewController } from './about-page-view-controller';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './about-page.css';
 
 function InfoRow({ label, value }: { label: string; value: string }) {
@@ -24,14 +25,14 @@ export function AboutPageView() {
   return (
     <div className="torvane-about-page">
       <IonHeader className="torvane-about-header">
-        <IonToolbar>
+        <CentredToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="torvane-centred-title">About</IonTitle>
-        </IonToolbar>
+          <IonTitle>About</IonTitle>
+        </CentredToolbar>
       </IonHeader>
       <IonContent className="torvane-about-content">
         <div className="torvane-about-cards">

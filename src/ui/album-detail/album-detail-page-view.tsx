@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonItem, IonTitle } from '@ionic/react';
 import { arrowBack, ellipsisVertical, menu, tvOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
@@ -16,6 +16,7 @@ import { AlbumDetailPageViewController } from './album-detail-page-view-controll
 import { AlbumMenuSheet } from './album-menu-sheet';
 import { useLongPress } from './long-press';
 import { PopupMenu } from './popup-menu';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './album-detail-page.css';
 
 export interface AlbumDetailPageViewProps {
@@ -113,7 +114,7 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
   return (
     <div className="album-detail" ref={page}>
       <IonHeader>
-        <IonToolbar className={editMode ? 'edit-mode' : undefined}>
+        <CentredToolbar className={editMode ? 'edit-mode' : undefined}>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => (controller.onWillPop() ? popPage() : undefined)}>
               <IonIcon slot="icon-only" icon={arrowBack} />
@@ -136,7 +137,7 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
               </>
             )}
           </IonButtons>
-        </IonToolbar>
+        </CentredToolbar>
       </IonHeader>
       <div className="album-detail-body" ref={body}>
         <div className="album-detail-header">

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle } from '@ionic/react';
 import { arrowBack, closeCircle, library, menu, search, tvOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
@@ -9,6 +9,7 @@ import { useController } from '../common/use-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import { LibrarySearchEntry } from './library-search-entry';
 import { SEARCH_FIELD } from './search-field';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './base-app-bar.css';
 
 export type AppBarLeading = 'menu' | 'back' | 'none';
@@ -43,7 +44,7 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
 
   return (
     <IonHeader className="base-app-bar ion-no-border">
-      <IonToolbar>
+      <CentredToolbar>
         {searchMode ? (
           <>
             <IonButtons slot="start">
@@ -106,7 +107,7 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
             </IonButtons>
           </>
         )}
-      </IonToolbar>
+      </CentredToolbar>
     </IonHeader>
   );
 }

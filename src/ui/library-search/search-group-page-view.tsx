@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle } from '@ionic/react';
 import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -10,6 +10,7 @@ import { screenFacts } from '../screen-facts';
 import type { SearchGroupName } from './library-search-page-view-controller';
 import { SearchGroupPageViewController } from './search-group-page-view-controller';
 import { ARTIST_ROW_HEIGHT, ArtistMatchRow, SONG_ROW_HEIGHT, SongMatchRow, useSongMenu } from './search-rows';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './library-search-page.css';
 
 /** Every match of one group for one text, read a page at a time as the list nears its end. */
@@ -31,7 +32,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
   return (
     <div className="browse-page search-group-page">
       <IonHeader className="base-app-bar ion-no-border">
-        <IonToolbar>
+        <CentredToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={popPage}>
               <IonIcon slot="icon-only" icon={arrowBack} />
@@ -43,7 +44,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
               <IonIcon slot="icon-only" icon={tvOutline} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
+        </CentredToolbar>
       </IonHeader>
       <div className="library-search-body list">
         {matches.group === 'artists' && (

@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { navigation } from '../navigation';
@@ -12,6 +12,7 @@ import { NowPlayingPageSongSliderView } from './now-playing-page-song-slider-vie
 import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
 import { ConnectionNotice } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './now-playing.css';
 
 /**
@@ -30,12 +31,12 @@ export function NowPlayingPageView({ sheetController }: { sheetController: Botto
   return (
     <div className="np-page" data-testid="now-playing-page">
       <IonHeader className="ion-no-border np-app-bar">
-        <IonToolbar>
+        <CentredToolbar>
           <IonTitle>Now Playing</IonTitle>
           <IonButtons slot="end">
             <NowPlayingPageAlbumButtonView onPressed={_onAlbumIconPressed} />
           </IonButtons>
-        </IonToolbar>
+        </CentredToolbar>
       </IonHeader>
       <ConnectionNotice />
       <div className="np-column">

@@ -9,7 +9,6 @@ import {
   IonReorder,
   IonReorderGroup,
   IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
 import { useState } from 'react';
@@ -23,6 +22,7 @@ import { BackPriority, navigation, useBackAction } from '../navigation';
 import { showNotification } from '../notifications/notifications';
 import { PlayingQueuePageViewItem } from './playing-queue-page-view-item';
 import { ALBUM_TRANSPORT_REFUSAL, PlayingQueuePageViewController } from './playing-queue-page-view-controller';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './playing-queue-page.css';
 
 /**
@@ -71,7 +71,7 @@ export function PlayingQueuePageView() {
   return (
     <div className="queue-page">
       <IonHeader>
-        <IonToolbar className={editMode ? 'edit-mode' : undefined}>
+        <CentredToolbar className={editMode ? 'edit-mode' : undefined}>
           {editMode ? (
             <>
               <IonButtons slot="start">
@@ -99,7 +99,7 @@ export function PlayingQueuePageView() {
               </IonButtons>
             </>
           )}
-        </IonToolbar>
+        </CentredToolbar>
       </IonHeader>
       <div className="queue-list" role="list" aria-label="Play queue">
         {editMode ? (

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonList, IonTitle } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
@@ -10,6 +10,7 @@ import { PrefListTile } from './pref-list-tile';
 import { SETTINGS_CARDS, type SettingsRow } from './pref-rows';
 import { PreferencesPageViewController } from './preferences-page-view-controller';
 import { SwitchPrefListTile } from './switch-pref-list-tile';
+import { CentredToolbar } from '../common/centred-toolbar';
 import './preferences.css';
 
 function PrefsCard({ heading, children }: { heading: string; children: ReactNode }) {
@@ -41,14 +42,14 @@ export function PreferencesPage() {
   return (
     <div className="prefs-page">
       <IonHeader>
-        <IonToolbar>
+        <CentredToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Settings</IonTitle>
-        </IonToolbar>
+        </CentredToolbar>
       </IonHeader>
       <IonContent>
         {SETTINGS_CARDS.map((card) => (
