@@ -12,7 +12,7 @@ export function NowPlayingPageAlbumButtonView({ onPressed }: { onPressed: (artis
     <IonButton
       aria-label="Albums of this artist"
       disabled={!enabled}
-      className={enabled ? 'np-album-button' : 'np-album-button np-disabled'}
+      className="np-album-button"
       onClick={() => {
         const artist = controller.pressedArtist;
         if (artist !== undefined) onPressed(artist);

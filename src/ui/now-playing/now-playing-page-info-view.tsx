@@ -2,28 +2,37 @@ import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
 import type { NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
 
-/** Scales a line as a whole so that it spans the width it is given. */
-function useFitWidth(deps: unknown[]) {
+/**
+ * Fits a one-line text into the width it is given: a line that is too wide is scaled down as a
+ * whole, one that fits keeps its size (it never grows). The box keeps its height either way, so
+ * nothing below it moves when the text changes.
+ */
+function useShrinkToFit(text: string) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = outer.current;
     const line = inner.current;
-    if (!box || !line) return;
-    line.style.transform = '';
-    const natural = line.scrollWidth;
-    const scale = natural > 0 ? box.clientWidth / natural : 1;
-    line.style.transform = `scale(${scale})`;
-    box.style.height = `${line.offsetHeight * scale}px`;
-  }, deps);
+    if (!box || !line) return undefined;
+    const fit = () => {
+      const natural = line.scrollWidth;
+      const room = box.clientWidth;
+      line.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : '';
+    };
+    fit();
+    // A rotation or a resize changes the room, not the text.
+    const resizes = new ResizeObserver(fit);
+    resizes.observe(box);
+    return () => resizes.disconnect();
+  }, [text]);
   return { outer, inner };
 }
 
 /** Title, artist, album, the track/clip/apodizing counters and the signal-path lines. */
 export function NowPlayingPageInfoView({ controller }: { controller: NowPlayingPageInfoViewController }) {
   const c = useObservable(controller.labels);
-  // Measured only when the line's text changes: the measurement forces a layout.
-  const fit = useFitWidth([c.activeMode, c.activeFilter, c.activeShaper]);
+  // Measured only when the line's text or its room changes: the measurement forces a layout.
+  const fit = useShrinkToFit(`${c.activeMode} | ${c.activeFilter} | ${c.activeShaper}`);
   const clipped = c.clips !== '0';
   const apodized = c.apod !== '0';
   return (
