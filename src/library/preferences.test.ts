@@ -151,6 +151,20 @@ describe('Preferences writing', () => {
   });
 });
 
+describe('Preferences change event', () => {
+  it('names each key whose text changed, once per change, and stays quiet for the same text', async () => {
+    const prefs = await loaded();
+    const seen: (string | undefined)[] = [];
+    prefs.changed.subscribe((key) => seen.push(key));
+    prefs.writeTextPref('pref_albums_landscape_column_count', '3');
+    prefs.writeTextPref('pref_albums_landscape_column_count', '3');
+    prefs.setHomePage('Genres');
+    prefs.setHomePage('Genres');
+    prefs.writeTextPref('pref_albums_landscape_column_count', '5');
+    expect(seen).toEqual(['pref_albums_landscape_column_count', 'pref_home_page', 'pref_albums_landscape_column_count']);
+  });
+});
+
 describe('Preferences by key', () => {
   it('writeTextPref of an empty port stores and holds "4321"', async () => {
     const prefs = await loaded();

@@ -1,5 +1,6 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, describeError } from '../core/log';
+import { Observable } from '../core/observable';
 import { registry } from '../core/registry';
 import { clearCoverCache } from './covers';
 import type { ImageServiceFileImpl } from './covers';
@@ -86,6 +87,11 @@ class PreferenceStore {
   private readonly _held = new Map<string, string>();
   /** The tail of the queued writes of each key. */
   private readonly _writes = new Map<string, Promise<void>>();
+  /**
+   * The key of each preference whose text changed, as it changes (an event: every change notifies,
+   * the same key twice too), so a screen showing what a setting decides can follow it at once.
+   */
+  readonly changed = new Observable<PrefKey | undefined>(undefined);
 
   /**
    * Without arguments the registry's `DatabaseService` (and, on Android, `ImageServiceFileImpl`)
@@ -119,12 +125,14 @@ class PreferenceStore {
 
   /** Holds the text and queues its write (a cover-sized preference only when it changed). */
   set(key: PrefKey, value: string): void {
+    const previous = this._held.get(key);
     if (specOf(key).clearsCovers) {
-      if (value === this._held.get(key)) return;
+      if (value === previous) return;
       this._clearCovers();
     }
     this._held.set(key, value);
     this._save(key, value);
+    if (value !== previous) this.changed.set(key);
   }
 
   /** The app's reading of the key: a number, a flag, a page index, or the text itself. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry';
 import { album, openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
+import { setScreenSize } from '../screen-facts';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 
 let lib: BrowseLibrary;
@@ -56,6 +57,24 @@ describe('AlbumsPageViewController query modes', () => {
   });
 });
 
+describe('AlbumsPageViewController columns', () => {
+  it('follow a new column count at once, and the screen as it turns', async () => {
+    setScreenSize({ width: 1280, height: 800 });
+    const controller = page();
+    await controller.myInit();
+    expect(controller.columns.value).toBe(4);
+    lib.preferences.writeTextPref('pref_albums_landscape_column_count', '2');
+    expect(controller.columns.value).toBe(2);
+    setScreenSize({ width: 800, height: 1280 });
+    expect(controller.columns.value).toBe(3);
+    lib.preferences.writeTextPref('pref_albums_portrait_column_count', '1');
+    expect(controller.columns.value).toBe(1);
+    controller.onClose();
+    lib.preferences.writeTextPref('pref_albums_portrait_column_count', '4');
+    expect(controller.columns.value).toBe(1);
+  });
+});
+
 describe('AlbumsPageViewController search', () => {
   it('filters the album title in any letter case and restores the full list', async () => {
     const controller = page();
@@ -92,6 +111,18 @@ describe('AlbumsPageViewController thumb label', () => {
     await controller.myInit(artist);
     thumbAt(controller, 0, 1000);
     expect(controller.draggableScrollbarTextBuilder()).toBe(label);
+  });
+
+  it('follows a new sort order once the grid has reloaded with it', async () => {
+    const controller = page();
+    await controller.myInit();
+    thumbAt(controller, 0, 1000);
+    expect(controller.draggableScrollbarTextBuilder()).toBe('A');
+    lib.preferences.writeTextPref('pref_albums_screen_sort_by', 'Album year');
+    await lib.preferences.settled();
+    lib.mainService.emitReloadAllEvent();
+    await expect.poll(() => titles(controller)[0]).toBe('Kind of Blue');
+    expect(controller.draggableScrollbarTextBuilder()).toBe('1959');
   });
 
   it('at the very bottom of a 10-album grid names the tenth album', async () => {

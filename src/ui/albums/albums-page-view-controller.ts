@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
@@ -7,6 +8,7 @@ import { calculateNoOfColumns, type MyScreenUtil } from '../../library/tools';
 import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter } from '../common/search-filter';
+import { screenFacts } from '../screen-facts';
 
 /** Columns of an albums grid on this screen, as the column-count preferences ask. */
 export function albumGridColumns(screen: MyScreenUtil): number {
@@ -23,9 +25,23 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _genre = '';
   _albumsScreenSortBy = '';
   _albumsByArtistScreenSortBy = '';
+  /** Columns of the grid: they follow the screen and the column-count preferences as they change. */
+  readonly columns = new Observable<number>(1);
 
   override onInit(): void {
     super.onInit();
+    this._readSortPreferences();
+    this._updateColumns();
+    this.addWatcher(watch(screenFacts, () => this._updateColumns()));
+    this.addWatcher(
+      watch(registry.find(Preferences).changed, (key) => {
+        if (key === 'pref_albums_portrait_column_count' || key === 'pref_albums_landscape_column_count') this._updateColumns();
+      }),
+    );
+  }
+
+  /** The sort keys the next query orders by; the thumb's label follows the order shown. */
+  private _readSortPreferences(): void {
     const preferences = registry.find(Preferences);
     this._albumsScreenSortBy = preferences.getAlbumsScreenSortBy();
     this._albumsByArtistScreenSortBy = preferences.getAlbumsByArtistScreenSortBy();
@@ -41,9 +57,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     return this._artistName !== '' ? this._artistName : 'Albums';
   }
 
-  /** Columns of the grid on this screen; the column-count preferences are read afresh each time. */
-  columnCount(screen: MyScreenUtil): number {
-    return albumGridColumns(screen);
+  private _updateColumns(): void {
+    setWhenChanged(this.columns, albumGridColumns(screenFacts.value));
   }
 
   /** The player computer whose cover server the grid's covers come from. */
@@ -52,6 +67,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   }
 
   protected override _query(): Promise<Albums[]> {
+    // A new sort order reaches the grid as a reload: the list and its label change together.
+    this._readSortPreferences();
     const db = registry.find(DatabaseService);
     if (this._artistName === '') return db.getAllAlbums();
     if (this._genre === '') return db.getAlbumsByArtist(this._artistName);

@@ -30,7 +30,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   }, [controller, artistName, genre]);
 
   const width = screen.width;
-  const columns = controller.columnCount(screen);
+  const columns = useObservable(controller.columns);
   const cellWidth = width / columns;
   const cellHeight = albumCellHeight(cellWidth);
   const hqpIp = controller.hqpIp;
