@@ -170,7 +170,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect(await albumsTab.locator('.albums-card').first().isVisible()).toBe(true);
   });
 
-  it('a sync the player refuses closes the dialog and says why', async () => {
+  it('a sync the player refuses closes the dialog and says why as an error', async () => {
     harness = await startHarness();
     const { page } = harness;
     await homeReady(page);
@@ -178,10 +178,12 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await openDrawer(page);
     await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    // An error in the listener's words, on the error notification's reddish background.
     const note = page.locator('.torvane-notification');
     await note.waitFor({ state: 'visible' });
-    expect((await note.innerText()).trim().length).toBeGreaterThan(0);
-    expect(await note.getAttribute('role')).toBe('status');
+    expect((await note.innerText()).trim()).toBe(`Cannot reach the player at ${harness.emulator!.host}:4321`);
+    expect(await note.getAttribute('role')).toBe('alert');
+    expect(await note.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 102, 121)');
     await page.waitForTimeout(1100); // the slide-in
     await harness.screenshot('shell-sync-failed-phone');
   });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
+import { setLogSink } from '../../core/log';
+import { PlatformError } from '../../platform/types';
 import type { ProgressReporter } from '../../core/progress';
 import type { LibraryFile } from '../../library/library-file';
 import { HomeDrawerActions, type DiscoveredServer, type DrawerActionDeps, type SyncDialog } from './home-drawer-actions';
@@ -26,6 +28,7 @@ function setup(overrides: Partial<DrawerActionDeps> = {}) {
   const log: string[] = [];
   const deps: DrawerActionDeps = {
     getHqpIp: () => '127.0.0.5',
+    playerAddress: () => '127.0.0.5:4321',
     clearCoverCache: async () => void log.push('clear cache'),
     getLibraryFile: async (dialog: ProgressReporter) => {
       log.push('download');
@@ -46,6 +49,7 @@ function setup(overrides: Partial<DrawerActionDeps> = {}) {
     dialogBusy: () => false,
     closeDrawer: () => void log.push('close drawer'),
     notify: (text: string) => void log.push(`notify ${text}`),
+    notifyError: (text: string) => void log.push(`error ${text}`),
     pushSettings: async () => void log.push('settings'),
     pushAbout: async () => void log.push('about'),
     ...overrides,
@@ -93,14 +97,22 @@ describe('library sync from the drawer', () => {
   });
 
   it.each([
-    ['cache clearing', { clearCoverCache: () => Promise.reject(new Error('disk busy')) }, 'disk busy'],
-    ['download', { getLibraryFile: () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.5:4321')) }, 'connect ECONNREFUSED 127.0.0.5:4321'],
-    ['import', { importLibrary: () => Promise.reject(new Error('malformed library')) }, 'malformed library'],
-  ] as const)('a failing %s hides the dialog, shows the error text and reloads nothing', async (_step, failing, text) => {
+    ['cache clearing', { clearCoverCache: () => Promise.reject(new Error('disk busy')) }, 'The cover art cache could not be cleared, so the library was not synced'],
+    [
+      'download',
+      { getLibraryFile: () => Promise.reject(new PlatformError('CONNECT_FAILED', 'cannot connect to 127.0.0.5:4321: connect ECONNREFUSED')) },
+      'Cannot reach the player at 127.0.0.5:4321',
+    ],
+    ['import', { importLibrary: () => Promise.reject(new Error('3:1: unclosed tag: LibraryDirectory')) }, "The player's library could not be read (its document is damaged)"],
+  ] as const)('a failing %s hides the dialog, says what went wrong as an error, logs how, and reloads nothing', async (_step, failing, text) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line.message));
     const { log, actions } = setup(failing as Partial<DrawerActionDeps>);
     await actions._onTapDrawerSync(false);
     await actions.syncDone;
-    expect(log.slice(-3)).toEqual(['release', 'hide', `notify ${text}`]);
+    setLogSink(undefined);
+    expect(log.slice(-3)).toEqual(['release', 'hide', `error ${text}`]);
+    expect(lines.some((line) => line.startsWith('library sync failed'))).toBe(true);
     expect(log).not.toContain('reload all');
     expect(log).not.toContain('tell the other pages');
   });

@@ -4,6 +4,7 @@ import { debugLog, describeError } from '../../core/log';
 import type { ProgressReporter } from '../../core/progress';
 import type { LibraryFile } from '../../library/library-file';
 import { SYNC_RUNNING_MESSAGE } from '../../library/library-sync';
+import { syncFailureText, type SyncStep } from './sync-failure';
 
 /** An answering player as discovery reports it; an entry without values means no choice. */
 export interface DiscoveredServer {
@@ -21,6 +22,8 @@ export interface SyncDialog extends ProgressReporter {
 /** What the drawer actions reach; the home page wires the registry's services in. */
 export interface DrawerActionDeps {
   getHqpIp(): string;
+  /** "HOST:PORT" of the player the sync asks. */
+  playerAddress(): string;
   clearCoverCache(): Promise<void>;
   getLibraryFile(dialog: ProgressReporter, signal: AbortSignal): Promise<LibraryFile>;
   importLibrary(file: LibraryFile, dialog: ProgressReporter, signal: AbortSignal): Promise<unknown>;
@@ -39,17 +42,14 @@ export interface DrawerActionDeps {
   dialogBusy(): boolean;
   closeDrawer(): void;
   notify(text: string): void;
+  /** An error notification: what went wrong, in a listener's words. */
+  notifyError(text: string): void;
   pushSettings(): Promise<void>;
   pushAbout(): Promise<void>;
 }
 
 /** The message style of the sync dialog: the theme's body text. */
 export const bodyTextStyle: CSSProperties = { color: '#ffffff', fontSize: '16px', fontWeight: 400 };
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** Shown when the user stopped the sync; the library stays as it was. */
 export const SYNC_CANCELLED_MESSAGE = 'Library sync cancelled';
@@ -112,16 +112,22 @@ export class HomeDrawerActions {
     dialog.style('Library sync...', bodyTextStyle);
     await dialog.show();
 
-    const fail = async (error: unknown) => {
+    const fail = async (step: SyncStep, error: unknown) => {
       finish();
       await dialog.hide();
-      deps.notify(running.signal.aborted ? SYNC_CANCELLED_MESSAGE : errorText(error));
+      if (running.signal.aborted) {
+        deps.notify(SYNC_CANCELLED_MESSAGE);
+        return;
+      }
+      // The listener reads what went wrong; the debug log keeps how.
+      debugLog(`library sync failed at the ${step}: ${describeError(error)}`, 'HomePageView');
+      deps.notifyError(syncFailureText(step, error, deps.playerAddress()));
     };
 
     try {
       await deps.clearCoverCache();
     } catch (error) {
-      await fail(error);
+      await fail('cover cache', error);
       return;
     }
 
@@ -132,11 +138,13 @@ export class HomeDrawerActions {
       download = Promise.reject(error);
     }
     this.syncDone = (async () => {
+      let step: SyncStep = 'download';
       try {
         const file = await download;
+        step = 'import';
         await deps.importLibrary(file, dialog, running.signal);
       } catch (error) {
-        await fail(error);
+        await fail(step, error);
         return;
       }
       finish();

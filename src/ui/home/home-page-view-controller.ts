@@ -12,7 +12,7 @@ import { showAutodiscoverySelectDialog } from '../autodiscovery/autodiscovery-se
 import { MainService } from '../main-service';
 import { navigation } from '../navigation/navigation';
 import type { PageStack } from '../navigation/page-stack';
-import { showNotification } from '../notifications/notification-state';
+import { showErrorNotification, showNotification } from '../notifications/notification-state';
 import { ProgressDialog, ProgressDialogType, progressDialogView } from '../progress-dialog/progress-dialog-state';
 import { PanelController } from '../sliding-panel/panel-controller';
 import { HomeDrawerActions, type DrawerActionDeps } from './home-drawer-actions';
@@ -85,6 +85,7 @@ export class HomePageViewController extends PageController {
     return new HomeDrawerActions({
       ...shell,
       getHqpIp: () => preferences.getHqpIp(),
+      playerAddress: () => `${preferences.getHqpIp()}:${preferences.getHqpPort()}`,
       clearCoverCache: () => clearCoverCache(fileImages),
       getLibraryFile: (dialog, signal) => service.getLibraryFile(dialog, signal),
       importLibrary: (file, dialog, signal) => databaseService.naplnDatabaziRoom(file, dialog, signal),
@@ -97,6 +98,7 @@ export class HomePageViewController extends PageController {
       createDialog: () => new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false, textDirection: 'ltr' }),
       dialogBusy: () => progressDialogView.value.open,
       notify: showNotification,
+      notifyError: showErrorNotification,
     });
   }
 
