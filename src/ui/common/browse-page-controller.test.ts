@@ -54,3 +54,17 @@ describe('a reload while a load is under way', () => {
     expect(page.shownList.value).toEqual(['new album']);
   });
 });
+
+describe('a search that finds nothing', () => {
+  it.each([
+    ['a search that matches nothing', ['Blue Train'], 'zz', true],
+    ['a search that matches', ['Blue Train'], 'blue', false],
+    ['no search', ['Blue Train'], '', false],
+    ['an empty library (the page says how to fill it instead)', [], 'zz', false],
+  ])('%s: "No matches" %s', async (_case, rows, search, noMatches) => {
+    const step = page.onAppBarSearch(search);
+    page.queries[0]!(rows);
+    await step;
+    expect(page.noMatches.value).toBe(noMatches);
+  });
+});

@@ -1,11 +1,11 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, watch } from '../../core/observable';
+import { Observable, setWhenChanged, watch } from '../../core/observable';
 import type { Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { MainService } from '../main-service';
 import { ScrollController } from './scroll-controller';
-import { filterByLoweredField, firstCharacter } from './search-filter';
+import { filterByLoweredField, firstCharacter, searchFoundNothing } from './search-filter';
 import { listLabelIndex, scrollRatio } from './scroll-label';
 
 /** The value of the reload-all event that means "the library was replaced". */
@@ -28,6 +28,8 @@ export abstract class BrowsePageController<T> extends PageController {
   readonly shownList = new Observable<T[]>([]);
   /** True once a data step has read the library and found it empty (the page then says how to fill it). */
   readonly libraryEmpty = new Observable<boolean>(false);
+  /** True while a search finds nothing in a library that has items (the page then says so). */
+  readonly noMatches = new Observable<boolean>(false);
   searchText = '';
   readonly scrollController = new ScrollController();
   protected _worker: Watcher | undefined;
@@ -84,7 +86,8 @@ export abstract class BrowsePageController<T> extends PageController {
       if (this.sourceList.length === 0 && !(await this._fill())) return;
       const shown = filterByLoweredField(this.sourceList, this._loweredFields(), this.searchText);
       this._afterFilter();
-      if (this.libraryEmpty.value !== (this.sourceList.length === 0)) this.libraryEmpty.set(this.sourceList.length === 0);
+      setWhenChanged(this.libraryEmpty, this.sourceList.length === 0);
+      setWhenChanged(this.noMatches, searchFoundNothing(this.sourceList.length, shown.length, this.searchText));
       this.shownList.set(shown);
     } catch (error) {
       reportError(error);

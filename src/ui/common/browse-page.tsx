@@ -2,13 +2,15 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ReadonlyObservable } from '../../core/observable';
 import { BaseAppBarView } from '../app-bar/base-app-bar-view';
 import { openDrawer, openNowPlayingPanel, popPage } from './browse-actions';
-import { EmptyLibraryHint } from './empty-library-hint';
+import { EmptyLibraryHint, NoMatchesWhile } from './empty-library-hint';
 import './browse-page.css';
 
 /** What the frame asks of the page's controller: its title, and the search typed into the bar. */
 export interface SearchablePage {
   readonly title: string;
   onAppBarSearch(text: string): Promise<void>;
+  /** True while the search finds nothing: the page says "No matches". */
+  readonly noMatches?: ReadonlyObservable<boolean>;
 }
 
 export interface BrowsePageProps {
@@ -45,6 +47,7 @@ export function BrowsePage({ name, controller, root, panelButton = true, header,
       {header}
       <div className="browse-page-body" style={bodyStyle}>
         {libraryEmpty && <EmptyLibraryHint empty={libraryEmpty} />}
+        {controller.noMatches && <NoMatchesWhile shown={controller.noMatches} />}
         {children}
       </div>
       {overlay}

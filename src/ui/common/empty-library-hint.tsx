@@ -14,3 +14,17 @@ export function EmptyLibraryHint({ empty }: { empty: ReadonlyObservable<boolean>
     </div>
   );
 }
+
+/** Shown by a library page, or the library search, whose search found nothing. */
+export function NoMatchesHint() {
+  return (
+    <div className="browse-empty-hint" role="note">
+      <p>No matches</p>
+    </div>
+  );
+}
+
+/** The hint while `shown` holds. */
+export function NoMatchesWhile({ shown }: { shown: ReadonlyObservable<boolean> }) {
+  return useObservable(shown) ? <NoMatchesHint /> : null;
+}

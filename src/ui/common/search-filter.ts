@@ -26,3 +26,8 @@ export function filterByLoweredField<T>(items: readonly T[], lowered: readonly s
   for (let i = 0; i < items.length; i++) if (lowered[i]!.includes(needle)) kept.push(items[i]!);
   return kept;
 }
+
+/** A search that found nothing among items there are: what the page answers with "No matches". */
+export function searchFoundNothing(itemCount: number, shownCount: number, searchText: string): boolean {
+  return searchText !== '' && itemCount > 0 && shownCount === 0;
+}

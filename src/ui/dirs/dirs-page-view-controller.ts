@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLog, describeError } from '../../core/log';
-import { Observable } from '../../core/observable';
+import { Observable, setWhenChanged } from '../../core/observable';
 import type { Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
@@ -11,7 +11,7 @@ import { Preferences } from '../../library/preferences';
 import { watchLibraryReplaced } from '../common/browse-page-controller';
 import { ScrollController } from '../common/scroll-controller';
 import { listLabelIndex, scrollRatio } from '../common/scroll-label';
-import { filterBySearch, firstCharacter } from '../common/search-filter';
+import { filterBySearch, firstCharacter, searchFoundNothing } from '../common/search-filter';
 import { folderDir, sortEntries, type Dir } from './dir';
 
 const logName = 'DirsPageViewController';
@@ -25,6 +25,8 @@ export class DirsPageViewController extends PageController {
   _hqpIp = '';
   _hqpHttpPort = '';
   readonly shownList = new Observable<Dir[]>([]);
+  /** True while a search finds nothing in the folder (the page then says so). */
+  readonly noMatches = new Observable<boolean>(false);
   searchText = '';
   readonly scrollController = new ScrollController();
   protected _worker: Watcher | undefined;
@@ -75,7 +77,9 @@ export class DirsPageViewController extends PageController {
       for (let attempt = 0; service.fileSystems.length === 0 && attempt < 3; attempt++) await service.initialise();
       for (const tree of [...service.fileSystems]) result.push(...(await this._listTree(tree)));
       if (step !== this._step || this.isClosed) return;
-      this.shownList.set(filterBySearch(result, this.searchText, (dir) => dir.albumRecord.album));
+      const shown = filterBySearch(result, this.searchText, (dir) => dir.albumRecord.album);
+      setWhenChanged(this.noMatches, searchFoundNothing(result.length, shown.length, this.searchText));
+      this.shownList.set(shown);
     } catch (error) {
       reportError(error);
     }

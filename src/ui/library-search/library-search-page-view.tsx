@@ -8,7 +8,7 @@ import { albumCellHeight } from '../albums/album-grid';
 import { SEARCH_FIELD } from '../app-bar/search-field';
 import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
 import { openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
-import { EmptyLibraryHint } from '../common/empty-library-hint';
+import { EmptyLibraryHint, NoMatchesHint } from '../common/empty-library-hint';
 import { useController } from '../common/use-controller';
 import { isOnScreen } from '../navigation';
 import { screenFacts } from '../screen-facts';
@@ -97,11 +97,7 @@ export function LibrarySearchPageView() {
       {/* `data-results-for` names the text the drawn results belong to. */}
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
-        {noMatches && !libraryEmpty && (
-          <div className="browse-empty-hint" role="note">
-            <p>No matches</p>
-          </div>
-        )}
+        {noMatches && !libraryEmpty && <NoMatchesHint />}
         <SearchResults results={results} hqpIp={hqpIp} cardWidth={cardWidth} onSongMenu={openSongMenu} />
       </div>
       {songMenu}
