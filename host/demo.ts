@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startEmulator } from '../emulator/index';
 import type { RunningEmulator } from '../emulator/index';
-import { seedPlayerAddress } from './seed';
+import { seedLibrary, seedPlayerAddress } from './seed';
 import { runHost } from './run-host';
 
 const EMULATOR_HOST = '127.0.0.1';
@@ -12,8 +12,8 @@ const COVER_PORT = 8088;
 const ALBUMS = 2000;
 
 /**
- * `npm run demo`: a stand-in player with a generated library on loopback, a fresh install
- * pointed at it, and the app opened as `npm start` does.
+ * `npm run demo`: a stand-in player with a generated library on loopback, playing nothing, an
+ * install pointed at it with its library already synced, and the app opened as `npm start` does.
  */
 async function main(): Promise<void> {
   const given = process.env.TORVANE_DATA_DIR;
@@ -41,6 +41,9 @@ async function main(): Promise<void> {
   };
   try {
     await seedPlayerAddress(dataDir, EMULATOR_HOST, CONTROL_PORT);
+    // As on a listener's second start: the library is there and the app opens on its covers.
+    const { directories } = await seedLibrary(dataDir, { homePage: 'Albums' });
+    console.error(`the demo player's library is synced: ${directories} albums and playlists`);
   } catch (error) {
     console.error(`the demo data folder ${dataDir} could not be prepared: ${(error as Error).message}`);
     await cleanUp();
