@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { Socket } from 'node:net';
 import { startEmulator, type RunningEmulator } from './index';
+import { writeWithBackPressure } from './control-server';
 import { generateAlbum, generatePlaylist } from './library-generator';
 import { LineClient } from './line-client';
 import { escapeXml, XML_DECLARATION } from './xml';
@@ -143,5 +146,20 @@ describe('control protocol', () => {
     expect(doc.endsWith('</LibraryGet>')).toBe(true);
     expect(doc.match(/<LibraryDirectory /g)).toHaveLength(31);
     expect(attr(await ask('<State />'), 'state')).toBeDefined(); // still answering after it
+  });
+});
+
+describe('writing with back-pressure', () => {
+  it('waits for each drain and leaves no listener behind', async () => {
+    // A socket whose buffer is always full: every write waits for its drain.
+    const socket = Object.assign(new EventEmitter(), {
+      destroyed: false,
+      write(): boolean {
+        setImmediate(() => socket.emit('drain'));
+        return false;
+      },
+    });
+    for (let i = 0; i < 20; i++) await writeWithBackPressure(socket as unknown as Socket, Buffer.from('x'));
+    expect([socket.listenerCount('drain'), socket.listenerCount('close')]).toEqual([0, 0]);
   });
 });

@@ -22,12 +22,19 @@ export interface ControlServerOptions {
   library: () => AsyncIterable<string> | Iterable<string>;
 }
 
-async function write(socket: Socket, bytes: Buffer): Promise<void> {
+/** Writes `bytes`, and when the socket's buffer is full waits until it drains or closes. */
+export async function writeWithBackPressure(socket: Socket, bytes: Buffer): Promise<void> {
   if (socket.destroyed) return;
   if (!socket.write(bytes)) {
+    // Whichever comes first takes the other listener with it: a long reply waits for many drains.
     await new Promise<void>((resolve) => {
-      socket.once('drain', resolve);
-      socket.once('close', resolve);
+      const done = (): void => {
+        socket.off('drain', done);
+        socket.off('close', done);
+        resolve();
+      };
+      socket.once('drain', done);
+      socket.once('close', done);
     });
   }
 }
@@ -122,7 +129,7 @@ export class ControlServer {
     const bytes = replyBytes(result, f, () => stateReply(ctx.model));
     if (f.cutNext) {
       f.cutNext = false;
-      await write(socket, bytes.subarray(0, Math.floor(bytes.length / 2)));
+      await writeWithBackPressure(socket, bytes.subarray(0, Math.floor(bytes.length / 2)));
       socket.destroy();
       return;
     }
@@ -134,7 +141,7 @@ export class ControlServer {
     const parts = pieces(bytes, f.splitBytes);
     for (let i = 0; i < parts.length; i++) {
       if (i > 0) await sleep(f.splitPauseMs);
-      await write(socket, parts[i]);
+      await writeWithBackPressure(socket, parts[i]);
     }
   }
 
