@@ -201,8 +201,9 @@ export class DatabaseService {
     return queries.getAllPlaylists(this.database);
   }
 
-  getAllAlbumsByPath(): Promise<Albums[]> {
-    return queries.getAllAlbumsByPath(this.database);
+  /** The albums of these ids, without their songs, keyed by id; unknown ids are left out. */
+  getAlbumsByIds(ids: readonly number[]): Promise<Map<number, Albums>> {
+    return queries.getAlbumsByIds(this.database, ids);
   }
 
   /** The album with its songs in display order; rejects with `AlbumNotFoundError` for an unknown id. */

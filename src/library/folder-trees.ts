@@ -12,7 +12,7 @@ import { debugLog } from '../core/log';
 import { registry } from '../core/registry';
 import type { SqlExecutor } from '../platform/types';
 import { DatabaseService } from './database-service';
-import { getAllAlbumsByPath } from './library-queries';
+import { getAlbumPlaces, type AlbumPlace } from './library-queries';
 
 export type PathStyle = 'windows' | 'posix';
 
@@ -152,13 +152,8 @@ export function isWindowsPath(path: string): boolean {
   return path.startsWith('\\\\') || path.charAt(1) === ':';
 }
 
-export interface PlacedAlbum {
-  id: number;
-  path: string;
-}
-
 export interface PlacementProblem {
-  album: PlacedAlbum;
+  album: AlbumPlace;
   error: Error;
 }
 
@@ -167,7 +162,7 @@ export interface PlacementProblem {
  * in and is left out; one whose file cannot be created (a folder of the same name is in the
  * way) is left out too and returned as a problem, so the rest are still placed.
  */
-export function buildFolderTrees(albums: Iterable<PlacedAlbum>): {
+export function buildFolderTrees(albums: Iterable<AlbumPlace>): {
   trees: [MemoryFileSystem, MemoryFileSystem];
   problems: PlacementProblem[];
 } {
@@ -186,9 +181,12 @@ export function buildFolderTrees(albums: Iterable<PlacedAlbum>): {
   return { trees: [windows, posix], problems };
 }
 
-/** The two trees of the library's albums (those with a title and an artist), Windows-style first. */
+/**
+ * The two trees of the library's albums (those with a title and an artist), Windows-style first.
+ * Only each album's id and path are read: the folders page reads the albums it shows itself.
+ */
 export async function getMemoryFilesystems(db: SqlExecutor): Promise<MemoryFileSystem[]> {
-  const { trees, problems } = buildFolderTrees(await getAllAlbumsByPath(db));
+  const { trees, problems } = buildFolderTrees(await getAlbumPlaces(db));
   for (const { album, error } of problems) {
     reportError(error);
     debugLog(`album ${album.id} not placed in the folder trees: ${error.message}`, 'MemoryFileSystemService');

@@ -14,7 +14,8 @@ import {
   getAlbumsByArtist,
   getAlbumsByArtistAndGenre,
   getAllAlbums,
-  getAllAlbumsByPath,
+  getAlbumPlaces,
+  getAlbumsByIds,
   getAllArtists,
   getAllGenres,
   getAllPlaylists,
@@ -87,7 +88,7 @@ describe('on Android every ordered statement uses the Unicode collation', () => 
     ['getArtistsByGenre', (db: RecordingExecutor) => getArtistsByGenre(db, 'G'), 'SELECT DISTINCT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL ORDER BY UPPER(artist) COLLATE UNICODE'],
     ['getAllGenres', (db: RecordingExecutor) => getAllGenres(db), 'SELECT DISTINCT genre FROM _albums WHERE genre IS NOT NULL ORDER BY UPPER(genre) COLLATE UNICODE'],
     ['getAllPlaylists', (db: RecordingExecutor) => getAllPlaylists(db), 'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL ORDER BY UPPER(album) COLLATE UNICODE'],
-    ['getAllAlbumsByPath', (db: RecordingExecutor) => getAllAlbumsByPath(db), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY UPPER(album) COLLATE UNICODE'],
+    ['getAlbumPlaces', (db: RecordingExecutor) => getAlbumPlaces(db), 'SELECT id, path FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY UPPER(album) COLLATE UNICODE'],
   ])('%s', async (_name, run, sql) => {
     setPlatform({ ...t.platform, kind: 'android' });
     const db = new RecordingExecutor();
@@ -157,7 +158,32 @@ describe('album lists', () => {
 
   it('lists only directories without audio attributes as playlists', async () => {
     expect(titles(await getAllPlaylists(t.db))).toEqual(['Mix']);
-    expect(titles(await getAllAlbumsByPath(t.db))).toEqual(['Alpha', 'beta', 'Gamma']);
+  });
+
+  it('places the albums (not the playlists) by title, with their ids and paths only', async () => {
+    await t.db.execute("UPDATE _albums SET path = '/m/' || album WHERE album IS NOT NULL");
+    expect(await getAlbumPlaces(t.db)).toEqual([
+      { id: 2, path: '/m/Alpha' },
+      { id: 1, path: '/m/beta' },
+      { id: 3, path: '/m/Gamma' },
+    ]);
+  });
+
+  it('reads the albums of several ids together, leaving unknown ids out', async () => {
+    const found = await getAlbumsByIds(t.db, [3, 99, 1, 4]);
+    expect([...found.keys()].sort()).toEqual([1, 3, 4]);
+    expect(found.get(3)).toMatchObject({ album: 'Gamma', artist: 'Amy', genre: 'Rock', albumSongsList: [] });
+  });
+});
+
+describe('getAlbumsByIds', () => {
+  it('binds the ids in statements of at most 500', async () => {
+    const db = new RecordingExecutor();
+    const ids = Array.from({ length: 1200 }, (_, i) => i + 1);
+    await getAlbumsByIds(db, ids);
+    expect(db.statements.map((s) => s.params.length)).toEqual([500, 500, 200]);
+    expect(db.statements.flatMap((s) => s.params)).toEqual(ids);
+    expect(db.statements[2]!.sql).toBe(`SELECT * FROM _albums WHERE id IN (${Array(200).fill('?').join(', ')})`);
   });
 });
 
@@ -218,7 +244,7 @@ describe('DatabaseService', () => {
     expect(await service.getArtistsByGenre('Unknown')).toEqual(['Xavier']);
     expect(await service.getAllGenres()).toEqual(['Box', 'Rock & Roll', 'Unknown']);
     expect((await service.getAllPlaylists()).map((a) => a.album)).toEqual(['Road Trip']);
-    expect((await service.getAllAlbumsByPath()).map((a) => a.id)).toEqual([5, 6, 3, 2, 1]);
+    expect([...(await service.getAlbumsByIds([5, 2])).keys()].sort()).toEqual([2, 5]);
     expect((await service.getAlbumById(5)).albumSongsList.map((s) => s.song)).toEqual(['Outer A', 'Inner B', 'Outer C']);
     expect(await service.getMemoryFilesystems()).toHaveLength(2);
   });

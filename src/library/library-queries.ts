@@ -9,6 +9,7 @@ import { platform } from '../platform/current';
 import type { SqlExecutor } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
+import { intOr, textOr } from './row-values';
 
 /** The four sort preferences the album lists follow (`Preferences` provides them). */
 export interface AlbumSortPreferences {
@@ -99,8 +100,36 @@ export function getAllPlaylists(db: SqlExecutor): Promise<Albums[]> {
   );
 }
 
-export function getAllAlbumsByPath(db: SqlExecutor): Promise<Albums[]> {
-  return albumRows(db, `SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY UPPER(album)${collation()}`);
+/** Where an album lies on the player computer: all the folder trees need of it. */
+export interface AlbumPlace {
+  id: number;
+  path: string;
+}
+
+/** The id and path of every album (a title and an artist), by upper-cased title. */
+export async function getAlbumPlaces(db: SqlExecutor): Promise<AlbumPlace[]> {
+  const rows = await db.query(`SELECT id, path FROM _albums WHERE ${IS_ALBUM} ORDER BY UPPER(album)${collation()}`);
+  return rows.map((row) => ({ id: intOr(row.id, -1), path: textOr(row.path, '') }));
+}
+
+/** Ids bound in one statement: well below SQLite's smallest limit on parameters (999). */
+const IDS_PER_STATEMENT = 500;
+
+/**
+ * The albums of these ids, without their songs, keyed by id; an id with no row is left out.
+ * A folder of the folders page reads all its albums so, in a statement per 500 of them.
+ */
+export async function getAlbumsByIds(db: SqlExecutor, ids: readonly number[]): Promise<Map<number, Albums>> {
+  const found = new Map<number, Albums>();
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    const some = ids.slice(start, start + IDS_PER_STATEMENT);
+    const rows = await db.query(`SELECT * FROM _albums WHERE id IN (${some.map(() => '?').join(', ')})`, some);
+    for (const row of rows) {
+      const album = Albums.fromMap(row);
+      found.set(album.id, album);
+    }
+  }
+  return found;
 }
 
 export class AlbumNotFoundError extends Error {

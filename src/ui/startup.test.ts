@@ -40,7 +40,7 @@ it('the registration table lists its steps once, in order', () => {
   expect(REGISTRATIONS.map((entry) => entry.step)).toEqual(Array.from({ length: REGISTRATIONS.length }, (_, i) => i + 1));
 });
 
-it('starts in order: database, preferences, folder trees, player service, the rest, then the root', async () => {
+it('starts in order: database, preferences, player service, the rest, then the root; the folder trees wait for their page', async () => {
   const order: string[] = [];
   const spy = <T extends object>(proto: T, name: keyof T & string, label: string) => {
     const original = proto[name] as unknown as (...args: unknown[]) => unknown;
@@ -64,7 +64,7 @@ it('starts in order: database, preferences, folder trees, player service, the re
     runApp: () => order.push('root'),
   });
 
-  expect(order).toEqual(['ui', 'database', 'preferences', 'folder trees', 'player connections', 'crash reporting', 'root']);
+  expect(order).toEqual(['ui', 'database', 'preferences', 'player connections', 'crash reporting', 'root']);
   expect(registry.modeOf(HqplayerService)).toBe('eager');
   expect(registry.modeOf(MainService)).toBe('eager');
   expect(registry.find(MainService).reloadAllEvent.value).toBe(0);

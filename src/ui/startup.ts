@@ -31,7 +31,7 @@ import { SearchGroupPageViewController } from './library-search/search-group-pag
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
  * tables of the screens it names (the sheet's), is the one place where services and controllers
- * are registered; views only look them up. `main` walks it and awaits the three initialisations
+ * are registered; views only look them up. `main` walks it and awaits the two initialisations
  * after step 6.
  */
 export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
@@ -102,12 +102,15 @@ async function initialisation(stepName: string, work: () => Promise<unknown>): P
   }
 }
 
-/** Registers steps 2 to 6, awaits the database, the preferences and the folder trees, then step 7. */
+/**
+ * Registers steps 2 to 6, awaits the database and the preferences, then step 7. The folder
+ * trees are not built here: the folders page builds them when it first lists a folder, so a
+ * start on another tab never reads every album's path before its first row.
+ */
 export async function initService(): Promise<void> {
   register(2, 6);
   await initialisation('opening the database', () => registry.find(DatabaseService).initialise());
   await initialisation('loading the preferences', () => registry.find(Preferences).initialise());
-  await initialisation('building the folder trees', () => registry.find(MemoryFileSystemService).initialise());
   register(7, 7);
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { album, openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
 import type { Dir } from './dir';
@@ -19,7 +19,10 @@ beforeEach(async () => {
   registry.create(DirsPageViewController, () => new DirsPageViewController());
 });
 
-afterEach(() => lib.cleanup());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await lib.cleanup();
+});
 
 function rows(dirs: readonly Dir[]): string[] {
   return dirs.map((dir) => (dir.isDir ? `dir ${dir.albumRecord.album}` : `album ${dir.albumRecord.id} ${dir.albumRecord.album}`));
@@ -53,6 +56,13 @@ describe('DirsPageViewController listing', () => {
     expect(albumA.shownList.value[0]!.albumRecord).toMatchObject({ artist: 'Artist A', hash: 'cafe05' });
     expect(albumA.coverUrl(0)).toBe('http://127.0.0.9:8088/cover/cafe05');
     expect(albumA.title).toBe('Dirs');
+  });
+
+  it('reads the albums of a folder together, in one statement', async () => {
+    await folder('');
+    const query = vi.spyOn(lib.db.database, 'query');
+    expect(rows((await folder('/music/Mixed')).shownList.value)).toEqual(['album 10 Ten', 'album 9 Nine', 'dir Live']);
+    expect(query.mock.calls.map(([sql]) => sql)).toEqual(['SELECT * FROM _albums WHERE id IN (?, ?)']);
   });
 
   it('a search narrows folder and album rows alike by their shown names', async () => {

@@ -5,7 +5,9 @@ import type { Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { albumCoverUrl, coverPort } from '../../library/covers';
+import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
+import { AlbumNotFoundError } from '../../library/library-queries';
 import { MemoryFileSystemService, type MemoryFileSystem } from '../../library/folder-trees';
 import { Preferences } from '../../library/preferences';
 import { watchLibraryReplaced } from '../common/browse-page-controller';
@@ -96,18 +98,19 @@ export class DirsPageViewController extends PageController {
       debugLog(`listing "${this.currentPath}" failed: ${describeError(error)}`, logName);
       return [];
     }
-    const db = registry.find(DatabaseService);
+    // The folder's albums are read together, not one after another.
+    const ids = entries.filter((entry) => !entry.isDir).map((entry) => Number.parseInt(entry.name, 10));
+    const albums = ids.length === 0 ? new Map<number, Albums>() : await registry.find(DatabaseService).getAlbumsByIds(ids);
     const dirs: Dir[] = [];
     for (const entry of entries) {
-      if (entry.isDir) dirs.push(folderDir(entry));
-      else {
-        try {
-          dirs.push({ isDir: false, albumRecord: await db.getAlbumById(Number.parseInt(entry.name, 10)) });
-        } catch (error) {
-          // An album gone from the database since the trees were built: the rest of the folder still shows.
-          reportError(error);
-        }
+      if (entry.isDir) {
+        dirs.push(folderDir(entry));
+        continue;
       }
+      const album = albums.get(Number.parseInt(entry.name, 10));
+      // An album gone from the database since the trees were built: the rest of the folder still shows.
+      if (album === undefined) reportError(new AlbumNotFoundError(Number.parseInt(entry.name, 10)));
+      else dirs.push({ isDir: false, albumRecord: album });
     }
     return dirs;
   }
