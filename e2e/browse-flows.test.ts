@@ -169,6 +169,8 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
 
   it('folders of POSIX and Windows paths', async () => {
     await openTab(page, 'Dirs');
+    // A tab's page loads when the tab is first shown.
+    await topPage(page).locator('.dirs-row').first().waitFor();
     const top = await rowTexts(page, '.dirs-row');
     expect(top.map((t) => t.trim())).toEqual(expect.arrayContaining(['music', 'D:', '\\\\nas']));
     await shot(h, `browse-${sizeName}-dirs`);

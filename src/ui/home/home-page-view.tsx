@@ -37,6 +37,22 @@ const FIRST_PAGES: readonly (() => ReactNode)[] = [
   () => <GenresPageView />,
 ];
 
+/** Time after the start before the hidden sheet is built, when the page is idle by then. */
+const SHEET_AFTER_MS = 1000;
+
+/** Runs `run` once the page has been up a while and is idle; returns the cancel. */
+function whenSettled(run: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: SHEET_AFTER_MS });
+    else run();
+  }, SHEET_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 /** Phones stay upright; desktop browsers refuse the lock, which is fine. */
 function lockPortrait(): void {
   const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
@@ -92,8 +108,14 @@ export function HomePageView() {
   });
 
   // The pages and the sheet are built once (and on a size change), so moving the panel or
-  // switching tabs does not redraw every page of every tab.
+  // switching tabs does not redraw every page of every tab. A tab's first page is mounted when
+  // the tab is first shown: the start draws and loads only the tab on screen.
   const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
+  const shownTabs = useRef(new Set<number>());
+  shownTabs.current.add(tabIndex);
+  // The sheet waits until the first screen has settled, or until the panel starts to move.
+  const [sheetWanted, setSheetWanted] = useState(false);
+  useEffect(() => (sheetWanted ? undefined : whenSettled(() => setSheetWanted(true))), [sheetWanted]);
   const sheet = useMemo(
     () => (
       <div className="torvane-home-sheet" style={{ height: `${facts.height}px` }}>
@@ -117,7 +139,11 @@ export function HomePageView() {
         >
           <PageStackView
             stack={navigation.tabStacks[index]!}
-            root={<LibrarySearchEntry.Provider value={openLibrarySearch}>{firstPages[index]}</LibrarySearchEntry.Provider>}
+            root={
+              shownTabs.current.has(index) ? (
+                <LibrarySearchEntry.Provider value={openLibrarySearch}>{firstPages[index]}</LibrarySearchEntry.Provider>
+              ) : undefined
+            }
           />
         </div>
       ))}
@@ -148,14 +174,17 @@ export function HomePageView() {
           backdropOpacity={0.5}
           backdropTapClosesPanel
           isDraggable
-          onPanelSlide={(position) => controller.onBottomPanelSlide(position)}
+          onPanelSlide={(position) => {
+            setSheetWanted(true);
+            controller.onBottomPanelSlide(position);
+          }}
           onPanelOpened={() => controller.onBottomPanelOpened()}
           onPanelClosed={() => controller.onBottomPanelClosed()}
           body={body}
           collapsed={
             navigationVisible ? <TabStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
           }
-          panel={sheet}
+          panel={sheetWanted ? sheet : null}
         />
         {navigationVisible && <PlayerUnreachableMark bottom={TOOLBAR_HEIGHT + 6} />}
         <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
