@@ -168,16 +168,17 @@ export class DatabaseService {
     return importLibrary(this.database, file, dialog, signal);
   }
 
-  getAllAlbums(): Promise<Albums[]> {
-    return queries.getAllAlbums(this.database, this._sortPreferences);
+  /** The albums list of the albums screen; with a limit, its first rows only. */
+  getAllAlbums(limit?: number): Promise<Albums[]> {
+    return queries.getAllAlbums(this.database, this._sortPreferences, limit);
   }
 
-  getAlbumsByArtist(artist: string): Promise<Albums[]> {
-    return queries.getAlbumsByArtist(this.database, this._sortPreferences, artist);
+  getAlbumsByArtist(artist: string, limit?: number): Promise<Albums[]> {
+    return queries.getAlbumsByArtist(this.database, this._sortPreferences, artist, limit);
   }
 
-  getAlbumsByArtistAndGenre(artist: string, genre: string): Promise<Albums[]> {
-    return queries.getAlbumsByArtistAndGenre(this.database, this._sortPreferences, artist, genre);
+  getAlbumsByArtistAndGenre(artist: string, genre: string, limit?: number): Promise<Albums[]> {
+    return queries.getAlbumsByArtistAndGenre(this.database, this._sortPreferences, artist, genre, limit);
   }
 
   getAllArtists(): Promise<string[]> {

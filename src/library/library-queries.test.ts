@@ -118,6 +118,14 @@ describe('album lists', () => {
 
   const titles = (albums: Albums[]) => albums.map((a) => a.album);
 
+  it.each([
+    ['all albums', () => getAllAlbums(t.db, prefs(), 2), ['Alpha', 'beta']],
+    ['an artist', () => getAlbumsByArtist(t.db, prefs('Album year', 'Descending'), 'Zoe', 1), ['beta']],
+    ['an artist in a genre', () => getAlbumsByArtistAndGenre(t.db, prefs(), 'zoe', 'Rock', 5), ['Alpha']],
+  ])('gives the first rows of %s when asked for a number of them', async (_name, run, expected) => {
+    expect(titles(await run())).toEqual(expected);
+  });
+
   it('lists the albums with a title and an artist, by title without regard to case', async () => {
     expect(titles(await getAllAlbums(t.db, prefs()))).toEqual(['Alpha', 'beta', 'Gamma']);
     expect((await getAllAlbums(t.db, prefs()))[0]).toBeInstanceOf(Albums);

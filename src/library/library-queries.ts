@@ -39,7 +39,7 @@ export function albumOrderClause(sortBy: string, sortOrder: string): string {
 /** Rows that are albums: they have a title and an artist. */
 const IS_ALBUM = 'album IS NOT NULL AND artist IS NOT NULL';
 
-async function albumRows(db: SqlExecutor, sql: string, params: readonly string[] = []): Promise<Albums[]> {
+async function albumRows(db: SqlExecutor, sql: string, params: readonly (string | number)[] = []): Promise<Albums[]> {
   const rows = await db.query(sql, params);
   return rows.map((row) => Albums.fromMap(row));
 }
@@ -49,14 +49,20 @@ async function textColumn(db: SqlExecutor, sql: string, column: 'artist' | 'genr
   return albums.map((album) => album[column]);
 }
 
-export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences): Promise<Albums[]> {
-  const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
-  return albumRows(db, `SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`);
+/** ` LIMIT ?` with its parameter when a limit is given: the first rows of a list only. */
+function limited(sql: string, params: readonly (string | number)[], limit: number | undefined): [string, (string | number)[]] {
+  return limit === undefined ? [sql, [...params]] : [`${sql} LIMIT ?`, [...params, limit]];
 }
 
-export function getAlbumsByArtist(db: SqlExecutor, prefs: AlbumSortPreferences, artist: string): Promise<Albums[]> {
+/** Every album, in the order the albums screen's sort preferences ask; the first `limit` only when given. */
+export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences, limit?: number): Promise<Albums[]> {
+  const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
+  return albumRows(db, ...limited(`SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`, [], limit));
+}
+
+export function getAlbumsByArtist(db: SqlExecutor, prefs: AlbumSortPreferences, artist: string, limit?: number): Promise<Albums[]> {
   const order = albumOrderClause(prefs.getAlbumsByArtistScreenSortBy(), prefs.getAlbumsByArtistScreenSortOrder());
-  return albumRows(db, `SELECT * FROM _albums WHERE artist = ? ORDER BY ${order}`, [artist]);
+  return albumRows(db, ...limited(`SELECT * FROM _albums WHERE artist = ? ORDER BY ${order}`, [artist], limit));
 }
 
 export function getAlbumsByArtistAndGenre(
@@ -64,9 +70,10 @@ export function getAlbumsByArtistAndGenre(
   prefs: AlbumSortPreferences,
   artist: string,
   genre: string,
+  limit?: number,
 ): Promise<Albums[]> {
   const order = albumOrderClause(prefs.getAlbumsByArtistScreenSortBy(), prefs.getAlbumsByArtistScreenSortOrder());
-  return albumRows(db, `SELECT * FROM _albums WHERE artist = ? AND genre = ? ORDER BY ${order}`, [artist, genre]);
+  return albumRows(db, ...limited(`SELECT * FROM _albums WHERE artist = ? AND genre = ? ORDER BY ${order}`, [artist, genre], limit));
 }
 
 export function getAllArtists(db: SqlExecutor): Promise<string[]> {

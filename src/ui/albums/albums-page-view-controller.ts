@@ -66,13 +66,18 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     return registry.find(Preferences).getHqpIp();
   }
 
-  protected override _query(): Promise<Albums[]> {
+  protected override _query(limit?: number): Promise<Albums[]> {
     // A new sort order reaches the grid as a reload: the list and its label change together.
     this._readSortPreferences();
     const db = registry.find(DatabaseService);
-    if (this._artistName === '') return db.getAllAlbums();
-    if (this._genre === '') return db.getAlbumsByArtist(this._artistName);
-    return db.getAlbumsByArtistAndGenre(this._artistName, this._genre);
+    if (this._artistName === '') return db.getAllAlbums(limit);
+    if (this._genre === '') return db.getAlbumsByArtist(this._artistName, limit);
+    return db.getAlbumsByArtistAndGenre(this._artistName, this._genre, limit);
+  }
+
+  /** All albums can be tens of thousands: the first screen's cards come first. */
+  protected override _previewQuery(limit: number): Promise<Albums[]> | undefined {
+    return this._artistName === '' ? this._query(limit) : undefined;
   }
 
   protected override _filterField(album: Albums): string {

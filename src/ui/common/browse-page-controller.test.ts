@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { MainService } from '../main-service';
 import { BrowsePageController } from './browse-page-controller';
@@ -66,5 +67,61 @@ describe('a search that finds nothing', () => {
     page.queries[0]!(rows);
     await step;
     expect(page.noMatches.value).toBe(noMatches);
+  });
+});
+
+/** A page with a preview of its first rows; both queries wait until the test answers them. */
+class PreviewPage extends ScriptedPage {
+  readonly previews: { limit: number; answer(rows: string[]): void; fail(error: Error): void }[] = [];
+  protected override _previewQuery(limit: number): Promise<string[]> {
+    return new Promise((resolve, reject) => this.previews.push({ limit, answer: resolve, fail: reject }));
+  }
+}
+
+describe('a page with a preview of its first rows', () => {
+  let preview: PreviewPage;
+  beforeEach(() => {
+    preview = new PreviewPage();
+    preview.onInit();
+  });
+
+  it('shows the first rows, then asks for the whole list and shows it', async () => {
+    void preview._emitData();
+    expect([preview.previews.map((p) => p.limit), preview.queries.length]).toEqual([[60], 0]);
+    preview.previews[0]!.answer(['a', 'b']);
+    await settle();
+    expect(preview.shownList.value).toEqual(['a', 'b']);
+    expect(preview.sourceList).toEqual([]);
+    expect(preview.queries).toHaveLength(1);
+    preview.queries[0]!(['a', 'b', 'c']);
+    await settle();
+    expect([preview.shownList.value, preview.sourceList]).toEqual([['a', 'b', 'c'], ['a', 'b', 'c']]);
+  });
+
+  it.each([
+    ['a reload came', () => mainService.emitReloadAllEvent()],
+    ['a search was typed', () => void preview.onAppBarSearch('c')],
+  ])('shows no preview once %s', async (_name, meanwhile) => {
+    void preview._emitData();
+    meanwhile();
+    preview.previews[0]!.answer(['old a']);
+    await settle();
+    expect(preview.shownList.value).toEqual([]);
+  });
+
+  it('a failed preview is reported and the whole list still shows', async () => {
+    const reports = new RecordingCrashReporter();
+    setCrashReporter(reports);
+    try {
+      void preview._emitData();
+      preview.previews[0]!.fail(new Error('busy'));
+      await settle();
+      preview.queries[0]!(['a']);
+      await settle();
+      expect(preview.shownList.value).toEqual(['a']);
+      expect(reports.reports).toHaveLength(1);
+    } finally {
+      setCrashReporter(undefined);
+    }
   });
 });

@@ -8,6 +8,9 @@ import { ScrollController } from './scroll-controller';
 import { filterByLoweredField, firstCharacter, searchFoundNothing } from './search-filter';
 import { listLabelIndex, scrollRatio } from './scroll-label';
 
+/** Rows of a preview: more than the largest screen shows at once. */
+export const PREVIEW_ROWS = 60;
+
 /** The value of the reload-all event that means "the library was replaced". */
 export const RELOAD_ALL = -1;
 
@@ -43,6 +46,15 @@ export abstract class BrowsePageController<T> extends PageController {
   /** The page's database query. */
   protected abstract _query(): Promise<T[]>;
 
+  /**
+   * The first `limit` rows of the page's query, for a page whose list can be long: shown while
+   * the whole list loads (it is read right after), so a large library's first screen does not
+   * wait for all of it. Undefined for pages without one.
+   */
+  protected _previewQuery(_limit: number): Promise<T[]> | undefined {
+    return undefined;
+  }
+
   /** The text the search tests. */
   protected abstract _filterField(item: T): string;
 
@@ -68,6 +80,8 @@ export abstract class BrowsePageController<T> extends PageController {
   protected _onReloadAll(): void {
     this._generation += 1;
     this.sourceList = [];
+    // Nothing here may keep the old library alive while the new one loads.
+    this._lowered = undefined;
     this._loading = undefined;
     void this._emitData();
   }
@@ -105,7 +119,7 @@ export abstract class BrowsePageController<T> extends PageController {
   /** Fills `sourceList`; false when a reload came meanwhile and a newer step takes over. */
   private async _fill(): Promise<boolean> {
     const generation = this._generation;
-    const loading = this._loading ?? this._query();
+    const loading = this._loading ?? this._load(generation);
     this._loading = loading;
     try {
       const rows = await loading;
@@ -115,6 +129,26 @@ export abstract class BrowsePageController<T> extends PageController {
     } finally {
       if (this._loading === loading) this._loading = undefined;
     }
+  }
+
+  /**
+   * The page's query. With a preview, its rows are shown first while no search is typed; the
+   * whole list is asked for once they are in, so that the short answer is not queued behind it.
+   */
+  private _load(generation: number): Promise<T[]> {
+    const preview = this.searchText === '' ? this._previewQuery(PREVIEW_ROWS) : undefined;
+    if (!preview) return this._query();
+    return preview
+      .then(
+        (rows) => {
+          const current = generation === this._generation && this.sourceList.length === 0 && this.searchText === '';
+          if (current && rows.length > 0) this.shownList.set(rows);
+        },
+        // Without the preview the page waits for the whole list, as it would without one.
+        (error: unknown) => reportError(error),
+      )
+      // A reload meanwhile has a load of its own; this one's answer would be dropped.
+      .then(() => (generation === this._generation ? this._query() : []));
   }
 
   /** The thumb's label: the first character of the item's name under the thumb. */
