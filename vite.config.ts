@@ -13,5 +13,13 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side effects of their modules, so every component they
+        // define would be kept; their scripts only define components, which the app asks for
+        // by name. Their style sheets keep their effect.
+        moduleSideEffects: (id: string) => (/[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.js$/.test(id) ? false : undefined),
+      },
+    },
   },
 }));
