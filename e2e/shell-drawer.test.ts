@@ -170,6 +170,37 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect(await albumsTab.locator('.albums-card').first().isVisible()).toBe(true);
   });
 
+  it('CANCEL in the sync dialog stops the download and keeps the library synced before', async () => {
+    harness = await startHarness({ albums: 30 });
+    const { page } = harness;
+    await homeReady(page);
+    await openDrawer(page);
+    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+    const rows = page.locator('.torvane-home-tab.current .browse-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const listed = await rows.allInnerTexts();
+
+    // The second download comes slowly enough to be stopped halfway.
+    harness.emulator!.faults.only = ['LibraryGet'];
+    harness.emulator!.faults.splitBytes = 1024;
+    harness.emulator!.faults.splitPauseMs = 50;
+    await openDrawer(page);
+    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Downloading', { exact: false }).waitFor({ timeout: 30_000 });
+    await harness.screenshot('shell-sync-cancel-phone');
+    await press(dialog.getByRole('button', { name: 'CANCEL' }));
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.torvane-notification', { hasText: 'Library sync cancelled' }).waitFor({ state: 'visible' });
+    expect(await rows.allInnerTexts()).toEqual(listed);
+
+    // A fresh load reads the same library from the database.
+    await page.reload();
+    await homeReady(page);
+    await expect.poll(() => rows.allInnerTexts(), { timeout: 15_000 }).toEqual(listed);
+  });
+
   it('a sync the player refuses closes the dialog and says why as an error', async () => {
     harness = await startHarness();
     const { page } = harness;

@@ -7,7 +7,11 @@ import type { LibraryFile } from '../../library/library-file';
 import { HomeDrawerActions, type DiscoveredServer, type DrawerActionDeps, type SyncDialog } from './home-drawer-actions';
 
 class FakeDialog implements SyncDialog {
-  constructor(private readonly log: string[]) {}
+  constructor(
+    private readonly log: string[],
+    /** What the dialog's Cancel button calls; undefined when it has none. */
+    readonly cancel?: () => void,
+  ) {}
   style(message: string): void {
     this.log.push(`style ${message}`);
   }
@@ -26,6 +30,7 @@ class FakeDialog implements SyncDialog {
 
 function setup(overrides: Partial<DrawerActionDeps> = {}) {
   const log: string[] = [];
+  const dialogs: FakeDialog[] = [];
   const deps: DrawerActionDeps = {
     getHqpIp: () => '127.0.0.5',
     playerAddress: () => '127.0.0.5:4321',
@@ -45,7 +50,11 @@ function setup(overrides: Partial<DrawerActionDeps> = {}) {
     searchIPv4: async () => [],
     setNewConnectParams: (address: string, port: number) => void log.push(`connect ${address}:${port}`),
     chooseServer: async (servers) => servers[0]!,
-    createDialog: () => new FakeDialog(log),
+    createDialog: (onCancel) => {
+      const dialog = new FakeDialog(log, onCancel);
+      dialogs.push(dialog);
+      return dialog;
+    },
     dialogBusy: () => false,
     closeDrawer: () => void log.push('close drawer'),
     notify: (text: string) => void log.push(`notify ${text}`),
@@ -54,7 +63,7 @@ function setup(overrides: Partial<DrawerActionDeps> = {}) {
     pushAbout: async () => void log.push('about'),
     ...overrides,
   };
-  return { log, actions: new HomeDrawerActions(deps) };
+  return { log, dialogs, actions: new HomeDrawerActions(deps) };
 }
 
 describe('library sync from the drawer', () => {
@@ -130,9 +139,11 @@ describe('library sync from the drawer', () => {
   });
 
   it.each([
-    ['download', 'getLibraryFile'],
-    ['import', 'importLibrary'],
-  ] as const)('cancelling during the %s stops it, says so and reloads nothing', async (_step, step) => {
+    ['download', 'getLibraryFile', 'the dialog\'s Cancel'],
+    ['import', 'importLibrary', 'the dialog\'s Cancel'],
+    ['download', 'getLibraryFile', 'cancelSync'],
+    ['import', 'importLibrary', 'cancelSync'],
+  ] as const)('cancelling during the %s (by %s) stops it, says so and reloads nothing', async (_step, step, by) => {
     let seen: AbortSignal | undefined;
     const stoppable = (_a: unknown, _b: unknown, signal?: AbortSignal) =>
       new Promise<never>((_resolve, reject) => {
@@ -143,16 +154,23 @@ describe('library sync from the drawer', () => {
       getLibraryFile: (dialog: ProgressReporter, signal: AbortSignal) => stoppable(dialog, undefined, signal),
       importLibrary: (file: LibraryFile, dialog: ProgressReporter, signal: AbortSignal) => stoppable(file, dialog, signal),
     };
-    const { log, actions } = setup({ [step]: waitForCancel[step] });
+    const { log, dialogs, actions } = setup({ [step]: waitForCancel[step] });
     await actions._onTapDrawerSync(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen?.aborted).toBe(false);
-    actions.cancelSync();
+    if (by === 'cancelSync') actions.cancelSync();
+    else dialogs[0]!.cancel!();
     await actions.syncDone;
     expect(log.slice(-3)).toEqual(['release', 'hide', 'notify Library sync cancelled']);
     expect(log).not.toContain('reload all');
     // Nothing runs any more, so a second cancel has nothing to stop.
     actions.cancelSync();
+  });
+
+  it('the discovery search offers no Cancel', async () => {
+    const { dialogs, actions } = setup();
+    await actions._onTapDrawerAutodiscovery();
+    expect(dialogs.map((dialog) => dialog.cancel)).toEqual([undefined]);
   });
 });
 

@@ -37,7 +37,8 @@ export interface DrawerActionDeps {
   setNewConnectParams(address: string, port: number): unknown;
   /** Opens the selection dialog and resolves with the entry chosen (an empty entry for CANCEL). */
   chooseServer(servers: readonly DiscoveredServer[]): Promise<DiscoveredServer>;
-  createDialog(): SyncDialog;
+  /** A progress dialog; with `onCancel`, it offers a Cancel button that calls it. */
+  createDialog(onCancel?: () => void): SyncDialog;
   /** True while a modal progress dialog is on screen (a sync or a search is running). */
   dialogBusy(): boolean;
   closeDrawer(): void;
@@ -108,7 +109,7 @@ export class HomeDrawerActions {
       if (this._running === running) this._running = undefined;
       release();
     };
-    const dialog = deps.createDialog();
+    const dialog = deps.createDialog(() => this.cancelSync());
     dialog.style('Library sync...', bodyTextStyle);
     await dialog.show();
 

@@ -95,7 +95,7 @@ export class HomePageViewController extends PageController {
       searchIPv4: hasUdp ? () => registry.find(HqplayerDiscovery).searchIPv4() : undefined,
       setNewConnectParams: (address, port) => service.setNewConnectParams(address, port),
       chooseServer: (servers) => showAutodiscoverySelectDialog(servers),
-      createDialog: () => new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false, textDirection: 'ltr' }),
+      createDialog: (onCancel) => new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false, textDirection: 'ltr', onCancel }),
       dialogBusy: () => progressDialogView.value.open,
       notify: showNotification,
       notifyError: showErrorNotification,

@@ -5,6 +5,7 @@ import {
   ProgressDialog,
   ProgressDialogType,
   progressDialogBodyDiscarded,
+  progressDialogCancelRequested,
   progressDialogDismissRequested,
   progressDialogView,
   PROGRESS_REDRAW_MS,
@@ -112,6 +113,37 @@ describe('ProgressDialog', () => {
     expect(progressDialogDismissRequested()).toBe(true);
     expect(loose.isShowing()).toBe(false);
     expect(progressDialogDismissRequested()).toBe(false);
+  });
+
+  it('Cancel asks the operation to stop once and leaves the dialog to it; a dialog without it offers none', async () => {
+    const asked: string[] = [];
+    const dialog = new ProgressDialog({ onCancel: () => asked.push('cancel') });
+    await shown(dialog);
+    // A dialog object made while one shows does not take its button away.
+    const plain = new ProgressDialog();
+    expect(progressDialogView.value.cancellable).toBe(true);
+    progressDialogCancelRequested();
+    progressDialogCancelRequested();
+    expect(asked).toEqual(['cancel']);
+    expect([dialog.isShowing(), progressDialogView.value.cancellable]).toEqual([true, false]);
+    await dialog.hide();
+
+    await shown(plain);
+    expect(progressDialogView.value.cancellable).toBe(false);
+    progressDialogCancelRequested();
+    expect(asked).toEqual(['cancel']);
+  });
+
+  it('a Cancel that throws is reported and the dialog stays for the operation to hide', async () => {
+    const dialog = new ProgressDialog({
+      onCancel: () => {
+        throw new Error('already stopped');
+      },
+    });
+    await shown(dialog);
+    progressDialogCancelRequested();
+    expect(reporter.reports.map((e) => e.message)).toEqual(['already stopped']);
+    expect(dialog.isShowing()).toBe(true);
   });
 
   it('a body discarded by other means lets the dialog show again', async () => {

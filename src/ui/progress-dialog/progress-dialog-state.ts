@@ -20,6 +20,8 @@ export interface ProgressDialogViewState {
   readonly backgroundColor: string;
   readonly dismissible: boolean;
   readonly textDirection: 'ltr' | 'rtl';
+  /** True when the dialog offers a Cancel button (the operation can be stopped). */
+  readonly cancellable: boolean;
 }
 
 /** Time the dialog is given to appear before callers may hide it again. */
@@ -33,6 +35,8 @@ const BACKGROUND = '#404040';
 let _progressDialogType: ProgressDialogType = ProgressDialogType.Normal;
 let _barrierDismissible = false;
 let _textDirection: 'ltr' | 'rtl' = 'ltr';
+/** Stops the operation the dialog shows; undefined when it cannot be stopped, or once asked. */
+let _onCancel: (() => void) | undefined;
 let _dialogMessage = 'Loading...';
 let _messageStyle: ProgressMessageStyle = DEFAULT_MESSAGE_STYLE;
 let _backgroundColor = BACKGROUND;
@@ -74,6 +78,7 @@ function closedView(): ProgressDialogViewState {
     backgroundColor: _backgroundColor,
     dismissible: _barrierDismissible,
     textDirection: _textDirection,
+    cancellable: _onCancel !== undefined,
   };
 }
 
@@ -95,11 +100,19 @@ function errorText(error: unknown): string {
  */
 export class ProgressDialog implements ProgressReporter {
   constructor(
-    options: { type?: ProgressDialogType; isDismissible?: boolean; textDirection?: 'ltr' | 'rtl' } = {},
+    options: {
+      type?: ProgressDialogType;
+      isDismissible?: boolean;
+      textDirection?: 'ltr' | 'rtl';
+      /** Offers a Cancel button that calls this once; the operation then ends and hides the dialog. */
+      onCancel?: () => void;
+    } = {},
   ) {
     _progressDialogType = options.type ?? ProgressDialogType.Normal;
     _barrierDismissible = options.isDismissible ?? false;
     _textDirection = options.textDirection ?? 'ltr';
+    // A dialog on screen keeps its own button; a new one takes effect when it is shown.
+    if (!_isShowing && _dismissingContext === 0) _onCancel = options.onCancel;
   }
 
   get type(): ProgressDialogType {
@@ -159,6 +172,7 @@ export class ProgressDialog implements ProgressReporter {
     try {
       _isShowing = false;
       _dismissingContext = 0;
+      _onCancel = undefined;
       clearTimeout(_redrawTimer);
       _redrawTimer = undefined;
       progressDialogView.set(closedView());
@@ -186,6 +200,22 @@ export function progressDialogBodyDiscarded(token: number): void {
   if (progressDialogView.value.open) progressDialogView.set(closedView());
 }
 
+/**
+ * The Cancel button: asks the operation to stop, once. The dialog stays until the operation has
+ * ended and hides it; the button is gone meanwhile, so a second tap cannot ask again.
+ */
+export function progressDialogCancelRequested(): void {
+  const cancel = _onCancel;
+  if (!progressDialogView.value.open || cancel === undefined) return;
+  _onCancel = undefined;
+  progressDialogView.set(openView(_dismissingContext));
+  try {
+    cancel();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
 /** The back action or a tap outside: closes the dialog only when it is dismissible. */
 export function progressDialogDismissRequested(): boolean {
   if (!progressDialogView.value.open) return false;
@@ -198,6 +228,7 @@ export function resetProgressDialog(): void {
   _progressDialogType = ProgressDialogType.Normal;
   _barrierDismissible = false;
   _textDirection = 'ltr';
+  _onCancel = undefined;
   _dialogMessage = 'Loading...';
   _messageStyle = DEFAULT_MESSAGE_STYLE;
   _backgroundColor = BACKGROUND;

@@ -5,10 +5,12 @@ import { ModalLayer } from '../common/modal-layer';
 import { BackPriority } from '../navigation/back-action';
 import {
   progressDialogBodyDiscarded,
+  progressDialogCancelRequested,
   progressDialogDismissRequested,
   progressDialogView,
   type ProgressDialogViewState,
 } from './progress-dialog-state';
+import '../common/modal-dialog.css';
 import './progress-dialog.css';
 
 export {
@@ -40,6 +42,13 @@ function DialogBody({ view }: { view: ProgressDialogViewState }) {
           <div key={index}>{line === '' ? '\u00a0' : line}</div>
         ))}
       </div>
+      {view.cancellable && (
+        <div className="torvane-dialog-buttons torvane-progress-buttons">
+          <button type="button" onClick={progressDialogCancelRequested}>
+            CANCEL
+          </button>
+        </div>
+      )}
     </div>
   );
 }
