@@ -12,6 +12,7 @@ import { ARTIFACTS, startHarness, type Harness } from './harness';
 
 const LIBRARY = path.join(import.meta.dirname, '../test/fixtures/library/search.xml');
 const STARALFUR = 'D:\\Music\\Sigur Rós\\Ágætis byrjun\\02 Starálfur.flac';
+const SIGUR_ROS_SONGS = ['Svefn-g-englar', 'Starálfur', 'Olsen Olsen'].map((song) => `${song} Ágætis byrjun · Sigur Rós`);
 
 const DEVICES = [
   ['phone', PHONE],
@@ -87,8 +88,10 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     await search(page, 'bjork');
     expect(await groupRows(page, 'artists')).toEqual(['Björk 2 albums']);
     await shot(page, `library-search-${sizeName}-bjork`);
+    expect((await groupRows(page, 'songs'))[0]).toBe('Jóga Homogenic · Björk');
     await search(page, 'sigur ros');
     expect(await groupRows(page, 'artists')).toEqual(['Sigur Rós 1 album']);
+    expect(await groupRows(page, 'songs')).toEqual(SIGUR_ROS_SONGS);
     await search(page, 'zzzz');
     expect((await searchPage(page).getByRole('note').innerText()).trim()).toBe('No matches');
   });
@@ -97,22 +100,23 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     await search(page, 's');
     expect(await searchPage(page).locator('.library-search-group.albums .albums-card-title').allInnerTexts()).toEqual(['Filter Studies']);
     expect((await groupRows(page, 'songs'))[0]).toBe('Svefn-g-englar Ágætis byrjun · Sigur Rós');
-    expect(await searchPage(page).locator('.library-search-group.songs .library-search-count').innerText()).toBe('8');
+    expect(await searchPage(page).locator('.library-search-group.songs .library-search-count').innerText()).toBe('18');
     await shot(page, `library-search-${sizeName}-s`);
 
+    await search(page, 'b');
     await searchPage(page).getByRole('button', { name: 'Show all songs' }).tap();
     const all = topPage(page).locator('.search-group-page');
     await expect.poll(() => all.locator('.search-row').count()).toBe(8);
-    expect((await all.locator('.base-app-bar-title').innerText()).trim()).toBe('Songs for "s"');
+    expect((await all.locator('.base-app-bar-title').innerText()).trim()).toBe('Songs for "b"');
     await all.getByRole('button', { name: 'Back', exact: true }).tap();
     await all.waitFor({ state: 'detached' });
-    expect(await field(page).inputValue()).toBe('s');
+    expect(await field(page).inputValue()).toBe('b');
   });
 
   it('a song opens its album with the song marked in view; queued there, then back to the search as it was', async () => {
-    await search(page, 'staralfur');
-    expect(await groupRows(page, 'songs')).toEqual(['Starálfur Ágætis byrjun · Sigur Rós']);
-    await searchPage(page).locator('.library-search-group.songs .search-row').first().tap();
+    await search(page, 'sigur ros');
+    expect(await groupRows(page, 'songs')).toEqual(SIGUR_ROS_SONGS);
+    await searchPage(page).locator('.library-search-group.songs .search-row').nth(1).tap();
 
     const album = topPage(page).locator('.album-detail');
     await expect.poll(() => album.locator('.album-detail-title').innerText()).toBe('Ágætis byrjun');
@@ -134,8 +138,8 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
 
     await album.getByRole('button', { name: 'Back', exact: true }).tap();
     await album.waitFor({ state: 'detached' });
-    expect(await field(page).inputValue()).toBe('staralfur');
-    expect(await groupRows(page, 'songs')).toEqual(['Starálfur Ágætis byrjun · Sigur Rós']);
+    expect(await field(page).inputValue()).toBe('sigur ros');
+    expect(await groupRows(page, 'songs')).toEqual(SIGUR_ROS_SONGS);
   });
 
   it("a song's own menu in the results queues it as the album page does", async () => {
@@ -197,7 +201,8 @@ describe.skipIf(!chromiumPath)('every match of a group, read a page at a time', 
     ['songs', '.browse-list', '.search-row'],
     ['albums', '.albums-grid', '.albums-card'],
   ] as const)('the %s: swiped up again and again, the list reaches every match the count told', async (group, scroller, row) => {
-    await search(page, 'e');
+    // Several hundred songs and over a hundred albums of the generated library, under the cap.
+    await search(page, 'su');
     const count = Number(await searchPage(page).locator(`.library-search-group.${group} .library-search-count`).innerText());
     expect(count).toBeGreaterThan(100);
     await searchPage(page).getByRole('button', { name: `Show all ${group}` }).tap();

@@ -79,10 +79,17 @@ describe('searchLibrary matching', () => {
     expect((await names('full love')).songs).toEqual(['All Is Full of Love']);
   });
 
-  it('keeps each group to its own names', async () => {
+  it('finds a song by its title or by its album\'s artist, and albums and artists by their own names', async () => {
     // "Björk Favourites" is a playlist, and "Loose Rips" has no artist: the albums page lists neither.
-    expect(await names('bj')).toEqual({ artists: ['Björk'], albums: [], songs: ['Bjorn Again'] });
+    expect(await names('bj')).toEqual({
+      artists: ['Björk'],
+      albums: [],
+      songs: ['Bjorn Again', 'Jóga', 'Bachelorette', 'All Is Full of Love', 'Hidden Place', 'Pagan Poetry'],
+    });
     expect((await names('favourites')).albums).toEqual([]);
+    expect((await names('sigur ros')).songs).toEqual(['Svefn-g-englar', 'Starálfur', 'Olsen Olsen']);
+    expect((await names('bjork joga')).songs).toEqual(['Jóga']);
+    expect((await names('joga bjork')).songs).toEqual(['Jóga']);
   });
 
   it('gives empty groups for text with nothing to search for, without asking the database', async () => {
@@ -100,8 +107,8 @@ describe('searchLibrary matching', () => {
 
 describe('searchLibrary with the query language in the typed text', () => {
   it.each([
-    ['AC/DC', ['AC/DC'], ['AC-DC Cover']],
-    ['ac dc', ['AC/DC'], ['AC-DC Cover']],
+    ['AC/DC', ['AC/DC'], ['AC-DC Cover', 'Hells Bells', 'Back in Black']],
+    ['ac dc', ['AC/DC'], ['AC-DC Cover', 'Hells Bells', 'Back in Black']],
     ['"quoted"', [], ['"Quoted" Song']],
     ['"quoted', [], ['"Quoted" Song']],
     ['star*', [], ['Starálfur', 'Star* Wars']],
@@ -135,16 +142,27 @@ describe('searchLibrary with the query language in the typed text', () => {
 describe('searchLibrary order', () => {
   it('puts names that start with the first typed word before the others, then keeps library order', async () => {
     expect((await names('b')).albums).toEqual(['Back in Black', 'Ágætis byrjun']);
-    expect((await names('b')).songs).toEqual(['Bachelorette', 'Back in Black', 'Bjorn Again', 'Hells Bells']);
-    expect((await names('s')).songs).toEqual([
+    // Titles that start with the word, then the rest (a later word of the title, or the artist).
+    expect((await names('b')).songs).toEqual([
+      'Bachelorette',
+      'Back in Black',
+      'Bjorn Again',
+      'Jóga',
+      'All Is Full of Love',
+      'Hells Bells',
+      'Hidden Place',
+      'Pagan Poetry',
+    ]);
+    expect((await names('s')).songs.slice(0, 9)).toEqual([
       'Svefn-g-englar',
       'Starálfur',
       'Sinc Serenade',
       'Straße',
       'Sıla',
       'Star* Wars',
+      'Olsen Olsen',
       'poly-sinc',
-      '"Quoted" Song',
+      'Ærøskøbing',
     ]);
   });
 
@@ -176,15 +194,16 @@ describe('searchLibrary records', () => {
     expect(results.text).toBe('s');
     expect(results.artists).toMatchObject({ count: 3, countCapped: false });
     expect(results.artists.first.map((a) => a.artist)).toEqual(['Sigur Rós']);
-    expect(results.songs).toMatchObject({ count: 8, countCapped: false });
+    expect(results.songs).toMatchObject({ count: 18, countCapped: false });
     expect(results.songs.first.map((s) => s.song.song)).toEqual(['Svefn-g-englar', 'Starálfur']);
   });
 
   it.each([
     [0, 3, ['Svefn-g-englar', 'Starálfur', 'Sinc Serenade']],
     [3, 3, ['Straße', 'Sıla', 'Star* Wars']],
-    [6, 3, ['poly-sinc', '"Quoted" Song']],
-    [8, 3, []],
+    [6, 3, ['Olsen Olsen', 'poly-sinc', 'Ærøskøbing']],
+    [15, 5, ['-Minus One', 'NEAR OR AND NOT', '(Parentheses)']],
+    [18, 3, []],
   ])('pages the songs of "s" from %i by %i', async (offset, limit, expected) => {
     expect((await searchSongs(t.db, 's', offset, limit)).map((s) => s.song.song)).toEqual(expected);
   });

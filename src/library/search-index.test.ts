@@ -40,13 +40,24 @@ async function found(text: string): Promise<string[]> {
 describe('the search index', () => {
   it('follows each import, pointing at the rows that import wrote', async () => {
     await importFixture('search.xml');
-    expect(await found('bjork')).toEqual(['artist Björk']);
+    expect(await found('bjork')).toEqual([
+      'artist Björk',
+      'song Jóga (Homogenic)',
+      'song Bachelorette (Homogenic)',
+      'song All Is Full of Love (Homogenic)',
+      'song Hidden Place (Vespertine)',
+      'song Pagan Poetry (Vespertine)',
+    ]);
     await importFixture('small.xml');
     expect(await found('bjork')).toEqual([]);
     // The songs' rowids are new after the second import; every match still names its own album.
     expect(await found('three')).toEqual(['song Three (Tom & Jerry\'s Best)']);
     expect(await found('outer')).toEqual(['song Outer A (Box Set)', 'song Outer C (Box Set)']);
-    expect(await found('sinead')).toEqual(['artist Sinéad "The Voice" O\'Connor']);
+    expect(await found('sinead')).toEqual([
+      'artist Sinéad "The Voice" O\'Connor',
+      'song One & Two (Tom & Jerry\'s Best)',
+      'song Three (Tom & Jerry\'s Best)',
+    ]);
   });
 
   it.each([
@@ -74,7 +85,7 @@ describe('the search index', () => {
 describe('rebuildSearchIndex', () => {
   it('builds with the default buffer where SQLite refuses the larger one', async () => {
     await importFixture('search.xml');
-    const emptying = SEARCH_INDEX_BUILD.filter((sql) => sql.includes("'delete-all'") || sql.startsWith('DELETE'));
+    const emptying = SEARCH_INDEX_BUILD.filter((sql) => sql.includes("'delete-all'") || sql.startsWith('DELETE FROM _'));
     await t.db.batch(emptying.map((sql) => ({ sql })));
     expect(await found('sigur ros')).toEqual([]);
     await t.db.transaction((tx) =>
@@ -85,31 +96,42 @@ describe('rebuildSearchIndex', () => {
         batch: (statements) => tx.batch(statements),
       }),
     );
-    expect(await found('sigur ros')).toEqual(['artist Sigur Rós']);
+    expect(await found('sigur ros')).toEqual([
+      'artist Sigur Rós',
+      'song Svefn-g-englar (Ágætis byrjun)',
+      'song Starálfur (Ágætis byrjun)',
+      'song Olsen Olsen (Ágætis byrjun)',
+    ]);
   });
 });
 
-describe('the schema script that adds the search index', () => {
-  const script = fs.readFileSync(path.join(REPO_ROOT, 'assets/sql/4_create_schema.sql'), 'utf8');
+describe('the schema scripts of the search index', () => {
+  const latest = fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', schemaScripts.at(-1)!), 'utf8');
 
-  it('ends with the statements the import builds the index with', () => {
-    const statements = splitSqlStatements(script).map((sql) => sql.replace(/\s+/g, ' '));
+  it('end with the statements the import builds the index with', () => {
+    const statements = splitSqlStatements(latest).map((sql) => sql.replace(/\s+/g, ' '));
     expect(statements.slice(-SEARCH_INDEX_BUILD.length)).toEqual(SEARCH_INDEX_BUILD.map((sql) => sql.replace(/\s+/g, ' ')));
   });
 
-  it('builds the index of a library imported before the index existed', async () => {
+  // A database kept by an app version with three schema scripts has no index; one kept by a
+  // version with four has a songs' index of titles alone.
+  it.each([
+    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql'] },
+    { kept: 4, applied: ['5_create_schema.sql'] },
+  ])('build the index of a library imported by a version with $kept scripts', async ({ kept, applied }) => {
     const older = await t.platform.sql.openDatabase(':memory:');
-    // A database kept by an app version with three schema scripts: the import works without an index.
     await t.platform.keyValue.set(databaseVersionKey, '0');
     await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, 3));
     await importLibrary(older, fixturePath('search.xml'), new RecordingProgress());
-    await expect(searchLibrary(older, 'bjork')).rejects.toThrow(/no such table/);
+    // The fourth script built a titles-only index of the library it found.
+    await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, kept));
 
     const runner = new SchemaMigrationRunner();
     await runner.run(older, schemaScripts);
-    expect(runner.applied).toEqual(['4_create_schema.sql']);
+    expect(runner.applied).toEqual(applied);
     expect((await searchLibrary(older, 'bjork')).artists.first).toEqual([{ artist: 'Björk', albumCount: 2 }]);
     expect((await searchSongs(older, 'staralfur', 0, 1))[0].album.album).toBe('Ágætis byrjun');
+    expect((await searchSongs(older, 'sigur ros', 0, 10)).map((match) => match.song.song)).toEqual(['Svefn-g-englar', 'Starálfur', 'Olsen Olsen']);
     await older.close();
   });
 });

@@ -15,19 +15,33 @@ export const SEARCH_ARTISTS_FTS = '_search_artists_fts';
 /** Album titles of the rows the albums page lists; the rowid is the album's `id`. */
 export const SEARCH_ALBUMS_FTS = '_search_albums_fts';
 /**
- * Song titles; the rowid is the rowid of the song's row in `_songs`. A VACUUM may renumber
+ * Each song's title followed by its album's artist, as one text (`name`), so that "sigur ros"
+ * lists the songs of Sigur Rós and "bjork joga" finds Jóga, while a title still starts the text
+ * for the matches that come first. One text rather than two columns keeps the index a quarter
+ * smaller: a second column costs its marker in every row, twice over with the prefix index. (A
+ * phrase typed as one word, "ac/dc", could in principle run from a title's last word into the
+ * artist's first.) The rowid is the rowid of the song's row in `_songs`. A VACUUM may renumber
  * those (the table has no INTEGER PRIMARY KEY): the app runs none, and one would have to be
  * followed by `rebuildSearchIndex`.
  */
 export const SEARCH_SONGS_FTS = '_search_songs_fts';
+/**
+ * Each album's artist, folded once for all of its songs while the songs' index is built (a
+ * temporary table of this connection, dropped when the build ends).
+ */
+const ALBUM_ARTISTS = 'temp._search_album_artists';
 
 /**
- * Empties and refills the index from the library tables. The same statements end the schema
- * script that adds the index, which builds it for a library imported before the index existed.
+ * Empties and refills the index from the library tables. The same statements end the latest
+ * schema script that changes the index, which builds it for a library imported before.
  */
 export const SEARCH_INDEX_BUILD: readonly string[] = [
+  `CREATE TEMP TABLE IF NOT EXISTS _search_album_artists (id INTEGER PRIMARY KEY, artist TEXT NOT NULL)`,
+  `DELETE FROM ${ALBUM_ARTISTS}`,
+  `INSERT INTO ${ALBUM_ARTISTS} (id, artist) SELECT id, ${foldSql('artist')} FROM _albums WHERE artist IS NOT NULL`,
   `INSERT INTO ${SEARCH_SONGS_FTS} (${SEARCH_SONGS_FTS}) VALUES ('delete-all')`,
-  `INSERT INTO ${SEARCH_SONGS_FTS} (rowid, name) SELECT rowid, ${foldSql('song')} FROM _songs WHERE song IS NOT NULL`,
+  `INSERT INTO ${SEARCH_SONGS_FTS} (rowid, name) SELECT s.rowid, ${foldSql('s.song')} || coalesce(' ' || x.artist, '') FROM _songs AS s LEFT JOIN ${ALBUM_ARTISTS} AS x ON x.id = s.albumId WHERE s.song IS NOT NULL`,
+  `DROP TABLE ${ALBUM_ARTISTS}`,
   `INSERT INTO ${SEARCH_ALBUMS_FTS} (${SEARCH_ALBUMS_FTS}) VALUES ('delete-all')`,
   `INSERT INTO ${SEARCH_ALBUMS_FTS} (rowid, name) SELECT id, ${foldSql('album')} FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL`,
   `DELETE FROM ${SEARCH_ARTISTS}`,

@@ -68,8 +68,28 @@ function heldSearches() {
 
 describe('the library search page', () => {
   it.each([
-    ['bjork', { artists: ['Björk (2)'], albums: [], songs: [] }],
-    ['sigur ros', { artists: ['Sigur Rós (1)'], albums: [], songs: [] }],
+    [
+      'bjork',
+      {
+        artists: ['Björk (2)'],
+        albums: [],
+        songs: [
+          'Jóga / Homogenic / Björk',
+          'Bachelorette / Homogenic / Björk',
+          'All Is Full of Love / Homogenic / Björk',
+          'Hidden Place / Vespertine / Björk',
+          'Pagan Poetry / Vespertine / Björk',
+        ],
+      },
+    ],
+    [
+      'sigur ros',
+      {
+        artists: ['Sigur Rós (1)'],
+        albums: [],
+        songs: ['Svefn-g-englar / Ágætis byrjun / Sigur Rós', 'Starálfur / Ágætis byrjun / Sigur Rós', 'Olsen Olsen / Ágætis byrjun / Sigur Rós'],
+      },
+    ],
     ['agaetis', { artists: [], albums: ['Ágætis byrjun'], songs: [] }],
     ['staralfur', { artists: [], albums: [], songs: ['Starálfur / Ágætis byrjun / Sigur Rós'] }],
     ['joga', { artists: [], albums: [], songs: ['Jóga / Homogenic / Björk'] }],
