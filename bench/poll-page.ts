@@ -3,10 +3,12 @@
  * panel button to the first filled now-playing page (the first poll runs one period after the
  * panel opens), the wall time of each warm poll from its tick to the published bundle, and the
  * page's CPU time per warm poll (main-thread task time over a stretch of polling, from the
- * DevTools performance counters, divided by the polls made). The floor, in the same run and
- * browser: the same three request lines sent by a minimal page over the browser's own
- * WebSocket to a relay that only copies bytes to the emulator's control port (one after
- * another, and all three at once). Prints the figures and the ratios; asserts nothing.
+ * DevTools performance counters, divided by the polls made), while the track plays (its
+ * position moves) and while it is paused (every answer the same as the last). The floor, in
+ * the same run and browser: the same three request lines sent by a minimal page over the
+ * browser's own WebSocket to a relay that only copies bytes to the emulator's control port
+ * (back to back, one after another and all three at once; and all three at once at the app's
+ * pace of one poll a second). Prints the figures and the ratios; asserts nothing.
  *
  *   npx tsx bench/poll-page.ts [--seconds 15]
  */
@@ -19,6 +21,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocketServer } from 'ws';
 import { startHarness } from '../e2e/harness';
+import { playLibraryTracks } from '../e2e/screen-checks';
 import { buildRequest } from '../src/player/request-builder';
 
 const argIndex = process.argv.indexOf('--seconds');
@@ -34,12 +37,15 @@ const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 const POLL_LINES = [buildRequest('State'), buildRequest('Status', [['subscribe', '0']]), buildRequest('MatrixGetProfile')];
 const FLOOR_POLLS = 500;
+/** The app polls once a second; the paced floor does the same, as many times as the app is measured. */
+const POLL_PERIOD_MS = 1000;
+const PACED_POLLS = 2 * SECONDS;
 
 /**
  * The floor: a page of its own (bench/poll-relay-page.ts) and a relay that copies the
  * WebSocket's bytes to a TCP connection to the player and back, nothing else.
  */
-async function relayFloor(browser: Browser, playerHost: string, playerPort: number): Promise<{ oneByOne: number[]; together: number[] }> {
+async function relayFloor(browser: Browser, playerHost: string, playerPort: number): Promise<{ oneByOne: number[]; together: number[]; paced: number[] }> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-relay-'));
   fs.writeFileSync(path.join(work, 'index.html'), `<!doctype html><title>relay</title><script type="module" src="${path.join(import.meta.dirname, 'poll-relay-page.ts')}"></script>`);
   const dist = path.join(work, 'dist');
@@ -62,12 +68,12 @@ async function relayFloor(browser: Browser, playerHost: string, playerPort: numb
   const page = await browser.newPage();
   try {
     const { port } = server.address() as net.AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/?count=${FLOOR_POLLS}&lines=${encodeURIComponent(POLL_LINES.join('|'))}`);
-    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: 120_000 });
+    await page.goto(`http://127.0.0.1:${port}/?count=${FLOOR_POLLS}&paced=${PACED_POLLS}&gap=${POLL_PERIOD_MS}&lines=${encodeURIComponent(POLL_LINES.join('|'))}`);
+    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: 120_000 + PACED_POLLS * POLL_PERIOD_MS });
     const result = (await page.evaluate(() => window.pollFloorResult))!;
     if ('error' in result) throw new Error(result.error);
     // The first polls warm the connections up.
-    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50) };
+    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50), paced: result.paced };
   } finally {
     await page.close();
     wss.close();
@@ -79,21 +85,16 @@ async function relayFloor(browser: Browser, playerHost: string, playerPort: numb
 const h = await startHarness();
 try {
   const { page, emulator } = h;
-  emulator!.model.replaceQueue(
-    [1, 2].map((n) => ({
-      album: 'Bench', album_artist: 'Bench', artist: 'Bench', bits: '24', channels: '2', composer: '', date: '2020',
-      genre: '', length: '600', mime: 'audio/flac', performer: '', rate: '96000', song: `Bench ${n}`, uri: `file:///bench/${n}.flac`,
-    })),
-    false,
-  );
-  emulator!.model.play();
+  // Tracks of the library, whose covers the player serves: the cover is fetched once per track.
+  playLibraryTracks(emulator!, 2);
+  const title = emulator!.model.currentItem!.song;
   await page.getByRole('tablist').waitFor();
   await page.waitForTimeout(1000);
 
   // Opening the panel to the first filled page.
   const opened = Date.now();
   await page.getByRole('button', { name: 'Open now playing' }).first().click();
-  await page.getByTestId('np-title').filter({ hasText: 'Bench 1' }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('np-title').filter({ hasText: title }).waitFor({ timeout: 10_000 });
   const firstFilledMs = Date.now() - opened;
 
   // Warm polls: let the caches fill, then measure a stretch of polling.
@@ -105,32 +106,43 @@ try {
     return metrics.find((m) => m.name === name)?.value ?? 0;
   };
   const measures = () => page.evaluate(() => performance.getEntriesByName('torvane-poll', 'measure').map((e) => e.duration));
-  const before = await measures();
-  const taskBefore = await metric('TaskDuration');
-  const scriptBefore = await metric('ScriptDuration');
-  await page.waitForTimeout(SECONDS * 1000);
-  const taskAfter = await metric('TaskDuration');
-  const scriptAfter = await metric('ScriptDuration');
-  const after = await measures();
-  const durations = after.length >= before.length ? after.slice(before.length) : after;
-  const polls = Math.max(1, durations.length);
-  const wall = stats(durations);
+  /** Polls for SECONDS: each poll's wall time, and the page's main-thread and script time per poll. */
+  const stretch = async () => {
+    const before = await measures();
+    const taskBefore = await metric('TaskDuration');
+    const scriptBefore = await metric('ScriptDuration');
+    await page.waitForTimeout(SECONDS * 1000);
+    const taskAfter = await metric('TaskDuration');
+    const scriptAfter = await metric('ScriptDuration');
+    const after = await measures();
+    const durations = after.length >= before.length ? after.slice(before.length) : after;
+    const polls = Math.max(1, durations.length);
+    return { durations, taskMs: ((taskAfter - taskBefore) * 1000) / polls, scriptMs: ((scriptAfter - scriptBefore) * 1000) / polls };
+  };
+  const playing = await stretch();
+  // Paused, every poll brings the same answers: nothing on the page has to change.
+  emulator!.model.pause();
+  await page.waitForTimeout(2000);
+  const unchanged = await stretch();
+  const wall = stats([...playing.durations, ...unchanged.durations]);
 
-  console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling)`);
+  console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling playing, ${SECONDS} s paused)`);
   console.log(`  panel button to the first filled page: ${firstFilledMs} ms (the first poll waits one 1 s period)`);
-  console.log(`  warm polls measured: ${durations.length}`);
+  console.log(`  warm polls measured: ${playing.durations.length} playing, ${unchanged.durations.length} paused`);
   console.log(`  tick to published bundle (wall, incl. three round trips): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
-  console.log(`  page CPU per warm poll (main-thread tasks / polls): ${fmt(((taskAfter - taskBefore) * 1000) / polls)}`);
-  console.log(`  of which script: ${fmt(((scriptAfter - scriptBefore) * 1000) / polls)}`);
+  console.log(`  page CPU per warm poll (main-thread tasks / polls), the position moving: ${fmt(playing.taskMs)}, of which script ${fmt(playing.scriptMs)}`);
+  console.log(`  page CPU per warm poll, nothing changed (paused): ${fmt(unchanged.taskMs)}, of which script ${fmt(unchanged.scriptMs)} (goal < 2 ms)`);
   const floor = await relayFloor(h.browser, emulator!.host, emulator!.port);
   const oneByOne = stats(floor.oneByOne);
   const together = stats(floor.together);
-  console.log(`  floor, the browser's WebSocket through a bare relay (${floor.oneByOne.length} polls):`);
-  console.log(`    three lines one after another: median ${fmt(oneByOne.median)}, p95 ${fmt(oneByOne.p95)}`);
-  console.log(`    three lines at once: median ${fmt(together.median)}, p95 ${fmt(together.p95)}`);
+  const paced = stats(floor.paced);
+  console.log(`  floor, the browser's WebSocket through a bare relay:`);
+  console.log(`    back to back (${floor.oneByOne.length} polls), three lines one after another: median ${fmt(oneByOne.median)}, p95 ${fmt(oneByOne.p95)}`);
+  console.log(`    back to back, three lines at once: median ${fmt(together.median)}, p95 ${fmt(together.p95)}`);
+  console.log(`    three lines at once, one poll a second as the app (${floor.paced.length} polls): median ${fmt(paced.median)}, p95 ${fmt(paced.p95)}`);
   console.log(
-    `  poll vs the floor (medians): ${(wall.median / oneByOne.median).toFixed(2)}x one after another, ` +
-      `${(wall.median / together.median).toFixed(2)}x at once (goal <= 2x)`,
+    `  poll vs the floor (medians): ${(wall.median / paced.median).toFixed(2)}x the floor at the app's pace (goal <= 2x); ` +
+      `back to back: ${(wall.median / oneByOne.median).toFixed(2)}x one after another, ${(wall.median / together.median).toFixed(2)}x at once`,
   );
 } finally {
   await h.close();

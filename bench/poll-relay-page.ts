@@ -1,17 +1,20 @@
 /**
  * The page half of the poll floor in bench/poll-page.ts: the browser's own WebSocket to a relay
  * that only copies bytes to the player's control port and back. One poll is the three request
- * lines of a warm poll, one after another, or all three at once; the figures go to
- * `window.pollFloorResult`.
+ * lines of a warm poll, one after another, or all three at once, back to back; then all three
+ * at once at the app's own pace (one poll per `gap` ms, so every poll, like the app's, wakes
+ * browser, relay and player from idle). The figures go to `window.pollFloorResult`.
  */
 declare global {
   interface Window {
-    pollFloorResult?: { oneByOne: number[]; together: number[] } | { error: string };
+    pollFloorResult?: { oneByOne: number[]; together: number[]; paced: number[] } | { error: string };
   }
 }
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('count'));
+const pacedCount = Number(params.get('paced') ?? '0');
+const gapMs = Number(params.get('gap') ?? '1000');
 const lines = (params.get('lines') ?? '').split('|').map((line) => new TextEncoder().encode(`${line}\n`));
 
 async function run(): Promise<void> {
@@ -51,8 +54,17 @@ async function run(): Promise<void> {
     await all;
     together.push(performance.now() - start);
   }
+  const paced: number[] = [];
+  for (let i = 0; i < pacedCount; i++) {
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    const start = performance.now();
+    const all = answers(lines.length);
+    for (const line of lines) ws.send(line);
+    await all;
+    paced.push(performance.now() - start);
+  }
   ws.close();
-  window.pollFloorResult = { oneByOne, together };
+  window.pollFloorResult = { oneByOne, together, paced };
 }
 
 run().catch((error: unknown) => (window.pollFloorResult = { error: String(error) }));
