@@ -82,8 +82,8 @@ async function appImport(platform: Platform, file: string): Promise<Counts> {
   const db = await platform.sql.openDatabase('torvane.db');
   await new SchemaMigrationRunner().run(db, schemaScripts);
   await importLibrary(db, file, quietProgress);
-  const [{ albums }] = (await db.query('SELECT COUNT(*) AS albums FROM _albums')) as { albums: number }[];
-  const [{ songs }] = (await db.query('SELECT COUNT(*) AS songs FROM _songs')) as { songs: number }[];
+  const [{ albums }] = (await db.query('SELECT COUNT(*) AS albums FROM _albums')) as [{ albums: number }];
+  const [{ songs }] = (await db.query('SELECT COUNT(*) AS songs FROM _songs')) as [{ songs: number }];
   await db.close();
   return { albums, songs };
 }
@@ -159,7 +159,9 @@ async function runStage(stage: ChildStage, file: string, dir: string): Promise<v
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--stage') {
-    await runStage(args[1] as ChildStage, args[2], args[3]);
+    const [, stage, file, dir] = args;
+    if (file === undefined || dir === undefined) throw new Error('usage: --stage STAGE FILE DIR');
+    await runStage(stage as ChildStage, file, dir);
     return;
   }
   const albumsAt = args.indexOf('--albums');

@@ -27,7 +27,7 @@ describe('npm run emulator', () => {
     const { child, printed } = run(['--host', '127.0.0.76', '--port', '0', '--cover-port', '0', '--albums', '3', '--fault', 'delay=1'], 4);
     try {
       const lines = await printed;
-      const control = /^control port\s+127\.0\.0\.76:(\d+)$/.exec(lines[0]);
+      const control = /^control port\s+127\.0\.0\.76:(\d+)$/.exec(lines[0] ?? '');
       expect(control).not.toBeNull();
       expect(lines).toContain('faults        delay=1');
       const c = await LineClient.open('127.0.0.76', Number(control?.[1]));

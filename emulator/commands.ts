@@ -103,8 +103,9 @@ export function handleRequest(ctx: CommandContext, req: Request): CommandResult 
     case 'Seek': { const n = int(req, 'position'); return result('Seek', Number.isFinite(n) && m.seek(n)); }
     case 'Volume': return result('Volume', m.setVolume(a.value?.trim() ? Number(a.value) : Number.NaN));
     case 'SetAdaptiveVolume': {
-      const ok = a.value === '0' || a.value === '1';
-      if (ok) m.adaptive = a.value;
+      const value = a.value;
+      const ok = value === '0' || value === '1';
+      if (ok) m.adaptive = value;
       return result('SetAdaptiveVolume', ok);
     }
     case 'SetRepeat': return result('SetRepeat', setIndex(3, int(req, 'value'), (n) => (m.repeat = n)));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 import { startEmulator, type RunningEmulator } from './index';
@@ -17,7 +17,12 @@ describe('control protocol', () => {
   const attr = (reply: string, name: string) => new RegExp(` ${name}="([^"]*)"`).exec(reply)?.[1];
   const songsOfQueue = async () => [...(await ask('<PlaylistGet picture="0" />')).matchAll(/ song="([^"]*)"/g)].map((x) => x[1]);
   const album = generateAlbum(SHAPE, 1); // a multi-word title on a POSIX path
-  const uri = (k: number) => `${album.path}/${album.songs[k].name}`;
+  const song = (k: number) => {
+    const found = album.songs[k];
+    assert(found, `the album has no song ${k}`);
+    return found;
+  };
+  const uri = (k: number) => `${album.path}/${song(k).name}`;
 
   beforeAll(async () => {
     emu = await startEmulator({ host: '127.0.0.71', port: 0, coverPort: 0, ...SHAPE, now: () => clock });
@@ -77,7 +82,7 @@ describe('control protocol', () => {
     expect(attr(list, 'album')).toBe('0');
     expect([...list.matchAll(/ index="(\d+)"/g)].map((x) => x[1])).toEqual(['1', '2', '3']);
     expect(list).toContain(`album="${escapeXml(album.album)}"`);
-    expect(list).toContain(`length="${album.songs[1].length}"`);
+    expect(list).toContain(`length="${song(1).length}"`);
     expect(list).toContain('song="x &amp; y.flac"');
     expect(list).toContain(`uri="file://${escapeXml(uri(0))}"`);
   });
@@ -105,7 +110,7 @@ describe('control protocol', () => {
     expect(await ask('<Play />')).toContain('result="OK"');
     clock += 61_000;
     const status = await ask('<Status subscribe="0" />');
-    const length = Number(album.songs[0].length);
+    const length = Number(song(0).length);
     expect([attr(status, 'state'), attr(status, 'min'), attr(status, 'sec'), attr(status, 'track'), attr(status, 'tracks_total')])
       .toEqual(['2', '1', '1', '1', String(album.songs.length)]);
     expect([attr(status, 'total_min'), attr(status, 'total_sec')]).toEqual([String(Math.floor(length / 60)), String(length % 60)]);

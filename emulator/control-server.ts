@@ -138,10 +138,9 @@ export class ControlServer {
 
   /** Writes bytes whole, or under the split fault in pieces with a pause before each but the first. */
   private async _writePieces(socket: Socket, bytes: Buffer, f: Faults): Promise<void> {
-    const parts = pieces(bytes, f.splitBytes);
-    for (let i = 0; i < parts.length; i++) {
+    for (const [i, part] of pieces(bytes, f.splitBytes).entries()) {
       if (i > 0) await sleep(f.splitPauseMs);
-      await writeWithBackPressure(socket, parts[i]);
+      await writeWithBackPressure(socket, part);
     }
   }
 

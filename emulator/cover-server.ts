@@ -28,7 +28,7 @@ export function coverFor(key: string, catalog: LibraryCatalog, model: PlayerMode
   if (!album || !album.hasCover) return undefined;
   // The colour follows the album, so its hash and its folder digest give the same picture.
   const d = Buffer.from(md5Hex(album.path), 'hex');
-  return coverPng([64 + (d[0] % 192), 64 + (d[1] % 192), 64 + (d[2] % 192)]);
+  return coverPng([64 + (d.readUInt8(0) % 192), 64 + (d.readUInt8(1) % 192), 64 + (d.readUInt8(2) % 192)]);
 }
 
 export interface CoverServer {
@@ -40,10 +40,10 @@ export interface CoverServer {
 export async function startCoverServer(host: string, port: number, catalog: LibraryCatalog, model: PlayerModel): Promise<CoverServer> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://player');
-    const match = /^\/cover\/([^/]+)$/.exec(url.pathname);
+    const key = /^\/cover\/([^/]+)$/.exec(url.pathname)?.[1];
     let png: Buffer | undefined;
     try {
-      png = req.method === 'GET' && match ? coverFor(decodeURIComponent(match[1]), catalog, model) : undefined;
+      png = req.method === 'GET' && key !== undefined ? coverFor(decodeURIComponent(key), catalog, model) : undefined;
     } catch {
       png = undefined; // a broken percent escape is just an unknown cover
     }
@@ -52,7 +52,7 @@ export async function startCoverServer(host: string, port: number, catalog: Libr
       return;
     }
     // "current" changes with the track, so it must never be cached.
-    const cache = match?.[1] === 'current' ? 'no-store' : 'max-age=3600';
+    const cache = key === 'current' ? 'no-store' : 'max-age=3600';
     res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': cache, 'access-control-allow-origin': '*' }).end(png);
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { createSocket, type Socket } from 'node:dgram';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_REQUEST, type DiscoveryMode } from './discovery';
 import { startEmulator, type RunningEmulator } from './index';
 
@@ -36,20 +36,23 @@ describe('discovery answers', () => {
   it('answers from the control port number with name and version', async () => {
     expect(emu.discoveryPort).toBe(emu.port);
     const [answer] = await discover(emu);
+    assert(answer, 'no answer');
     expect(answer.port).toBe(emu.port);
     expect(answer.text).toBe('<?xml version="1.0" encoding="utf-8"?><discover result="OK" name="Torvane emulator" version="5.9.0" />');
   });
 
   it.each<[DiscoveryMode, number, (a: Answer[]) => void]>([
-    ['error', 1, (a) => expect(a[0].text).toContain('result="error"')],
-    ['malformed', 1, (a) => expect(a[0].text).not.toMatch(/\/>$/)],
-    ['twice', 2, (a) => expect(a.map((x) => x.text)).toEqual([a[0].text, a[0].text])],
-    ['other-port', 1, (a) => expect(a[0].port).not.toBe(emu.port)],
+    ['error', 1, (a) => expect(a[0]?.text).toContain('result="error"')],
+    ['malformed', 1, (a) => expect(a[0]?.text).not.toMatch(/\/>$/)],
+    ['twice', 2, (a) => expect(a.map((x) => x.text)).toEqual([a[0]?.text, a[0]?.text])],
+    ['other-port', 1, (a) => expect(a[0]?.port).not.toBe(emu.port)],
     ['silent', 0, (a) => expect(a).toEqual([])],
   ])('mode %s', async (mode, wanted, check) => {
     emu.discovery!.mode = mode;
     try {
-      check(await discover(emu, DISCOVERY_REQUEST, wanted));
+      const answers = await discover(emu, DISCOVERY_REQUEST, wanted);
+      expect(answers).toHaveLength(wanted);
+      check(answers);
     } finally {
       emu.discovery!.mode = 'ok';
     }

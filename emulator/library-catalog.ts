@@ -77,7 +77,8 @@ export class GeneratedCatalog implements LibraryCatalog {
     if (d === undefined || d < this.shape.albums || d >= directoryCount(this.shape)) return undefined;
     return playlistEntries(this.shape, d - this.shape.albums).flatMap(([a, s]) => {
       const album = generateAlbum(this.shape, a);
-      return album.songs.length === 0 ? [] : [songPath(album, album.songs[s % album.songs.length])];
+      const song = album.songs[s % album.songs.length];
+      return song === undefined ? [] : [songPath(album, song)];
     });
   }
 }
@@ -121,8 +122,8 @@ export async function loadLibraryFile(file: string): Promise<FileCatalog> {
         channels: a.channels ?? '', date: a.date ?? '', genre: a.genre, hash: a.hash ?? '', path: a.path ?? '',
         rate: a.rate ?? '', songs: [], playlist: false, hasCover: true,
       });
-    } else if (tag.name === 'LibraryFile' && open.length > 0) {
-      open[open.length - 1].songs.push({ hash: a.hash ?? '', length: a.length ?? '0', name: a.name ?? '', number: a.number ?? '', song: a.song ?? '' });
+    } else if (tag.name === 'LibraryFile') {
+      open.at(-1)?.songs.push({ hash: a.hash ?? '', length: a.length ?? '0', name: a.name ?? '', number: a.number ?? '', song: a.song ?? '' });
     }
   });
   parser.on('closetag', (tag) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SaxesParser } from 'saxes';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { generateLibraryDocument, libraryDocumentChunks, writeLibraryDocument } from './library-document';
 
 interface Dir {
@@ -17,7 +17,11 @@ function parse(text: string): Dir[] {
   parser.on('opentag', (tag) => {
     const attrs = tag.attributes as Record<string, string>;
     if (tag.name === 'LibraryDirectory') dirs.push({ attrs, files: [] });
-    if (tag.name === 'LibraryFile') dirs[dirs.length - 1].files.push(attrs);
+    if (tag.name === 'LibraryFile') {
+      const dir = dirs.at(-1);
+      assert(dir, 'a file outside every directory');
+      dir.files.push(attrs);
+    }
   });
   parser.write(text).close();
   return dirs;
@@ -28,7 +32,7 @@ describe('generated library document', () => {
   const dirs = parse(text);
   const albums = dirs.filter((d) => d.files.length > 0);
   const playlists = dirs.filter((d) => d.files.length === 0);
-  const values = (key: string) => albums.map((d) => d.attrs[key]);
+  const values = (key: string) => albums.map((d) => d.attrs[key] ?? '');
   const files = albums.flatMap((d) => d.files);
 
   it('is one line ended by a line feed, with the requested albums and some playlists', () => {
@@ -36,8 +40,8 @@ describe('generated library document', () => {
     expect(text.startsWith('<?xml version="1.0" encoding="utf-8"?><LibraryGet>')).toBe(true);
     expect(albums).toHaveLength(120);
     expect(playlists.length).toBeGreaterThan(0);
-    expect(Object.keys(playlists[0].attrs).sort()).toEqual(['album', 'path']);
-    expect(playlists.some((p) => p.attrs.path.endsWith('.m3u'))).toBe(true);
+    expect(Object.keys(playlists[0]?.attrs ?? {}).sort()).toEqual(['album', 'path']);
+    expect(playlists.some((p) => p.attrs.path?.endsWith('.m3u'))).toBe(true);
   });
 
   it('mixes PCM and DSD, every path style and file kind', () => {
@@ -48,7 +52,7 @@ describe('generated library document', () => {
     expect(paths.some((p) => /^D:\\Music\\/.test(p))).toBe(true);
     expect(paths.some((p) => p.startsWith('\\\\nas\\share\\'))).toBe(true);
     expect(paths.some((p) => p.split('/').length > 5)).toBe(true);
-    const suffixes = new Set(files.map((f) => f.name.slice(f.name.lastIndexOf('.') + 1)));
+    const suffixes = new Set(files.map((f) => f.name?.split('.').pop()));
     expect(suffixes).toEqual(new Set(['flac', 'dsf', 'dff', 'wav', 'mp3', 'm4a']));
   });
 
@@ -62,7 +66,7 @@ describe('generated library document', () => {
     const multiDisc = albums.find((d) => d.files.filter((f) => f.number === '1').length > 1);
     expect(multiDisc).toBeDefined();
     expect(files.some((f) => f.song === '')).toBe(true);
-    expect(files.some((f) => f.length.includes('.'))).toBe(true);
+    expect(files.some((f) => f.length?.includes('.'))).toBe(true);
   });
 
   it('is the same for the same seed and differs for another', () => {

@@ -52,7 +52,8 @@ function formatOf(i: number, rnd: Random): Format {
 }
 
 function albumTitle(i: number, rnd: Random): string {
-  if (i % 6 === 0) return SPECIAL_ALBUMS[(i / 6) % SPECIAL_ALBUMS.length];
+  // The index is taken modulo the list's length, so it is always in the list.
+  if (i % 6 === 0) return SPECIAL_ALBUMS[(i / 6) % SPECIAL_ALBUMS.length]!;
   return `${rnd.pick(ALBUM_WORDS)} ${rnd.pick(ALBUM_WORDS)} ${i + 1}`;
 }
 

@@ -243,8 +243,10 @@ export class PlayerModel {
   /** Swaps the tracks at `a` and `a + 1` (0-based); the current track keeps playing. */
   swap(a: number): boolean {
     this.settle();
-    if (!Number.isInteger(a) || a < 0 || a + 1 >= this.queue.length) return false;
-    [this.queue[a], this.queue[a + 1]] = [this.queue[a + 1], this.queue[a]];
+    const here = this.queue[a];
+    const next = this.queue[a + 1];
+    if (!Number.isInteger(a) || here === undefined || next === undefined) return false;
+    [this.queue[a], this.queue[a + 1]] = [next, here];
     if (this._current === a) this._current = a + 1;
     else if (this._current === a + 1) this._current = a;
     return true;

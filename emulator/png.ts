@@ -12,7 +12,8 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  // The table has an entry for every byte value.
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -41,7 +42,7 @@ export function coverPng(rgb: [number, number, number], size = 64): Buffer {
     rows[row] = 0; // no filter
     for (let x = 0; x < size; x++) {
       const shade = x + y < size ? 1 : 0.55;
-      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.round(rgb[c] * shade);
+      rgb.forEach((value, c) => (rows[row + 1 + x * 3 + c] = Math.round(value * shade)));
     }
   }
   return Buffer.concat([

@@ -28,13 +28,16 @@ export class Random {
     let out = '';
     for (let k = 0; k < 8; k++) {
       const v = Math.floor(this.next() * 65536);
-      out += HEX[v >> 8] + HEX[v & 255];
+      // v is below 65536, so both halves index the 256 entries.
+      out += HEX[v >> 8]! + HEX[v & 255]!;
     }
     return out;
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
+    const item = items[Math.floor(this.next() * items.length)];
+    if (item === undefined) throw new Error('nothing to pick from');
+    return item;
   }
 }
 

@@ -13,7 +13,7 @@ const SPECIAL = /[&<>"']/;
 
 export function escapeXml(text: string): string {
   // Most values need nothing; testing first spares the replace of a large library.
-  return SPECIAL.test(text) ? text.replace(/[&<>"']/g, (c) => ESCAPES[c]) : text;
+  return SPECIAL.test(text) ? text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c) : text;
 }
 
 /** Writes one element: `<Name a="1" b="2">children</Name>`, or an empty element when there are none. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
 import { registry } from '../core/registry';
@@ -120,6 +120,7 @@ describe('folder trees from the database', () => {
 
   it('places the albums (not the playlists) of the library, Windows-style first', async () => {
     const [windows, posix] = await getMemoryFilesystems(t.db);
+    assert(windows && posix, 'a Windows and a POSIX tree');
     expect(names(windows, 'D:\\Music\\Jazz\\No Genre')).toEqual(['2']);
     expect(names(posix, '/music')).toEqual(['Box/', 'Empty/', 'Rock/']);
     expect(names(posix, '/music/Box')).toEqual(['5', 'CD2/']);
@@ -142,7 +143,9 @@ describe('folder trees from the database', () => {
 
     trees.clear();
     await trees.initialise();
-    expect(names(trees.fileSystems[1], '/new/place')).toEqual(['1']);
+    const [, posix] = trees.fileSystems;
+    assert(posix, 'a POSIX tree');
+    expect(names(posix, '/new/place')).toEqual(['1']);
   });
 
   it('drops trees built before a clear()', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { writeLibraryDocument } from '../../emulator/library-document';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink, type LogLine } from '../core/log';
@@ -187,7 +187,7 @@ describe('importLibrary', () => {
     const head = '<LibraryGet><LibraryDirectory album="';
     const title = `${'a'.repeat(16 * 1024 - 1 - head.length)}\u{1F600} Smile`;
     await importLibrary(t.db, t.writeFile('emoji.xml', `${head}${title}" artist="x"/></LibraryGet>`), new RecordingProgress());
-    expect((await albums())[0].album).toBe(title);
+    expect((await albums())[0]?.album).toBe(title);
   });
 
   it('turns a byte that is not UTF-8 into U+FFFD instead of failing the sync', async () => {
@@ -195,7 +195,7 @@ describe('importLibrary', () => {
     const tail = new TextEncoder().encode('" artist="A"><LibraryFile name="a.flac" song="s"/></LibraryDirectory></LibraryGet>');
     const file = t.writeFile('latin1.xml', new Uint8Array([...head, 0xe9, ...tail]));
     await importLibrary(t.db, file, new RecordingProgress());
-    expect((await albums())[0].album).toBe('Caf\uFFFD');
+    expect((await albums())[0]?.album).toBe('Caf\uFFFD');
   });
 
   describe('a failure keeps the library the user had and reaches the caller', () => {
@@ -220,8 +220,10 @@ describe('importLibrary', () => {
       const before = [await albums(), await songs()];
       await expect(importLibrary(t.db, file(), new RecordingProgress())).rejects.toThrow();
       expect([await albums(), await songs()]).toEqual(before);
+      const [report] = crashes.reports;
       expect(crashes.reports).toHaveLength(1);
-      expect(log.some((line) => line.message.startsWith('Error: ') && line.message.includes(crashes.reports[0].message))).toBe(true);
+      assert(report);
+      expect(log.some((line) => line.message.startsWith('Error: ') && line.message.includes(report.message))).toBe(true);
     });
 
     it('a read failing part-way through the document', async () => {

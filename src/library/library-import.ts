@@ -383,7 +383,8 @@ export async function countDirectoryElements(filePath: string): Promise<number> 
       const limit = bytes.length - tagLength;
       let at = bytes.indexOf(0x3c);
       while (at !== -1 && at < limit) {
-        if (startsTag(bytes, at) && NAME_END.has(bytes[at + tagLength])) count += 1;
+        // Below the limit the byte after the name is there.
+        if (startsTag(bytes, at) && NAME_END.has(bytes[at + tagLength]!)) count += 1;
         at = bytes.indexOf(0x3c, at + 1);
       }
       // Keep the bytes from which a tag could still start, whatever the next chunk holds.

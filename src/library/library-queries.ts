@@ -150,9 +150,9 @@ export class AlbumNotFoundError extends Error {
 
 /** One album with its songs in display order, each song's `number` set to its position. */
 export async function getAlbumById(db: SqlExecutor, id: number): Promise<Albums> {
-  const rows = await db.query('SELECT * FROM _albums WHERE id = ?', [id]);
-  if (rows.length === 0) throw new AlbumNotFoundError(id);
-  const album = Albums.fromMap(rows[0]);
+  const [row] = await db.query('SELECT * FROM _albums WHERE id = ?', [id]);
+  if (row === undefined) throw new AlbumNotFoundError(id);
+  const album = Albums.fromMap(row);
   const songRows = await db.query(`SELECT * FROM _songs WHERE albumId = ? ORDER BY name${collation()}`, [id]);
   album.albumSongsList = orderAndRenumberSongs(songRows.map((row) => AlbumSongs.fromMap(row)));
   return album;

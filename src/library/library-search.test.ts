@@ -180,13 +180,13 @@ describe('searchLibrary records', () => {
   it('gives albums as the albums page has them', async () => {
     const [album] = await searchAlbums(t.db, 'vesper', 0, 10);
     expect(album).toMatchObject({ id: 7, album: 'Vespertine', artist: 'Björk', date: '2001', hash: 'c7', bits: '24', rate: '48000' });
-    expect(album.albumSongsList).toEqual([]);
+    expect(album?.albumSongsList).toEqual([]);
   });
 
   it('gives each song with its album, enough to open and queue it', async () => {
     const [match] = await searchSongs(t.db, 'staralfur', 0, 10);
-    expect(match.song).toMatchObject({ id: 2, albumId: 2, name: '02 Starálfur.flac', song: 'Starálfur', length: '400', number: '2' });
-    expect(match.album).toMatchObject({ id: 2, album: 'Ágætis byrjun', artist: 'Sigur Rós', hash: 'c2', path: 'D:\\Music\\Sigur Rós\\Ágætis byrjun' });
+    expect(match?.song).toMatchObject({ id: 2, albumId: 2, name: '02 Starálfur.flac', song: 'Starálfur', length: '400', number: '2' });
+    expect(match?.album).toMatchObject({ id: 2, album: 'Ágætis byrjun', artist: 'Sigur Rós', hash: 'c2', path: 'D:\\Music\\Sigur Rós\\Ágætis byrjun' });
   });
 
   it('counts each group and returns its first matches', async () => {

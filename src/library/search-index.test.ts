@@ -78,7 +78,7 @@ describe('the search index', () => {
     expect(await found('s')).toEqual(before);
     expect(await found('three')).toEqual([]);
     const [song] = await searchSongs(t.db, 'staralfur', 0, 1);
-    expect(song.song.name).toBe('02 Starálfur.flac');
+    expect(song?.song.name).toBe('02 Starálfur.flac');
   });
 });
 
@@ -130,7 +130,7 @@ describe('the schema scripts of the search index', () => {
     await runner.run(older, schemaScripts);
     expect(runner.applied).toEqual(applied);
     expect((await searchLibrary(older, 'bjork')).artists.first).toEqual([{ artist: 'Björk', albumCount: 2 }]);
-    expect((await searchSongs(older, 'staralfur', 0, 1))[0].album.album).toBe('Ágætis byrjun');
+    expect((await searchSongs(older, 'staralfur', 0, 1))[0]?.album.album).toBe('Ágætis byrjun');
     expect((await searchSongs(older, 'sigur ros', 0, 10)).map((match) => match.song.song)).toEqual(['Svefn-g-englar', 'Starálfur', 'Olsen Olsen']);
     await older.close();
   });
