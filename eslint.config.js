@@ -15,6 +15,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise is awaited, returned or handed to a handler that reports its failure; `void`
+    // marks one whose result is meant to be dropped. These rules need the types.
+    files: ['{src,host,emulator,e2e,bench,test}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Only the platform layer may touch Node, the WebSocket library, SQLite or Capacitor. Tests
     // and their support code may set up a Node platform; the page's entry picks the bridge.
     files: ['src/**/*.{ts,tsx}'],

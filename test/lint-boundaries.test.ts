@@ -1,11 +1,13 @@
 import path from 'node:path';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 // The lint rules that keep the layers apart, tried on one import each: what must be refused is
 // refused, and what is allowed stays allowed.
 
-const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '..') });
+// The files tried are in no TypeScript project, and the import rules need no types.
+const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '..'), overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function refusedBy(filePath: string, importLine: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${importLine}\nexport const used = [imported];\n`, { filePath });

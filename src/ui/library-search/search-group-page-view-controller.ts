@@ -36,7 +36,8 @@ export class SearchGroupPageViewController extends PageController {
   private _generation = 0;
 
   override onInit(): void {
-    this.addWatcher(watchLibraryReplaced(() => this._restart()));
+    // A page read reports its own failure.
+    this.addWatcher(watchLibraryReplaced(() => void this._restart()));
   }
 
   get text(): string {
