@@ -28,6 +28,13 @@ function drawerEntry(page: Page, label: string) {
   return page.locator('ion-menu ion-item', { hasText: label });
 }
 
+/** Starts a library sync from the drawer; with `untilDone`, waits until its dialog has gone. */
+async function startSync(page: Page, untilDone = false): Promise<void> {
+  await openDrawer(page);
+  await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
+  if (untilDone) await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
 /** Records every message the progress dialog shows, in order. */
 async function recordDialogMessages(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -148,9 +155,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness = await startHarness({ albums: 12 });
     const { page } = harness;
     await homeReady(page);
-    await openDrawer(page);
-    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+    await startSync(page, true);
 
     await page.getByRole('tab', { name: 'Albums' }).tap();
     const albumsTab = page.locator('.torvane-home-tab[data-tab="Albums"]');
@@ -174,9 +179,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness = await startHarness({ albums: 30 });
     const { page } = harness;
     await homeReady(page);
-    await openDrawer(page);
-    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+    await startSync(page, true);
     const rows = page.locator('.torvane-home-tab.current .browse-row');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const listed = await rows.allInnerTexts();
@@ -185,8 +188,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness.emulator!.faults.only = ['LibraryGet'];
     harness.emulator!.faults.splitBytes = 1024;
     harness.emulator!.faults.splitPauseMs = 50;
-    await openDrawer(page);
-    await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
+    await startSync(page);
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Downloading', { exact: false }).waitFor({ timeout: 30_000 });
     await harness.screenshot('shell-sync-cancel-phone');
