@@ -126,26 +126,22 @@ async function run(): Promise<void> {
         `median ${fmt(s.median)}, p95 ${fmt(s.p95)}, max ${fmt(s.max)}, frames over ${GOALS.frameMs} ms: ${over}`,
     );
 
-    // Cold: the whole start-up (bridge, database, folder trees of the library, the first query)
-    // up to the first album card in the page; the Albums tab is built at start-up with the others.
+    // Cold: the whole start-up (bridge, database, the first query) up to the first row of the
+    // tab the app opens on; only that tab is built at start-up (bench/cold-start.ts times the
+    // grid and a cold tap on Albums).
     await page.addInitScript(() => {
-      const w = window as unknown as { __firstCard?: number; __firstRow?: number };
+      const w = window as unknown as { __firstRow?: number };
       new MutationObserver((_records, observer) => {
-        if (w.__firstRow === undefined && document.querySelector('.browse-row')) w.__firstRow = performance.now();
-        if (document.querySelector('.albums-card')) {
-          w.__firstCard = performance.now();
+        if (document.querySelector('.torvane-home-tab.current .browse-row')) {
+          w.__firstRow = performance.now();
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 120_000 });
-    const marks = await page.evaluate(() => {
-      const w = window as unknown as { __firstCard: number; __firstRow?: number };
-      return { card: w.__firstCard, row: w.__firstRow ?? Number.NaN };
-    });
-    console.log(`cold start (page load) → first list row: ${fmt(marks.row)}, first album card: ${fmt(marks.card)}`);
-
+    await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, undefined, { timeout: 120_000 });
+    const firstRow = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
+    console.log(`cold start (page load) → first list row: ${fmt(firstRow)}`);
   } finally {
     await h.close();
   }
