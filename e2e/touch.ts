@@ -10,6 +10,8 @@ export interface DragOptions {
   steps?: number;
   /** Time between two moves (default 16 ms, one frame). */
   stepMs?: number;
+  /** The time from the first move to the last, instead of `stepMs`: sets the finger's speed. */
+  durationMs?: number;
   /** Time the finger rests at the end before it lifts (default 0). */
   holdMs?: number;
   /** Time the finger rests at the start before it moves (a long press first, say). */
@@ -17,15 +19,22 @@ export interface DragOptions {
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const until = (at: number) => pause(Math.max(0, at - Date.now()));
 
 /**
  * One finger on the page's touch screen, driven through the browser's input pipeline
  * (Input.dispatchTouchEvent), so the page gets what a phone gives it: touch events, pointer
  * events of type touch, the browser's own scrolling and gesture recognition, and the taps that
  * the touches amount to. The context must have touch on.
+ *
+ * Each event carries the time it stands for, so a drag's speed is the one asked for however
+ * late the browser gets the events; the finger waits for that time before it sends the event,
+ * so the page's own clock (its timers, the browser's later events) runs with the finger's.
  */
 export class Finger {
   private at: Point | undefined;
+  /** Time of the last event sent, in ms since the epoch. */
+  private last = 0;
 
   private constructor(private readonly session: CDPSession) {}
 
@@ -33,19 +42,25 @@ export class Finger {
     return new Finger(await page.context().newCDPSession(page));
   }
 
-  async down(point: Point): Promise<void> {
-    this.at = point;
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...point, id: 1 }] });
+  /** `at` ms since the epoch, or now; never before the last event. */
+  private stamp(at = Date.now()): number {
+    this.last = Math.max(at, this.last);
+    return this.last / 1000;
   }
 
-  async move(point: Point): Promise<void> {
+  async down(point: Point, at?: number): Promise<void> {
     this.at = point;
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...point, id: 1 }] });
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...point, id: 1 }], timestamp: this.stamp(at) });
   }
 
-  async up(): Promise<void> {
+  async move(point: Point, at?: number): Promise<void> {
+    this.at = point;
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...point, id: 1 }], timestamp: this.stamp(at) });
+  }
+
+  async up(at?: number): Promise<void> {
     this.at = undefined;
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: this.stamp(at) });
   }
 
   /** Where the finger is, while it is down. */
@@ -61,20 +76,27 @@ export class Finger {
   /** The finger goes down at `from`, moves in even steps to `to` and lifts. */
   async drag(from: Point, to: Point, options: DragOptions = {}): Promise<void> {
     await this.down(from);
-    if (options.pressMs) await pause(options.pressMs);
+    if (options.pressMs) {
+      await pause(options.pressMs);
+      this.last += options.pressMs;
+    }
     await this.slide(to, options);
-    if (options.holdMs) await pause(options.holdMs);
-    await this.up();
+    const lift = this.last + (options.holdMs ?? 0);
+    await until(lift);
+    await this.up(lift);
   }
 
   /** Moves the finger that is down to `to` in even steps. */
-  async slide(to: Point, options: Pick<DragOptions, 'steps' | 'stepMs'> = {}): Promise<void> {
+  async slide(to: Point, options: Pick<DragOptions, 'steps' | 'stepMs' | 'durationMs'> = {}): Promise<void> {
     const from = this.at;
     if (!from) throw new Error('the finger is not down');
     const steps = options.steps ?? 10;
+    const stepMs = options.durationMs !== undefined ? options.durationMs / steps : (options.stepMs ?? 16);
+    const start = this.last;
     for (let i = 1; i <= steps; i++) {
-      await pause(options.stepMs ?? 16);
-      await this.move({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+      const due = start + i * stepMs;
+      await until(due);
+      await this.move({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, due);
     }
   }
 
@@ -102,17 +124,20 @@ export async function centreOf(locator: Locator, offset: Partial<Point> = {}): P
  * swiped or a panel flung comes to rest before the next gesture, as a person waits for it.
  */
 export async function atRest(locator: Locator): Promise<void> {
-  await locator.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const moving = el.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
-          if (moving) requestAnimationFrame(check);
-          else resolve();
-        };
-        requestAnimationFrame(check);
-      }),
-  );
+  // Asked frame by frame from here: the page gets only anonymous functions, which every runner
+  // hands over as they are written (one that keeps function names would name a named one with a
+  // helper the page does not have).
+  const moving = () =>
+    locator.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => resolve(el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'))),
+        ),
+    );
+  // An endless animation (a spinner) is not waited for past a few seconds.
+  for (let frame = 0; frame < 300 && (await moving()); frame++) {
+    /* the next frame */
+  }
 }
 
 /** A tap on a touch screen, a click with the mouse of the desktop window. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { ownTouchMoves } from './own-touch-moves';
 import './draggable-scrollbar.css';
 
 const THUMB_HEIGHT = 48;
@@ -18,6 +19,7 @@ export interface DraggableScrollbarProps {
  */
 export function DraggableScrollbar({ scroller, labelBuilder, children }: DraggableScrollbarProps) {
   const track = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
   const [thumbTop, setThumbTop] = useState(0);
   const [scrollable, setScrollable] = useState(false);
   const [label, setLabel] = useState<string | undefined>(undefined);
@@ -58,6 +60,8 @@ export function DraggableScrollbar({ scroller, labelBuilder, children }: Draggab
     };
   }, [scroller, follow]);
 
+  useEffect(() => (scrollable && thumb.current ? ownTouchMoves(thumb.current) : undefined), [scrollable]);
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.preventDefault();
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -86,6 +90,7 @@ export function DraggableScrollbar({ scroller, labelBuilder, children }: Draggab
       <div className="draggable-scrollbar-track" ref={track} aria-hidden="true">
         {scrollable && (
           <div
+            ref={thumb}
             className={label === undefined ? 'draggable-scrollbar-thumb' : 'draggable-scrollbar-thumb dragging'}
             style={{ transform: `translateY(${thumbTop}px)` }}
             onPointerDown={onPointerDown}

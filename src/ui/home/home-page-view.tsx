@@ -6,6 +6,7 @@ import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetView } from '../bottom-sheet/bottom-sheet-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { PlayerUnreachableMark } from '../common/connection-notice';
+import { ownTouchMoves } from '../common/own-touch-moves';
 import { useController } from '../common/use-controller';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
@@ -73,7 +74,14 @@ export function HomePageView() {
   useObservable(controller.panelOpen);
   const facts = useObservable(screenFacts);
   const drawerOpen = useRef(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
   const topPages = useObservable(navigation.topLevel.pages);
+
+  // The drawer's backdrop: a swipe over it closes the drawer, and it must not leave a fling behind.
+  useEffect(() => {
+    const element = menu.current;
+    return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
+  }, []);
 
   const isTablet = facts.isTablet;
   useEffect(() => {
@@ -153,6 +161,7 @@ export function HomePageView() {
   return (
     <>
       <IonMenu
+        ref={menu}
         menuId={DRAWER_MENU_ID}
         contentId="torvane-home"
         type="overlay"

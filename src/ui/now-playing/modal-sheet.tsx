@@ -1,13 +1,22 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { ModalLayer } from '../common/modal-layer';
 import './modal-sheet.css';
 
 /** A downward drag of this many pixels on the panel dismisses the sheet. */
 const DISMISS_DRAG_PX = 80;
 
+/** Whether something between `target` and the panel has been scrolled away from its top. */
+function scrolledFromTop(target: EventTarget | null, panel: Element): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== panel; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 /**
  * A modal sheet rising from the bottom of the screen over a blurred backdrop. A tap outside, a
- * swipe down, the back action or Escape dismisses it.
+ * swipe down, the back action or Escape dismisses it. Content that scrolls keeps a finger that
+ * moves it, except a downward pull while it is at its top: that pulls the sheet.
  */
 export function ModalSheet({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
   const drag = useRef<{ y: number; id: number } | undefined>(undefined);
@@ -24,6 +33,26 @@ export function ModalSheet({ label, onDismiss, children }: { label: string; onDi
     const dy = Math.max(0, event.clientY - start.y);
     panel.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
   };
+  // The browser would take a downward drag on a scrolling column for a scroll and cancel the
+  // pointer; while the column is at its top, the drag is the sheet's.
+  useEffect(() => {
+    const element = panel.current;
+    if (!element) return undefined;
+    const onTouchMove = (event: TouchEvent) => {
+      const start = drag.current;
+      const touch = event.touches[0];
+      if (!start || !touch || !event.cancelable || touch.clientY <= start.y) return;
+      if (!scrolledFromTop(event.target, element)) event.preventDefault();
+    };
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => element.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
+  const onPointerCancel = () => {
+    drag.current = undefined;
+    if (panel.current) panel.current.style.transform = '';
+  };
+
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const start = drag.current;
     drag.current = undefined;
@@ -51,7 +80,7 @@ export function ModalSheet({ label, onDismiss, children }: { label: string; onDi
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={() => (drag.current = undefined)}
+        onPointerCancel={onPointerCancel}
       >
         {children}
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { ownTouchMoves } from '../common/own-touch-moves';
 import { PanelState, type PanelController } from './panel-controller';
 import {
   backdropOpacity,
@@ -91,6 +92,12 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
   }, [props.controller, state]);
 
   useEffect(() => () => state._ac.stop(), [state]);
+
+  // The panel takes every touch move but those of the lists and controls inside it.
+  useEffect(() => {
+    const sheet = panelRef.current;
+    return sheet ? ownTouchMoves(sheet, (event) => claimsVerticalDrag(event.target, sheet)) : undefined;
+  }, []);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
