@@ -12,7 +12,8 @@ const SIZES = [
   { name: 'tablet', device: TABLET_LANDSCAPE },
 ] as const;
 
-const DRAWER_ENTRIES = ['Settings', 'Autodiscovery of HQPlayer', 'Syncing the HQPlayer Library', 'Clear cover art disk cache', 'About'];
+/** The harness's window is the host's own (opened with its launch token), so it may pair devices. */
+const DRAWER_ENTRIES = ['Settings', 'Autodiscovery of HQPlayer', 'Syncing the HQPlayer Library', 'Clear cover art disk cache', 'Pair a phone or tablet', 'About'];
 
 async function homeReady(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
@@ -65,13 +66,23 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     extraEmulator = undefined;
   });
 
-  it.each(SIZES)('$name: the drawer lists its five entries and the about page shows the player', async ({ name, device }) => {
+  it.each(SIZES)('$name: the drawer lists its entries, pairing says how to serve the home network, the about page shows the player', async ({ name, device }) => {
     harness = await startHarness({ device });
     const { page } = harness;
     await homeReady(page);
     await openDrawer(page);
     for (const label of DRAWER_ENTRIES) await expect.poll(() => drawerEntry(page, label).isVisible()).toBe(true);
     await harness.screenshot(`shell-drawer-${name}`);
+
+    await drawerEntry(page, 'Pair a phone or tablet').tap();
+    const pairing = page.getByRole('dialog', { name: 'Pair a phone or tablet' });
+    await expect.poll(() => pairing.innerText()).toContain('start it again with npm start -- --lan');
+    expect(await pairing.getByRole('img').count()).toBe(0);
+    await page.waitForTimeout(400); // the drawer slides away
+    await harness.screenshot(`shell-pairing-not-served-${name}`);
+    await pairing.getByRole('button', { name: 'CLOSE' }).tap();
+    await pairing.waitFor({ state: 'detached' });
+    await openDrawer(page);
 
     await drawerEntry(page, 'About').tap();
     const about = page.locator('.torvane-about-page');

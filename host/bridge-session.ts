@@ -29,7 +29,7 @@ export interface SessionRules {
   /** A page of the home network: TCP only to home-network addresses, UDP only for discovery. */
   homeNetwork: boolean;
   /** The desktop window of a host that serves phones and tablets may show the pairing address. */
-  pairing?: () => Promise<PairingAddress>;
+  pairing?: (fresh: boolean) => Promise<PairingAddress>;
 }
 
 /** Reading from a socket pauses above this much unsent data and resumes below the low mark. */
@@ -338,9 +338,9 @@ export class BridgeSession {
     'kv.get': (key) => this._platform.keyValue.get(key),
     'kv.set': (key, value) => this._platform.keyValue.set(key, value),
     'images.clear': () => this._images.clear(),
-    'host.pairing': () => {
+    'host.pairing': (fresh) => {
       if (!this._rules.pairing) throw new PlatformError('UNSUPPORTED', 'pairing is offered only to the desktop window of a host that serves the home network');
-      return this._rules.pairing();
+      return this._rules.pairing(fresh);
     },
   };
 

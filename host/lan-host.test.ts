@@ -253,7 +253,7 @@ describe('on the home network', () => {
         const ws = new WebSocket(`ws://${LAN}:${host.port}${BRIDGE_PATH}`, { origin: host.lan!.origins[0]!, headers: { cookie: lastCookie } });
         ws.on('error', reject);
         ws.on('open', () => {
-          ws.send(encodeMessage({ t: 'call', id: 1, op: 'host.pairing', args: [] })[0]!);
+          ws.send(encodeMessage({ t: 'call', id: 1, op: 'host.pairing', args: [false] })[0]!);
         });
         ws.on('message', (data: Buffer) => {
           const assembled = new FrameAssembler().push(new Uint8Array(data));
@@ -269,9 +269,29 @@ describe('on the home network', () => {
     expect(pairing.url).toMatch(new RegExp(`^http://${LAN.replaceAll('.', '\\.')}:${host.port}/pair#[\\w-]{22}$`));
     expect(pairing.qrSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
     expect(pairing.expiresAt).toBeGreaterThan(Date.now());
-    // Asked again while it is valid, it is the same address.
+    expect(desktop.pairing!.served).toBe(true);
+    // Asked again while it is valid, it is the same address; asked for a new one, the one before
+    // stops working.
     expect((await desktop.pairing!.pairingAddress()).url).toBe(pairing.url);
+    const fresh = await desktop.pairing!.pairingAddress(true);
+    expect(fresh.url).not.toBe(pairing.url);
+    expect((await redeem(host, pairing.url.split('#')[1]!)).status).toBe(403);
+    expect((await redeem(host, fresh.url.split('#')[1]!)).status).toBe(204);
     desktop.close();
+  });
+
+  it('the window of a host that does not serve the home network is told so and gets no pairing address', async () => {
+    const own = tempDir('torvane-loopback-only-');
+    const loopback = await startHost({ dataDir: own, distDir: own, env: {} });
+    try {
+      const desktop = await connectBridgePlatform({ url: loopback.origin, token: loopback.token, WebSocket: nodeWebSocket(loopback.origin) });
+      expect(desktop.pairing!.served).toBe(false);
+      await expect(desktop.pairing!.pairingAddress()).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+      desktop.close();
+    } finally {
+      await loopback.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it('a paired page reads no file through a link that leads out of the data folder', async () => {

@@ -34,7 +34,7 @@ ${body}
 `;
 }
 
-const HOW_TO_PAIR = `<p>On the computer that runs Torvane, start it with <code>npm start -- --lan --pair</code>, then scan the QR code it prints with this device, or open the pairing address it prints here.</p>`;
+const HOW_TO_PAIR = `<p>On the computer that runs Torvane, choose <b>Pair a phone or tablet</b> in the drawer of its window (or start it with <code>npm start -- --lan --pair</code>), then scan the QR code it shows with this device, or open the pairing address here.</p>`;
 
 /** What every request without a valid device credential gets. */
 export const REFUSAL_PAGE = page('Torvane: not paired', `<p id="message" role="alert">${NOT_PAIRED}</p>\n${HOW_TO_PAIR}`);

@@ -71,8 +71,8 @@ export interface LanHost {
   devices: DeviceStore;
   /** The pairing address of the valid secret, if one is. */
   currentPairing(): PairingAddress | undefined;
-  /** The valid pairing address, or one with a new secret when none is valid. */
-  pairing(): PairingAddress;
+  /** The valid pairing address, or one with a new secret when none is valid or `fresh` asks for one. */
+  pairing(fresh?: boolean): PairingAddress;
 }
 
 export interface RunningHost {
@@ -126,7 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return device ? { kind: 'device', name: device.name } : '401 Unauthorized';
     },
     rules: (client) =>
-      client.kind === 'device' ? { homeNetwork: true } : { homeNetwork: false, ...(lanHost ? { pairing: () => withQrCode(lanHost!.pairing()) } : {}) },
+      client.kind === 'device' ? { homeNetwork: true } : { homeNetwork: false, ...(lanHost ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) } : {}) },
   });
 
   function serveApp(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>): void {
@@ -266,7 +266,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       origins,
       devices: devices!,
       currentPairing: () => (secrets.current ? address(secrets.current) : undefined),
-      pairing: () => address(secrets.current ?? secrets.issue()),
+      pairing: (fresh = false) => address((!fresh && secrets.current) || secrets.issue()),
     };
   }
 

@@ -310,10 +310,15 @@ export interface PairingAddress {
   expiresAt: number;
 }
 
-/** Pairing phones and tablets: offered to the desktop window of a host that serves the home network. */
+/** Pairing phones and tablets: offered to the host's desktop window, never to a paired device. */
 export interface DevicePairingApi {
-  /** The valid pairing address, or one with a new secret when none is valid. */
-  pairingAddress(): Promise<PairingAddress>;
+  /** Whether the host serves the home network (it was started with --lan). */
+  readonly served: boolean;
+  /**
+   * The valid pairing address, or one with a new secret when none is valid; `fresh` makes a new
+   * secret in any case (the one before stops working). Fails while the home network is not served.
+   */
+  pairingAddress(fresh?: boolean): Promise<PairingAddress>;
 }
 
 export interface Platform {
@@ -335,6 +340,6 @@ export interface Platform {
   readonly settings: Readonly<Record<string, string>>;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
-  /** Present only in the desktop window of a host that serves phones and tablets. */
+  /** Present only in the host's desktop window. */
   readonly pairing?: DevicePairingApi;
 }

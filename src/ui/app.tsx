@@ -12,6 +12,7 @@ import { BackPriority } from './navigation/back-action';
 import { installBackActionSources } from './navigation/back-action-sources';
 import { useBackAction } from './navigation/use-back-action';
 import { dismissCurrentNotification, NotificationHost } from './notifications/notifications';
+import { PairingDialogHost } from './pairing/pairing-dialog';
 import { ProgressDialogHost } from './progress-dialog/progress-dialog';
 
 setupIonicReact({ mode: 'md' });
@@ -36,6 +37,7 @@ export function App() {
       <HomePageView />
       <ProgressDialogHost />
       <AutodiscoveryDialogHost />
+      <PairingDialogHost />
       <NotificationHost />
     </IonApp>
   );

@@ -72,7 +72,8 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     lifecycle,
     appInfo: () => connection.call('appInfo'),
     settings: Object.freeze({ ...hello.settings }),
-    ...(hello.pairing ? { pairing: { pairingAddress: () => connection.call('host.pairing') } } : {}),
+    // The desktop window, the one page opened with the launch token, pairs phones and tablets.
+    ...(options.token ? { pairing: { served: hello.pairing, pairingAddress: (fresh = false) => connection.call('host.pairing', fresh) } } : {}),
     randomBytes(length) {
       const bytes = new Uint8Array(length);
       // getRandomValues fills at most 65536 bytes per call.

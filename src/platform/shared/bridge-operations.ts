@@ -204,7 +204,8 @@ export const bridgeOperations = {
   'kv.get': op<string | null>()(text),
   'kv.set': op<void>()(text, text),
   'images.clear': op<number>()(),
-  'host.pairing': op<PairingAddress>()(),
+  /** `true`: a new secret even while one is valid. */
+  'host.pairing': op<PairingAddress>()(flag),
 };
 
 export type BridgeOperations = typeof bridgeOperations;

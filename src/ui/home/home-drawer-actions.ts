@@ -47,6 +47,8 @@ export interface DrawerActionDeps {
   notifyError(text: string): void;
   pushSettings(): Promise<void>;
   pushAbout(): Promise<void>;
+  /** Opens the pairing of phones and tablets; absent where the page is not the host's desktop window. */
+  openPairing?: () => void;
 }
 
 /** The message style of the sync dialog: the theme's body text. */
@@ -67,6 +69,16 @@ export class HomeDrawerActions {
   async _onTapDrawerSettings(): Promise<void> {
     this.deps.closeDrawer();
     await this.deps.pushSettings();
+  }
+
+  /** The desktop window pairs phones and tablets; their own pages do not offer it. */
+  get pairingOffered(): boolean {
+    return this.deps.openPairing !== undefined;
+  }
+
+  _onTapDrawerPair(): void {
+    this.deps.closeDrawer();
+    this.deps.openPairing?.();
   }
 
   async _onTapDrawerAbout(): Promise<void> {

@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { informationCircleOutline, searchOutline, settingsOutline, syncOutline, trashOutline } from 'ionicons/icons';
+import { informationCircleOutline, qrCodeOutline, searchOutline, settingsOutline, syncOutline, trashOutline } from 'ionicons/icons';
+import { PAIRING_TITLE } from '../pairing/pairing-dialog-state';
 import iconUrl from '../../../assets/launcher/icon.png';
 import type { HomeDrawerActions } from './home-drawer-actions';
 
@@ -12,7 +13,7 @@ function Entry({ icon, label, onClick }: { icon: string; label: string; onClick:
   );
 }
 
-/** The drawer's content: the app icon and the five app-level actions. */
+/** The drawer's content: the app icon and the app-level actions (pairing only in the desktop window). */
 export function HomeDrawer({ actions }: { actions: HomeDrawerActions }) {
   return (
     <IonContent className="torvane-drawer-content">
@@ -25,6 +26,7 @@ export function HomeDrawer({ actions }: { actions: HomeDrawerActions }) {
         <Entry icon={searchOutline} label="Autodiscovery of HQPlayer" onClick={() => void actions._onTapDrawerAutodiscovery()} />
         <Entry icon={syncOutline} label="Syncing the HQPlayer Library" onClick={() => void actions._onTapDrawerSync(true)} />
         <Entry icon={trashOutline} label="Clear cover art disk cache" onClick={() => void actions._onTapDrawerClearCache()} />
+        {actions.pairingOffered && <Entry icon={qrCodeOutline} label={PAIRING_TITLE} onClick={() => actions._onTapDrawerPair()} />}
         <hr className="torvane-drawer-divider" />
         <Entry icon={informationCircleOutline} label="About" onClick={() => void actions._onTapDrawerAbout()} />
       </IonList>

@@ -13,6 +13,7 @@ import { MainService } from '../main-service';
 import { navigation } from '../navigation/navigation';
 import type { PageStack } from '../navigation/page-stack';
 import { showErrorNotification, showNotification } from '../notifications/notification-state';
+import { openPairingDialog } from '../pairing/pairing-dialog-state';
 import { ProgressDialog, ProgressDialogType, progressDialogView } from '../progress-dialog/progress-dialog-state';
 import { PanelController } from '../sliding-panel/panel-controller';
 import { HomeDrawerActions, type DrawerActionDeps } from './home-drawer-actions';
@@ -99,6 +100,7 @@ export class HomePageViewController extends PageController {
       dialogBusy: () => progressDialogView.value.open,
       notify: showNotification,
       notifyError: showErrorNotification,
+      ...(platform().pairing ? { openPairing: openPairingDialog } : {}),
     });
   }
 
