@@ -12,8 +12,9 @@ import { NOT_PAIRED } from '../host/pairing-page';
 import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab } from './detail-support';
-import { PHONE, TABLET_PORTRAIT } from './devices';
+import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
 import { ARTIFACTS, startOnOwnLoopback } from './harness';
+import { atRest, centreOf, Finger, press } from './touch';
 
 /** The stand-in for the computer's home-network address. */
 const LAN = '127.0.0.50';
@@ -61,7 +62,7 @@ async function tapAddress(page: Page, url: string): Promise<void> {
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).tap();
+  await press(page.getByRole('tab', { name: label }));
   await expect.poll(() => currentTab(page).getAttribute('data-tab')).toBe(label);
 }
 
@@ -91,6 +92,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
   let pairingUrl = '';
   let phone: BrowserContext;
   let phonePage: Page;
+  let desktop: Page;
 
   beforeAll(async () => {
     emulator = await startOnOwnLoopback(40, false);
@@ -125,7 +127,29 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     expect(lines.filter((line) => /[▀▄█]/.test(line)).length).toBeGreaterThan(10);
   });
 
-  it('a phone pairs with one tap of the printed address, then syncs and browses against the player', async () => {
+  it('the desktop window shows the printed pairing address and its QR code from the drawer', async () => {
+    desktop = await (await browser.newContext(DESKTOP.context)).newPage();
+    await desktop.goto(host!.out().split('\n')[0]!);
+    await desktop.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+    await currentTab(desktop).getByRole('button', { name: 'Open menu' }).first().click();
+    await desktop.locator('ion-menu ion-item', { hasText: 'Pair a phone or tablet' }).click();
+    const dialog = desktop.getByRole('dialog', { name: 'Pair a phone or tablet' });
+    const code = dialog.getByRole('img', { name: `QR code of ${pairingUrl}` });
+    await code.waitFor();
+    expect(await dialog.locator('.torvane-pairing-url').innerText()).toBe(pairingUrl);
+    // The code is drawn, square and large enough for a phone's camera across a room.
+    const box = (await code.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(200);
+    expect(box.height).toBeCloseTo(box.width, 0);
+    expect(await code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await atRest(dialog);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await desktop.screenshot({ path: path.join(ARTIFACTS, 'lan-desktop-pairing.png') });
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('a phone pairs with one tap of the address, syncs, and the desktop window lists the library too', async () => {
     phone = await browser.newContext(PHONE.context);
     phonePage = await phone.newPage();
     await tapAddress(phonePage, pairingUrl);
@@ -135,15 +159,67 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     expect(await phonePage.evaluate(() => document.cookie)).toBe('');
     expect(phonePage.url()).toBe(`${origin}/`);
 
+    await openTab(desktop, 'Albums');
+    expect(await currentTab(desktop).locator('.albums-card').count()).toBe(0);
     await currentTab(phonePage).getByRole('button', { name: 'Open menu' }).first().tap();
+    // A phone pairs no other device.
+    await phonePage.locator('ion-menu ion-item', { hasText: 'About' }).waitFor({ state: 'visible' });
+    expect(await phonePage.locator('ion-menu ion-item', { hasText: 'Pair a phone or tablet' }).count()).toBe(0);
     await phonePage.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
     await phonePage.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
     await phonePage.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
     await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-albums.png') });
+    // The desktop window hears of the phone's sync and shows the new library untouched.
+    await currentTab(desktop).locator('.albums-card').first().waitFor({ timeout: 15_000 });
+  });
 
+  it('on the phone, taps play an album, the finger pulls the panel up and reorders the queue', async () => {
+    const finger = await Finger.on(phonePage);
+    const { width, height } = PHONE.context.viewport;
+    await currentTab(phonePage).locator('.albums-card').first().tap();
+    const detail = currentTab(phonePage).locator('.album-detail').last();
+    await detail.locator('.album-song').first().waitFor();
+    const songs = await detail.locator('.album-song-title').allInnerTexts();
+    await detail.getByRole('button', { name: 'Album menu' }).tap();
+    await phonePage.getByRole('menuitem', { name: 'Add album, replace and play', exact: true }).tap();
+    await expect.poll(() => emulator.model.state, { timeout: 8000 }).toBe(2);
+    expect(emulator.model.queue.map((item) => item.song)).toEqual(songs);
+
+    // Up from the strip at the foot of the screen, slowly, and let go near the top.
+    await finger.drag({ x: width / 2, y: height - 28 }, { x: width / 2, y: 60 }, { steps: 20, holdMs: 250 });
+    const panel = phonePage.locator('.torvane-sliding-panel-sheet');
+    await expect.poll(() => panel.getAttribute('data-panel-state')).toBe('open');
+    await atRest(panel);
+    const pages = phonePage.locator('.bottom-sheet-pages');
+    const cover = await centreOf(phonePage.getByTestId('now-playing-page').locator('.np-image img'));
+    await finger.drag({ x: width - 40, y: cover.y }, { x: 40, y: cover.y }, { steps: 10 });
+    await atRest(pages);
+    const queue = phonePage.locator('.queue-page').first();
+    const rows = queue.locator('.queue-row');
+    await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(songs.length);
+    await queue.getByRole('button', { name: 'Edit queue' }).tap();
+    await queue.locator('ion-reorder-group.reorder-enabled ion-reorder').first().waitFor();
+    await atRest(queue);
+    const handle = await centreOf(rows.nth(0).locator('ion-reorder'));
+    const second = (await rows.nth(1).boundingBox())!;
+    await finger.down(handle);
+    await finger.slide({ x: handle.x, y: second.y + second.height * 0.9 }, { steps: 12, stepMs: 30 });
+    await phonePage.waitForTimeout(200);
+    await finger.up();
+    const moved = [songs[1], songs[0], ...songs.slice(2)];
+    await expect.poll(() => emulator.model.queue.map((item) => item.song), { timeout: 8000 }).toEqual(moved);
+    await expect.poll(() => queue.locator('.queue-row-title').allInnerTexts(), { timeout: 8000 }).toEqual(moved);
+    await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-queue-reordered.png') });
+    await queue.getByText('EXIT FROM EDIT MODE').tap();
+    await finger.detach();
+    emulator.model.stop();
+    // The desktop window's launch token ends with the host that the next test restarts.
+    await desktop.context().close();
+  });
+
+  it('the phone works again without pairing after the host restarts', async () => {
     // The host restarts: the open page loads itself again once the host answers, and works
     // without pairing again.
     const reloaded = phonePage.waitForEvent('load', { timeout: 60_000 });
