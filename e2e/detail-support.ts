@@ -36,6 +36,8 @@ export async function startSynced(device: Device, albums = 40): Promise<Harness>
   await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
   await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
+  // The dialog's layer fades out after its text has gone, and takes every touch until it has.
+  await page.locator('.torvane-modal-layer').waitFor({ state: 'detached' });
   return h;
 }
 

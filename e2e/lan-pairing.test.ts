@@ -187,7 +187,9 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await expect.poll(() => emulator.model.state, { timeout: 8000 }).toBe(2);
     expect(emulator.model.queue.map((item) => item.song)).toEqual(songs);
 
-    // Up from the strip at the foot of the screen, slowly, and let go near the top.
+    // Up from the strip at the foot of the screen, slowly, and let go near the top (once the
+    // menu's sheet has gone: it takes every touch while it fades).
+    await phonePage.locator('.torvane-modal-layer').waitFor({ state: 'detached' });
     await finger.drag({ x: width / 2, y: height - 28 }, { x: width / 2, y: 60 }, { steps: 20, holdMs: 250 });
     const panel = phonePage.locator('.torvane-sliding-panel-sheet');
     await expect.poll(() => panel.getAttribute('data-panel-state')).toBe('open');
