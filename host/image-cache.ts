@@ -86,11 +86,15 @@ export class ImageCache {
     const answer = await fetchCover(url, true);
     // A cover fetched across a clear belongs to the old generation: hand it over, keep nothing.
     if (answer.status === 200 && generation === this._generation) {
-      await fsp.mkdir(this.folder, { recursive: true });
-      // The type goes last: a cover without its type file counts as not cached.
-      await fsp.writeFile(file, answer.bytes);
-      await fsp.writeFile(`${file}.type`, answer.type);
-      this._keep(key, answer.bytes.length);
+      try {
+        await fsp.mkdir(this.folder, { recursive: true });
+        // The type goes last: a cover without its type file counts as not cached.
+        await fsp.writeFile(file, answer.bytes);
+        await fsp.writeFile(`${file}.type`, answer.type);
+        this._keep(key, answer.bytes.length);
+      } catch {
+        // A folder that cannot keep it (a full disk, no permission) still lets the cover through.
+      }
     }
     return answer;
   }
@@ -121,7 +125,8 @@ export class ImageCache {
       this._keptBytes -= oldSize;
       const file = path.join(this.folder, old);
       // The type file goes first, so a half-removed cover counts as not cached.
-      void fsp.rm(`${file}.type`, { force: true }).then(() => fsp.rm(file, { force: true }));
+      // One that cannot be removed only takes room: it is no longer counted.
+      void fsp.rm(`${file}.type`, { force: true }).then(() => fsp.rm(file, { force: true })).catch(() => undefined);
     }
   }
 }

@@ -132,6 +132,13 @@ describe('the image download cache', () => {
     page.close();
   });
 
+  it('hands a cover over when the data folder cannot keep it', async () => {
+    const blocked = path.join(tempDir('torvane-covers-'), 'image-cache');
+    fs.writeFileSync(blocked, 'a file where the folder should be');
+    const answer = await new ImageCache(blocked, () => coverHost).get(`http://${coverHost}:8088/cover/abc`);
+    expect(answer.status).toBe(200);
+  });
+
   it("passes the playing track's cover through without keeping it", async () => {
     const before = fetched;
     const kept = fs.readdirSync(path.join(dataDir, 'image-cache'));

@@ -148,7 +148,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           'Content-Length': String(answer.bytes.length),
         });
         response.end(head ? undefined : answer.bytes);
-      });
+      }).catch(() => plain(response, 500, 'the cover could not be read', headers));
       return;
     }
     if (url.pathname.startsWith(STREAM_PATH) && !head) return bridge.streams.serve(url.pathname.slice(STREAM_PATH.length), response, headers);

@@ -106,6 +106,7 @@ class NodeReplyDownload implements ReplyDownload {
     this._socket.destroy();
     this._out.destroy();
     // The partial file must not be mistaken for a reply.
-    void fsp.rm(this._file, { force: true }).finally(() => this._reject(error));
+    // A part that cannot be removed changes nothing: the download has failed either way.
+    void fsp.rm(this._file, { force: true }).catch(() => undefined).then(() => this._reject(error));
   }
 }
