@@ -1,9 +1,8 @@
 import { IonMenu } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
-import { BottomSheetView } from '../bottom-sheet/bottom-sheet-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { PlayerUnreachableMark } from '../common/connection-notice';
 import { ownTouchMoves } from '../common/own-touch-moves';
@@ -29,6 +28,13 @@ import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { TabStrip } from './tab-strip';
 import { useSpaceTogglesPlayback } from './use-space-toggle';
 import './home-page.css';
+
+/**
+ * The now-playing sheet and the queue (with the swiping pages they sit on) are a part of the app
+ * of their own, fetched once the first screen has settled: a start runs none of their code.
+ */
+const loadBottomSheet = () => import('../bottom-sheet/bottom-sheet-view');
+const BottomSheetView = lazy(() => loadBottomSheet().then((module) => ({ default: module.BottomSheetView })));
 
 const FIRST_PAGES: readonly (() => ReactNode)[] = [
   () => <DirsPageView />,
@@ -127,7 +133,9 @@ export function HomePageView() {
   const sheet = useMemo(
     () => (
       <div className="torvane-home-sheet" style={{ height: `${facts.height}px` }}>
-        <BottomSheetView height={facts.height} />
+        <Suspense fallback={null}>
+          <BottomSheetView height={facts.height} />
+        </Suspense>
       </div>
     ),
     [facts.height],
