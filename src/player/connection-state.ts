@@ -4,8 +4,10 @@ import { Observable } from '../core/observable';
  * Whether the player answers, as the service last saw it, with the address it talks to
  * ("HOST:PORT"). `since` is the time (milliseconds since the epoch) of the first failure of the
  * run of failures that made the player unreachable; `slow` says that its replies take long.
+ * `unset`: no player address is stored, so nothing is tried.
  */
 export type PlayerConnectionState =
+  | { readonly kind: 'unset'; readonly address: string }
   | { readonly kind: 'connecting'; readonly address: string }
   | { readonly kind: 'connected'; readonly address: string; readonly slow: boolean }
   | { readonly kind: 'unreachable'; readonly address: string; readonly since: number };
@@ -26,8 +28,12 @@ export const FAILURE_MERGE_MS = 500;
 /** A reply that takes longer than this makes the player "slow to answer". */
 export const SLOW_REPLY_MS = 2_000;
 
+/** What the pages say, and what a command tells, while no player address is stored. */
+export const NO_PLAYER_TEXT = 'No player is set';
+
 /** The line the pages show for the state, or undefined when all is well. */
 export function connectionNotice(state: PlayerConnectionState): string | undefined {
+  if (state.kind === 'unset') return NO_PLAYER_TEXT;
   if (state.kind === 'unreachable') return `Player not reachable at ${state.address} — retrying`;
   if (state.kind === 'connected' && state.slow) return 'Player is slow to answer';
   return undefined;
@@ -76,11 +82,11 @@ export class ConnectionMonitor {
     return this._now() - this._lastActivityAt;
   }
 
-  /** Connections (re)opened, perhaps to another address: nothing is known yet. */
-  reset(address: string): void {
+  /** Connections (re)opened, perhaps to another address: nothing is known yet (or no player is set). */
+  reset(address: string, playerSet = true): void {
     this._failures = 0;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
-    this._set({ kind: 'connecting', address });
+    this._set({ kind: playerSet ? 'connecting' : 'unset', address });
   }
 
   /** A request is about to be sent. */
@@ -122,6 +128,8 @@ export class ConnectionMonitor {
 
   /** A check of the player failed: a connection could not be opened, or a reply did not come. */
   failed(cause: FailureCause): void {
+    // With no player set nothing was tried: there is no player to be unreachable.
+    if (this.state.value.kind === 'unset') return;
     const now = this._now();
     this._lastCause = cause;
     if (now - this._lastFailureAt < this._timing.failureMergeMs) return;

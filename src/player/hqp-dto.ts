@@ -37,10 +37,11 @@ export class HqpDto {
 }
 
 /**
- * The bundle of a poll that found the player unreachable. Its records are missing because the
+ * The bundle of a poll that found the player unreachable (or none set). Its records are missing because the
  * player is gone, not because a reply was damaged: views show their "nothing loaded" state
  * rather than keep the last one (a track frozen at "playing").
  */
 export function playerGone(dto: HqpDto): boolean {
-  return dto.connection?.kind === 'unreachable';
+  const kind = dto.connection?.kind;
+  return kind === 'unreachable' || kind === 'unset';
 }

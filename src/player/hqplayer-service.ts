@@ -1,14 +1,14 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, debugLogError } from '../core/log';
-import type { Observable } from '../core/observable';
+import { watch, type Observable } from '../core/observable';
 import { PageController } from '../core/page-controller';
 import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
 import type { LibraryFile } from '../library/library-file';
-import { Preferences } from '../library/preferences';
+import { Preferences, type PrefKey } from '../library/preferences';
 import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
 import { platform } from '../platform/current';
-import type { PlayerConnectionState } from './connection-state';
+import { NO_PLAYER_TEXT, type PlayerConnectionState } from './connection-state';
 import { HqpDto } from './hqp-dto';
 import { downloadLibraryFile } from './library-download';
 import type { Endpoint, LinkTiming } from './player-connection';
@@ -40,6 +40,8 @@ export interface PlayerConnectionPreferences {
   getHqpPort(): string;
   setHqpIp(value: string): void;
   setHqpPort(value: string): void;
+  /** The key of each preference as it changes, where the store tells it. */
+  readonly changed?: Observable<PrefKey | undefined>;
 }
 
 type Build<T> = (el: XmlElement) => T;
@@ -80,12 +82,18 @@ export class HqplayerService extends PageController {
   private readonly _preferences: PlayerConnectionPreferences;
   private readonly _link: PlayerLink;
   private readonly _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+  private _storingAddress = false;
 
   /** Without preferences the registry's `Preferences` is used. */
   constructor(preferences?: PlayerConnectionPreferences, timing?: Partial<LinkTiming>) {
     super();
     this._preferences = preferences ?? registry.find(Preferences);
-    this._link = new PlayerLink({ endpoint: () => this._endpoint(), address: () => this._address(), timing });
+    this._link = new PlayerLink({
+      endpoint: () => this._endpoint(),
+      address: () => this._address(),
+      playerSet: () => this._playerSet(),
+      timing,
+    });
     this.connectionState = this._link.state;
   }
 
@@ -105,6 +113,15 @@ export class HqplayerService extends PageController {
 
   override onInit(): void {
     this._link.openAll();
+    // An address entered in the settings is used at once, not at the next start.
+    const changed = this._preferences.changed;
+    if (changed) {
+      this.addWatcher(
+        watch(changed, (key) => {
+          if (!this._storingAddress && (key === 'pref_hqp_ip' || key === 'pref_hqp_port')) this._link.reopen();
+        }),
+      );
+    }
   }
 
   override onClose(): void {
@@ -136,8 +153,14 @@ export class HqplayerService extends PageController {
 
   /** Stores a new player address and port and replaces the three connections. Caches stay. */
   setNewConnectParams(host: string, port: number): void {
-    this._preferences.setHqpIp(host);
-    this._preferences.setHqpPort(String(port));
+    // The two are stored first and the connections opened once, for both.
+    this._storingAddress = true;
+    try {
+      this._preferences.setHqpIp(host);
+      this._preferences.setHqpPort(String(port));
+    } finally {
+      this._storingAddress = false;
+    }
     this._link.openAll();
   }
 
@@ -161,9 +184,17 @@ export class HqplayerService extends PageController {
     return `${this._preferences.getHqpIp()}:${this._preferences.getHqpPort()}`;
   }
 
-  /** The stored address and port; none (reported) when the stored port is no integer. */
+  private _playerSet(): boolean {
+    return this._preferences.getHqpIp().trim() !== '';
+  }
+
+  /**
+   * The stored address and port; none when no address is stored (never a connection to an empty
+   * host), and none (reported) when the stored port is no integer.
+   */
   private _endpoint(): Endpoint {
     const host = this._preferences.getHqpIp();
+    if (!this._playerSet()) return undefined;
     try {
       return { host, port: parseDecimalInteger(this._preferences.getHqpPort()) };
     } catch (error) {
@@ -206,6 +237,7 @@ export class HqplayerService extends PageController {
         debugLog(`command_${n}: ${exchange.cause === 'connect' ? 'cannot connect to' : 'no reply from'} ${address}`);
         return new PlayerUnreachable(address, exchange.cause);
       }
+      if (exchange.kind === 'no-player') return new PlayerUnreachable('', 'no-player');
       if (exchange.kind === 'none') return undefined;
       const reply = this._strictUtf8.decode(exchange.bytes);
       if (reply === '') return undefined;
@@ -472,6 +504,7 @@ export class HqplayerService extends PageController {
     const target = directory.endsWith(files.pathSeparator)
       ? `${directory}${LIBRARY_FILE_NAME}`
       : `${directory}${files.pathSeparator}${LIBRARY_FILE_NAME}`;
+    if (!this._playerSet()) throw new Error(NO_PLAYER_TEXT);
     let host: string;
     let port: number;
     try {

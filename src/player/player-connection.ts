@@ -27,12 +27,13 @@ export const DEFAULT_TIMING: LinkTiming = {
 /**
  * What became of one request on a connection: its reply; `unreachable` when the connection could
  * not be opened or no reply came on it; `none` when the player answered a later request before
- * this one, or the connection was closed by its owner.
+ * this one, or the connection was closed by its owner; `no-player` when no address is stored.
  */
 export type Exchange =
   | { readonly kind: 'reply'; readonly bytes: Uint8Array }
   | { readonly kind: 'unreachable'; readonly cause: FailureCause }
-  | { readonly kind: 'none' };
+  | { readonly kind: 'none' }
+  | { readonly kind: 'no-player' };
 
 const NONE: Exchange = { kind: 'none' };
 const CANNOT_CONNECT: Exchange = { kind: 'unreachable', cause: 'connect' };

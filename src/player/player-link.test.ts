@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
+import { Observable } from '../core/observable';
+import type { PrefKey } from '../library/preferences';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { connectionNotice, FAILURE_MERGE_MS, SLOW_REPLY_MS, type PlayerConnectionState } from './connection-state';
@@ -130,6 +132,41 @@ describe('a request on a connection that is not up', () => {
     expect(peak).toBeLessThanOrEqual(3);
     svc.onPaused();
     expect(tcp.open).toBe(0);
+  });
+});
+
+/** Preferences that tell each change, as the app's store does. */
+class TellingPreferences extends FakeConnectionPreferences {
+  readonly changed = new Observable<PrefKey | undefined>(undefined);
+
+  override setHqpIp(value: string): void {
+    super.setHqpIp(value);
+    this.changed.set('pref_hqp_ip');
+  }
+}
+
+describe('with no player address stored', () => {
+  it.each([['empty', ''], ['blank', '  ']])('(%s) nothing is tried, the state says no player is set, and so does a command', async (_name, host) => {
+    svc = new HqplayerService(new FakeConnectionPreferences(host, '4321'));
+    svc.onInit();
+    await poll();
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 3);
+    await poll();
+    expect(svc.connectionState.value.kind).toBe('unset');
+    expect(connectionNotice(svc.connectionState.value)).toBe('No player is set');
+    const pressed = await svc.play();
+    expect(pressed instanceof PlayerUnreachable ? pressed.message : pressed).toBe('No player is set');
+    expect(tcp.attempts).toEqual([]);
+  });
+
+  it('an address entered in the settings is tried at once', async () => {
+    const preferences = new TellingPreferences('', '4321');
+    svc = new HqplayerService(preferences);
+    svc.onInit();
+    preferences.setHqpIp('192.168.1.20');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(tcp.attempts).toHaveLength(3);
   });
 });
 

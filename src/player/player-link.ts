@@ -8,11 +8,15 @@ export type ConnectionNumber = 1 | 2 | 3;
 /** While the player is not known to answer and nothing else asks it, a connection is tried this often. */
 export const PROBE_INTERVAL_MS = 3_000;
 
+const NO_PLAYER: Exchange = { kind: 'no-player' };
+
 export interface PlayerLinkOptions {
   /** The stored address and port, read whenever a client is made. */
   endpoint(): Endpoint;
   /** The stored address and port as "HOST:PORT", for the connection state. */
   address(): string;
+  /** Whether a player address is stored; without one nothing is tried. Always, when not given. */
+  playerSet?(): boolean;
   timing?: Partial<LinkTiming>;
 }
 
@@ -28,6 +32,7 @@ export class PlayerLink {
   private readonly _monitor: ConnectionMonitor;
   private readonly _connections: Record<ConnectionNumber, PlayerConnection>;
   private readonly _address: () => string;
+  private readonly _playerSet: () => boolean;
   private _foreground = false;
   private _probeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _unwatch: () => void;
@@ -35,6 +40,7 @@ export class PlayerLink {
   constructor(options: PlayerLinkOptions) {
     const timing = { ...DEFAULT_TIMING, ...options.timing };
     this._address = options.address;
+    this._playerSet = options.playerSet ?? (() => true);
     this._monitor = new ConnectionMonitor(options.address(), timing);
     this.state = this._monitor.state;
     const make = (retryGapMs: number) => new PlayerConnection(options.endpoint, this._monitor, { ...timing, retryGapMs });
@@ -52,7 +58,7 @@ export class PlayerLink {
   /** Replaces the three clients by new ones for the stored address (closing what they replace). */
   openAll(): void {
     this._foreground = true;
-    this._monitor.reset(this._address());
+    this._monitor.reset(this._address(), this._playerSet());
     for (const n of [1, 2, 3] as const) this._connections[n].open();
     this._armProbe();
   }
@@ -69,12 +75,24 @@ export class PlayerLink {
     this._unwatch();
   }
 
+  /** Opens the clients again for a changed address, unless they are closed (the app is away). */
+  reopen(): void {
+    if (this._foreground) this.openAll();
+  }
+
   request(n: ConnectionNumber, text: string, replyElement: string): Promise<Exchange> {
+    if (this.state.value.kind === 'unset') return Promise.resolve(NO_PLAYER);
     return this._connections[n].request(text, replyElement);
   }
 
+  /** In the foreground, with a player set that is not known to answer. */
+  private _wantsProbe(): boolean {
+    const kind = this.state.value.kind;
+    return this._foreground && kind !== 'connected' && kind !== 'unset';
+  }
+
   private _armProbe(): void {
-    if (this._probeTimer !== undefined || !this._foreground || this.state.value.kind === 'connected') return;
+    if (this._probeTimer !== undefined || !this._wantsProbe()) return;
     this._probeTimer = setTimeout(() => this._probe(), PROBE_INTERVAL_MS);
   }
 
@@ -85,7 +103,7 @@ export class PlayerLink {
 
   private _probe(): void {
     this._probeTimer = undefined;
-    if (!this._foreground || this.state.value.kind === 'connected') return;
+    if (!this._wantsProbe()) return;
     // Polls and commands try the connections themselves.
     if (this._monitor.idleMs < PROBE_INTERVAL_MS) {
       this._armProbe();

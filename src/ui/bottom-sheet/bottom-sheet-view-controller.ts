@@ -37,8 +37,13 @@ export class BottomSheetViewController extends PageController {
    * while all is well. It follows the service's connection state, panel open or not.
    */
   readonly connectionNotice = new Observable<string | undefined>(undefined);
-  /** The player is not reachable: the home page marks it, and the views say it instead of "empty". */
+  /**
+   * The player cannot be asked (it is not reachable, or none is set): the home page marks it,
+   * and the views say it instead of "empty".
+   */
   readonly playerUnreachable = new Observable<boolean>(false);
+  /** No player address is stored: the home page offers the ways to choose one. */
+  readonly noPlayer = new Observable<boolean>(false);
 
   _pageController: PagePosition | undefined;
   _worker1: { dispose(): void } | undefined;
@@ -79,7 +84,8 @@ export class BottomSheetViewController extends PageController {
     if (this.isClosed) return;
     const follow = (state: PlayerConnectionState) => {
       setWhenChanged(this.connectionNotice, connectionNotice(state));
-      setWhenChanged(this.playerUnreachable, state.kind === 'unreachable');
+      setWhenChanged(this.playerUnreachable, state.kind === 'unreachable' || state.kind === 'unset');
+      setWhenChanged(this.noPlayer, state.kind === 'unset');
     };
     follow(this.service.connectionState.value);
     this.addWatcher(watch(this.service.connectionState, follow));

@@ -7,7 +7,7 @@ import './connection-notice.css';
 
 /**
  * The line about the player's connection, on the now-playing page and in the two sheets:
- * "Player not reachable at HOST:PORT — retrying" or "Player is slow to answer". Nothing while
+ * "Player not reachable at HOST:PORT — retrying", "No player is set" or "Player is slow to answer". Nothing while
  * the player answers; it draws again only when the line changes.
  */
 export function ConnectionNotice() {
@@ -25,13 +25,14 @@ export function ConnectionNotice() {
 
 /**
  * The home page's mark of a player that is not reachable, just above the collapsed panel, so
- * the user sees it without opening the panel.
+ * the user sees it without opening the panel. With no player set the home page says that instead.
  */
 export function PlayerUnreachableMark({ bottom }: { bottom: number }) {
   const sheet = useController(BottomSheetViewController);
   const unreachable = useObservable(sheet.playerUnreachable);
+  const noPlayer = useObservable(sheet.noPlayer);
   const notice = useObservable(sheet.connectionNotice);
-  if (!unreachable) return null;
+  if (!unreachable || noPlayer) return null;
   return (
     <div className="player-unreachable-mark" style={{ bottom }} role="status" aria-label={notice} data-testid="player-unreachable-mark">
       <IonIcon icon={alertCircle} aria-hidden="true" />

@@ -66,6 +66,11 @@ export class HomeDrawerActions {
 
   constructor(private readonly deps: DrawerActionDeps) {}
 
+  /** The platform can search the network for players (it has UDP). */
+  get offersDiscovery(): boolean {
+    return this.deps.searchIPv4 !== undefined;
+  }
+
   async _onTapDrawerSettings(): Promise<void> {
     this.deps.closeDrawer();
     await this.deps.pushSettings();

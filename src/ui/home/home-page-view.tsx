@@ -23,6 +23,7 @@ import { openLibrarySearch } from '../library-search/open-library-search';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
+import { NoPlayerCard } from './no-player-card';
 import { closeDrawer, DRAWER_MENU_ID, drawerShell } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { TabStrip } from './tab-strip';
@@ -204,6 +205,7 @@ export function HomePageView() {
           panel={sheetWanted ? sheet : null}
         />
         {navigationVisible && <PlayerUnreachableMark bottom={TOOLBAR_HEIGHT + 6} />}
+        {navigationVisible && <NoPlayerCard actions={actions} bottom={TOOLBAR_HEIGHT + 12} />}
         <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
       </div>
     </>
