@@ -71,8 +71,10 @@ export async function auditLayout(page: Page): Promise<string[]> {
         }
         if (clips(style)) {
           const box = el.getBoundingClientRect();
-          if (rect.right > box.right + 1 || rect.left < box.left - 1) cutBy = el;
-          break;
+          if (rect.right > box.right + 1 || rect.left < box.left - 1) {
+            cutBy = el;
+            break;
+          }
         }
       }
       if (cutBy && block) {

@@ -7,6 +7,7 @@ import { itemOfSong } from '../emulator/queue-item';
 import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT, type Device } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { auditLayout } from './layout-audit';
+import { centreOf, press } from './touch';
 
 // A walk through every screen of the app as a listener meets it, a screenshot of each, and the
 // layout audit of each. Run by its test, or on its own:
@@ -72,17 +73,17 @@ class Walk {
   }
 
   async openDrawer(): Promise<void> {
-    await this.tab().getByRole('button', { name: 'Open menu' }).first().click();
+    await press(this.tab().getByRole('button', { name: 'Open menu' }).first());
     await this.page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
     await this.page.waitForTimeout(SETTLE_MS);
   }
 
   async drawerEntry(label: string): Promise<void> {
-    await this.page.locator('ion-menu ion-item', { hasText: label }).click();
+    await press(this.page.locator('ion-menu ion-item', { hasText: label }));
   }
 
   async showTab(label: string): Promise<void> {
-    await this.page.getByRole('tab', { name: label }).click();
+    await press(this.page.getByRole('tab', { name: label }));
   }
 
   async back(): Promise<void> {
@@ -118,17 +119,34 @@ async function libraryTabs(w: Walk): Promise<void> {
   }
   // A folder, and the albums of an artist.
   await w.showTab('Dirs');
-  await w.tab().locator('.dirs-row, .browse-row').first().click();
+  await press(w.tab().locator('.dirs-row, .browse-row').first());
   await w.shot('dirs-folder');
   await w.back();
   await w.showTab('Artists');
-  await w.tab().locator('.browse-row').first().click();
+  await press(w.tab().locator('.browse-row').first());
   await w.tab().locator('.torvane-stack-page.pushed .albums-card').first().waitFor();
   await w.shot('albums-of-artist');
   await w.back();
+  // A playlist's menu.
+  await w.showTab('Playlists');
+  await press(w.tab().getByRole('button', { name: /^Playlist menu/ }).first());
+  await page.getByRole('menu').first().waitFor();
+  await w.shot('playlist-menu');
+  await w.back();
+  // The library search: a few letters, then nothing found.
+  await press(w.tab().getByRole('button', { name: 'Find in the library' }).first());
+  const field = w.tab().locator('input[aria-label="Search the library"]');
+  await field.waitFor();
+  await field.fill('bl');
+  await page.waitForTimeout(800);
+  await w.shot('library-search');
+  await field.fill('zzqx');
+  await page.waitForTimeout(800);
+  await w.shot('library-search-no-matches');
+  await w.back();
   // A search that finds nothing.
   await w.showTab('Albums');
-  await w.tab().getByRole('button', { name: 'Search' }).first().click();
+  await press(w.tab().getByRole('button', { name: 'Search' }).first());
   await page.keyboard.type('zzqx');
   await w.shot('search-no-matches');
   await w.back();
@@ -137,15 +155,16 @@ async function libraryTabs(w: Walk): Promise<void> {
 async function albumPage(w: Walk): Promise<void> {
   const { page } = w;
   await w.showTab('Albums');
-  await w.tab().locator('.albums-card').first().click();
+  await press(w.tab().locator('.albums-card').first());
   const detail = w.tab().locator('.album-detail');
   await detail.locator('.album-song').first().waitFor();
   await w.shot('album-page');
-  await detail.getByRole('button', { name: 'Album menu' }).click();
+  await press(detail.getByRole('button', { name: 'Album menu' }));
   await page.getByRole('dialog', { name: 'Album actions' }).waitFor();
   await w.shot('album-menu');
   await w.back();
-  await detail.locator('.album-song').first().click({ button: 'right' });
+  // A long press on a song starts the selection.
+  await w.h.finger!.longPress(await centreOf(detail.locator('.album-song').first()));
   await w.shot('album-edit-mode');
   await w.back();
   await w.back();
@@ -162,18 +181,18 @@ async function settingsPage(w: Walk): Promise<void> {
   for (const title of titles) {
     const row = settings.locator('ion-item', { has: page.locator('h2', { hasText: new RegExp(`^${escapeRegExp(title)}$`) }) });
     await row.scrollIntoViewIfNeeded();
-    await row.click();
+    await press(row);
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     await w.shot(`settings-dialog-${slug(title)}`);
     // Where a dialog's buttons cannot be reached, the back action cancels it.
-    await dialog.getByRole('button', { name: 'CANCEL' }).click({ timeout: 3000 }).catch(() => page.keyboard.press('Escape'));
+    await dialog.getByRole('button', { name: 'CANCEL' }).tap({ timeout: 3000 }).catch(() => page.keyboard.press('Escape'));
     await dialog.waitFor({ state: 'detached' });
   }
   // The queue asks before it is emptied (the walk shows that dialog later).
   const confirm = settings.locator('ion-toggle', { hasText: 'confirm delete song queue' });
   await confirm.scrollIntoViewIfNeeded();
-  await confirm.click();
+  await press(confirm);
   await settings.locator('ion-card').last().scrollIntoViewIfNeeded();
   await w.shot('settings-end');
   await w.back();
@@ -192,7 +211,7 @@ async function aboutAndDiscovery(w: Walk): Promise<void> {
   const chooser = page.getByRole('dialog', { name: 'Found servers' });
   await chooser.waitFor({ timeout: 20_000 });
   await w.shot('discovery');
-  await chooser.getByRole('button', { name: 'CANCEL' }).click();
+  await press(chooser.getByRole('button', { name: 'CANCEL' }));
   await chooser.waitFor({ state: 'detached' });
 }
 
@@ -210,17 +229,23 @@ function playSomething(h: Harness): void {
 async function nowPlayingAndQueue(w: Walk): Promise<void> {
   const { page, h } = w;
   playSomething(h);
-  await w.tab().getByRole('button', { name: 'Open now playing' }).first().click();
+  await press(w.tab().getByRole('button', { name: 'Open now playing' }).first());
   const sheet = page.getByTestId('bottom-sheet');
   await sheet.waitFor();
   await page.getByTestId('np-title').first().filter({ hasNotText: 'no song info' }).waitFor({ timeout: 10_000 });
   await w.shot('now-playing');
-  await page.getByRole('button', { name: 'Additional controls' }).first().click();
+  await press(page.getByRole('button', { name: 'Additional controls' }).first());
   await page.getByTestId('additional-controls').locator('ion-picker').waitFor({ timeout: 10_000 });
   await w.shot('sheet-additional-controls');
   await w.back();
-  await page.getByRole('button', { name: 'Player settings' }).first().click();
+  await press(page.getByRole('button', { name: 'Player settings' }).first());
+  // Shown once the player's lists have come.
   await page.getByRole('dialog', { name: 'Player settings' }).waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('[role="dialog"] ion-select[data-label="Filter"]') as HTMLIonSelectElement | null)?.value !== 'no data',
+    undefined,
+    { timeout: 10_000 },
+  );
   await w.shot('sheet-player-settings');
   await w.back();
 
@@ -233,15 +258,15 @@ async function nowPlayingAndQueue(w: Walk): Promise<void> {
   }
   await queue.locator('.queue-row').first().waitFor({ timeout: 10_000 });
   await w.shot('queue');
-  await queue.getByRole('button', { name: 'Edit queue' }).click();
+  await press(queue.getByRole('button', { name: 'Edit queue' }));
   await queue.getByText('EXIT FROM EDIT MODE').waitFor();
   await w.shot('queue-edit-mode');
-  await queue.getByText('EXIT FROM EDIT MODE').click();
-  await queue.getByRole('button', { name: 'Clear queue' }).click();
+  await press(queue.getByText('EXIT FROM EDIT MODE'));
+  await press(queue.getByRole('button', { name: 'Clear queue' }));
   const confirm = page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: 'Delete queue?' });
   await confirm.waitFor();
   await w.shot('dialog-delete-queue');
-  await confirm.getByRole('button', { name: 'NO' }).click();
+  await press(confirm.getByRole('button', { name: 'NO' }));
   await confirm.waitFor({ state: 'detached' });
 
   h.emulator!.model.stop();
