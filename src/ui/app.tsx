@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
+import { useObservable } from '../core/use-observable';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,6 +15,7 @@ import { useBackAction } from './navigation/use-back-action';
 import { dismissCurrentNotification, NotificationHost } from './notifications/notifications';
 import { PairingDialogHost } from './pairing/pairing-dialog';
 import { ProgressDialogHost } from './progress-dialog/progress-dialog';
+import { screenFacts } from './screen-facts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -32,8 +34,10 @@ export function App() {
   }, []);
   // A visible notification is the first thing the back action takes away.
   useBackAction(dismissCurrentNotification, BackPriority.notification);
+  // Screens laid out for a tablet's width (lists and pages in a readable column) key off this class.
+  const { isTablet } = useObservable(screenFacts);
   return (
-    <IonApp className="torvane-app">
+    <IonApp className={isTablet ? 'torvane-app torvane-tablet' : 'torvane-app'}>
       <HomePageView />
       <ProgressDialogHost />
       <AutodiscoveryDialogHost />

@@ -10,6 +10,8 @@ import { AlbumSticker } from '../common/album-sticker';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { ImageWidget } from '../common/image-widget';
 import { useController } from '../common/use-controller';
+import { albumYear } from '../albums/albums-page-view-card';
+import { screenFacts } from '../screen-facts';
 import { BackPriority, isOnScreen, useBackAction } from '../navigation';
 import { SONG_MENU, type AlbumAction } from './album-actions';
 import { AlbumDetailPageViewController } from './album-detail-page-view-controller';
@@ -80,6 +82,15 @@ const SongRow = memo(function SongRow({
   );
 });
 
+/** The header's cover; a tablet's is larger. */
+const COVER_SIDE = 142;
+const TABLET_COVER_SIDE = 220;
+
+/** "1998 · Jazz", or what of it the album has. */
+function yearAndGenre(album: Albums): string {
+  return [albumYear(album.date), album.genre].filter((part) => part !== '').join(' · ');
+}
+
 /** One album with its songs; where the album, a selection or one song is queued on the player. */
 export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDetailPageViewProps) {
   const controller = useController(AlbumDetailPageViewController);
@@ -94,6 +105,8 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
   const page = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const coverLongPress = useLongPress(() => setMenuOpen(true));
+  const { isTablet } = useObservable(screenFacts);
+  const coverSide = isTablet ? TABLET_COVER_SIDE : COVER_SIDE;
 
   useEffect(() => {
     controller.setAlbum(album, highlightSongId).catch(reportError);
@@ -142,11 +155,18 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
       <div className="album-detail-body" ref={body}>
         <div className="album-detail-header">
           <div className="album-detail-cover" {...coverLongPress}>
-            <ImageWidget url={controller.coverUrl} fit="contain" width={142} height={142} />
+            <ImageWidget url={controller.coverUrl} fit="contain" width={coverSide} height={coverSide} />
           </div>
           <div className="album-detail-facts">
             <AlbumSticker album={album} />
             <h2 className="album-detail-title">{album.album}</h2>
+            {isTablet && (
+              // A tablet's header has the room for the album's facts the app bar leaves out.
+              <>
+                <span className="album-detail-artist">{album.artist}</span>
+                {yearAndGenre(album) !== '' && <span className="album-detail-meta">{yearAndGenre(album)}</span>}
+              </>
+            )}
             <span className="album-detail-info">{albumInfo}</span>
             <div className="album-detail-actions">
               <IonButton fill="outline" className="album-detail-play" onClick={() => void controller.playAlbum()}>
