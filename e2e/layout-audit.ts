@@ -2,8 +2,12 @@ import type { Page } from 'playwright-core';
 
 /**
  * What a listener would see as broken on the screen as it is now, found from the page's own
- * layout: a one-line text cut without an ellipsis, and text pushed past the screen's edges.
- * Each problem names the element (its classes or tag) and its text.
+ * layout: a one-line text cut without an ellipsis, a line cut through its letters from above or
+ * below, text pushed past the screen's edges, text that something else is drawn over, and two
+ * texts drawn over each other. Each problem names the element (its classes or tag) and its text.
+ *
+ * What lies under a backdrop that covers the screen (an open drawer, a dialog) and what lies
+ * under a notification is meant to be under it, and is not a problem.
  */
 export async function auditLayout(page: Page): Promise<string[]> {
   // A script run through tsx names its functions with a helper the page does not have.
@@ -36,7 +40,55 @@ export async function auditLayout(page: Page): Promise<string[]> {
       }
       return true;
     };
+    const vh = document.documentElement.clientHeight;
     const clips = (style: CSSStyleDeclaration) => style.overflowX === 'hidden' || style.overflowX === 'clip';
+    const clipsY = (style: CSSStyleDeclaration) => style.overflowY === 'hidden' || style.overflowY === 'clip';
+    const scrollsY = (style: CSSStyleDeclaration) => style.overflowY === 'auto' || style.overflowY === 'scroll';
+    /** `el` is `inner` or draws it: one of the elements `inner` is drawn in. */
+    const holds = (el: Element, inner: Node) => {
+      for (const up of ancestors(inner)) if (up === el) return true;
+      return false;
+    };
+    /**
+     * `over` lies over `text` by design: it is a notification, or it belongs to a page, a drawer
+     * or a backdrop drawn over the whole screen (its elements up to the one it shares with the
+     * text include one as large as the screen).
+     */
+    const overByDesign = (over: Element, text: Node) => {
+      if (over.closest('.torvane-notification-layer, ion-toast')) return true;
+      for (let el: Element | null = over; el && !holds(el, text); el = parentOf(el)) {
+        const box = el.getBoundingClientRect();
+        if (box.width >= vw * 0.98 && box.height >= vh * 0.9) return true;
+      }
+      return false;
+    };
+    // Hit testing finds what is drawn on top, whatever takes taps.
+    const hitAll = document.createElement('style');
+    hitAll.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(hitAll);
+    /** The part of `line` that its clipping boxes and the screen leave in view; undefined when none. */
+    const inView = (line: DOMRect, node: Node) => {
+      let left = Math.max(line.left, 0);
+      let right = Math.min(line.right, vw);
+      let top = Math.max(line.top, 0);
+      let bottom = Math.min(line.bottom, vh);
+      for (const el of ancestors(node)) {
+        const style = getComputedStyle(el);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const box = el.getBoundingClientRect();
+        if (style.overflowX !== 'visible') {
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
+        if (style.overflowY !== 'visible') {
+          top = Math.max(top, box.top);
+          bottom = Math.min(bottom, box.bottom);
+        }
+      }
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+    };
+    /** The lines of the texts that are drawn whole and uncovered, for the overlap check. */
+    const drawn: { rect: DOMRect; node: Text; what: string }[] = [];
     const scrollsSideways = (el: Element, style: CSSStyleDeclaration) =>
       (style.overflowX === 'auto' || style.overflowX === 'scroll') && el.scrollWidth > el.clientWidth;
 
@@ -77,6 +129,45 @@ export async function auditLayout(page: Page): Promise<string[]> {
           }
         }
       }
+      // A line cut through its letters from above or below by a box that does not scroll.
+      let cutAcross: Element | undefined;
+      for (const el of ancestors(node)) {
+        const style = getComputedStyle(el);
+        if (scrollsY(style)) break;
+        if (!clipsY(style)) continue;
+        const box = el.getBoundingClientRect();
+        const lines = Array.from(range.getClientRects());
+        if (lines.some((line) => line.bottom > box.top + 1 && line.top < box.bottom - 1 && (line.top < box.top - 1 || line.bottom > box.bottom + 1))) {
+          const blockStyle = block ? getComputedStyle(block) : style;
+          if (blockStyle.webkitLineClamp === 'none' || blockStyle.webkitLineClamp === '') cutAcross = el;
+        }
+        break;
+      }
+      if (cutAcross) problems.push(`cut through its letters: ${what} (cut by ${describe(cutAcross)})`);
+      // Something drawn over the text where it is on screen.
+      let covered = false;
+      const visible = Array.from(range.getClientRects()).flatMap((line) => inView(line, node) ?? []);
+      for (const line of visible) {
+        const x = line.left + line.width / 2;
+        const y = line.top + line.height / 2;
+        let top = document.elementFromPoint(x, y);
+        // Down through open shadow roots to the element drawn there.
+        while (top?.shadowRoot) {
+          const inner = top.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === top) break;
+          top = inner;
+        }
+        if (!top || holds(top, node)) continue;
+        // A slot or an inline piece beside the text inside the same element.
+        const own = parentOf(node)!;
+        if (own.contains(top) || holds(top, own)) continue;
+        covered = true;
+        if (!overByDesign(top, node)) problems.push(`covered: ${what} (under ${describe(top)})`);
+        break;
+      }
+      if (!covered && !cutBy && !cutAcross) {
+        for (const line of visible) drawn.push({ rect: line, node, what });
+      }
       if (cutBy && block) {
         const style = getComputedStyle(block);
         const oneLine = style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre';
@@ -84,6 +175,18 @@ export async function auditLayout(page: Page): Promise<string[]> {
         if (!(oneLine && ellipsis)) problems.push(`cut without an ellipsis: ${what} (cut by ${describe(cutBy)})`);
       } else if (!cutBy && !offScreenOk && (rect.right > vw + 1 || rect.left < -1)) {
         problems.push(`past the screen's edge: ${what}`);
+      }
+    }
+    hitAll.remove();
+    // Two texts drawn over each other.
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i]!;
+        const b = drawn[j]!;
+        if (a.node === b.node) continue;
+        const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (across > 2 && down > Math.min(a.rect.height, b.rect.height) * 0.25) problems.push(`overlap: ${a.what} and ${b.what}`);
       }
     }
     return problems;

@@ -1,0 +1,70 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { PHONE } from './devices';
+import { auditLayout } from './layout-audit';
+
+// The layout audit finds what a listener would see as broken, and passes what is laid out well:
+// small pages on a phone-sized screen.
+
+const ONE_LINE = 'white-space: nowrap; overflow: hidden; width: 80px';
+
+const FAULTS: [string, string, RegExp][] = [
+  ['a line cut at its box without an ellipsis', `<div style="${ONE_LINE}">A title far too long for its box</div>`, /^cut without an ellipsis: div "A title far too long/],
+  ['a line cut through its letters from below', '<div style="height: 8px; overflow: hidden; font-size: 16px">Cut across</div>', /^cut through its letters: div "Cut across"/],
+  ['text past the screen\'s edge', '<div style="position: absolute; left: 380px; white-space: nowrap">Beyond the edge</div>', /^past the screen's edge: div "Beyond the edge"/],
+  [
+    'text under a bar drawn over it',
+    '<div style="position: relative"><p>Hidden under the bar</p><div style="position: absolute; inset: 0; background: #333"></div></div>',
+    /^covered: p "Hidden under the bar" \(under div\)/,
+  ],
+  [
+    'two texts drawn over each other',
+    '<div style="position: relative; height: 40px"><span style="position: absolute; top: 0">First words</span><span style="position: absolute; top: 12px">Second words</span></div>',
+    /^overlap: span "First words" and span "Second words"/,
+  ],
+];
+
+const SOUND: [string, string][] = [
+  ['a cut line that ends in an ellipsis', `<div style="${ONE_LINE}; text-overflow: ellipsis">A title far too long for its box</div>`],
+  ['two lines clamped with an ellipsis', '<div style="width: 80px; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden">Words that take far more than two lines in a narrow box</div>'],
+  ['a row of a list scrolled half out of view', '<div style="height: 30px; overflow-y: auto"><p style="margin: 20px 0">First row</p><p>Second row</p></div>'],
+  ['a row that scrolls sideways', '<div style="overflow-x: auto; white-space: nowrap; width: 100px">A long row of cards that scrolls sideways</div>'],
+  [
+    'a page drawn over the whole screen',
+    '<p>Under the page</p><div style="position: fixed; inset: 0; background: #000"><p style="margin-top: 200px">The page</p></div>',
+  ],
+  [
+    'a notification over the page',
+    '<p>Under the notification</p><div class="torvane-notification-layer" style="position: fixed; top: 0; left: 0; width: 200px; background: #a33"><p>Saved</p></div>',
+  ],
+  ['text hidden behind an inert page', '<div inert><p>Behind</p></div>'],
+];
+
+describe.skipIf(!chromiumPath)('the layout audit', () => {
+  let browser: Browser;
+  let page: Page;
+
+  async function audit(body: string): Promise<string[]> {
+    await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width"><body style="margin: 0; font: 16px sans-serif">${body}</body>`);
+    return auditLayout(page);
+  }
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    page = await browser.newPage(PHONE.context);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(FAULTS)('finds %s', async (_case, body, expected) => {
+    const problems = await audit(body);
+    expect(problems.some((problem) => expected.test(problem)), problems.join('\n')).toBe(true);
+  });
+
+  it.each(SOUND)('passes %s', async (_case, body) => {
+    expect(await audit(body)).toEqual([]);
+  });
+});
