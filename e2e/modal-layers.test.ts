@@ -211,6 +211,39 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
     expect(await page.evaluate(() => document.elementFromPoint(200, 880)?.closest('.torvane-about-page') !== null)).toBe(true);
     await page.keyboard.press('Escape');
+    await about.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['About', '.torvane-about-page', 'Torvane v4'],
+    ['Settings', '.prefs-page', 'Connection Settings'],
+  ])('the %s page takes the whole screen: neither a tap nor the keyboard reaches the home page behind; back closes it', async (entry, selector, text) => {
+    const tabBefore = await currentTab(page).getAttribute('data-tab');
+    const otherTab = (await page.getByRole('tab', { name: tabBefore === 'Albums' ? 'Artists' : 'Albums' }).boundingBox())!;
+    await openDrawerEntry(entry);
+    const shown = page.locator(selector).last();
+    await shown.getByText(text).first().waitFor();
+    await page.waitForTimeout(500);
+    // A tap where another tab of the home page lies.
+    await page.touchscreen.tap(otherTab.x + otherTab.width / 2, otherTab.y + otherTab.height / 2);
+    await page.waitForTimeout(300);
+    expect(await currentTab(page).getAttribute('data-tab')).toBe(tabBefore);
+    await expect(shown.isVisible()).resolves.toBe(true);
+    // The keyboard's Tab key goes round the page's own controls only.
+    const outside = new Set<string>();
+    for (let step = 0; step < 25; step++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate((inside) => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body || focused.closest(inside)) return undefined;
+        return `${focused.tagName.toLowerCase()} ${focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? ''}`;
+      }, selector);
+      if (where) outside.add(where);
+    }
+    expect([...outside]).toEqual([]);
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached' });
+    await expect(page.getByRole('tab', { name: 'Albums' }).isVisible()).resolves.toBe(true);
   });
 
   it('raised no page errors', () => {

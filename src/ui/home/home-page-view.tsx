@@ -182,30 +182,37 @@ export function HomePageView() {
         <HomeDrawer actions={actions} />
       </IonMenu>
       <div id="torvane-home" className="torvane-home ion-page">
-        <SlidingUpPanel
-          controller={controller.panelController}
-          minHeight={TOOLBAR_HEIGHT}
-          maxHeight={facts.height}
-          defaultPanelState={initialState}
-          backdropEnabled
-          backdropColor="#000000"
-          backdropOpacity={0.5}
-          backdropTapClosesPanel
-          isDraggable
-          onPanelSlide={(position) => {
-            setSheetWanted(true);
-            controller.onBottomPanelSlide(position);
-          }}
-          onPanelOpened={() => controller.onBottomPanelOpened()}
-          onPanelClosed={() => controller.onBottomPanelClosed()}
-          body={body}
-          collapsed={
-            navigationVisible ? <TabStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
-          }
-          panel={sheetWanted ? sheet : null}
-        />
-        {navigationVisible && <PlayerUnreachableMark bottom={TOOLBAR_HEIGHT + 6} />}
-        {navigationVisible && <NoPlayerCard actions={actions} bottom={TOOLBAR_HEIGHT + 12} />}
+        {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
+        <div
+          className="torvane-home-screen"
+          inert={topPages.length > 0 ? true : undefined}
+          aria-hidden={topPages.length > 0 ? true : undefined}
+        >
+          <SlidingUpPanel
+            controller={controller.panelController}
+            minHeight={TOOLBAR_HEIGHT}
+            maxHeight={facts.height}
+            defaultPanelState={initialState}
+            backdropEnabled
+            backdropColor="#000000"
+            backdropOpacity={0.5}
+            backdropTapClosesPanel
+            isDraggable
+            onPanelSlide={(position) => {
+              setSheetWanted(true);
+              controller.onBottomPanelSlide(position);
+            }}
+            onPanelOpened={() => controller.onBottomPanelOpened()}
+            onPanelClosed={() => controller.onBottomPanelClosed()}
+            body={body}
+            collapsed={
+              navigationVisible ? <TabStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
+            }
+            panel={sheetWanted ? sheet : null}
+          />
+          {navigationVisible && <PlayerUnreachableMark bottom={TOOLBAR_HEIGHT + 6} />}
+          {navigationVisible && <NoPlayerCard actions={actions} bottom={TOOLBAR_HEIGHT + 12} />}
+        </div>
         <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
       </div>
     </>
