@@ -127,6 +127,12 @@ async function libraryTabs(w: Walk): Promise<void> {
   await w.tab().locator('.torvane-stack-page.pushed .albums-card').first().waitFor();
   await w.shot('albums-of-artist');
   await w.back();
+  // The artists of a genre.
+  await w.showTab('Genres');
+  await press(w.tab().locator('.browse-row').first());
+  await w.tab().locator('.torvane-stack-page.pushed .browse-row').first().waitFor();
+  await w.shot('genre-artists');
+  await w.back();
   // A playlist's menu.
   await w.showTab('Playlists');
   await press(w.tab().getByRole('button', { name: /^Playlist menu/ }).first());
@@ -140,6 +146,10 @@ async function libraryTabs(w: Walk): Promise<void> {
   await field.fill('bl');
   await page.waitForTimeout(800);
   await w.shot('library-search');
+  await press(w.tab().getByRole('button', { name: 'Show all albums' }));
+  await w.tab().locator('.torvane-stack-page.pushed').last().locator('.albums-card').first().waitFor();
+  await w.shot('library-search-all-albums');
+  await w.back();
   await field.fill('zzqx');
   await page.waitForTimeout(800);
   await w.shot('library-search-no-matches');
@@ -296,6 +306,14 @@ async function notifications(w: Walk): Promise<void> {
   await page.locator('.torvane-notification').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   await w.shot('notification-sync-failed');
+  // The player stays away: the home page's mark, then the now-playing page's line.
+  await page.getByTestId('player-unreachable-mark').waitFor({ timeout: 15_000 });
+  await w.back();
+  await w.shot('home-player-away');
+  await press(w.tab().getByRole('button', { name: 'Open now playing' }).first());
+  await page.getByTestId('connection-notice').first().waitFor({ timeout: 15_000 });
+  await w.shot('now-playing-player-away');
+  await w.back();
   h.emulator!.faults.refuse = false;
 }
 
