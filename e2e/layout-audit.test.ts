@@ -19,8 +19,13 @@ const FAULTS: [string, string, RegExp][] = [
     /^covered: p "Hidden under the bar" \(under div\)/,
   ],
   [
+    'text half under a bar drawn over its lower half',
+    '<div style="position: relative"><p style="margin: 0; line-height: 20px">Half hidden</p><div style="position: absolute; left: 0; right: 0; top: 12px; height: 20px; background: #333"></div></div>',
+    /^covered: p "Half hidden"/,
+  ],
+  [
     'two texts drawn over each other',
-    '<div style="position: relative; height: 40px"><span style="position: absolute; top: 0">First words</span><span style="position: absolute; top: 12px">Second words</span></div>',
+    '<div style="position: relative; height: 40px"><span style="position: absolute; left: 0">First words</span><span style="position: absolute; left: 74px">Second words</span></div>',
     /^overlap: span "First words" and span "Second words"/,
   ],
 ];

@@ -50,12 +50,12 @@ export async function auditLayout(page: Page): Promise<string[]> {
       return false;
     };
     /**
-     * `over` lies over `text` by design: it is a notification, or it belongs to a page, a drawer
-     * or a backdrop drawn over the whole screen (its elements up to the one it shares with the
-     * text include one as large as the screen).
+     * `over` lies over `text` by design: it is a notification or the player's status mark, or
+     * it belongs to a page, a drawer or a backdrop drawn over the whole screen (its elements up to
+     * the one it shares with the text include one as large as the screen).
      */
     const overByDesign = (over: Element, text: Node) => {
-      if (over.closest('.torvane-notification-layer, ion-toast')) return true;
+      if (over.closest('.torvane-notification-layer, ion-toast, .player-unreachable-mark')) return true;
       for (let el: Element | null = over; el && !holds(el, text); el = parentOf(el)) {
         const box = el.getBoundingClientRect();
         if (box.width >= vw * 0.98 && box.height >= vh * 0.9) return true;
@@ -147,9 +147,11 @@ export async function auditLayout(page: Page): Promise<string[]> {
       // Something drawn over the text where it is on screen.
       let covered = false;
       const visible = Array.from(range.getClientRects()).flatMap((line) => inView(line, node) ?? []);
-      for (const line of visible) {
-        const x = line.left + line.width / 2;
-        const y = line.top + line.height / 2;
+      // Nine points over each line's letters (not its very edges, where a neighbour may touch).
+      const points = visible.flatMap((line) =>
+        [0.2, 0.5, 0.8].flatMap((fx) => [0.25, 0.5, 0.75].map((fy) => ({ x: line.left + line.width * fx, y: line.top + line.height * fy }))),
+      );
+      for (const { x, y } of points) {
         let top = document.elementFromPoint(x, y);
         // Down through open shadow roots to the element drawn there.
         while (top?.shadowRoot) {
