@@ -3,18 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { startHarness, type Harness } from './harness';
 import { atRest } from './touch';
-import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, openNowPlaying, SIZES } from './detail-support';
+import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, openNowPlaying, queueTrack, SIZES } from './detail-support';
 
 // The playing queue page in the open panel against the emulator's queue: on a phone the second
 // page of the sheet, on a tablet in landscape beside now playing.
-
-function track(n: number) {
-  return {
-    album: 'Kind of Blue', album_artist: 'Miles Davis', artist: 'Miles Davis', bits: '24', channels: '2', composer: '',
-    date: '1959', genre: 'Jazz', length: String(200 + n), mime: 'audio/flac', performer: '', rate: '96000',
-    song: `Track ${n}`, uri: `file:///music/Miles Davis/Kind of Blue/0${n}.flac`,
-  };
-}
 
 // The page follows the player through the one-second polling.
 const POLLED = { timeout: 8000 };
@@ -28,7 +20,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
   const rows = () => queue().locator('.queue-row');
   const titles = () => queue().locator('.queue-row-title').allInnerTexts();
   const fill = (count: number, albumTransport = false) =>
-    h.emulator!.model.replaceQueue(Array.from({ length: count }, (_, i) => track(i + 1)), albumTransport);
+    h.emulator!.model.replaceQueue(Array.from({ length: count }, (_, i) => queueTrack(i + 1)), albumTransport);
 
   /** Opens the panel and brings the queue page into view. */
   async function showQueue(): Promise<void> {

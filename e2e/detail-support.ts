@@ -15,6 +15,15 @@ export const SIZES = [
 const POLL_REQUEST = /<(GetState|Status|State|PlaylistGet|VolumeRange|GetModes|GetFilters|GetShapers|GetRates|GetInputs|MatrixGetProfile|MatrixListProfiles|GetInfo)\b/;
 const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
 
+/** Track `n` of a queue the emulator is given: "Track n" of one album, 200 + n seconds long. */
+export function queueTrack(n: number) {
+  return {
+    album: 'Kind of Blue', album_artist: 'Miles Davis', artist: 'Miles Davis', bits: '24', channels: '2', composer: '',
+    date: '1959', genre: 'Jazz', length: String(200 + n), mime: 'audio/flac', performer: '', rate: '96000',
+    song: `Track ${n}`, uri: `file:///music/Miles Davis/Kind of Blue/0${n}.flac`,
+  };
+}
+
 /** The tab on screen (the other tabs stay mounted, hidden). */
 export function currentTab(page: Page): Locator {
   return page.locator('.torvane-home-tab.current');

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
-import { collectPageErrors, commandsSent, currentTab, startSynced } from './detail-support';
+import { collectPageErrors, commandsSent, currentTab, queueTrack, startSynced } from './detail-support';
 import { TOUCH_DEVICES } from './devices';
 import type { Harness } from './harness';
 import { atRest, centreOf, type Finger } from './touch';
@@ -11,14 +11,6 @@ import { atRest, centreOf, type Finger } from './touch';
 // panel's drag and fling, the drawer's edge swipe, the sheet's pages, the volume wheel, the pull
 // of the modal sheets, the scroll thumb, the long presses of the album page, and the queue's
 // reorder and swipe-to-delete.
-
-function track(n: number) {
-  return {
-    album: 'Kind of Blue', album_artist: 'Miles Davis', artist: 'Miles Davis', bits: '24', channels: '2', composer: '',
-    date: '1959', genre: 'Jazz', length: String(240 + n), mime: 'audio/flac', performer: '', rate: '96000',
-    song: `Track ${n}`, uri: `file:///music/Miles Davis/Kind of Blue/0${n}.flac`,
-  };
-}
 
 const POLLED = { timeout: 8000 };
 
@@ -64,7 +56,7 @@ describe.skipIf(!chromiumPath).each(TOUCH_DEVICES)('touch on a $name', (device) 
     finger = h.finger!;
     emulator = h.emulator!;
     errors = collectPageErrors(page);
-    emulator.model.replaceQueue([1, 2, 3, 4].map(track), false);
+    emulator.model.replaceQueue([1, 2, 3, 4].map(queueTrack), false);
     await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
   });
 
@@ -242,7 +234,7 @@ describe.skipIf(!chromiumPath).each(TOUCH_DEVICES)('touch on a $name', (device) 
 
   it('the queue in edit mode: the handle moves a track below another, a swipe towards the start uncovers Delete', async () => {
     emulator.model.stop();
-    emulator.model.replaceQueue([1, 2, 3, 4].map(track), false);
+    emulator.model.replaceQueue([1, 2, 3, 4].map(queueTrack), false);
     await closePanel();
     await openPanel();
     if (!sideBySide) {
