@@ -153,11 +153,15 @@ describe.skipIf(!chromiumPath).each(TOUCH_DEVICES)('touch on a $name', (device) 
     const active = sheet.locator('ion-picker-column-option.option-active');
     await expect.poll(() => active.textContent(), POLLED).toBe('-20 dB');
     // Three items up, slowly enough that the polls of the playing track come in meanwhile.
+    const column = await sheet.locator('ion-picker-column').elementHandle();
     const option = (await active.boundingBox())!;
     const at = { x: option.x + option.width / 2, y: option.y + option.height / 2 };
     await finger.drag(at, { x: at.x, y: at.y - 3 * option.height }, { steps: 30, stepMs: 80, holdMs: 300 });
     await expect.poll(() => emulator.model.volume, POLLED).toBe(-17);
     await expect.poll(() => active.textContent(), POLLED).toBe('-17 dB');
+    // Resting on the volume the player took, the wheel is not drawn afresh (from its first item).
+    await page.waitForTimeout(1500);
+    expect(await column!.evaluate((el) => el.isConnected)).toBe(true);
     await shot('volume-wheel');
     await page.getByTestId('sheet-backdrop').tap({ position: { x: width / 2, y: 10 } });
     await expect.poll(() => sheet.count()).toBe(0);

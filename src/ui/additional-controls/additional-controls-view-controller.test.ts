@@ -103,6 +103,16 @@ describe('AdditionalControlsViewController', () => {
     expect(wheel().turn).toBe(turn + 1);
   });
 
+  it('a volume the player took from the wheel leaves the wheel where it rests, without a new turn', async () => {
+    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="1"');
+    const turn = wheel().turn;
+    await c.onPickerChange(43);
+    publish('state="2" volume="-17"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="2"');
+    expect([wheel().turn, shownItem()]).toEqual([turn, '-17 dB']);
+    publish('state="2" volume="-17"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="3"');
+    expect([wheel().turn, shownItem()]).toEqual([turn, '-17 dB']);
+  });
+
   it.each([
     ['repeat="1"', 'onBtnRepeatOnePressed', 'setRepeat 0'],
     ['repeat="2"', 'onBtnRepeatOnePressed', 'setRepeat 1'],

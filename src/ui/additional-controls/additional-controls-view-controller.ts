@@ -32,8 +32,8 @@ export class AdditionalControlsViewController extends NowPlayingController {
   private _volume = 5;
   private _volumeMin = 0;
   private _volumeMax = 10;
-  /** The user turned the wheel: the next changed status turns it back to the player's volume. */
-  private _wheelMoved = false;
+  /** The item the user turned the wheel to: the next changed status sets it to the player's volume. */
+  private _wheelAt: number | undefined;
 
   override onInit(): void {
     this.initialise();
@@ -86,10 +86,13 @@ export class AdditionalControlsViewController extends NowPlayingController {
       listed && this._volume >= this._volumeMin && this._volume <= this._volumeMax ? this._volume - this._volumeMin : previous.selectedItem;
     // A playing track changes the status every second; turning the wheel each time would pull
     // it from under the finger that is turning it.
-    const same = selectedItem === previous.selectedItem && sameItems(pickerItems, previous.pickerItems);
-    if (same && !this._wheelMoved) return;
-    this._wheelMoved = false;
-    this.wheel.set({ pickerItems, selectedItem, turn: previous.turn + 1 });
+    const sameList = sameItems(pickerItems, previous.pickerItems);
+    if (sameList && selectedItem === previous.selectedItem && this._wheelAt === undefined) return;
+    // A wheel that rests on the player's volume already (the one the listener turned it to) is
+    // not turned again: a new turn draws it afresh, from its first item for a moment.
+    const shown = this._wheelAt ?? previous.selectedItem;
+    this._wheelAt = undefined;
+    this.wheel.set({ pickerItems, selectedItem, turn: sameList && selectedItem === shown ? previous.turn : previous.turn + 1 });
   }
 
   /**
@@ -122,7 +125,7 @@ export class AdditionalControlsViewController extends NowPlayingController {
   }
 
   async onPickerChange(index: number): Promise<void> {
-    this._wheelMoved = true;
+    this._wheelAt = index;
     await sendCommand(this.service.setVolume(this._volumeMin + index));
   }
 }
