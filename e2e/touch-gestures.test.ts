@@ -181,11 +181,14 @@ describe.skipIf(!chromiumPath).each(TOUCH_DEVICES)('touch on a $name', (device) 
     await finger.drag(grip, { x: grip.x, y: grip.y + 40 }, { steps: 6 });
     await atRest(sheet);
     expect((await sheet.boundingBox())!.y).toBeCloseTo(top.y, 0);
+    // The pull is the sheet's alone: the panel behind it stays open.
+    expect(await panelState()).toBe('open');
     await finger.down(grip);
     await finger.slide({ x: grip.x, y: grip.y + 160 }, { steps: 10 });
     await shot(`sheet-pulled-${button.replace(/ /g, '-').toLowerCase()}`);
     await finger.up();
     await expect.poll(() => sheet.count()).toBe(0);
+    expect(await panelState()).toBe('open');
   });
 
   it('the scroll thumb follows the finger through the albums and names the album under it', async () => {

@@ -174,6 +174,9 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!draggable || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    // A sheet or dialog opened from the panel is drawn at the app's root, yet its events come
+    // through here as well: the pull of a sheet is not a drag of the panel behind it.
+    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     if (claimsVerticalDrag(event.target, event.currentTarget)) return;
     endTracking();
     track.current = {
