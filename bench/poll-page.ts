@@ -8,7 +8,8 @@
  * the same run and browser: the same three request lines sent by a minimal page over the
  * browser's own WebSocket to a relay that only copies bytes to the emulator's control port
  * (back to back, one after another and all three at once; and all three at once at the app's
- * pace of one poll a second). Prints the figures and the ratios; asserts nothing.
+ * pace of one poll a second, whose CPU time per poll is the floor of the page's). Prints the
+ * figures and the ratios; asserts nothing.
  *
  *   npx tsx bench/poll-page.ts [--seconds 15]
  */
@@ -45,7 +46,11 @@ const PACED_POLLS = 2 * SECONDS;
  * The floor: a page of its own (bench/poll-relay-page.ts) and a relay that copies the
  * WebSocket's bytes to a TCP connection to the player and back, nothing else.
  */
-async function relayFloor(browser: Browser, playerHost: string, playerPort: number): Promise<{ oneByOne: number[]; together: number[]; paced: number[] }> {
+async function relayFloor(
+  browser: Browser,
+  playerHost: string,
+  playerPort: number,
+): Promise<{ oneByOne: number[]; together: number[]; paced: number[]; pacedTaskMs: number }> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-relay-'));
   fs.writeFileSync(path.join(work, 'index.html'), `<!doctype html><title>relay</title><script type="module" src="${path.join(import.meta.dirname, 'poll-relay-page.ts')}"></script>`);
   const dist = path.join(work, 'dist');
@@ -69,11 +74,23 @@ async function relayFloor(browser: Browser, playerHost: string, playerPort: numb
   try {
     const { port } = server.address() as net.AddressInfo;
     await page.goto(`http://127.0.0.1:${port}/?count=${FLOOR_POLLS}&paced=${PACED_POLLS}&gap=${POLL_PERIOD_MS}&lines=${encodeURIComponent(POLL_LINES.join('|'))}`);
-    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: 120_000 + PACED_POLLS * POLL_PERIOD_MS });
+    // The minimal page's own CPU time per poll at the app's pace: what the browser spends on a
+    // timer, a WebSocket send and a receive with (almost) no script.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    // Read only at the ends of the stretch: polling the page would add to its CPU time.
+    await page.waitForFunction(() => window.pollFloorPacedCount !== undefined || window.pollFloorResult !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    const pacedCount = () => page.evaluate(() => window.pollFloorPacedCount ?? 0);
+    const pacingFrom = { task: await taskSeconds(), polls: await pacedCount() };
+    await page.waitForTimeout((PACED_POLLS - 3) * POLL_PERIOD_MS);
+    const pacingTo = { task: await taskSeconds(), polls: await pacedCount() };
+    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: 60_000, polling: 500 });
     const result = (await page.evaluate(() => window.pollFloorResult))!;
     if ('error' in result) throw new Error(result.error);
     // The first polls warm the connections up.
-    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50), paced: result.paced };
+    const pacedTaskMs = ((pacingTo.task - pacingFrom.task) * 1000) / Math.max(1, pacingTo.polls - pacingFrom.polls);
+    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50), paced: result.paced, pacedTaskMs };
   } finally {
     await page.close();
     wss.close();
@@ -106,18 +123,37 @@ try {
     return metrics.find((m) => m.name === name)?.value ?? 0;
   };
   const measures = () => page.evaluate(() => performance.getEntriesByName('torvane-poll', 'measure').map((e) => e.duration));
-  /** Polls for SECONDS: each poll's wall time, and the page's main-thread and script time per poll. */
+  /**
+   * Polls for SECONDS in three equal windows: each poll's wall time, and the page's main-thread
+   * and script time per poll over the whole stretch and in each window (the spread shows how
+   * steady the figure is on a machine that does other work too).
+   */
   const stretch = async () => {
     const before = await measures();
     const taskBefore = await metric('TaskDuration');
     const scriptBefore = await metric('ScriptDuration');
-    await page.waitForTimeout(SECONDS * 1000);
+    const windows: number[] = [];
+    let windowTask = taskBefore;
+    let windowPolls = before.length;
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout((SECONDS * 1000) / 3);
+      const task = await metric('TaskDuration');
+      const polls = (await measures()).length;
+      windows.push(((task - windowTask) * 1000) / Math.max(1, polls - windowPolls));
+      windowTask = task;
+      windowPolls = polls;
+    }
     const taskAfter = await metric('TaskDuration');
     const scriptAfter = await metric('ScriptDuration');
     const after = await measures();
     const durations = after.length >= before.length ? after.slice(before.length) : after;
     const polls = Math.max(1, durations.length);
-    return { durations, taskMs: ((taskAfter - taskBefore) * 1000) / polls, scriptMs: ((scriptAfter - scriptBefore) * 1000) / polls };
+    return {
+      durations,
+      taskMs: ((taskAfter - taskBefore) * 1000) / polls,
+      scriptMs: ((scriptAfter - scriptBefore) * 1000) / polls,
+      spread: `in thirds ${windows.map(fmt).join(', ')}`,
+    };
   };
   const playing = await stretch();
   // Paused, every poll brings the same answers: nothing on the page has to change.
@@ -129,9 +165,9 @@ try {
   console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling playing, ${SECONDS} s paused)`);
   console.log(`  panel button to the first filled page: ${firstFilledMs} ms (the first poll waits one 1 s period)`);
   console.log(`  warm polls measured: ${playing.durations.length} playing, ${unchanged.durations.length} paused`);
-  console.log(`  tick to published bundle (wall, incl. three round trips): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
-  console.log(`  page CPU per warm poll (main-thread tasks / polls), the position moving: ${fmt(playing.taskMs)}, of which script ${fmt(playing.scriptMs)}`);
-  console.log(`  page CPU per warm poll, nothing changed (paused): ${fmt(unchanged.taskMs)}, of which script ${fmt(unchanged.scriptMs)} (goal < 2 ms)`);
+  console.log(`  tick to published bundle (wall, the three requests in one round trip): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
+  console.log(`  page CPU per warm poll (main-thread tasks / polls), the position moving: ${fmt(playing.taskMs)} (${playing.spread}), of which script ${fmt(playing.scriptMs)}`);
+  console.log(`  page CPU per warm poll, nothing changed (paused): ${fmt(unchanged.taskMs)} (${unchanged.spread}), of which script ${fmt(unchanged.scriptMs)} (goal < 2 ms)`);
   const floor = await relayFloor(h.browser, emulator!.host, emulator!.port);
   const oneByOne = stats(floor.oneByOne);
   const together = stats(floor.together);
@@ -143,6 +179,11 @@ try {
   console.log(
     `  poll vs the floor (medians): ${(wall.median / paced.median).toFixed(2)}x the floor at the app's pace (goal <= 2x); ` +
       `back to back: ${(wall.median / oneByOne.median).toFixed(2)}x one after another, ${(wall.median / together.median).toFixed(2)}x at once`,
+  );
+  console.log(`    the bare page's CPU per poll at that pace (main-thread tasks / polls): ${fmt(floor.pacedTaskMs)}`);
+  console.log(
+    `  page CPU per poll vs the bare page's: ${(unchanged.taskMs / floor.pacedTaskMs).toFixed(2)}x nothing changed, ` +
+      `${(playing.taskMs / floor.pacedTaskMs).toFixed(2)}x the position moving`,
   );
 } finally {
   await h.close();

@@ -3,11 +3,14 @@
  * that only copies bytes to the player's control port and back. One poll is the three request
  * lines of a warm poll, one after another, or all three at once, back to back; then all three
  * at once at the app's own pace (one poll per `gap` ms, so every poll, like the app's, wakes
- * browser, relay and player from idle). The figures go to `window.pollFloorResult`.
+ * browser, relay and player from idle). The figures go to `window.pollFloorResult`; the paced polls
+ * done so far are counted in `window.pollFloorPacedCount`.
  */
 declare global {
   interface Window {
     pollFloorResult?: { oneByOne: number[]; together: number[]; paced: number[] } | { error: string };
+    /** How many paced polls are done, so that the bench can read the page's CPU time per poll. */
+    pollFloorPacedCount?: number;
   }
 }
 
@@ -55,6 +58,7 @@ async function run(): Promise<void> {
     together.push(performance.now() - start);
   }
   const paced: number[] = [];
+  window.pollFloorPacedCount = 0;
   for (let i = 0; i < pacedCount; i++) {
     await new Promise((resolve) => setTimeout(resolve, gapMs));
     const start = performance.now();
@@ -62,6 +66,7 @@ async function run(): Promise<void> {
     for (const line of lines) ws.send(line);
     await all;
     paced.push(performance.now() - start);
+    window.pollFloorPacedCount = paced.length;
   }
   ws.close();
   window.pollFloorResult = { oneByOne, together, paced };
