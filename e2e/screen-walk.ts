@@ -150,6 +150,9 @@ async function libraryTabs(w: Walk): Promise<void> {
   await w.tab().locator('.torvane-stack-page.pushed').last().locator('.albums-card').first().waitFor();
   await w.shot('library-search-all-albums');
   await w.back();
+  await field.fill('sh');
+  await page.waitForTimeout(800);
+  await w.shot('library-search-songs');
   await field.fill('zzqx');
   await page.waitForTimeout(800);
   await w.shot('library-search-no-matches');

@@ -235,6 +235,46 @@ describe.skipIf(!chromiumPath).each([
     await shot('two-columns');
   });
 
+  it('the lists, the album page and the library search keep to one centred column of readable width', async () => {
+    const width = device.context.viewport.width;
+    /** Left and right edges of the boxes, and of what they hold that lies furthest out. */
+    const extent = (rows: Locator) =>
+      rows.evaluateAll((els) => {
+        const boxes = els.map((el) => el.getBoundingClientRect());
+        return { left: Math.min(...boxes.map((b) => b.left)), right: Math.max(...boxes.map((b) => b.right)) };
+      });
+    const expectColumn = (what: string, { left, right }: { left: number; right: number }) => {
+      expect(right - left, `${what} width`).toBeLessThanOrEqual(Math.min(width, 760) + 1);
+      expect(Math.abs(left + right - width) / 2, `${what} off centre`).toBeLessThanOrEqual(1);
+    };
+    await press(page.getByRole('tab', { name: 'Artists' }));
+    await currentTab(page).locator('.browse-row').first().waitFor();
+    expectColumn('artists', await extent(currentTab(page).locator('.browse-row')));
+    // The album page: the header and the songs with their durations and menus in the column.
+    await press(page.getByRole('tab', { name: 'Albums' }));
+    await press(currentTab(page).locator('.albums-card').first());
+    const detail = currentTab(page).locator('.album-detail');
+    await detail.locator('.album-song').first().waitFor();
+    await page.waitForTimeout(400); // the page slides in
+    expectColumn('album header', await extent(detail.locator('.album-detail-header')));
+    expectColumn('songs', await extent(detail.locator('.album-song')));
+    const facts = await detail.locator('.album-detail-facts').innerText();
+    expect(facts).toContain(await detail.locator('.album-detail-artist').innerText());
+    await shot('album-page');
+    await page.keyboard.press('Escape');
+    // The library search: a group's head, its songs and their menus in the column.
+    await press(currentTab(page).getByRole('button', { name: 'Find in the library' }).first());
+    const field = currentTab(page).locator('input[aria-label="Search the library"]');
+    await field.fill('sh');
+    const songs = currentTab(page).locator('.library-search-group .search-song');
+    await songs.first().waitFor();
+    await page.waitForTimeout(400);
+    expectColumn('search group', await extent(currentTab(page).locator('.library-search-group')));
+    expectColumn('song rows', await extent(songs.locator('.search-row, .search-song-menu')));
+    await shot('library-search');
+    await page.keyboard.press('Escape');
+  });
+
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
   });
