@@ -41,7 +41,8 @@ export function PlayingQueuePageView() {
   const rows = useObservable(controller.listViewData);
   const editMode = useObservable(controller.isEditMode);
   const cdIconEnabled = useObservable(controller.isCdIconEnable);
-  // While the player is not reachable its queue is not known: the page says so rather than "empty".
+  // While the player is not reachable its queue is not known: the page says so, rather than
+  // "empty" or the rows it had before.
   const sheet = useController(BottomSheetViewController);
   const unreachable = useObservable(sheet.playerUnreachable);
 
@@ -102,7 +103,9 @@ export function PlayingQueuePageView() {
         </CentredToolbar>
       </IonHeader>
       <div className="queue-list" role="list" aria-label="Play queue">
-        {editMode ? (
+        {unreachable ? (
+          <ConnectionNotice />
+        ) : editMode ? (
           <IonReorderGroup
             // Drags on the rows move or uncover them; they do not turn the sheet's pages.
             className="swiper-no-swiping"
@@ -143,7 +146,7 @@ export function PlayingQueuePageView() {
             </div>
           ))
         )}
-        {empty && (unreachable ? <ConnectionNotice /> : <div className="queue-empty">The queue is empty.</div>)}
+        {empty && !unreachable && <div className="queue-empty">The queue is empty.</div>}
       </div>
       {confirming && (
         <ModalDialog
