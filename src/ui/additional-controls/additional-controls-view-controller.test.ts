@@ -4,7 +4,7 @@ import { HqpStateEnum, HqpVolume } from '../../player/records';
 import { bundle, controllerOf, redraws, sheetController } from '../now-playing/testing/bundles';
 import { record, state, status } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
-import { AdditionalControlsViewController } from './additional-controls-view-controller';
+import { AdditionalControlsViewController, WHEEL_HOLD_MS } from './additional-controls-view-controller';
 import { volumePickerItems } from './volume-picker-items';
 
 let h: NowPlayingHarness;
@@ -92,15 +92,21 @@ describe('AdditionalControlsViewController', () => {
     expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-25 dB']);
   });
 
-  it('after the wheel comes to rest, the next changed status turns it to the volume the player took', async () => {
-    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="1"');
-    const turn = wheel().turn;
-    // The player keeps -20 (it refused, say): the wheel must not stay where the finger left it.
-    await c.onPickerChange(50);
-    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="2"');
-    expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-20 dB']);
-    publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="3"');
-    expect(wheel().turn).toBe(turn + 1);
+  it('after the wheel comes to rest, the next changed status past the hold turns it to the volume the player took', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="1"');
+      const turn = wheel().turn;
+      // The player keeps -20 (it refused, say): the wheel must not stay where the finger left it.
+      await c.onPickerChange(50);
+      vi.advanceTimersByTime(WHEEL_HOLD_MS + 1);
+      publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="2"');
+      expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-20 dB']);
+      publish('state="2" volume="-20"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="3"');
+      expect(wheel().turn).toBe(turn + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a volume the player took from the wheel leaves the wheel where it rests, without a new turn', async () => {
@@ -111,6 +117,30 @@ describe('AdditionalControlsViewController', () => {
     expect([wheel().turn, shownItem()]).toEqual([turn, '-17 dB']);
     publish('state="2" volume="-17"', range('enabled="1" min="-60" max="0"'), 'state="2" sec="3"');
     expect([wheel().turn, shownItem()]).toEqual([turn, '-17 dB']);
+  });
+
+  it('a report of the volume from before the turn leaves the wheel under the finger, until the hold is over', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const volumes = range('enabled="1" min="-60" max="0"');
+      publish('state="2" volume="-20"', volumes, 'state="2" sec="1"');
+      const turn = wheel().turn;
+      await c.onPickerChange(43);
+      publish('state="2" volume="-20"', volumes, 'state="2" sec="2"');
+      expect(wheel().turn).toBe(turn);
+      publish('state="2" volume="-17"', volumes, 'state="2" sec="3"');
+      expect([wheel().turn, shownItem()]).toEqual([turn, '-17 dB']);
+
+      // A volume the player did not take shows once the hold is over, also in a report like the last.
+      await c.onPickerChange(50);
+      publish('state="2" volume="-17"', volumes, 'state="2" sec="4"');
+      expect(wheel().turn).toBe(turn);
+      vi.advanceTimersByTime(WHEEL_HOLD_MS + 1);
+      publish('state="2" volume="-17"', volumes, 'state="2" sec="4"');
+      expect([wheel().turn, shownItem()]).toEqual([turn + 1, '-17 dB']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

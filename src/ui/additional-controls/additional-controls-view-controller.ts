@@ -34,6 +34,8 @@ export class AdditionalControlsViewController extends NowPlayingController {
   private _volumeMax = 10;
   /** The item the user turned the wheel to: the next changed status sets it to the player's volume. */
   private _wheelAt: number | undefined;
+  /** Until when a report of another volume leaves that item alone (`WHEEL_HOLD_MS`). */
+  private _wheelHeldUntil = 0;
 
   override onInit(): void {
     this.initialise();
@@ -88,6 +90,13 @@ export class AdditionalControlsViewController extends NowPlayingController {
     // it from under the finger that is turning it.
     const sameList = sameItems(pickerItems, previous.pickerItems);
     if (sameList && selectedItem === previous.selectedItem && this._wheelAt === undefined) return;
+    if (this._wheelAt !== undefined && sameList && selectedItem !== this._wheelAt && Date.now() < this._wheelHeldUntil) {
+      // The answer to a poll sent before the player took the new volume: turning the wheel back
+      // would pull it from under the finger. The same report is looked at again once the hold
+      // is over, so a volume the player refused still shows.
+      this._lastState = undefined;
+      return;
+    }
     // A wheel that rests on the player's volume already (the one the listener turned it to) is
     // not turned again: a new turn draws it afresh, from its first item for a moment.
     const shown = this._wheelAt ?? previous.selectedItem;
@@ -126,9 +135,16 @@ export class AdditionalControlsViewController extends NowPlayingController {
 
   async onPickerChange(index: number): Promise<void> {
     this._wheelAt = index;
+    this._wheelHeldUntil = Date.now() + WHEEL_HOLD_MS;
     await sendCommand(this.service.setVolume(this._volumeMin + index));
   }
 }
+
+/**
+ * How long the wheel stays on the item the listener turned it to while the player's reports
+ * still show the volume before: replies to polls that were on their way when it was turned.
+ */
+export const WHEEL_HOLD_MS = 2000;
 
 function sameItems(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
