@@ -5,7 +5,7 @@ import { collectPageErrors, currentTab } from './detail-support';
 import { PHONE } from './devices';
 import { startHarness, type Harness } from './harness';
 import { auditLayout } from './layout-audit';
-import { playLibraryTracks, showSheetPage, titlePlacement } from './screen-checks';
+import { closePanel, openDrawerEntry, playLibraryTracks, showSheetPage, titlePlacement } from './screen-checks';
 import { press } from './touch';
 
 // What a listener sees on a phone: titles centred on their bars, cut lines that end in an
@@ -17,33 +17,19 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
   let errors: string[];
   const debugLines: string[] = [];
 
-  async function openDrawerEntry(label: string): Promise<void> {
-    await press(currentTab(page).getByRole('button', { name: 'Open menu' }).first());
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.waitForTimeout(400);
-    await press(page.locator('ion-menu ion-item', { hasText: label }));
-  }
-
-  async function closePanel(): Promise<void> {
-    while (((await page.getByTestId('bottom-sheet').first().boundingBox())?.y ?? 1000) < 50) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
-    }
-  }
-
   beforeAll(async () => {
     h = await startHarness({ device: PHONE, albums: 20 });
     page = h.page;
     errors = collectPageErrors(page);
     page.on('console', (message) => debugLines.push(message.text()));
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
-    await openDrawerEntry('Syncing the HQPlayer Library');
+    await openDrawerEntry(page, 'Syncing the HQPlayer Library');
     await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 60_000 });
   });
 
   afterEach(async () => {
     // Each case starts on the home page, whatever the last one left open.
-    await closePanel();
+    await closePanel(page);
   });
 
   afterAll(async () => {
@@ -75,7 +61,7 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
     await page.locator('.queue-row').first().waitFor({ timeout: 10_000 });
     await centred(page.locator('.queue-page ion-toolbar').first());
     await h.screenshot('phone-queue-title');
-    await closePanel();
+    await closePanel(page);
   });
 
   it('queue rows whose artist and album do not fit end in an ellipsis', async () => {
@@ -98,7 +84,7 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
     expect(cuts.length).toBe(4);
     for (const line of cuts) expect(line).toEqual({ cut: true, overflow: 'hidden', ending: 'ellipsis' });
     expect(await auditLayout(page)).toEqual([]);
-    await closePanel();
+    await closePanel(page);
   });
 
   it('the grab handle is a short pale pill centred over the bar, not a mark over a tab', async () => {
@@ -138,7 +124,7 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
   ])('a sync against %s fails as an error notification in a listener\'s words; the debug log has the details', async (_case, fault, text) => {
     fault(h);
     debugLines.length = 0;
-    await openDrawerEntry('Syncing the HQPlayer Library');
+    await openDrawerEntry(page, 'Syncing the HQPlayer Library');
     const note = page.locator('.torvane-notification');
     await note.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000); // the slide-in

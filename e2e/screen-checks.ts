@@ -89,3 +89,20 @@ export function drawnOpacity(target: Locator): Promise<number> {
     return opacity * (alpha === undefined ? 1 : Number(alpha));
   });
 }
+
+/** Opens the drawer from the tab on screen and presses its entry of that label. */
+export async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await press(currentTab(page).getByRole('button', { name: 'Open menu' }).first());
+  await page.locator('ion-menu.show-menu').waitFor();
+  // The drawer slides in; an entry pressed while it moves may be missed.
+  await page.waitForTimeout(400);
+  await press(page.locator('ion-menu ion-item', { hasText: label }));
+}
+
+/** Lowers the now-playing panel with the back key until it is down, whatever was open above it. */
+export async function closePanel(page: Page): Promise<void> {
+  while (((await page.getByTestId('bottom-sheet').first().boundingBox())?.y ?? 10_000) < 50) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+  }
+}

@@ -4,7 +4,7 @@ import { chromiumPath } from './chromium';
 import { collectPageErrors, currentTab } from './detail-support';
 import { TABLET_LANDSCAPE, TABLET_PORTRAIT } from './devices';
 import { startHarness, type Harness } from './harness';
-import { drawnOpacity, playLibraryTracks, showSheetPage, titlePlacement } from './screen-checks';
+import { closePanel, drawnOpacity, openDrawerEntry, playLibraryTracks, showSheetPage, titlePlacement } from './screen-checks';
 import { centreOf, press } from './touch';
 
 // What a listener sees on a tablet, upright and on its side: the signal line, the sheets'
@@ -22,20 +22,6 @@ describe.skipIf(!chromiumPath).each([
   const settings = () => page.locator('.prefs-page').last();
   const row = (title: string) => settings().locator('ion-item', { has: page.locator('h2', { hasText: new RegExp(`^${title}$`) }) });
   const shot = (what: string) => h.screenshot(`tablet-${orientation}-${what}`);
-
-  async function openDrawerEntry(label: string): Promise<void> {
-    await press(currentTab(page).getByRole('button', { name: 'Open menu' }).first());
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.waitForTimeout(400);
-    await press(page.locator('ion-menu ion-item', { hasText: label }));
-  }
-
-  async function closePanel(): Promise<void> {
-    while (((await page.getByTestId('bottom-sheet').first().boundingBox())?.y ?? 10_000) < 50) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
-    }
-  }
 
   /** The signal line's box and drawn text, the title line's drawn text, and where the slider starts. */
   function signalLine(): Promise<{ box: DOMRect; line: DOMRect; title: DOMRect; slider: number; text: string }> {
@@ -67,7 +53,7 @@ describe.skipIf(!chromiumPath).each([
     page = h.page;
     errors = collectPageErrors(page);
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
-    await openDrawerEntry('Syncing the HQPlayer Library');
+    await openDrawerEntry(page, 'Syncing the HQPlayer Library');
     await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 60_000 });
   });
 
@@ -75,7 +61,7 @@ describe.skipIf(!chromiumPath).each([
     h.emulator!.faults.reset();
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    await closePanel();
+    await closePanel(page);
   });
 
   afterAll(async () => {
@@ -178,7 +164,7 @@ describe.skipIf(!chromiumPath).each([
 
     h.emulator!.model.clearQueue();
     h.emulator!.model.stop();
-    await closePanel();
+    await closePanel(page);
     await showSheetPage(page, 1);
     await expect.poll(() => edit.isDisabled(), { timeout: 10_000 }).toBe(true);
     await shot('queue-empty');
@@ -191,7 +177,7 @@ describe.skipIf(!chromiumPath).each([
 
   it('after "Album year, Descending" the grid and its thumb label both follow the years', async () => {
     await press(page.getByRole('tab', { name: 'Albums' }));
-    await openDrawerEntry('Settings');
+    await openDrawerEntry(page, 'Settings');
     await settings().getByText('Sort Settings').waitFor();
     await chooseInDialog('Albums screen sort by', 'Album year');
     await chooseInDialog('Albums screen sort', 'Descending');
@@ -220,7 +206,7 @@ describe.skipIf(!chromiumPath).each([
       return Math.round(width / card);
     };
     expect(await columns()).toBe(orientation === 'landscape' ? 4 : 3);
-    await openDrawerEntry('Settings');
+    await openDrawerEntry(page, 'Settings');
     const title = `Albums Page - ${orientation} column count`;
     await press(row(title));
     const field = page.getByRole('dialog', { name: title }).locator('input');
