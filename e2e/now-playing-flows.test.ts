@@ -196,6 +196,18 @@ describe.skipIf(!chromiumPath).each([
     await poll(() => sheet.count()).toBe(0);
   });
 
+  /**
+   * Taps a choice of the open menu once it has come to rest: as it opens, the menu scrolls to the
+   * choice already made and gives it the focus, which may move the list under a finger that came
+   * too early.
+   */
+  async function choose(name: string): Promise<void> {
+    const menu = page.locator('ion-popover').last();
+    await poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await atRest(menu);
+    await menu.locator('ion-radio', { hasText: new RegExp(`^${name}$`) }).tap();
+  }
+
   it('a settings change reaches the player and the sheet follows', async () => {
     emulator.model.stop();
     await button('Player settings').tap();
@@ -204,10 +216,10 @@ describe.skipIf(!chromiumPath).each([
     await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(false);
     const mode = sheet.locator('ion-select[data-label="Mode"]');
     await mode.tap();
-    await page.locator('ion-popover ion-radio', { hasText: /^PCM$/ }).tap();
+    await choose('PCM');
     await poll(() => emulator.model.mode).toBe(1);
     await filter.tap();
-    await page.locator('ion-popover ion-radio', { hasText: /^IIR$/ }).tap();
+    await choose('IIR');
     await poll(() => emulator.model.filter).toBe(1);
     await poll(() => filter.evaluate((el) => (el as HTMLIonSelectElement).value ?? el.getAttribute('placeholder'))).toBe('IIR');
     await h.screenshot(`player-settings-${name}`);
