@@ -1,37 +1,33 @@
 /**
- * Performance marks around each poll (tick to published bundle, watchers included), so that a
- * profiler or the poll benchmark can read what a poll costs in the page. Old entries are
+ * A performance measure of each poll (tick to published bundle, watchers included), so that a
+ * profiler or the poll benchmark can read what a poll costs in the page. The start is only a
+ * clock reading: a mark would cost as much as the measure itself, every second. Old entries are
  * dropped now and then: the page may poll for hours.
  */
-const START = 'torvane-poll-start';
 export const POLL_MEASURE = 'torvane-poll';
 const KEEP = 300;
 let count = 0;
+let started = 0;
 
-function timeline(): Performance | undefined {
-  return typeof performance !== 'undefined' && typeof performance.mark === 'function' ? performance : undefined;
-}
+/** Looked up once: the measure runs on every poll. */
+const timeline: Performance | undefined =
+  typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
 
 export function pollStarted(): void {
-  try {
-    timeline()?.mark(START);
-  } catch {
-    // Marks are a measuring aid only.
-  }
+  started = timeline?.now() ?? 0;
 }
 
 export function pollPublished(): void {
-  const perf = timeline();
+  const perf = timeline;
   if (!perf) return;
   try {
-    perf.measure(POLL_MEASURE, START);
-    perf.clearMarks(START);
+    perf.measure(POLL_MEASURE, { start: started });
     count += 1;
     if (count >= KEEP) {
       count = 0;
       perf.clearMeasures(POLL_MEASURE);
     }
   } catch {
-    // Marks are a measuring aid only.
+    // The measure is a measuring aid only.
   }
 }
