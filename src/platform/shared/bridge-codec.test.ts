@@ -49,6 +49,34 @@ describe('bridge codec', () => {
     expect(Buffer.from((back as { bytes: Uint8Array }).bytes).equals(Buffer.from(big))).toBe(true);
   });
 
+  it.each([
+    ['a write to a socket', { t: 'call', id: 0, op: 'tcp.write', args: [4, new Uint8Array([60, 47, 62, 10])] }],
+    ['data read from a socket', { t: 'ev', op: 'tcp.data', handle: 4_000_000_000, args: [new Uint8Array([0, 255])] }],
+  ])('carries %s as its handle and bytes behind one byte, without JSON', (_name, message) => {
+    const { frames, back } = roundTrip(message);
+    expect(frames).toHaveLength(1);
+    expect(frames[0]!.length).toBe(5 + (message.args.at(-1) as Uint8Array).length);
+    expect(back).toEqual(message);
+  });
+
+  it.each([
+    ['a write whose answer is awaited', { t: 'call', id: 3, op: 'tcp.write', args: [4, new Uint8Array([1])] }],
+    ['a write that does not fit one frame', { t: 'call', id: 0, op: 'tcp.write', args: [4, new Uint8Array(FRAME_BYTES)] }],
+    ['a handle that is not a whole number', { t: 'ev', op: 'tcp.data', handle: 1.5, args: [new Uint8Array([1])] }],
+  ])('sends %s as an ordinary message', (_name, message) => {
+    const { frames, back } = roundTrip(message);
+    expect(frames[0]![0]).toBeLessThan(2);
+    expect(back).toEqual(message);
+  });
+
+  it('refuses a socket frame in the middle of a message of several frames', () => {
+    const assembler = new FrameAssembler();
+    const [first] = encodeMessage({ bytes: new Uint8Array(FRAME_BYTES + 10) });
+    assembler.push(first!);
+    const [socket] = encodeMessage({ t: 'ev', op: 'tcp.data', handle: 1, args: [new Uint8Array([1])] });
+    expect(() => assembler.push(socket!)).toThrow('inside another message');
+  });
+
   it('refuses frames that are not bridge frames', () => {
     expect(() => new FrameAssembler().push(new Uint8Array([7, 1, 2]))).toThrow('not a bridge frame');
   });
