@@ -7,9 +7,18 @@
 const LF = 10;
 const encoder = new TextEncoder();
 
-/** The request text followed by one line feed, as UTF-8. */
+/** Requests met lately and their bytes: the same few go out on every poll. */
+const encoded = new Map<string, Uint8Array>();
+const ENCODED_KEPT = 32;
+
+/** The request text followed by one line feed, as UTF-8. The bytes are shared: never change them. */
 export function encodeRequest(request: string): Uint8Array {
-  return encoder.encode(`${request}\n`);
+  let bytes = encoded.get(request);
+  if (bytes) return bytes;
+  bytes = encoder.encode(`${request}\n`);
+  if (encoded.size >= ENCODED_KEPT) encoded.clear();
+  encoded.set(request, bytes);
+  return bytes;
 }
 
 /**

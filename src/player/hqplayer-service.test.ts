@@ -164,6 +164,25 @@ describe('caches', () => {
     ]);
   });
 
+  it('gives the record of the last poll again for the same answer, a new one for a new answer', async () => {
+    let position = '10';
+    server.answer = (line) => (line.includes('<Status') ? `<Status state="1" sec="${position}" />\n` : okReply(line));
+    const first = await svc.getStatus();
+    expect(await svc.getStatus()).toBe(first);
+    position = '11';
+    const moved = await svc.getStatus();
+    expect(moved).not.toBe(first);
+    expect(moved?.sec).toBe('11');
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('builds the inputs afresh after resetHqpClasses, with one empty-named input', async () => {
+    server.answer = () => '<GetInputs><InputsItem name="USB" /></GetInputs>\n';
+    await svc.getInputs();
+    svc.resetHqpClasses();
+    expect((await svc.getInputs()).items.map((i) => i.name)).toEqual(['', 'USB']);
+  });
+
   it('does not cache a missing result', async () => {
     server.answer = () => '<GetModes x=1 />\n';
     await svc.getModes();

@@ -58,6 +58,11 @@ export { WRITING_MESSAGE } from './library-download';
 
 const TRANSPORT_PATH_CODE = 7;
 
+/** The requests of every poll, written once. */
+const STATE_REQUEST = buildRequest('State');
+const STATUS_REQUEST = buildRequest('Status', [['subscribe', '0']]);
+const MATRIX_PROFILE_REQUEST = buildRequest('MatrixGetProfile');
+
 /**
  * The app's only gateway to the player. Three connections: 1 for user commands and the about
  * page, 2 for the play queue of the polling loop, 3 for every other polling request. Every
@@ -82,6 +87,12 @@ export class HqplayerService extends PageController {
   private readonly _preferences: PlayerConnectionPreferences;
   private readonly _link: PlayerLink;
   private readonly _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+  /**
+   * The last reply to each poll request and the record made of it. A paused player answers every
+   * poll with the same text: the record it made last time is the answer again, without parsing.
+   * Only for State, Status and MatrixGetProfile, whose records the views read and never change.
+   */
+  private readonly _lastPollReplies = new Map<string, { reply: string; record: unknown }>();
   private _storingAddress = false;
 
   /** Without preferences the registry's `Preferences` is used. */
@@ -218,6 +229,11 @@ export class HqplayerService extends PageController {
     return this._quietly(this._command(3, request, build, replyElement));
   }
 
+  /** A request of every poll: an answer the same as the last one gives the same record. */
+  private _poll<T>(request: string, build: Build<T>, replyElement: string): Promise<T | undefined> {
+    return this._quietly(this._command(3, request, build, replyElement, true));
+  }
+
   /** Polls and cached lists have no record when the player cannot be reached; the connection state says why. */
   private async _quietly<T>(result: Promise<T | PlayerUnreachable | undefined>): Promise<T | undefined> {
     const value = await result;
@@ -229,6 +245,7 @@ export class HqplayerService extends PageController {
     request: string,
     build: Build<T>,
     replyElement: string,
+    reuse = false,
   ): Promise<T | PlayerUnreachable | undefined> {
     try {
       const exchange = await this._link.request(n, request, replyElement);
@@ -241,10 +258,14 @@ export class HqplayerService extends PageController {
       if (exchange.kind === 'none') return undefined;
       const reply = this._strictUtf8.decode(exchange.bytes);
       if (reply === '') return undefined;
+      const last = reuse ? this._lastPollReplies.get(request) : undefined;
+      if (last?.reply === reply) return last.record as T | undefined;
       // A double quote inside an attribute reaches the records as two apostrophes.
       const root = parseXml(reply.replaceAll('&quot;', '&apos;&apos;'));
       const element = findFirst(root, replyElement);
-      return element ? build(element) : undefined;
+      const record = element ? build(element) : undefined;
+      if (reuse) this._lastPollReplies.set(request, { reply, record });
+      return record;
     } catch (error) {
       reportError(error);
       debugLogError(`command_${n}`, error);
@@ -262,11 +283,11 @@ export class HqplayerService extends PageController {
   // -- polling requests (connections 2 and 3) -------------------------------------------------
 
   getState(): Promise<HqpState | undefined> {
-    return this._command3(buildRequest('State'), HqpState.fromXml, 'State');
+    return this._poll(STATE_REQUEST, HqpState.fromXml, 'State');
   }
 
   getStatus(): Promise<HqpStatus | undefined> {
-    return this._command3(buildRequest('Status', [['subscribe', '0']]), HqpStatus.fromXml, 'Status');
+    return this._poll(STATUS_REQUEST, HqpStatus.fromXml, 'Status');
   }
 
   getVolumeRange(): Promise<HqpVolume | undefined> {
@@ -307,7 +328,7 @@ export class HqplayerService extends PageController {
 
   /** The current matrix profile; "[default]" when the player names none. */
   async matrixGetProfile(): Promise<string> {
-    const status = await this._command3(buildRequest('MatrixGetProfile'), ResponseStatus.fromXml, 'MatrixGetProfile');
+    const status = await this._poll(MATRIX_PROFILE_REQUEST, ResponseStatus.fromXml, 'MatrixGetProfile');
     if (!status || status.value === '' || status.value === 'no data') return DEFAULT_MATRIX_PROFILE;
     return status.value;
   }
