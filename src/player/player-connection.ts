@@ -48,6 +48,13 @@ const NO_REPLY: Exchange = { kind: 'unreachable', cause: 'reply' };
 export class PlayerConnection {
   private _client: TcpClient | undefined;
   private _lastConnectFailureAt = Number.NEGATIVE_INFINITY;
+  /** The requests still waiting for their outcome, oldest first, with when each was made. */
+  private readonly _waiting = new Set<{ readonly started: number }>();
+  /**
+   * One timer for all of them, not one per request (a poll makes three a second): it watches the
+   * oldest, and says the player is slow when that one has waited too long.
+   */
+  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _endpoint: () => Endpoint,
@@ -93,13 +100,15 @@ export class PlayerConnection {
       client = this.open();
     }
     this._monitor.activity();
-    const started = this._now();
-    const slow = setTimeout(() => this._monitor.waitingLong(), this._timing.slowReplyMs);
+    const waiting = { started: this._now() };
+    this._waiting.add(waiting);
+    if (this._slowTimer === undefined) this._armSlowTimer(waiting, this._timing.slowReplyMs);
     const outcome = await client.exchange(text, replyElement);
-    clearTimeout(slow);
+    this._waiting.delete(waiting);
+    if (this._waiting.size === 0) this._stopSlowTimer();
     switch (outcome.kind) {
       case 'reply':
-        this._monitor.answered(this._now() - started);
+        this._monitor.answered(this._now() - waiting.started);
         return outcome;
       case 'not-sent':
         // Attempts that no request waited for (the connections opened at start) are not checks.
@@ -111,6 +120,25 @@ export class PlayerConnection {
       default:
         return NONE;
     }
+  }
+
+  /** Watches `entry`: once it has waited `delayMs`, the player is slow; then the next one waiting. */
+  private _armSlowTimer(entry: { readonly started: number }, delayMs: number): void {
+    this._slowTimer = setTimeout(() => {
+      this._slowTimer = undefined;
+      if (this._waiting.has(entry)) {
+        this._monitor.waitingLong();
+        this._armSlowTimer(entry, this._timing.slowReplyMs);
+        return;
+      }
+      const oldest = this._waiting.values().next().value;
+      if (oldest) this._armSlowTimer(oldest, Math.max(0, this._timing.slowReplyMs - (this._now() - oldest.started)));
+    }, delayMs);
+  }
+
+  private _stopSlowTimer(): void {
+    if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
+    this._slowTimer = undefined;
   }
 
   private _newClient(): TcpClient {

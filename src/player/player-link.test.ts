@@ -293,6 +293,26 @@ describe('the connection state', () => {
     expect(tcp.attempts).toHaveLength(3);
   });
 
+  it('counts the wait of a request made while another waited from its own start', async () => {
+    tcp.answer = undefined;
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const third = tcp.attempts[2]!.socket!;
+    const first = svc.getState();
+    await vi.advanceTimersByTimeAsync(SLOW_REPLY_MS / 2);
+    const second = svc.getState();
+    await vi.advanceTimersByTimeAsync(SLOW_REPLY_MS / 2 - 100);
+    third.receive(player('<?xml ?><State />'));
+    await first;
+    // The first one's time is up now; the second has waited half as long.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    await vi.advanceTimersByTimeAsync(SLOW_REPLY_MS / 2);
+    expect(connectionNotice(svc.connectionState.value)).toBe('Player is slow to answer');
+    third.receive(player('<?xml ?><State />'));
+    expect((await second)?.state).toBe('2');
+  });
+
   it('recovers by itself while nothing polls, and tries nothing while the app is in the background', async () => {
     tcp.mode = 'refuse';
     svc.onInit();
