@@ -4,7 +4,9 @@
  * panel opens), the wall time of each warm poll from its tick to the published bundle, and the
  * page's CPU time per warm poll (main-thread task time over a stretch of polling, from the
  * DevTools performance counters, divided by the polls made), while the track plays (its
- * position moves) and while it is paused (every answer the same as the last). The floor, in
+ * position moves) and while it is paused (every answer the same as the last), the paused one
+ * once V8's one-off memory-reducing collections after start-up are over (the collections in
+ * each stretch are counted and printed). The floor, in
  * the same run and browser: the same three request lines sent by a minimal page over the
  * browser's own WebSocket to a relay that only copies bytes to the emulator's control port
  * (back to back, one after another and all three at once; and all three at once at the app's
@@ -122,6 +124,47 @@ try {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === name)?.value ?? 0;
   };
+  /**
+   * Traces V8's mark-compact collections of the page until `end` (the GC category only): how
+   * many, and their main-thread time. Not while measuring: a trace, however light, costs the
+   * page time of its own.
+   */
+  const traceMajorGcs = async () => {
+    const events: { name: string; dur?: number }[] = [];
+    const onData = (event: { value: object[] }) => events.push(...(event.value as typeof events));
+    cdp.on('Tracing.dataCollected', onData);
+    await cdp.send('Tracing.start', { categories: 'disabled-by-default-v8.gc', transferMode: 'ReportEvents' });
+    return {
+      end: async () => {
+        const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+        await cdp.send('Tracing.end');
+        await complete;
+        cdp.off('Tracing.dataCollected', onData);
+        const collections = events.filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && typeof e.dur === 'number');
+        return { count: collections.length, ms: collections.reduce((sum, e) => sum + e.dur! / 1000, 0) };
+      },
+    };
+  };
+  /**
+   * Some seconds after a page goes quiet, V8 runs a few memory-reducing collections of what the
+   * start-up left (and compiles again what they dropped): a one-off of the first half minute,
+   * not a cost of each poll over a listening session. Waits, in 5 s spans, until a span has none
+   * for two spans in a row after one that had some (at most 75 s).
+   */
+  const settle = async () => {
+    const started = Date.now();
+    let seen = 0;
+    let quiet = 0;
+    while (Date.now() - started < 75_000) {
+      const gc = await traceMajorGcs();
+      await page.waitForTimeout(5000);
+      const { count } = await gc.end();
+      seen += count;
+      quiet = count === 0 ? quiet + 1 : 0;
+      if (seen > 0 && quiet >= 2) break;
+    }
+    return { seconds: (Date.now() - started) / 1000, collections: seen };
+  };
   const measures = () => page.evaluate(() => performance.getEntriesByName('torvane-poll', 'measure').map((e) => e.duration));
   /**
    * Polls for SECONDS in three equal windows: each poll's wall time, and the page's main-thread
@@ -155,19 +198,22 @@ try {
       spread: `in thirds ${windows.map(fmt).join(', ')}`,
     };
   };
-  const playing = await stretch();
   // Paused, every poll brings the same answers: nothing on the page has to change.
   emulator!.model.pause();
-  await page.waitForTimeout(2000);
+  const settled = await settle();
   const unchanged = await stretch();
+  emulator!.model.play();
+  await page.waitForTimeout(2000);
+  const playing = await stretch();
   const wall = stats([...playing.durations, ...unchanged.durations]);
 
-  console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling playing, ${SECONDS} s paused)`);
+  console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling paused, ${SECONDS} s playing)`);
   console.log(`  panel button to the first filled page: ${firstFilledMs} ms (the first poll waits one 1 s period)`);
   console.log(`  warm polls measured: ${playing.durations.length} playing, ${unchanged.durations.length} paused`);
   console.log(`  tick to published bundle (wall, the three requests in one round trip): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
   console.log(`  page CPU per warm poll (main-thread tasks / polls), the position moving: ${fmt(playing.taskMs)} (${playing.spread}), of which script ${fmt(playing.scriptMs)}`);
   console.log(`  page CPU per warm poll, nothing changed (paused): ${fmt(unchanged.taskMs)} (${unchanged.spread}), of which script ${fmt(unchanged.scriptMs)} (goal < 2 ms)`);
+  console.log(`    measured once the start-up's memory-reducing collections were over: ${settled.collections} in the ${settled.seconds.toFixed(0)} s before`);
   const floor = await relayFloor(h.browser, emulator!.host, emulator!.port);
   const oneByOne = stats(floor.oneByOne);
   const together = stats(floor.together);
