@@ -348,27 +348,28 @@ export class HqplayerService extends PageController {
   async fetchHqpDto(options: { withPlaylist: boolean }): Promise<HqpDto> {
     const state = this.getState();
     const status = this.getStatus();
-    const volume = this.getVolumeRange();
-    const modes = this.getModes();
-    const filters = this.getFilters();
-    const shapers = this.getShapers();
-    const rates = this.getRates();
-    const inputs = this.getInputs();
-    const profiles = this.matrixListProfiles();
+    // The lists come from their caches on a warm poll: taken as they are, not through a promise each.
+    const volume = this._hqpVolume ?? this.getVolumeRange();
+    const modes = this._hqpModes ?? this.getModes();
+    const filters = this._hqpFilters ?? this.getFilters();
+    const shapers = this._hqpShapers ?? this.getShapers();
+    const rates = this._hqpRates ?? this.getRates();
+    const inputs = this._hqpInputs ?? this.getInputs();
+    const profiles = this._hqpMatrixListProfiles ?? this.matrixListProfiles();
     const profile = this.matrixGetProfile();
     const playlist = options.withPlaylist ? this.getPlaylist() : undefined;
     return new HqpDto({
       hqpState: await state,
       hqpStatus: await status,
-      hqpVolume: await volume,
-      hqpModes: await modes,
-      hqpFilters: await filters,
-      hqpShapers: await shapers,
-      hqpRates: await rates,
-      hqpInputs: await inputs,
-      hqpMatrixListProfiles: await profiles,
+      hqpVolume: volume instanceof Promise ? await volume : volume,
+      hqpModes: modes instanceof Promise ? await modes : modes,
+      hqpFilters: filters instanceof Promise ? await filters : filters,
+      hqpShapers: shapers instanceof Promise ? await shapers : shapers,
+      hqpRates: rates instanceof Promise ? await rates : rates,
+      hqpInputs: inputs instanceof Promise ? await inputs : inputs,
+      hqpMatrixListProfiles: profiles instanceof Promise ? await profiles : profiles,
       matrixProfile: await profile,
-      hqpPlaylist: await playlist,
+      hqpPlaylist: playlist && (await playlist),
       connection: this.connectionState.value,
     });
   }
