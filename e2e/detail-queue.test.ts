@@ -119,8 +119,10 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await queue().getByRole('button', { name: 'Clear queue' }).tap();
     await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistClear />']);
     await expect.poll(() => rows().count(), POLLED).toBe(0);
-    expect(await queue().getByRole('button', { name: 'Edit queue' }).isDisabled()).toBe(true);
-    expect(await queue().getByRole('button', { name: 'Clear queue' }).isDisabled()).toBe(true);
+    // Polled like the rows: a look at the very moment the last row goes may come before the
+    // buttons are drawn disabled.
+    await expect.poll(() => queue().getByRole('button', { name: 'Edit queue' }).isDisabled(), POLLED).toBe(true);
+    await expect.poll(() => queue().getByRole('button', { name: 'Clear queue' }).isDisabled(), POLLED).toBe(true);
 
     // ...until the preference asks for a confirmation.
     await page.keyboard.press('Escape');
