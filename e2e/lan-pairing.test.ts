@@ -11,7 +11,7 @@ import type { RunningEmulator } from '../emulator/index';
 import { NOT_PAIRED } from '../host/pairing-page';
 import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { currentTab } from './detail-support';
+import { currentTab, dismissNotification } from './detail-support';
 import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
 import { ARTIFACTS, startOnOwnLoopback } from './harness';
 import { atRest, centreOf, Finger, press } from './touch';
@@ -188,8 +188,11 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     expect(emulator.model.queue.map((item) => item.song)).toEqual(songs);
 
     // Up from the strip at the foot of the screen, slowly, and let go near the top (once the
-    // menu's sheet has gone: it takes every touch while it fades).
+    // menu's sheet has gone: it takes every touch while it fades; and once "The album is queued."
+    // has been put away: it lies over the strip and takes the touches there).
     await phonePage.locator('.torvane-modal-layer').waitFor({ state: 'detached' });
+    await phonePage.locator('.torvane-notification', { hasText: 'The album is queued.' }).waitFor();
+    await dismissNotification(phonePage);
     await finger.drag({ x: width / 2, y: height - 28 }, { x: width / 2, y: 60 }, { steps: 20, holdMs: 250 });
     const panel = phonePage.locator('.torvane-sliding-panel-sheet');
     await expect.poll(() => panel.getAttribute('data-panel-state')).toBe('open');
