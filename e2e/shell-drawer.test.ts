@@ -104,6 +104,19 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
   });
 
+  it('an entry tapped while the drawer still slides in opens its page, and the drawer goes', async () => {
+    harness = await startHarness({ device: TABLET_LANDSCAPE });
+    const { page } = harness;
+    await homeReady(page);
+    await press(page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first());
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
+    // Not tapped as Playwright would, once the entry stands still: a quick finger is faster.
+    await drawerEntry(page, 'Settings').dispatchEvent('click');
+    await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).tap({ timeout: 5_000 });
+  });
+
   it('the library sync shows its dialog and messages, and the pages reload with the library', async () => {
     harness = await startHarness({ albums: 30 });
     const { page } = harness;

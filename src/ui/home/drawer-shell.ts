@@ -8,8 +8,40 @@ import type { DrawerShell } from './home-page-view-controller';
 
 export const DRAWER_MENU_ID = 'drawer';
 
+/** A slide of the menu takes 300 ms; one that has ended unseen is not waited for longer than this. */
+const SLIDE_WAIT_MS = 1000;
+
+/** Resolves once the menu's slide, in or out, has come to an end. */
+function slideEnded(menu: HTMLIonMenuElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      resolve();
+    };
+    const timer = setTimeout(done, SLIDE_WAIT_MS);
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+}
+
+/**
+ * Closes the drawer, also when an entry is tapped while it still slides in: the menu ignores a
+ * close while it moves, which would leave it open over the page the entry opened.
+ */
+async function closeDrawerAtRest(): Promise<void> {
+  const menu = await menuController.get(DRAWER_MENU_ID);
+  if (!menu) return;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (!(await menu.isOpen()) && !(await menuController.isAnimating())) return;
+    if (await menu.close()) return;
+    if (await menuController.isAnimating()) await slideEnded(menu);
+  }
+}
+
 export function closeDrawer(): void {
-  menuController.close(DRAWER_MENU_ID).catch(reportError);
+  closeDrawerAtRest().catch(reportError);
 }
 
 /** The drawer itself and the pages its entries open, over the whole home screen. */
