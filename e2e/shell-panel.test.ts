@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
 import { startHarness, type Harness } from './harness';
+import { mouseDrag } from './touch';
 
 function panelState(page: Page): Promise<string | null> {
   return page.locator('.torvane-sliding-panel-sheet').getAttribute('data-panel-state');
@@ -13,17 +14,8 @@ function panelState(page: Page): Promise<string | null> {
  * go: a finger on a touch screen, the mouse in the desktop window.
  */
 async function drag(h: Harness, x: number, y0: number, y1: number, steps: number, pauseMs: number): Promise<void> {
-  if (h.finger) {
-    await h.finger.drag({ x, y: y0 }, { x, y: y1 }, { steps, holdMs: pauseMs });
-    return;
-  }
-  const { mouse } = h.page;
-  await mouse.move(x, y0);
-  await mouse.down();
-  await mouse.move(x, y0 + (y1 - y0) / steps, { steps: 1 });
-  await mouse.move(x, y1, { steps });
-  if (pauseMs > 0) await h.page.waitForTimeout(pauseMs);
-  await mouse.up();
+  if (h.finger) await h.finger.drag({ x, y: y0 }, { x, y: y1 }, { steps, holdMs: pauseMs });
+  else await mouseDrag(h.page, { x, y: y0 }, { x, y: y1 }, { steps, holdMs: pauseMs });
 }
 
 describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {

@@ -112,6 +112,34 @@ export class Finger {
   }
 }
 
+/**
+ * The desktop's mouse dragged with its left button from `from` to `to` in even steps, each event
+ * stamped with the time it stands for (as the finger's are), so a quick flick stays quick however
+ * late a loaded machine delivers the events.
+ */
+export async function mouseDrag(page: Page, from: Point, to: Point, options: Pick<DragOptions, 'steps' | 'stepMs' | 'holdMs'> = {}): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const steps = options.steps ?? 10;
+  const stepMs = options.stepMs ?? 16;
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', point: Point, at: number, buttons: number) =>
+    session.send('Input.dispatchMouseEvent', { type, ...point, button: 'left', buttons, clickCount: 1, timestamp: at / 1000 });
+  try {
+    let at = Date.now();
+    await send('mouseMoved', from, at, 0);
+    await send('mousePressed', from, at, 1);
+    for (let i = 1; i <= steps; i++) {
+      at += stepMs;
+      await until(at);
+      await send('mouseMoved', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, at, 1);
+    }
+    at += options.holdMs ?? 0;
+    await until(at);
+    await send('mouseReleased', to, at, 0);
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 /** The centre of an element on screen, or of one of its edges' insides (`dx`, `dy` from it). */
 export async function centreOf(locator: Locator, offset: Partial<Point> = {}): Promise<Point> {
   const box = await locator.boundingBox();
