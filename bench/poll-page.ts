@@ -120,10 +120,6 @@ try {
   await page.waitForTimeout(3000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const metric = async (name: string) => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === name)?.value ?? 0;
-  };
   /**
    * Traces V8's mark-compact collections of the page until `end` (the GC category only): how
    * many, and their main-thread time. Not while measuring: a trace, however light, costs the
@@ -166,35 +162,38 @@ try {
     return { seconds: (Date.now() - started) / 1000, collections: seen };
   };
   const measures = () => page.evaluate(() => performance.getEntriesByName('torvane-poll', 'measure').map((e) => e.duration));
+  /** The page's main-thread and script seconds so far, in one reading. */
+  const times = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), script: value('ScriptDuration') };
+  };
+  /** Polls so far, counted where the player gets them: each poll asks for the status once. */
+  const polls = () => emulator!.requests.filter((line) => line.includes('<Status')).length;
   /**
    * Polls for SECONDS in three equal windows: each poll's wall time, and the page's main-thread
    * and script time per poll over the whole stretch and in each window (the spread shows how
-   * steady the figure is on a machine that does other work too).
+   * steady the figure is on a machine that does other work too). Nothing runs in the page while
+   * it is measured: the polls are counted at the player, the measures read after the stretch.
    */
   const stretch = async () => {
     const before = await measures();
-    const taskBefore = await metric('TaskDuration');
-    const scriptBefore = await metric('ScriptDuration');
+    const start = { ...(await times()), polls: polls() };
     const windows: number[] = [];
-    let windowTask = taskBefore;
-    let windowPolls = before.length;
+    let last = start;
     for (let i = 0; i < 3; i++) {
       await page.waitForTimeout((SECONDS * 1000) / 3);
-      const task = await metric('TaskDuration');
-      const polls = (await measures()).length;
-      windows.push(((task - windowTask) * 1000) / Math.max(1, polls - windowPolls));
-      windowTask = task;
-      windowPolls = polls;
+      const now = { ...(await times()), polls: polls() };
+      windows.push(((now.task - last.task) * 1000) / Math.max(1, now.polls - last.polls));
+      last = now;
     }
-    const taskAfter = await metric('TaskDuration');
-    const scriptAfter = await metric('ScriptDuration');
     const after = await measures();
     const durations = after.length >= before.length ? after.slice(before.length) : after;
-    const polls = Math.max(1, durations.length);
+    const count = Math.max(1, last.polls - start.polls);
     return {
       durations,
-      taskMs: ((taskAfter - taskBefore) * 1000) / polls,
-      scriptMs: ((scriptAfter - scriptBefore) * 1000) / polls,
+      taskMs: ((last.task - start.task) * 1000) / count,
+      scriptMs: ((last.script - start.script) * 1000) / count,
       spread: `in thirds ${windows.map(fmt).join(', ')}`,
     };
   };
