@@ -3,11 +3,10 @@
  * panel button to the first filled now-playing page (the first poll runs one period after the
  * panel opens), the wall time of each warm poll from its tick to the published bundle, and the
  * page's CPU time per warm poll (main-thread task time over a stretch of polling, from the
- * DevTools performance counters, divided by the polls made), while the track plays (its
- * position moves) and while it is paused (every answer the same as the last), the paused one
- * once V8's one-off memory-reducing collections after start-up are over (the collections in
- * each stretch are counted and printed). The floor, in
- * the same run and browser: the same three request lines sent by a minimal page over the
+ * DevTools performance counters, divided by the polls the player got), while the track plays
+ * (its position moves) and while it is paused (every answer the same as the last), the paused
+ * one once V8's one-off memory-reducing collections after start-up are over (how many came
+ * before it is printed). The floor, in the same run and browser: the same three request lines sent by a minimal page over the
  * browser's own WebSocket to a relay that only copies bytes to the emulator's control port
  * (back to back, one after another and all three at once; and all three at once at the app's
  * pace of one poll a second, whose CPU time per poll is the floor of the page's). Prints the

@@ -21,6 +21,11 @@ export interface DragOptions {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const until = (at: number) => pause(Math.max(0, at - Date.now()));
 
+/** The point `step` of `steps` even steps on the way from `from` to `to`. */
+function stepPoint(from: Point, to: Point, step: number, steps: number): Point {
+  return { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+}
+
 /**
  * One finger on the page's touch screen, driven through the browser's input pipeline
  * (Input.dispatchTouchEvent), so the page gets what a phone gives it: touch events, pointer
@@ -96,7 +101,7 @@ export class Finger {
     for (let i = 1; i <= steps; i++) {
       const due = start + i * stepMs;
       await until(due);
-      await this.move({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, due);
+      await this.move(stepPoint(from, to, i, steps), due);
     }
   }
 
@@ -130,7 +135,7 @@ export async function mouseDrag(page: Page, from: Point, to: Point, options: Pic
     for (let i = 1; i <= steps; i++) {
       at += stepMs;
       await until(at);
-      await send('mouseMoved', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, at, 1);
+      await send('mouseMoved', stepPoint(from, to, i, steps), at, 1);
     }
     at += options.holdMs ?? 0;
     await until(at);

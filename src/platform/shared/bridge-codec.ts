@@ -166,8 +166,8 @@ export function decodeBody(body: Uint8Array): unknown {
     offset += 4;
   }
   // Most messages (statements and their rows) carry no bytes and no big integers: parse them
-  // without the walk that puts the values back, which would visit every value. A tag can only appear in the
-  // JSON text as an escaped NUL.
+  // without the walk that puts the values back, which would visit every value. A tag can only
+  // appear in the JSON text as an escaped NUL.
   if (count === 0 && !json.includes('\\u0000')) return JSON.parse(json);
   const parts: Uint8Array[] = [];
   for (const length of lengths) {
