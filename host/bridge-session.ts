@@ -6,7 +6,7 @@ import { databasePath, openEngine } from '../src/platform/node/sqlite';
 import { isPausable } from '../src/platform/node/tcp';
 import type { BetterSqliteEngine } from '../src/platform/node/sqlite';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
-import { checkArguments, isOperationName, unpackedBatch } from '../src/platform/shared/bridge-operations';
+import { checkArguments, isOperationName } from '../src/platform/shared/bridge-operations';
 import type { BridgeEventName, BridgeEvents, OperationHandlers } from '../src/platform/shared/bridge-operations';
 import type { BridgeCall, BridgeEvent, HostMessage } from '../src/platform/shared/bridge-protocol';
 import { confineToFolder } from './confine';
@@ -299,7 +299,7 @@ export class BridgeSession {
     'sql.open': (name) => this._keep(this._sql, openEngine(databasePath(this._dataDir, name))),
     'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
     'sql.query': (handle, sql, params) => this._get(this._sql, handle).queryCompact(sql, params),
-    'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(unpackedBatch(statements)),
+    'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),
     'sql.close': async (handle) => {
       const engine = this._sql.get(handle);
       this._sql.delete(handle);

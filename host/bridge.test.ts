@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectBridgePlatform } from '../src/platform/bridge/index';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
+import { RowPacker } from '../src/platform/shared/packed-rows';
 import type { BridgePlatform } from '../src/platform/bridge/index';
 import { startHost } from './server';
 import type { RunningHost } from './server';
@@ -163,6 +164,27 @@ describe('the bridge', () => {
     await expect(failing).rejects.toThrow('undo');
     expect(await waiting).toEqual([{ name: 'kept', data: new Uint8Array([0, 128, 255]) }]);
     expect(fs.existsSync(path.join(dataDir, 'bridge.db'))).toBe(true);
+    await db.close();
+    p.close();
+  });
+
+  it('writes packed rows as they come, and refuses packed parts that do not fit without writing any of the batch', async () => {
+    const p = await page();
+    const db = await p.sql.openDatabase('packed.db');
+    await db.execute('CREATE TABLE t (id INTEGER, name TEXT)');
+    const packer = new RowPacker('INSERT INTO t VALUES (?, ?)', 2);
+    for (const row of [[1, 'Sigur Rós'], [2, null], [3, '日本 😀']] as const) packer.add(row);
+    const good = packer.packed();
+    await db.batch([good]);
+    expect(await db.query('SELECT id, name FROM t')).toEqual([
+      { id: 1, name: 'Sigur Rós' },
+      { id: 2, name: null },
+      { id: 3, name: '日本 😀' },
+    ]);
+    // The first rows fit; the text runs out before the last one.
+    const short = { ...good, text: good.text.subarray(0, 4) };
+    await expect(db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', params: [4, 'four'] }, short])).rejects.toMatchObject({ code: 'BRIDGE' });
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
     await db.close();
     p.close();
   });

@@ -11,7 +11,8 @@ import { reportError } from '../core/crash-reporter';
 import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import { platform } from '../platform/current';
-import type { FileReader, SqlBulk, SqlDatabase, SqlExecutor, SqlParams } from '../platform/types';
+import { RowPacker } from '../platform/shared/packed-rows';
+import type { FileReader, SqlDatabase, SqlExecutor, SqlPackedBulk, SqlParams } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import type { LibraryFile } from './library-file';
@@ -23,6 +24,7 @@ export const ALBUMS_PER_BATCH = 200;
 const INSERT_ALBUM =
   'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const ALBUM_COLUMNS = 11;
 const INSERT_SONG = `INSERT OR REPLACE INTO _songs (${AlbumSongs.dbColumns.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 export function progressMessage(saved: number, total: number): string {
@@ -112,23 +114,20 @@ function albumParams(album: Albums): SqlParams {
   return Object.values(album.toDbMap()) as SqlParams;
 }
 
-function songParams(song: AlbumSongs): SqlParams {
-  return song.toDbValues();
-}
-
 interface OpenDirectory {
   album: Albums;
   songCount: number;
 }
 
+/** The rows of a batch, packed as they are made. */
 class Batch {
-  readonly albums: SqlParams[] = [];
-  readonly songs: SqlParams[] = [];
+  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS);
+  readonly songs = new RowPacker(INSERT_SONG, AlbumSongs.dbColumns.length);
 
-  statements(): SqlBulk[] {
-    const bulks: SqlBulk[] = [];
-    if (this.albums.length > 0) bulks.push({ sql: INSERT_ALBUM, rows: this.albums });
-    if (this.songs.length > 0) bulks.push({ sql: INSERT_SONG, rows: this.songs });
+  statements(): SqlPackedBulk[] {
+    const bulks: SqlPackedBulk[] = [];
+    if (this.albums.rowCount > 0) bulks.push(this.albums.packed());
+    if (this.songs.rowCount > 0) bulks.push(this.songs.packed());
     return bulks;
   }
 }
@@ -159,7 +158,7 @@ class AlbumCollector {
       for (const directory of this._open) {
         song.id = ++directory.songCount;
         song.albumId = directory.album.id;
-        this._batch.songs.push(songParams(song));
+        this._batch.songs.add(song.toDbValues());
       }
     }
   }
@@ -173,9 +172,9 @@ class AlbumCollector {
     album.performer = unescape(album.performer);
     album.artist = unescape(album.artist);
     album.genre = album.genre === '' && directory.songCount > 0 ? 'Unknown' : unescape(album.genre);
-    this._batch.albums.push(albumParams(album));
+    this._batch.albums.add(albumParams(album));
     this._progress.albumSaved();
-    if (this._batch.albums.length === ALBUMS_PER_BATCH) {
+    if (this._batch.albums.rowCount === ALBUMS_PER_BATCH) {
       this.sealed.push(this._batch);
       this._batch = new Batch();
     }
@@ -200,11 +199,11 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
     const decoder = new TextDecoder('utf-8');
     let lastTurn = performance.now();
     for await (const chunk of readAhead(reader)) {
-      const text = decoder.decode(chunk, { stream: true });
-      // Parsed in slices, with a turn of the event loop every few milliseconds: the page stays
-      // responsive, and the bridge gets to move the next chunks and batches meanwhile.
-      for (let at = 0; at < text.length; at += PARSE_SLICE_CHARS) {
-        parser.write(text.slice(at, at + PARSE_SLICE_CHARS));
+      // Decoded and parsed in slices, with a turn of the event loop every few milliseconds: the
+      // page stays responsive, the bridge gets to move the next chunks and batches meanwhile,
+      // and no text as long as a whole chunk is ever made.
+      for (let at = 0; at < chunk.length; at += PARSE_SLICE_BYTES) {
+        parser.write(decoder.decode(chunk.subarray(at, at + PARSE_SLICE_BYTES), { stream: true }));
         for (const batch of collector.sealed.splice(0)) await sender.send(batch);
         if (performance.now() - lastTurn > TURN_AFTER_MS) {
           await nextTurn();
@@ -225,7 +224,7 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
   }
 }
 
-const PARSE_SLICE_CHARS = 16 * 1024;
+const PARSE_SLICE_BYTES = 16 * 1024;
 /**
  * Work between two turns of the event loop. Every turn costs (a page may draw, messages are
  * handled), yet over the bridge the page moves its WebSocket's data only between tasks, so

@@ -182,11 +182,31 @@ export interface SqlBulk {
   rows: readonly SqlParams[];
 }
 
+/**
+ * Rows of one statement text packed as they cross the bridge (made by `RowPacker`): the texts
+ * joined as UTF-8, the numbers in one list, and one entry per value saying which it is. Rows
+ * made one by one into this form need not be kept until the batch is sent.
+ */
+export interface SqlPackedBulk {
+  sql: string;
+  /** Values per row. */
+  width: number;
+  /** Per value, as little-endian int32: its length in UTF-16 units for a text, -1 for NULL, -2 for a number. */
+  kinds: Uint8Array;
+  /** The texts, joined, as UTF-8. */
+  text: Uint8Array;
+  /** The numbers, as little-endian float64. */
+  numbers: Uint8Array;
+}
+
+/** One step of a batch. */
+export type SqlBatchItem = SqlStatement | SqlBulk | SqlPackedBulk;
+
 export interface SqlExecutor {
   execute(sql: string, params?: SqlParams): Promise<SqlResult>;
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   /** Runs the statements in order; the first failing one rejects the whole call. */
-  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void>;
+  batch(statements: readonly SqlBatchItem[]): Promise<void>;
 }
 
 export interface SqlDatabase extends SqlExecutor {

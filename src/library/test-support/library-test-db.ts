@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { setPlatform } from '../../platform/current';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
-import { PlatformError, type FileApi, type PlatformKind, type SqlBulk, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlStatement } from '../../platform/types';
+import { PlatformError, type FileApi, type PlatformKind, type SqlBatchItem, type SqlDatabase, type SqlExecutor, type SqlParams } from '../../platform/types';
+import { packedRowCount } from '../../platform/shared/packed-rows';
 import { schemaScripts } from '../database-service';
 import { SchemaMigrationRunner } from '../schema-migration-runner';
 
@@ -88,7 +89,7 @@ export function failingAfter(files: FileApi, failFrom: number): FileApi {
 
 /** Records what a transaction sends, and can make one batch fail or every batch slow. */
 export class SpyDatabase implements SqlDatabase {
-  readonly batches: (SqlStatement | SqlBulk)[][] = [];
+  readonly batches: SqlBatchItem[][] = [];
   failBatch: number | undefined;
   /** Each batch waits this long before it is written, as over a bridge to a busy host. */
   batchDelayMs = 0;
@@ -106,7 +107,7 @@ export class SpyDatabase implements SqlDatabase {
     return this._db.query(sql, params);
   }
 
-  batch(statements: readonly (SqlStatement | SqlBulk)[]) {
+  batch(statements: readonly SqlBatchItem[]) {
     return this._db.batch(statements);
   }
 
@@ -136,8 +137,10 @@ export class SpyDatabase implements SqlDatabase {
 }
 
 /** Rows of a bulk insert into `table` sent in one batch. */
-export function rowsFor(batch: readonly (SqlStatement | SqlBulk)[], table: string): number {
-  return batch.filter((s): s is SqlBulk => 'rows' in s && s.sql.includes(` ${table} `)).reduce((n, s) => n + s.rows.length, 0);
+export function rowsFor(batch: readonly SqlBatchItem[], table: string): number {
+  return batch
+    .filter((s) => s.sql.includes(` ${table} `))
+    .reduce((n, s) => n + ('rows' in s ? s.rows.length : 'kinds' in s ? packedRowCount(s) : 0), 0);
 }
 
 /** A query recorder for statements real SQLite cannot run here (the Android collation). */

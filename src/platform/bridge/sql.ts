@@ -1,4 +1,4 @@
-import type { SqlApi, SqlBulk, SqlParams, SqlResult, SqlRow, SqlStatement } from '../types';
+import type { SqlApi, SqlBatchItem, SqlParams, SqlResult, SqlRow } from '../types';
 import { SerialSqlDatabase } from '../shared/serial-database';
 import type { SqlEngine } from '../shared/serial-database';
 import { expandRows } from '../shared/bridge-operations';
@@ -32,8 +32,8 @@ class RemoteEngine implements SqlEngine {
     return expandRows(await this._connection.call('sql.query', this._handle, sql, params ?? []));
   }
 
-  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
-    const items = statements.map((statement) => ('rows' in statement && statement.rows.length > 0 ? (packBulk(statement) ?? statement) : statement));
+  batch(statements: readonly SqlBatchItem[]): Promise<void> {
+    const items = statements.map((item) => ('rows' in item && item.rows.length > 0 ? (packBulk(item) ?? item) : item));
     // Nothing of the batch stays reachable while its answer is awaited: the rows of a large
     // import would otherwise live long enough to fill the page's old heap.
     return this._connection.call('sql.batch', this._handle, items).then(() => undefined);

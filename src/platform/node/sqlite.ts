@@ -1,8 +1,9 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PlatformError } from '../types';
-import type { SqlApi, SqlBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
+import type { SqlApi, SqlBatchItem, SqlPackedBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlValue } from '../types';
 import type { CompactRows } from '../shared/bridge-operations';
+import { forEachPackedRow } from '../shared/packed-rows';
 import { SerialSqlDatabase } from '../shared/serial-database';
 import { isMultiStatement, refuseOutsideFiles, runScript } from './sql-guard';
 import type { SqlEngine } from '../shared/serial-database';
@@ -81,7 +82,7 @@ export class BetterSqliteEngine implements SqlEngine {
     return this._inTurn(() => this._queryCompact(sql, params));
   }
 
-  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+  batch(statements: readonly SqlBatchItem[]): Promise<void> {
     return this._inTurn(() => this._batch(statements));
   }
 
@@ -143,7 +144,7 @@ export class BetterSqliteEngine implements SqlEngine {
    * Runs the batch under a savepoint: fast (one commit instead of one per row) and all or nothing,
    * both on its own and inside a transaction.
    */
-  private _batch(statements: readonly (SqlStatement | SqlBulk)[]): void {
+  private _batch(statements: readonly SqlBatchItem[]): void {
     this.executeSync('SAVEPOINT torvane_batch');
     try {
       for (const item of statements) {
@@ -155,6 +156,8 @@ export class BetterSqliteEngine implements SqlEngine {
           } catch (error) {
             throw sqlError(error);
           }
+        } else if ('kinds' in item) {
+          this._runPacked(item);
         } else {
           this.executeSync(item.sql, item.params);
         }
@@ -165,6 +168,19 @@ export class BetterSqliteEngine implements SqlEngine {
       throw error;
     }
     this.executeSync('RELEASE torvane_batch');
+  }
+
+  /** Packed rows run as they are read, so none of them outlives its statement. */
+  private _runPacked(packed: SqlPackedBulk): void {
+    let statement: Database.Statement | undefined;
+    try {
+      forEachPackedRow(packed, (row) => {
+        statement ??= this._prepare(packed.sql, row);
+        statement.run(row);
+      });
+    } catch (error) {
+      throw sqlError(error);
+    }
   }
 
   async close(): Promise<void> {

@@ -1,12 +1,12 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { TcpConnectOptions } from '../types';
+import type { SqlBatchItem, TcpConnectOptions } from '../types';
 import { checkArguments } from './bridge-operations';
-import type { BatchItem, OperationArgs, OperationResult } from './bridge-operations';
+import type { OperationArgs, OperationResult } from './bridge-operations';
 
 describe('the bridge operation table', () => {
   it('types the arguments and the result of each operation', () => {
     expectTypeOf<OperationArgs<'tcp.connect'>>().toEqualTypeOf<[string, number, TcpConnectOptions | undefined]>();
-    expectTypeOf<OperationArgs<'sql.batch'>>().toEqualTypeOf<[number, readonly BatchItem[]]>();
+    expectTypeOf<OperationArgs<'sql.batch'>>().toEqualTypeOf<[number, readonly SqlBatchItem[]]>();
     expectTypeOf<OperationResult<'files.readBytes'>>().toEqualTypeOf<Uint8Array>();
   });
 

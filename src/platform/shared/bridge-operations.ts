@@ -12,11 +12,10 @@ import type {
   PlatformErrorCode,
   ReplyDownloadOptions,
   ReplyDownloadResult,
-  SqlBulk,
+  SqlBatchItem,
   SqlParams,
   SqlResult,
   SqlRow,
-  SqlStatement,
   SqlValue,
   TcpConnectOptions,
   UdpBindOptions,
@@ -24,8 +23,6 @@ import type {
   UdpSendOptions,
 } from '../types';
 import type { BridgeHello } from './bridge-protocol';
-import { unpackBulk } from './packed-rows';
-import type { PackedBulk } from './packed-rows';
 
 /** Checks one argument and hands it back typed; throws a `BRIDGE` error naming what was wrong. */
 export type Check<T> = (value: unknown) => T;
@@ -111,25 +108,17 @@ export const sqlParams: Check<SqlParams> = (value) => {
   return params as SqlParams;
 };
 
-/** A statement of a batch as it crosses the bridge: bulk rows may come packed. */
-export type BatchItem = SqlStatement | SqlBulk | PackedBulk;
-
-export const sqlBatch: Check<readonly BatchItem[]> = (value) =>
+export const sqlBatch: Check<readonly SqlBatchItem[]> = (value) =>
   list(value, 'a list of statements').map((item) => {
     const statement = record(item, 'a statement');
     const sql = text(statement.sql);
     if (statement.rows !== undefined) return { sql, rows: list(statement.rows, 'rows').map(sqlParams) };
     if (statement.kinds !== undefined) {
-      // Whether the parts fit together is found out when they are unpacked.
+      // Whether the parts fit together is found out as the rows are read.
       return { sql, width: finite(statement.width), kinds: bytes(statement.kinds), text: bytes(statement.text), numbers: bytes(statement.numbers) };
     }
     return statement.params === undefined ? { sql } : { sql, params: sqlParams(statement.params) };
   });
-
-/** The batch as the database runs it: packed rows unpacked. */
-export function unpackedBatch(items: readonly BatchItem[]): (SqlStatement | SqlBulk)[] {
-  return items.map((item) => ('kinds' in item ? unpackBulk(item) : item));
-}
 
 /** Rows of a query as they cross the bridge: the column names once, then one array of values per row. */
 export interface CompactRows {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlParams } from '../types';
-import { packBulk, unpackBulk } from './packed-rows';
+import { RowPacker, packBulk, unpackBulk } from './packed-rows';
 
 const SQL = 'INSERT INTO t VALUES (?, ?, ?)';
 
@@ -13,6 +13,23 @@ describe('packed bulk rows', () => {
     ];
     const packed = packBulk({ sql: SQL, rows })!;
     expect(unpackBulk(packed)).toEqual({ sql: SQL, rows });
+  });
+
+  it('packed one by one, give back thousands of rows across the growth of every buffer', () => {
+    const rows: SqlParams[] = [];
+    for (let i = 0; i < 5000; i++) rows.push([i * 0.5, i % 7 === 0 ? null : `Track ${i} – Ré 😀`.repeat(1 + (i % 3)), i % 2 === 0 ? '' : 'x']);
+    const packer = new RowPacker(SQL, 3);
+    for (const row of rows) packer.add(row);
+    expect(packer.rowCount).toBe(5000);
+    expect(unpackBulk(packer.packed())).toEqual({ sql: SQL, rows });
+  });
+
+  it('refuse a row of another width or holding another value, keeping the rows before', () => {
+    const packer = new RowPacker(SQL, 3);
+    packer.add([1, 'a', null]);
+    expect(() => packer.add([2, 'b'])).toThrow('a row of 2 values');
+    expect(() => packer.add([2, new Uint8Array([1]), null])).toThrow('only texts, numbers and NULLs');
+    expect(unpackBulk(packer.packed()).rows).toEqual([[1, 'a', null]]);
   });
 
   it.each([

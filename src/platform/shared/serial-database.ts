@@ -1,5 +1,5 @@
 import { PlatformError } from '../types';
-import type { SqlBulk, SqlDatabase, SqlExecutor, SqlParams, SqlResult, SqlRow, SqlStatement } from '../types';
+import type { SqlBatchItem, SqlDatabase, SqlExecutor, SqlParams, SqlResult, SqlRow } from '../types';
 
 /**
  * The statements an implementation can run on one open database, one after another, without any
@@ -28,7 +28,7 @@ export class SerialSqlDatabase implements SqlDatabase {
     return this._exclusive(() => this._engine.query(sql, params));
   }
 
-  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+  batch(statements: readonly SqlBatchItem[]): Promise<void> {
     return this._exclusive(() => this._engine.batch(statements));
   }
 
@@ -95,7 +95,7 @@ class TransactionExecutor implements SqlExecutor {
     return this._check().then(() => this._engine.query(sql, params));
   }
 
-  batch(statements: readonly (SqlStatement | SqlBulk)[]): Promise<void> {
+  batch(statements: readonly SqlBatchItem[]): Promise<void> {
     return this._check().then(() => this._engine.batch(statements));
   }
 
