@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlParams } from '../types';
-import { RowPacker, packBulk, unpackBulk } from './packed-rows';
+import type { SqlBulk, SqlPackedBulk, SqlParams, SqlValue } from '../types';
+import { RowPacker, forEachPackedRow, packBulk } from './packed-rows';
+
+/** The rows again, each one copied out of the array the reader fills anew. */
+function unpackBulk(packed: SqlPackedBulk): SqlBulk {
+  const rows: SqlValue[][] = [];
+  forEachPackedRow(packed, (row) => rows.push(row.slice()));
+  return { sql: packed.sql, rows: rows as SqlParams[] };
+}
 
 const SQL = 'INSERT INTO t VALUES (?, ?, ?)';
 

@@ -155,13 +155,6 @@ export function forEachPackedRow(packed: SqlPackedBulk, visit: (row: SqlValue[])
   if (textAt !== text.length || numberAt !== numbers.length) throw misfit();
 }
 
-/** The rows again. Throws when the parts do not fit together. */
-export function unpackBulk(packed: SqlPackedBulk): SqlBulk {
-  const rows: SqlValue[][] = [];
-  forEachPackedRow(packed, (row) => rows.push(row.slice()));
-  return { sql: packed.sql, rows: rows as SqlParams[] };
-}
-
 /** The number of rows packed in `packed`. */
 export function packedRowCount(packed: SqlPackedBulk): number {
   return packed.kinds.byteLength / 4 / packed.width;
