@@ -21,11 +21,15 @@ import { replaceSpecialCharactersFromXML } from './tools';
 
 export const ALBUMS_PER_BATCH = 200;
 
-const INSERT_ALBUM =
-  'INSERT OR REPLACE INTO _albums (id, album, artist, performer, bits, channels, date, genre, hash, path, rate) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const ALBUM_COLUMNS = 11;
-const INSERT_SONG = `INSERT OR REPLACE INTO _songs (${AlbumSongs.dbColumns.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+/** The columns of `_albums` an import writes. */
+const ALBUM_COLUMNS = ['id', 'album', 'artist', 'performer', 'bits', 'channels', 'date', 'genre', 'hash', 'path', 'rate'] as const;
+
+function insertInto(table: string, columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+const INSERT_ALBUM = insertInto('_albums', ALBUM_COLUMNS);
+const INSERT_SONG = insertInto('_songs', AlbumSongs.dbColumns);
 
 export function progressMessage(saved: number, total: number): string {
   return `Writing data to the database...\nSaved albums: ${saved}/${total}`;
@@ -111,7 +115,8 @@ function unescape(text: string): string {
 }
 
 function albumParams(album: Albums): SqlParams {
-  return Object.values(album.toDbMap()) as SqlParams;
+  const values = album.toDbMap();
+  return ALBUM_COLUMNS.map((column) => values[column] ?? null);
 }
 
 interface OpenDirectory {
@@ -121,7 +126,7 @@ interface OpenDirectory {
 
 /** The rows of a batch, packed as they are made. */
 class Batch {
-  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS);
+  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS.length);
   readonly songs = new RowPacker(INSERT_SONG, AlbumSongs.dbColumns.length);
 
   statements(): SqlPackedBulk[] {

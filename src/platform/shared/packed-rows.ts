@@ -44,7 +44,9 @@ export class RowPacker {
   add(row: SqlParams): void {
     if (row.length !== this.width) throw new TypeError(`a row of ${row.length} values for a statement of ${this.width}`);
     if (this._kindCount + row.length > this._kinds.length) this._kinds = grown(this._kinds, this._kindCount + row.length);
-    const [kindsBefore, numbersBefore, pendingBefore] = [this._kindCount, this._numberCount, this._pending.length];
+    const kindsBefore = this._kindCount;
+    const numbersBefore = this._numberCount;
+    const pendingBefore = this._pending.length;
     for (const value of row) {
       if (typeof value === 'string') {
         this._kinds[this._kindCount++] = value.length;
@@ -57,7 +59,9 @@ export class RowPacker {
         this._kinds[this._kindCount++] = NULL;
       } else {
         // The row's values before this one go again: the rows before it stay as they were.
-        [this._kindCount, this._numberCount, this._pending.length] = [kindsBefore, numbersBefore, pendingBefore];
+        this._kindCount = kindsBefore;
+        this._numberCount = numbersBefore;
+        this._pending.length = pendingBefore;
         throw new TypeError('only texts, numbers and NULLs can be packed');
       }
     }
