@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { PHONE, phoneOfSize, TABLET_LANDSCAPE } from './devices';
+import { tapMenuItem } from './detail-support';
 import { startHarness, type Harness } from './harness';
 
 // Browsing flows on a phone and a tablet, against the emulator's generated library.
@@ -216,7 +217,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
       h.emulator!.clearRequests();
       await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).tap();
       if (item === 'Add playlist') await shot(h, `browse-${sizeName}-playlist-menu`);
-      await page.getByRole('menuitem', { name: item, exact: true }).tap();
+      await tapMenuItem(page, item);
       // The panel is closed, so nothing polls: every request is the menu's.
       await expect.poll(() => h.emulator!.requests.length).toBe(1 + tail.length);
       const sent = h.emulator!.requests;

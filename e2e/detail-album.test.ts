@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryAlbum } from '../emulator/library-types';
 import { chromiumPath } from './chromium';
 import type { Harness } from './harness';
-import { collectPageErrors, commandsSent, currentTab, dismissNotification, libraryAlbum, notification, SIZES, startSynced } from './detail-support';
+import { collectPageErrors, commandsSent, currentTab, dismissNotification, libraryAlbum, notification, SIZES, startSynced, tapMenuItem } from './detail-support';
 
 // The album detail page against the emulator: each action's commands as the player receives
 // them, the notification that follows, and edit mode.
@@ -64,13 +64,12 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     h.emulator!.clearRequests();
     if ('menu' in trigger) {
       await detail().getByRole('button', { name: 'Album menu' }).tap();
-      const item = page.getByRole('menuitem', { name: trigger.menu, exact: true });
-      await item.waitFor();
       if (name === 'Add album') {
+        await page.getByRole('menuitem', { name: trigger.menu, exact: true }).waitFor();
         await page.waitForTimeout(400); // the sheet's rise
         await h.screenshot(`detail-${sizeName}-album-menu`);
       }
-      await item.tap();
+      await tapMenuItem(page, trigger.menu);
     } else {
       await detail().getByRole('button', { name: trigger.button }).tap();
     }
@@ -85,7 +84,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     const row: Locator = detail().locator('.album-song').nth(1);
     await row.getByRole('button', { name: 'Song menu' }).tap();
     await h.screenshot(`detail-${sizeName}-song-menu`);
-    await page.getByRole('menuitem', { name: 'Add selected, replace and play', exact: true }).tap();
+    await tapMenuItem(page, 'Add selected, replace and play');
     const text = 'Playlist deleted.\nThe selected songs are queued.\nPlaylist transport mode is active.\nPlayback.';
     expect(await notification(page, text)).toBe(text);
     expect(commandsSent(h)).toEqual(['<Stop />', '<PlaylistClear />', `<PlaylistAdd uri="${songUri(album, 1)}" queued="0" />`, '<Play />']);
@@ -116,7 +115,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     await boxes.nth(0).tap();
     h.emulator!.clearRequests();
     await detail().getByRole('button', { name: 'Selection menu' }).tap();
-    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).tap();
+    await tapMenuItem(page, 'Add selected');
     const added = 'The selected songs are queued.\nPlaylist transport mode is active.';
     expect(await notification(page, added)).toBe(added);
     expect(commandsSent(h)).toEqual([0, 2].map((i) => `<PlaylistAdd uri="${songUri(album, i)}" queued="0" />`));
@@ -128,7 +127,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     await enterEditMode();
     h.emulator!.clearRequests();
     await detail().getByRole('button', { name: 'Selection menu' }).tap();
-    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).tap();
+    await tapMenuItem(page, 'Add selected');
     expect(await notification(page, added)).toBe(added);
     expect(commandsSent(h)).toEqual([]);
     await expect.poll(() => boxes.count()).toBe(0);

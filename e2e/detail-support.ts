@@ -4,6 +4,7 @@ import { generateAlbum, type LibraryShape } from '../emulator/library-generator'
 import type { GeneratedCatalog } from '../emulator/library-catalog';
 import { PHONE, TABLET_LANDSCAPE, type Device } from './devices';
 import { startHarness, storedPreference as storedPreferenceIn, type Harness } from './harness';
+import { atRest } from './touch';
 
 // Helpers of the album detail, playing queue and preferences flows.
 
@@ -76,6 +77,19 @@ export async function notification(page: Page, text: string): Promise<string> {
   const shown = page.locator('.torvane-notification', { hasText: text.split('\n')[0]! }).last();
   await shown.waitFor({ state: 'visible' });
   return (await shown.innerText()).trim();
+}
+
+/**
+ * Taps an entry of the menu just opened once the menu has come to rest. Aimed while the sheet
+ * still rises, a tap lands where the entry was a frame before: below the lowest entry that is
+ * the backdrop, which closes the menu.
+ */
+export async function tapMenuItem(page: Page, name: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name, exact: true });
+  await item.waitFor();
+  // The outermost of the layer, popover or menu that holds the entry: the part that moves in.
+  await atRest(page.locator('.torvane-modal-layer, ion-popover, [role="menu"]').filter({ has: item }).first());
+  await item.tap();
 }
 
 /** Sends the shown notification away (the back action does that first) so the next is seen alone. */

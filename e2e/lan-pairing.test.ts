@@ -11,7 +11,7 @@ import type { RunningEmulator } from '../emulator/index';
 import { NOT_PAIRED } from '../host/pairing-page';
 import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { currentTab, dismissNotification } from './detail-support';
+import { currentTab, dismissNotification, tapMenuItem } from './detail-support';
 import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
 import { ARTIFACTS, startOnOwnLoopback } from './harness';
 import { atRest, centreOf, Finger, press } from './touch';
@@ -183,7 +183,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await detail.locator('.album-song').first().waitFor();
     const songs = await detail.locator('.album-song-title').allInnerTexts();
     await detail.getByRole('button', { name: 'Album menu' }).tap();
-    await phonePage.getByRole('menuitem', { name: 'Add album, replace and play', exact: true }).tap();
+    await tapMenuItem(phonePage, 'Add album, replace and play');
     await expect.poll(() => emulator.model.state, { timeout: 8000 }).toBe(2);
     expect(emulator.model.queue.map((item) => item.song)).toEqual(songs);
 

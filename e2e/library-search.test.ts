@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
-import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification } from './detail-support';
+import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, tapMenuItem } from './detail-support';
 import { PHONE, TABLET_PORTRAIT } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
 
     h.emulator!.clearRequests();
     await marked.getByRole('button', { name: 'Song menu' }).tap();
-    await page.getByRole('menuitem', { name: 'Add selected', exact: true }).tap();
+    await tapMenuItem(page, 'Add selected');
     await notification(page, 'The selected songs are queued.\nPlaylist transport mode is active.');
     expect(commandsSent(h)).toEqual([`<PlaylistAdd uri="${STARALFUR}" queued="0" />`]);
     await dismissNotification(page);
@@ -145,7 +145,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
   it("a song's own menu in the results queues it as the album page does", async () => {
     h.emulator!.clearRequests();
     await searchPage(page).getByRole('button', { name: 'Song menu of Starálfur' }).tap();
-    await page.getByRole('menuitem', { name: 'Add selected, replace and play', exact: true }).tap();
+    await tapMenuItem(page, 'Add selected, replace and play');
     const text = 'Playlist deleted.\nThe selected songs are queued.\nPlaylist transport mode is active.\nPlayback.';
     expect(await notification(page, text)).toBe(text);
     expect(commandsSent(h)).toEqual(['<Stop />', '<PlaylistClear />', `<PlaylistAdd uri="${STARALFUR}" queued="0" />`, '<Play />']);
