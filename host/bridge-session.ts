@@ -216,10 +216,6 @@ export class BridgeSession {
     return handle;
   }
 
-  /** A place in the device's budget for one more socket, or the error that refuses it. */
-  private _take(kind: SocketKind): () => void {
-    return this._rules.sockets?.take(kind) ?? (() => undefined);
-  }
 
   /** Gives back the place of a handle that closed. */
   private _giveBack(handle: number): void {
@@ -232,11 +228,14 @@ export class BridgeSession {
     return this._rules.homeNetwork ? homeNetworkDestination(host, port, this._rules.homeNetwork) : host;
   }
 
-  /** Opens a connection with its place in the budget taken first, and given back if it fails. */
-  private async _open<T>(open: (destination: string) => Promise<T>, host: string, port: number): Promise<{ item: T; giveBack: () => void }> {
-    const giveBack = this._take('tcp');
+  /**
+   * Opens a socket with its place in the device's budget taken first (or the error that refuses
+   * it), and given back if the opening fails.
+   */
+  private async _withPlace<T>(kind: SocketKind, open: () => Promise<T>): Promise<{ item: T; giveBack: () => void }> {
+    const giveBack = this._rules.sockets?.take(kind) ?? (() => undefined);
     try {
-      return { item: await open(await this._destination(host, port)), giveBack };
+      return { item: await open(), giveBack };
     } catch (error) {
       giveBack();
       throw error;
@@ -260,7 +259,7 @@ export class BridgeSession {
     appInfo: () => this._platform.appInfo(),
 
     'tcp.connect': async (host, port, options) => {
-      const { item: socket, giveBack } = await this._open((destination) => this._platform.tcp.connect(destination, port, options ?? {}), host, port);
+      const { item: socket, giveBack } = await this._withPlace('tcp', async () => this._platform.tcp.connect(await this._destination(host, port), port, options ?? {}));
       const handle = this._keep(this._tcp, socket, giveBack);
       socket.listen({
         data: (bytes) => {
@@ -287,10 +286,10 @@ export class BridgeSession {
       const target = await this._file(file);
       // The handle is known before the download starts: its first progress event names it.
       const handle = this._nextHandle++;
-      const { item: download, giveBack } = await this._open(
-        (destination) => this._platform.tcp.downloadReply(destination, port, request, target, options, (received) => this._event('download.progress', handle, [received])),
-        host,
-        port,
+      const { item: download, giveBack } = await this._withPlace('tcp', async () =>
+        this._platform.tcp.downloadReply(await this._destination(host, port), port, request, target, options, (received) =>
+          this._event('download.progress', handle, [received]),
+        ),
       );
       if (this._disposed) {
         download.cancel();
@@ -318,14 +317,7 @@ export class BridgeSession {
 
     'udp.interfaces': () => this._platform.udp.networkInterfaces(),
     'udp.bind': async (options) => {
-      const giveBack = this._take('udp');
-      let socket: UdpSocket;
-      try {
-        socket = await this._platform.udp.bind(options);
-      } catch (error) {
-        giveBack();
-        throw error;
-      }
+      const { item: socket, giveBack } = await this._withPlace('udp', () => this._platform.udp.bind(options));
       const handle = this._keep(this._udp, socket, giveBack);
       socket.listen({
         message: (data, from) => this._event('udp.message', handle, [data, from]),
