@@ -198,6 +198,22 @@ describe('importLibrary', () => {
     expect((await albums())[0]?.album).toBe('Caf\uFFFD');
   });
 
+  it.each([
+    ['a raw NUL', 'A\u0000B'],
+    ['a reference to NUL', 'A&#0;B'],
+    ['a reference to a surrogate', 'A&#xD800;B'],
+  ])('keeps a name with %s, U+FFFD in its place, and imports the rest of the library', async (_name, name) => {
+    const file = t.writeFile(
+      'forbidden.xml',
+      `<LibraryGet><LibraryDirectory album="${name}" artist="x"><LibraryFile name="a.flac" song="${name}"/></LibraryDirectory>` +
+        '<LibraryDirectory album="Next" artist="y"><LibraryFile name="b.flac" song="fine"/></LibraryDirectory></LibraryGet>',
+    );
+    await importLibrary(t.db, file, new RecordingProgress());
+    expect((await albums()).map((row) => row.album)).toEqual(['A\uFFFDB', 'Next']);
+    expect((await songs()).map((row) => row.song)).toEqual(['A\uFFFDB', 'fine']);
+    expect(crashes.reports).toEqual([]);
+  });
+
   describe('a failure keeps the library the user had and reaches the caller', () => {
     const cases: [string, () => string][] = [
       ['a malformed document', () => fixturePath('malformed.xml')],

@@ -18,6 +18,7 @@ import { Albums } from './albums';
 import type { LibraryFile } from './library-file';
 import { rebuildSearchIndex } from './search-index';
 import { replaceSpecialCharactersFromXML } from './tools';
+import { XmlCharacterMender } from './xml-characters';
 
 export const ALBUMS_PER_BATCH = 200;
 
@@ -200,15 +201,17 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
 
   const reader = await platform().files.openRead(filePath);
   try {
-    // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync.
+    // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync,
+    // and so does a character XML forbids.
     const decoder = new TextDecoder('utf-8');
+    const mender = new XmlCharacterMender();
     let lastTurn = performance.now();
     for await (const chunk of readAhead(reader)) {
       // Decoded and parsed in slices, with a turn of the event loop every few milliseconds: the
       // page stays responsive, the bridge gets to move the next chunks and batches meanwhile,
       // and no text as long as a whole chunk is ever made.
       for (let at = 0; at < chunk.length; at += PARSE_SLICE_BYTES) {
-        parser.write(decoder.decode(chunk.subarray(at, at + PARSE_SLICE_BYTES), { stream: true }));
+        parser.write(mender.push(decoder.decode(chunk.subarray(at, at + PARSE_SLICE_BYTES), { stream: true })));
         for (const batch of collector.sealed.splice(0)) await sender.send(batch);
         if (performance.now() - lastTurn > TURN_AFTER_MS) {
           await nextTurn();
@@ -217,7 +220,7 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
         signal?.throwIfAborted();
       }
     }
-    parser.write(decoder.decode());
+    parser.write(mender.push(decoder.decode()) + mender.end());
     // Throws for a document cut off before its root element closed.
     parser.close();
     for (const batch of collector.sealed.splice(0)) await sender.send(batch);

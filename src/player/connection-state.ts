@@ -10,7 +10,7 @@ export type PlayerConnectionState =
   | { readonly kind: 'unset'; readonly address: string }
   | { readonly kind: 'connecting'; readonly address: string }
   | { readonly kind: 'connected'; readonly address: string; readonly slow: boolean }
-  | { readonly kind: 'unreachable'; readonly address: string; readonly since: number };
+  | { readonly kind: 'unreachable'; readonly address: string; readonly since: number; readonly advice?: string };
 
 /** Why a request got no reply: the connection could not be opened, or no reply came on it. */
 export type FailureCause = 'connect' | 'reply';
@@ -31,9 +31,21 @@ export const SLOW_REPLY_MS = 2_000;
 /** What the pages say, and what a command tells, while no player address is stored. */
 export const NO_PLAYER_TEXT = 'No player is set';
 
+/**
+ * What a phone or tablet is told whose player address is the computer's loopback address
+ * ("localhost", "127.0.0.1"): the computer Torvane runs on refuses to reach it for the phone.
+ */
+export const PHONE_PLAYER_ADDRESS_TEXT = "From a phone or tablet, enter the player computer's network address, such as 192.168.1.20";
+
+/** What to do instead, for an error that says why a connection was refused; undefined when nothing helps. */
+export function connectionAdvice(error: unknown): string | undefined {
+  return (error as { code?: unknown } | undefined)?.code === 'LOOPBACK_REFUSED' ? PHONE_PLAYER_ADDRESS_TEXT : undefined;
+}
+
 /** The line the pages show for the state, or undefined when all is well. */
 export function connectionNotice(state: PlayerConnectionState): string | undefined {
   if (state.kind === 'unset') return NO_PLAYER_TEXT;
+  if (state.kind === 'unreachable' && state.advice) return `Player not reachable at ${state.address}. ${state.advice}`;
   if (state.kind === 'unreachable') return `Player not reachable at ${state.address} — retrying`;
   if (state.kind === 'connected' && state.slow) return 'Player is slow to answer';
   return undefined;
@@ -47,7 +59,7 @@ export function cannotReachText(address: string): string {
 function sameState(a: PlayerConnectionState, b: PlayerConnectionState): boolean {
   if (a.kind !== b.kind || a.address !== b.address) return false;
   if (a.kind === 'connected' && b.kind === 'connected') return a.slow === b.slow;
-  if (a.kind === 'unreachable' && b.kind === 'unreachable') return a.since === b.since;
+  if (a.kind === 'unreachable' && b.kind === 'unreachable') return a.since === b.since && a.advice === b.advice;
   return true;
 }
 
@@ -64,6 +76,8 @@ export class ConnectionMonitor {
   private _lastFailureAt = Number.NEGATIVE_INFINITY;
   private _lastCause: FailureCause = 'connect';
   private _lastActivityAt = Number.NEGATIVE_INFINITY;
+  /** What the last failed connection attempt advises, if its error said why. */
+  private _advice: string | undefined;
 
   constructor(
     address: string,
@@ -85,6 +99,7 @@ export class ConnectionMonitor {
   /** Connections (re)opened, perhaps to another address: nothing is known yet (or no player is set). */
   reset(address: string, playerSet = true): void {
     this._failures = 0;
+    this._advice = undefined;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
     this._set({ kind: playerSet ? 'connecting' : 'unset', address });
   }
@@ -97,6 +112,7 @@ export class ConnectionMonitor {
   /** A reply came `waitedMs` after its request was made. */
   answered(waitedMs: number): void {
     this._failures = 0;
+    this._advice = undefined;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
     this._set({ kind: 'connected', address: this.address, slow: waitedMs > this._timing.slowReplyMs });
   }
@@ -117,6 +133,7 @@ export class ConnectionMonitor {
     if (current.kind === 'connected') return;
     if (this._failures > 0 && this._lastCause === 'reply') return;
     this._failures = 0;
+    this._advice = undefined;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
     this._set({ kind: 'connected', address: this.address, slow: false });
   }
@@ -124,6 +141,13 @@ export class ConnectionMonitor {
   /** An open connection closed: the next request opens another. */
   lost(): void {
     if (this.state.value.kind === 'connected') this._set({ kind: 'connecting', address: this.address });
+  }
+
+  /** A connection attempt failed with `error` (the platform's, if it gave one); a refusal's reason is kept for the notice. */
+  connectFailedWith(error: unknown): void {
+    this._advice = connectionAdvice(error);
+    const current = this.state.value;
+    if (current.kind === 'unreachable' && current.advice !== this._advice) this._set({ ...current, advice: this._advice });
   }
 
   /** A check of the player failed: a connection could not be opened, or a reply did not come. */
@@ -137,7 +161,9 @@ export class ConnectionMonitor {
     if (this._failures === 0) this._firstFailureAt = now;
     this._failures += 1;
     const address = this.address;
-    if (this._failures >= FAILURES_TO_UNREACHABLE) this._set({ kind: 'unreachable', address, since: this._firstFailureAt });
+    if (this._failures >= FAILURES_TO_UNREACHABLE) {
+      this._set({ kind: 'unreachable', address, since: this._firstFailureAt, ...(this._advice ? { advice: this._advice } : {}) });
+    }
     else this._set({ kind: 'connecting', address });
   }
 

@@ -147,8 +147,9 @@ export class PlayerConnection {
       connectTimeoutMs: this._timing.connectTimeoutMs,
       replyTimeoutMs: this._timing.replyTimeoutMs,
       onConnected: () => this._monitor.connected(),
-      onConnectFailed: () => {
+      onConnectFailed: (error?: unknown) => {
         this._lastConnectFailureAt = this._now();
+        this._monitor.connectFailedWith(error);
       },
       onClose: (reason: string) => {
         if (reason !== 'disposed') this._monitor.lost();
