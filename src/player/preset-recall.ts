@@ -114,13 +114,16 @@ export interface FailedValue {
   readonly why: StepFailure;
 }
 
-type Read = { readonly dto: HqpDto; readonly settings: PlayerSettings } | { readonly failure: Extract<RecallOutcome, { kind: 'unreachable' | 'unreadable' }> };
+/** The player's settings as read now, or why they could not be read. */
+export type PlayerRead =
+  | { readonly dto: HqpDto; readonly settings: PlayerSettings }
+  | { readonly failure: Extract<RecallOutcome, { kind: 'unreachable' | 'unreadable' }> };
 
 /**
  * Reads the player's settings afresh. The list caches are emptied in the same turn as the poll
  * is asked for, so every list comes from a request written now, after any change made before.
  */
-async function readPlayer(service: RecallService): Promise<Read> {
+export async function readPlayerSettings(service: Pick<RecallService, 'resetHqpSettingsPageInputFields' | 'fetchHqpDto'>): Promise<PlayerRead> {
   service.resetHqpSettingsPageInputFields();
   const dto = await service.fetchHqpDto({ withPlaylist: false });
   const settings = playerSettingsOf(dto);
@@ -167,7 +170,7 @@ function failureOf(result: CommandResult): StepFailure | undefined {
  * command the player refuses or does not answer. Never rejects for the player's sake.
  */
 export async function recallSettings(service: RecallService, wanted: ProcessingSettings): Promise<RecallOutcome> {
-  const first = await readPlayer(service);
+  const first = await readPlayerSettings(service);
   if ('failure' in first) return first.failure;
   const applied: RecallStep[] = [];
   let plan = recallPlan(wanted, first.settings);
@@ -186,7 +189,7 @@ export async function recallSettings(service: RecallService, wanted: ProcessingS
       applied.push(step);
     }
     if (!plan.afterMode) return done();
-    const next = await readPlayer(service);
+    const next = await readPlayerSettings(service);
     if ('failure' in next) {
       // The mode was taken; what follows it could not be planned, the filter first.
       const why: StepFailure = 'unreachable' in next.failure ? { kind: 'no-answer', unreachable: next.failure.unreachable } : { kind: 'refused' };

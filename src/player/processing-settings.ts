@@ -1,5 +1,5 @@
 import type { HqpDto } from './hqp-dto';
-import { DEFAULT_MATRIX_PROFILE } from './records/index';
+import { DEFAULT_MATRIX_PROFILE, type HqpStatus } from './records/index';
 
 /**
  * The player's processing settings by the names the settings sheet shows them with. Names, not
@@ -88,9 +88,9 @@ export function playerSettingsOf(dto: HqpDto): PlayerSettings | undefined {
   };
 }
 
-/** "Artist — Title" of the track in a bundle, or "" when none is loaded. */
-export function trackOf(dto: HqpDto): string {
-  const metadata = dto.hqpStatus?.metadata;
+/** "Artist — Title" of the track a status names, or "" when none is loaded. */
+export function trackOf(status: HqpStatus | undefined): string {
+  const metadata = status?.metadata;
   if (!metadata || (metadata.song === '' && metadata.artist === '')) return '';
   if (metadata.artist === '') return metadata.song;
   if (metadata.song === '') return metadata.artist;
