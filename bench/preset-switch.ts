@@ -37,40 +37,36 @@ function whenHolds(emulator: RunningEmulator, target: Chosen, timeoutMs = 30_000
   });
 }
 
+/** Chooses on the emulator directly, as a player changed elsewhere: a mode and, in it, a filter, shaper and rate (indexes). */
+function put(emulator: RunningEmulator, mode: number, [filter, shaper, rate]: readonly [number, number, number]): void {
+  const m = emulator.model;
+  m.mode = mode;
+  m.filter = filter;
+  m.shaper = shaper;
+  m.rate = rate;
+}
+
 /**
  * Gives the SDM mode other choices than B's while the player is in PCM (the player keeps a
  * filter, shaper and rate for each mode), so reaching B takes six changes every time.
  */
 function unsetSdmChoices(emulator: RunningEmulator): void {
+  const mode = emulator.model.mode;
   const m = emulator.model;
-  const mode = m.mode;
-  m.mode = 2;
-  m.filter = 1;
-  m.shaper = 3;
-  m.rate = 0;
-  m.mode = mode;
+  const pcm = [m.filter, m.shaper, m.rate] as const;
+  put(emulator, 2, [1, 3, 0]);
+  put(emulator, mode, pcm);
 }
 
-/** Puts the emulator at A directly, as a player changed elsewhere. */
 function setA(emulator: RunningEmulator): void {
-  const m = emulator.model;
   unsetSdmChoices(emulator);
-  m.mode = 1;
-  m.filter = 5;
-  m.shaper = 1;
-  m.rate = 0;
-  m.matrixProfile = '';
-  m.adaptive = '0';
+  put(emulator, 1, [5, 1, 0]);
+  Object.assign(emulator.model, { matrixProfile: '', adaptive: '0' });
 }
 
 function setB(emulator: RunningEmulator): void {
-  const m = emulator.model;
-  m.mode = 2;
-  m.filter = 3;
-  m.shaper = 4;
-  m.rate = 5;
-  m.matrixProfile = 'Headphones';
-  m.adaptive = '1';
+  put(emulator, 2, [3, 4, 5]);
+  Object.assign(emulator.model, { matrixProfile: 'Headphones', adaptive: '1' });
 }
 
 /** Taps a selector of the sheet and, once its menu is open and at rest, the choice. */

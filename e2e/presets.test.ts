@@ -6,6 +6,7 @@ import { chromiumPath } from './chromium';
 import { commandsSent, dismissNotification, notification } from './detail-support';
 import { DESKTOP } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { auditLayout } from './layout-audit';
 import { openPresets, presetMenu, savePreset } from './presets-support';
 import { playLibraryTracks } from './screen-checks';
 
@@ -107,6 +108,15 @@ describe.skipIf(!chromiumPath)('processing presets on a phone, by touch', () => 
     playLibraryTracks(emulator, 3);
     const playing = emulator.model.currentItem!;
     await h.screenshot('presets-phone-ab');
+    expect(await auditLayout(page)).toEqual([]);
+    // Every control of the page is a touch target of 48 by 48 at least.
+    const small = await presets.locator('button, ion-button').evaluateAll((controls) =>
+      controls
+        .map((control) => ({ text: control.textContent?.trim() || control.getAttribute('aria-label'), box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 48 || box.height < 48)
+        .map(({ text, box }) => `${text}: ${box.width}x${box.height}`),
+    );
+    expect(small).toEqual([]);
 
     for (const [text, target, name] of [
       ['Switch to B', BRIGHT, 'B: Bright'],

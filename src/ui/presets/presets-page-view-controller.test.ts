@@ -107,12 +107,15 @@ describe('saving', () => {
     expect(c.presets.value).toEqual([{ id: expect.any(Number), name: 'Warm', summary: 'PCM | poly-sinc-ext2 | NS5, 384000, [default]', side: '', active: false }]);
   });
 
-  it('keeps nothing while the player cannot be reached, and says so', async () => {
+  it('keeps nothing while the player cannot be reached, and says so; the name typed stays for another try', async () => {
     player.unreachable = true;
     await save('Warm');
     expect(notified()).toBe('Cannot reach the player at 192.168.1.20:4321');
-    expect(c.dialog.value).toBeUndefined();
+    expect(c.dialog.value).toMatchObject({ kind: 'save', name: 'Warm' });
     expect(await store.presets()).toEqual([]);
+    player.unreachable = false;
+    await c.confirmDialog();
+    expect((await store.presets()).map((p) => p.name)).toEqual(['Warm']);
   });
 });
 

@@ -348,13 +348,15 @@ export class PresetsPageViewController extends PageController {
     return false;
   }
 
-  /** Reads the player's settings now and keeps them under the name; nothing is kept without them. */
+  /**
+   * Reads the player's settings now and keeps them under the name. Nothing is kept without them;
+   * the dialog stays, with the name typed, for another try.
+   */
   private async _save(open: Extract<PresetDialog, { kind: 'save' }>): Promise<void> {
     setWhenChanged(this.busy, true);
     try {
       const read = await readPlayerSettings(this._service);
       if ('failure' in read) {
-        this.closeDialog();
         showErrorNotification(read.failure.kind === 'unreachable' ? read.failure.unreachable.message : UNREADABLE_TEXT);
         return;
       }

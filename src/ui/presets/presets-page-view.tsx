@@ -202,8 +202,9 @@ export function PresetsPageView({ onClose }: { onClose: () => void }) {
           <BlindResults controller={c} />
           <RecentChanges controller={c} />
         </div>
+        {/* A layer of its own over the page; inside it here, so its pointer events stay off the sheet too. */}
+        {dialog && <PresetDialogView dialog={dialog} busy={busy} controller={c} />}
       </div>
-      {dialog && <PresetDialogView dialog={dialog} busy={busy} controller={c} />}
     </ModalLayer>
   );
 }
