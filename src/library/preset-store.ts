@@ -66,7 +66,7 @@ const SETTING_COLUMNS = ['mode', 'filter', 'shaper', 'rate', 'matrixProfile', 'a
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const orNull = (value: string): string | null => (value === '' ? null : value);
-const optionalId = (value: unknown): number | undefined => (typeof value === 'number' ? value : value === null || value === undefined ? undefined : Number(value));
+const optionalId = (value: unknown): number | undefined => (value === null || value === undefined ? undefined : Number(value));
 
 function presetOf(row: SqlRow): Preset {
   return {
