@@ -20,7 +20,7 @@ import type { SchemaMigrationRunner } from './schema-migration-runner';
 export const databaseName = 'torvane.db';
 
 /** Schema scripts under "assets/sql/", in the order they are applied. */
-export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_create_schema.sql', '3_create_schema.sql', '4_create_schema.sql', '5_create_schema.sql'];
+export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_create_schema.sql', '3_create_schema.sql', '4_create_schema.sql', '5_create_schema.sql', '6_create_schema.sql'];
 
 const logName = 'DatabaseService';
 

@@ -106,7 +106,8 @@ describe('rebuildSearchIndex', () => {
 });
 
 describe('the schema scripts of the search index', () => {
-  const latest = fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', schemaScripts.at(-1)!), 'utf8');
+  // The script that builds the index of the songs' titles with their artists.
+  const latest = fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', '5_create_schema.sql'), 'utf8');
 
   it('end with the statements the import builds the index with', () => {
     const statements = splitSqlStatements(latest).map((sql) => sql.replace(/\s+/g, ' '));
@@ -116,8 +117,8 @@ describe('the schema scripts of the search index', () => {
   // A database kept by an app version with three schema scripts has no index; one kept by a
   // version with four has a songs' index of titles alone.
   it.each([
-    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql'] },
-    { kept: 4, applied: ['5_create_schema.sql'] },
+    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql', '6_create_schema.sql'] },
+    { kept: 4, applied: ['5_create_schema.sql', '6_create_schema.sql'] },
   ])('build the index of a library imported by a version with $kept scripts', async ({ kept, applied }) => {
     const older = await t.platform.sql.openDatabase(':memory:');
     await t.platform.keyValue.set(databaseVersionKey, '0');

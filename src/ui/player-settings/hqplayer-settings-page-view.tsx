@@ -3,6 +3,7 @@ import { Observable, type ReadonlyObservable } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { useController } from '../common/use-controller';
+import { PresetsPageView } from '../presets/presets-page-view';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
 import { MyDropdownButtonView } from './my-dropdown-button-view';
 import { MySwitchView } from './my-switch-view';
@@ -71,12 +72,17 @@ export function HqplayerSettingsPageView() {
   const c = useController(HqplayerSettingsPageViewController, { ownScreen: 'player-settings' });
   const sheet = useController(BottomSheetViewController);
   const unreachable = useObservable(sheet.playerUnreachable);
+  const presetsShown = useObservable(c.presetsShown);
   return (
     <div className="ps-sheet" data-testid="player-settings">
+      <button type="button" className="ps-presets" onClick={() => c.openPresets()}>
+        Presets
+      </button>
       {selectorRows(c).map((row) => (
         <Selector key={row.label} row={row} unreachable={unreachable} />
       ))}
       <AdaptiveGain controller={c} />
+      {presetsShown && <PresetsPageView onClose={() => c.closePresets()} />}
     </div>
   );
 }
