@@ -277,17 +277,17 @@ export async function auditTouchTargets(page: Page): Promise<string[]> {
       if (inAnother(control)) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      // Wholly on screen and uncovered: its own box's corners take touches.
+      // Wholly on screen, not cut by a box it scrolls in, and its middle takes touches (it is
+      // not under a backdrop or a page); a neighbour over part of it is what this looks for.
       if (box.left < 0 || box.top < 0 || box.right > vw || box.bottom > vh) continue;
-      const inset = Math.min(2, box.width / 4, box.height / 4);
-      const corners = [
-        [box.left + inset, box.top + inset],
-        [box.right - inset, box.top + inset],
-        [box.left + inset, box.bottom - inset],
-        [box.right - inset, box.bottom - inset],
-        [box.left + box.width / 2, box.top + box.height / 2],
-      ] as const;
-      if (!corners.every(([x, y]) => lands(control, x, y))) continue;
+      let cut = false;
+      for (let up = parentOf(control); up && !cut; up = parentOf(up)) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        cut = box.left < clip.left - 0.5 || box.right > clip.right + 0.5 || box.top < clip.top - 0.5 || box.bottom > clip.bottom + 0.5;
+      }
+      if (cut || !lands(control, box.left + box.width / 2, box.top + box.height / 2)) continue;
       // A square of the least area around its middle, moved inside the screen where it would
       // reach out, touched at whole pixels (as the browser hit-tests them) a pixel in from its
       // edges, which leaves a control laid out at a fraction of a pixel its rounding.
