@@ -66,6 +66,7 @@ const FINGER_SIZED: [string, string][] = [
   ],
   ['a 48 px button at the screen\'s corner', '<button aria-label="Menu" style="position: fixed; left: 0; top: 0; width: 48px; height: 48px">⋮</button>'],
   ['a row of 48 px buttons side by side', `<div style="margin: 40px; display: flex">${'<button style="width: 48px; height: 48px">x</button>'.repeat(6)}</div>`],
+  ['a radio button whose label row takes the touch', '<label style="display: flex; align-items: center; height: 56px; margin-top: 40px"><input type="radio" style="width: 20px; height: 20px">A player</label>'],
   ['a small button under a backdrop', '<button style="width: 20px; height: 20px; margin: 40px">x</button><div style="position: fixed; inset: 0; background: rgba(0,0,0,0.5)"></div>'],
   ['a small button scrolled half out of its list', '<div style="height: 100px; overflow: auto; margin-top: 40px"><div style="height: 90px"></div><button style="width: 20px; height: 20px">x</button><div style="height: 200px"></div></div>'],
 ];

@@ -251,9 +251,9 @@ export async function auditTouchTargets(page: Page): Promise<string[]> {
       }
       return top;
     };
-    /** A touch at the point lands on the control (or on what it holds). */
+    /** A touch at the point lands on the control (or on what it holds, or on its label, which passes it on). */
     const lands = (control: Element, x: number, y: number) => {
-      for (let el = drawnAt(x, y); el; el = parentOf(el)) if (el === control) return true;
+      for (let el = drawnAt(x, y); el; el = parentOf(el)) if (el === control || (el instanceof HTMLLabelElement && el.control === control)) return true;
       return false;
     };
     const label = (el: Element) => {
