@@ -37,7 +37,8 @@ import { appFolder } from '../host/data-dir';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const GOALS = { keystrokeP95Ms: 50, buildPercent: 15, sizePercent: 30 };
-const WITHOUT_INDEX = schemaScripts.slice(0, 3);
+/** Every schema script but the two that make the search index (the sort keys' script included). */
+const WITHOUT_INDEX = schemaScripts.filter((script) => !['4_create_schema.sql', '5_create_schema.sql'].includes(script));
 
 const quietProgress: ProgressReporter = { update() {}, hide: async () => true };
 

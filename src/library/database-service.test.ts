@@ -65,7 +65,7 @@ describe('DatabaseService.initialise', () => {
   it('opens torvane.db in the data folder with the four tables and the search index', async () => {
     expect(env.exists(env.pathOf('torvane.db'))).toBe(true);
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('6');
+    expect(await platform().keyValue.get('database_version_key')).toBe('7');
   });
 
   it('opens once however often it is called', async () => {
@@ -94,7 +94,7 @@ describe('DatabaseService.initialise', () => {
     service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('6');
+    expect(await platform().keyValue.get('database_version_key')).toBe('7');
   });
 
   it('refuses use before initialise', () => {

@@ -16,21 +16,23 @@ import type { FileReader, SqlDatabase, SqlExecutor, SqlPackedBulk, SqlParams } f
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import type { LibraryFile } from './library-file';
+import { ALBUM_KEY_COLUMNS, albumKeyValues, SONG_KEY_COLUMN, songKeyValue } from './library-keys';
 import { rebuildSearchIndex } from './search-index';
 import { replaceSpecialCharactersFromXML } from './tools';
 import { XmlCharacterMender } from './xml-characters';
 
 export const ALBUMS_PER_BATCH = 200;
 
-/** The columns of `_albums` an import writes. */
+/** The record's columns of `_albums`; the import writes them and the keys made from them. */
 const ALBUM_COLUMNS = ['id', 'album', 'artist', 'performer', 'bits', 'channels', 'date', 'genre', 'hash', 'path', 'rate'] as const;
+const SONG_COLUMNS = [...AlbumSongs.dbColumns, SONG_KEY_COLUMN];
 
 function insertInto(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-const INSERT_ALBUM = insertInto('_albums', ALBUM_COLUMNS);
-const INSERT_SONG = insertInto('_songs', AlbumSongs.dbColumns);
+const INSERT_ALBUM = insertInto('_albums', [...ALBUM_COLUMNS, ...ALBUM_KEY_COLUMNS]);
+const INSERT_SONG = insertInto('_songs', SONG_COLUMNS);
 
 export function progressMessage(saved: number, total: number): string {
   return `Writing data to the database...\nSaved albums: ${saved}/${total}`;
@@ -117,7 +119,7 @@ function unescape(text: string): string {
 
 function albumParams(album: Albums): SqlParams {
   const values = album.toDbMap();
-  return ALBUM_COLUMNS.map((column) => values[column] ?? null);
+  return [...ALBUM_COLUMNS.map((column) => values[column] ?? null), ...albumKeyValues(album)];
 }
 
 interface OpenDirectory {
@@ -127,8 +129,8 @@ interface OpenDirectory {
 
 /** The rows of a batch, packed as they are made. */
 class Batch {
-  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS.length);
-  readonly songs = new RowPacker(INSERT_SONG, AlbumSongs.dbColumns.length);
+  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS.length + ALBUM_KEY_COLUMNS.length);
+  readonly songs = new RowPacker(INSERT_SONG, SONG_COLUMNS.length);
 
   statements(): SqlPackedBulk[] {
     const bulks: SqlPackedBulk[] = [];
@@ -161,10 +163,13 @@ class AlbumCollector {
       const song = AlbumSongs.fromXml(tag.attributes);
       song.song = unescape(song.song);
       song.name = unescape(song.name);
+      const grams = songKeyValue(song.song);
       for (const directory of this._open) {
         song.id = ++directory.songCount;
         song.albumId = directory.album.id;
-        this._batch.songs.add(song.toDbValues());
+        const values = song.toDbValues();
+        values.push(grams);
+        this._batch.songs.add(values);
       }
     }
   }

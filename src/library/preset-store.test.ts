@@ -9,7 +9,7 @@ import { importLibrary } from './library-import';
 import { PresetStore, RECENT_CHANGES_KEPT } from './preset-store';
 import { databaseVersionKey, SchemaMigrationRunner } from './schema-migration-runner';
 import { installTestPlatform, type TestPlatform } from './test-support/node-platform';
-import { fixturePath } from './test-support/library-test-db';
+import { fixturePath, importAsOlderVersion } from './test-support/library-test-db';
 
 const WARM: ProcessingSettings = { mode: 'PCM', filter: 'poly-sinc-ext2', shaper: 'NS5', rate: 'Auto', matrixProfile: '[default]', adaptive: false };
 const BRIGHT: ProcessingSettings = { mode: 'SDM (DSD)', filter: 'sinc-M', shaper: 'ASDM7EC', rate: '11289600', matrixProfile: 'Room EQ & Bass', adaptive: true };
@@ -184,21 +184,24 @@ describe('what the presets live through', () => {
     env.cleanup();
     env = installTestPlatform();
     const older = await platform().sql.openDatabase('torvane.db');
-    await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, -1));
-    await importLibrary(older, fixturePath('small.xml'), new RecordingProgress());
+    // The version before kept five schema scripts; this one adds the presets' and the sort keys'.
+    const before = schemaScripts.indexOf('6_create_schema.sql');
+    await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, before));
+    await importAsOlderVersion(older, fixturePath('small.xml'));
     await older.execute("INSERT INTO _preferences (prefName, prefValue) VALUES ('pref_hqp_ip', '192.168.1.20')");
     const albums = await older.query('SELECT * FROM _albums ORDER BY id');
     const songs = await older.query('SELECT * FROM _songs ORDER BY albumId, id');
     await older.close();
-    expect(await platform().keyValue.get(databaseVersionKey)).toBe(String(schemaScripts.length - 1));
+    expect(await platform().keyValue.get(databaseVersionKey)).toBe(String(before));
 
     const runner = new SchemaMigrationRunner();
     service = new DatabaseService(runner);
     await service.initialise();
     store = new PresetStore(service);
-    expect(runner.applied).toEqual([schemaScripts.at(-1)]);
-    expect(await service.database.query('SELECT * FROM _albums ORDER BY id')).toEqual(albums);
-    expect(await service.database.query('SELECT * FROM _songs ORDER BY albumId, id')).toEqual(songs);
+    expect(runner.applied).toEqual(schemaScripts.slice(before));
+    // Every column the rows had, unchanged (the sort keys' columns come beside them).
+    expect(await service.database.query('SELECT * FROM _albums ORDER BY id')).toMatchObject(albums);
+    expect(await service.database.query('SELECT * FROM _songs ORDER BY albumId, id')).toMatchObject(songs);
     expect(await service.loadPref('pref_hqp_ip')).toBe('192.168.1.20');
     const warm = await fillEverything();
     await expectEverything(warm.id);

@@ -9,6 +9,7 @@ import { ConnectionNotice } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
 import { HqplayerSettingsPageView } from '../player-settings/hqplayer-settings-page-view';
 import { BtnCommandEnum } from './btn-command-enum';
+import { keepClear } from '../notifications/keep-clear';
 import { ModalSheet } from './modal-sheet';
 import { NowPlayingPageButtonsViewController } from './now-playing-page-buttons-view-controller';
 
@@ -48,7 +49,7 @@ export function NowPlayingPageButtonsView({ sheetController }: { sheetController
   const dismiss = () => setOpen(undefined);
 
   return (
-    <div className="np-buttons" style={{ marginBottom: 20 }}>
+    <div className="np-buttons" style={{ marginBottom: 20 }} {...keepClear}>
       <TransportButton label="Previous" icon={playSkipBack} size={size} color={idle} disabled={stopped} onPress={press(BtnCommandEnum.SKIP_PREV)} />
       {stopped ? (
         <TransportButton label="Play" icon={play} size={size} color={WHITE} onPress={press(BtnCommandEnum.PLAY)} />
