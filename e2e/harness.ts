@@ -118,11 +118,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 }
 
-/** Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses. */
+/**
+ * Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses: one
+ * picked at random (other test files, and other runs on this machine, pick theirs at the same
+ * time), tried again when it is taken. The stand-ins for home-network addresses are not picked.
+ */
 export async function startOnOwnLoopback(albums: number | undefined, discovery: boolean, libraryFile?: string): Promise<RunningEmulator> {
   let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const host = randomEmulatorAddress();
     try {
       return await startEmulator({
         host,
@@ -138,6 +142,30 @@ export async function startOnOwnLoopback(albums: number | undefined, discovery: 
     }
   }
   throw lastError;
+}
+
+/** The loopback addresses 127.0.0.50 to 127.0.0.99 are the home-network stand-ins of `homeNetworkStandIns`. */
+const STAND_INS = { first: 50, last: 99 };
+
+/** A random loopback address 127.0.0.2 to 127.0.0.254, outside the stand-ins' range. */
+function randomEmulatorAddress(): string {
+  const choices = 253 - (STAND_INS.last - STAND_INS.first + 1);
+  let last = 2 + Math.floor(Math.random() * choices);
+  if (last >= STAND_INS.first) last += STAND_INS.last - STAND_INS.first + 1;
+  return `127.0.0.${last}`;
+}
+
+/**
+ * Two loopback addresses of this test file's own for a test of the home-network mode: `lan`
+ * stands in for the computer's address on the home network, `other` for another computer
+ * there. Files that run at once run in workers of their own number (VITEST_POOL_ID), and each
+ * number has its own pair, from 127.0.0.50 up.
+ */
+export function homeNetworkStandIns(): { lan: string; other: string } {
+  const pairs = (STAND_INS.last - STAND_INS.first + 1) / 2;
+  const worker = Math.max(1, Number(process.env.VITEST_POOL_ID) || 1);
+  const first = STAND_INS.first + 2 * ((worker - 1) % pairs);
+  return { lan: `127.0.0.${first}`, other: `127.0.0.${first + 1}` };
 }
 
 /** A preference as the app stored it in the data folder's database, or undefined when it has no row. */

@@ -13,13 +13,14 @@ import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab, dismissNotification, tapMenuItem } from './detail-support';
 import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
-import { ARTIFACTS, startOnOwnLoopback } from './harness';
+import { ARTIFACTS, homeNetworkStandIns, startOnOwnLoopback } from './harness';
 import { atRest, centreOf, Finger, press } from './touch';
 
-/** The stand-in for the computer's home-network address. */
-const LAN = '127.0.0.50';
-/** Another site's page, on an address of its own. */
-const FOREIGN = '127.0.0.61';
+/**
+ * The stand-in for the computer's home-network address, and another site's page on an address
+ * of its own: this file's own pair, whatever other files run at once.
+ */
+const { lan: LAN, other: FOREIGN } = homeNetworkStandIns();
 /** A name that resolves to the home-network address, as DNS rebinding would make it. */
 const REBOUND = 'rebound.example';
 

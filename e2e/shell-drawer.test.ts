@@ -1,10 +1,10 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../emulator/index';
+import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
-import { ARTIFACTS, startHarness, storedPreference, type Harness } from './harness';
+import { ARTIFACTS, startHarness, startOnOwnLoopback, storedPreference, type Harness } from './harness';
 import { press } from './touch';
 
 const SIZES = [
@@ -246,16 +246,9 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
   });
 
   it('discovery finds the emulator, and choosing it stores its address and port and syncs', async () => {
-    let host = '';
-    for (let attempt = 0; attempt < 20 && !extraEmulator; attempt++) {
-      host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
-      try {
-        extraEmulator = await startEmulator({ host, port: 4321, coverPort: 8088, albums: 10, discoveryPort: 0 });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      }
-    }
-    harness = await startHarness({ emulator: false, env: { TORVANE_TEST_DISCOVERY_TARGET: `${host}:4321` } });
+    extraEmulator = await startOnOwnLoopback(10, true);
+    const host = extraEmulator.host;
+    harness = await startHarness({ emulator: false, env: { TORVANE_TEST_DISCOVERY_TARGET: `${host}:${extraEmulator.discoveryPort}` } });
     const { page } = harness;
     await homeReady(page);
     await openDrawer(page);
