@@ -168,6 +168,47 @@ export function homeNetworkStandIns(): { lan: string; other: string } {
   return { lan: `127.0.0.${first}`, other: `127.0.0.${first + 1}` };
 }
 
+/** Resolves once `condition` holds, looked at every 20 ms; fails saying `what` did not happen after `timeoutMs`. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The polls of the now-playing panel the emulator has received (each poll asks for the State). */
+export function pollsReceived(emulator: RunningEmulator): number {
+  return emulator.requests.filter((line) => line.includes('<State />')).length;
+}
+
+/**
+ * Waits until the emulator has received `count` polls more than it has now. Polls never overlap,
+ * so with two, a whole poll has been asked, answered and shown since the call: what the app
+ * would have done by then (sent a command, drawn a list afresh), it has done.
+ */
+export async function nextPolls(emulator: RunningEmulator, count = 2): Promise<void> {
+  const target = pollsReceived(emulator) + count;
+  // The panel polls once a second.
+  await waitUntil(() => pollsReceived(emulator) >= target, `${count} more polls`, (count + 3) * 1000);
+}
+
+/** Established connections to the emulator's control port, from the kernel's table. */
+export function controlConnections(emulator: RunningEmulator): number {
+  const [a, b, c, d] = emulator.host.split('.').map(Number) as [number, number, number, number];
+  // /proc/net/tcp writes an IPv4 address as one little-endian hex word.
+  const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
+  const local = `${[d, c, b, a].map((n) => hex(n, 2)).join('')}:${hex(emulator.port, 4)}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => {
+      const cols = line.trim().split(/\s+/);
+      return cols[1] === local && cols[3] === '01';
+    }).length;
+}
+
 /** A preference as the app stored it in the data folder's database, or undefined when it has no row. */
 export function storedPreference(dataDir: string, key: string): string | undefined {
   const file = path.join(dataDir, 'torvane.db');

@@ -7,7 +7,7 @@ import { itemOfSong } from '../emulator/queue-item';
 import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT, type Device } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { auditLayout } from './layout-audit';
-import { centreOf, press } from './touch';
+import { atRest, centreOf, press, screenAtRest } from './touch';
 
 // A walk through every screen of the app as a listener meets it, a screenshot of each, and the
 // layout audit of each. Run by its test, or on its own:
@@ -37,9 +37,7 @@ export interface WalkResult {
   problems: string[];
 }
 
-const SETTLE_MS = 450;
-
-/** The screens of one harness, one after the other; each `shot` saves the screen as it is. */
+/** The screens of one harness, one after the other; each `shot` saves the screen once at rest. */
 class Walk {
   readonly shots: string[] = [];
   readonly problems: string[] = [];
@@ -64,7 +62,7 @@ class Walk {
   }
 
   async shot(name: string): Promise<void> {
-    await this.page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(this.page);
     this._count += 1;
     const file = path.join(this._dir, `${String(this._count).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file });
@@ -75,7 +73,7 @@ class Walk {
   async openDrawer(): Promise<void> {
     await press(this.tab().getByRole('button', { name: 'Open menu' }).first());
     await this.page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-    await this.page.waitForTimeout(SETTLE_MS);
+    await atRest(this.page.locator('ion-menu'));
   }
 
   async drawerEntry(label: string): Promise<void> {
@@ -88,7 +86,7 @@ class Walk {
 
   async back(): Promise<void> {
     await this.page.keyboard.press('Escape');
-    await this.page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(this.page);
   }
 }
 
@@ -143,18 +141,15 @@ async function libraryTabs(w: Walk): Promise<void> {
   await press(w.tab().getByRole('button', { name: 'Find in the library' }).first());
   const field = w.tab().locator('input[aria-label="Search the library"]');
   await field.waitFor();
-  await field.fill('bl');
-  await page.waitForTimeout(800);
+  await searchFor(w, 'bl');
   await w.shot('library-search');
   await press(w.tab().getByRole('button', { name: 'Show all albums' }));
   await w.tab().locator('.torvane-stack-page.pushed').last().locator('.albums-card').first().waitFor();
   await w.shot('library-search-all-albums');
   await w.back();
-  await field.fill('sh');
-  await page.waitForTimeout(800);
+  await searchFor(w, 'sh');
   await w.shot('library-search-songs');
-  await field.fill('zzqx');
-  await page.waitForTimeout(800);
+  await searchFor(w, 'zzqx');
   await w.shot('library-search-no-matches');
   await w.back();
   // A search that finds nothing.
@@ -300,14 +295,12 @@ async function notifications(w: Walk): Promise<void> {
   await w.openDrawer();
   await w.drawerEntry('Clear cover art disk cache');
   await page.locator('.torvane-notification').waitFor();
-  await page.waitForTimeout(1000); // the slide-in
   await w.shot('notification');
   await w.back();
   h.emulator!.faults.refuse = true;
   await w.openDrawer();
   await w.drawerEntry('Syncing the HQPlayer Library');
   await page.locator('.torvane-notification').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1000);
   await w.shot('notification-sync-failed');
   // The player stays away: the home page's mark, then the now-playing page's line.
   await page.getByTestId('player-unreachable-mark').waitFor({ timeout: 15_000 });
@@ -318,6 +311,12 @@ async function notifications(w: Walk): Promise<void> {
   await w.shot('now-playing-player-away');
   await w.back();
   h.emulator!.faults.refuse = false;
+}
+
+/** Types `text` into the library search and waits until the results drawn are those of the text. */
+async function searchFor(w: Walk, text: string): Promise<void> {
+  await w.tab().locator('input[aria-label="Search the library"]').fill(text);
+  await w.tab().locator(`.library-search-body[data-results-for="${text}"]`).waitFor();
 }
 
 function slug(text: string): string {
