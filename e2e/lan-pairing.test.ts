@@ -212,7 +212,8 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     const second = (await rows.nth(1).boundingBox())!;
     await finger.down(handle);
     await finger.slide({ x: handle.x, y: second.y + second.height * 0.9 }, { steps: 12, stepMs: 30 });
-    await phonePage.waitForTimeout(200);
+    // Let go once the rows have made room.
+    await atRest(queue);
     await finger.up();
     const moved = [songs[1], songs[0], ...songs.slice(2)];
     await expect.poll(() => emulator.model.queue.map((item) => item.song), { timeout: 8000 }).toEqual(moved);

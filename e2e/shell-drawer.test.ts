@@ -5,7 +5,7 @@ import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
 import { ARTIFACTS, startHarness, startOnOwnLoopback, storedPreference, type Harness } from './harness';
-import { press } from './touch';
+import { atRest, press, screenAtRest } from './touch';
 
 const SIZES = [
   { name: 'phone', device: PHONE },
@@ -22,7 +22,7 @@ async function homeReady(page: Page): Promise<void> {
 async function openDrawer(page: Page): Promise<void> {
   await press(page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first());
   await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400); // the menu's slide-in
+  await atRest(page.locator('ion-menu')); // the menu's slide-in
 }
 
 function drawerEntry(page: Page, label: string) {
@@ -78,7 +78,6 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     const pairing = page.getByRole('dialog', { name: 'Pair a phone or tablet' });
     await expect.poll(() => pairing.innerText()).toContain('start it again with npm start -- --lan');
     expect(await pairing.getByRole('img').count()).toBe(0);
-    await page.waitForTimeout(400); // the drawer slides away
     await harness.screenshot(`shell-pairing-not-served-${name}`);
     await pairing.getByRole('button', { name: 'CLOSE' }).tap();
     await pairing.waitFor({ state: 'detached' });
@@ -94,7 +93,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect(player).toMatch(/Platform:\s*Linux/);
     await expect.poll(() => about.innerText()).toMatch(/Version name:\s*4\.0\.0/);
     expect(await about.innerText()).toMatch(/Version code:\s*1/);
-    await page.waitForTimeout(400); // the zoom transition
+    await atRest(about); // the zoom transition, before the back action
     await harness.screenshot(`shell-about-${name}`);
 
     // The back action closes the about page and leaves the home screen in place.
@@ -131,7 +130,6 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness.emulator!.faults.splitPauseMs = 20;
     await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400); // the drawer slides away, the dialog fades in
     await harness.screenshot('shell-sync-dialog-phone');
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     const messages = await dialogMessages(page);
@@ -190,7 +188,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     // Another tab at its root: the back action does nothing there, and Albums keeps its page.
     await page.getByRole('tab', { name: 'Artists' }).tap();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expect(await pushed.count()).toBe(1);
     await page.getByRole('tab', { name: 'Albums' }).tap();
     expect(await pushed.isVisible()).toBe(true);
@@ -241,7 +239,6 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect((await note.innerText()).trim()).toBe(`Cannot reach the player at ${harness.emulator!.host}:4321`);
     expect(await note.getAttribute('role')).toBe('alert');
     expect(await note.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 102, 121)');
-    await page.waitForTimeout(1100); // the slide-in
     await harness.screenshot('shell-sync-failed-phone');
   });
 

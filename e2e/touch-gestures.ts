@@ -4,8 +4,8 @@ import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { collectPageErrors, commandsSent, currentTab, queueTrack, startSynced } from './detail-support';
 import type { Device } from './devices';
-import type { Harness } from './harness';
-import { atRest, centreOf, type Finger } from './touch';
+import { nextPolls, type Harness } from './harness';
+import { atRest, centreOf, screenAtRest, type Finger } from './touch';
 
 const POLLED = { timeout: 8000 };
 
@@ -78,7 +78,7 @@ export function touchGestureTests(device: Device): void {
 
       await openPanel();
       await finger.drag({ x: 4, y }, { x: width * 0.7, y }, { steps: 30 });
-      await page.waitForTimeout(400);
+      await screenAtRest(page);
       expect(await drawerOpen()).toBe(false);
       await closePanel();
     });
@@ -94,6 +94,8 @@ export function touchGestureTests(device: Device): void {
       await expect.poll(panelState).toBe('moving');
       await shot('panel-half-way');
       await finger.slide({ x: width / 2, y: strip - (travel * 2) / 3 }, { steps: 4 });
+      // Held still before the release, which then has no speed: the panel goes by where it is
+      // let go, not as a fling (the app takes the speed of the last moves, over time).
       await page.waitForTimeout(250);
       await finger.up();
       await expect.poll(panelState).toBe('open');
@@ -141,7 +143,7 @@ export function touchGestureTests(device: Device): void {
       await queue().getByText('Track 4').waitFor(POLLED);
       const before = [(await queue().boundingBox())!.x, (await nowPlaying().boundingBox())!.x];
       await finger.drag({ x: width - 40, y: height / 3 }, { x: 40, y: height / 3 }, { steps: 10 });
-      await page.waitForTimeout(400);
+      await screenAtRest(page);
       expect([(await queue().boundingBox())!.x, (await nowPlaying().boundingBox())!.x]).toEqual(before);
       await shot('sheet-side-by-side');
     });
@@ -161,8 +163,9 @@ export function touchGestureTests(device: Device): void {
       await finger.drag(at, { x: at.x, y: at.y - 3 * option.height }, { steps: 30, stepMs: 80, holdMs: 300 });
       await expect.poll(() => emulator.model.volume, POLLED).toBe(-17);
       await expect.poll(() => active.textContent(), POLLED).toBe('-17 dB');
-      // Resting on the volume the player took, the wheel is not drawn afresh (from its first item).
-      await page.waitForTimeout(1500);
+      // Resting on the volume the player took, the wheel is not drawn afresh (from its first item)
+      // by the polls that follow.
+      await nextPolls(emulator);
       expect(await column!.evaluate((el) => el.isConnected)).toBe(true);
       await shot('volume-wheel');
       await page.getByTestId('sheet-backdrop').tap({ position: { x: width / 2, y: 10 } });
@@ -263,7 +266,8 @@ export function touchGestureTests(device: Device): void {
       await finger.down(handle);
       await finger.slide({ x: handle.x, y: third.y + third.height * 0.9 }, { steps: 12, stepMs: 30 });
       await shot('queue-reorder');
-      await page.waitForTimeout(200);
+      // Let go once the rows have made room.
+      await atRest(queue());
       await finger.up();
       await expect.poll(() => commandsSent(h), POLLED).toEqual(['<PlaylistMoveDown index="1" />', '<PlaylistMoveDown index="2" />']);
       await expect.poll(titles, POLLED).toEqual(['Track 2', 'Track 3', 'Track 1', 'Track 4']);
