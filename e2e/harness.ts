@@ -13,6 +13,7 @@ import { REPO_ROOT } from '../src/platform/node/index';
 import type { RunningHost } from '../host/server';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { PHONE, type Device } from './devices';
+import { saveShot } from './shots';
 import { Finger } from './touch';
 
 export interface HarnessOptions {
@@ -47,12 +48,13 @@ export interface Harness {
   host: RunningHost;
   browser: Browser;
   dataDir: string;
-  /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
-  screenshot(name: string): Promise<string>;
+  /**
+   * With E2E_SHOTS=1, saves the screen, once at rest, as e2e/artifacts/<name>.png and returns
+   * its path; otherwise does nothing.
+   */
+  screenshot(name: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
-
-export const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
 
 /**
  * One browser test's world: the emulator on a loopback address of its own, a host on a free
@@ -104,12 +106,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       host,
       browser,
       dataDir,
-      async screenshot(name) {
-        fs.mkdirSync(ARTIFACTS, { recursive: true });
-        const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-        await page.screenshot({ path: file });
-        return file;
-      },
+      screenshot: (name) => saveShot(page, name),
       close: closeAll,
     };
   } catch (error) {

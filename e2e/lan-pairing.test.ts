@@ -13,7 +13,8 @@ import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab, dismissNotification, tapMenuItem } from './detail-support';
 import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
-import { ARTIFACTS, homeNetworkStandIns, startOnOwnLoopback } from './harness';
+import { homeNetworkStandIns, startOnOwnLoopback } from './harness';
+import { saveShot } from './shots';
 import { atRest, centreOf, Finger, press } from './touch';
 
 /**
@@ -144,8 +145,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     expect(box.height).toBeCloseTo(box.width, 0);
     expect(await code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await atRest(dialog);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await desktop.screenshot({ path: path.join(ARTIFACTS, 'lan-desktop-pairing.png') });
+    await saveShot(desktop, 'lan-desktop-pairing');
     await dialog.getByRole('button', { name: 'CLOSE' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
@@ -171,7 +171,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await phonePage.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
-    await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-albums.png') });
+    await saveShot(phonePage, 'lan-phone-albums');
     // The desktop window hears of the phone's sync and shows the new library untouched.
     await currentTab(desktop).locator('.albums-card').first().waitFor({ timeout: 15_000 });
   });
@@ -218,7 +218,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     const moved = [songs[1], songs[0], ...songs.slice(2)];
     await expect.poll(() => emulator.model.queue.map((item) => item.song), { timeout: 8000 }).toEqual(moved);
     await expect.poll(() => queue.locator('.queue-row-title').allInnerTexts(), { timeout: 8000 }).toEqual(moved);
-    await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-queue-reordered.png') });
+    await saveShot(phonePage, 'lan-phone-queue-reordered');
     await queue.getByText('EXIT FROM EDIT MODE').tap();
     await finger.detach();
     emulator.model.stop();
@@ -250,7 +250,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await page.waitForURL(`${origin}/`);
     await openTab(page, 'Albums');
     await currentTab(page).locator('.albums-card').first().waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-tablet-albums.png') });
+    await saveShot(page, 'lan-tablet-albums');
     await phoneBack;
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
@@ -272,7 +272,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain(NOT_PAIRED);
     expect(await page.locator('ion-app').count()).toBe(0);
     expect(await bridgeOpens(page, `${origin.replace('http', 'ws')}/bridge`)).toBe(false);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-refused.png') });
+    await saveShot(page, 'lan-refused');
     await stranger.close();
   });
 

@@ -1,10 +1,10 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
-import { ARTIFACTS, startHarness, startOnOwnLoopback, storedPreference, type Harness } from './harness';
+import { startHarness, startOnOwnLoopback, storedPreference, type Harness } from './harness';
+import { saveShot } from './shots';
 import { atRest, press, screenAtRest } from './touch';
 
 const SIZES = [
@@ -164,8 +164,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await refused.waitFor({ state: 'visible' });
     expect(await other.getByRole('dialog').count()).toBe(0);
     await harness.screenshot('shell-sync-running-first-window');
-    await other.waitForTimeout(1200); // the drawer slides away, the notification slides in
-    await other.screenshot({ path: path.join(ARTIFACTS, 'shell-sync-refused-second-window.png') });
+    await saveShot(other, 'shell-sync-refused-second-window');
 
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     // The other window hears that the library changed and lists it without being touched.

@@ -30,10 +30,7 @@ export function touchGestureTests(device: Device): void {
     const drawerOpen = () => page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'));
     const nowPlaying = () => page.getByTestId('now-playing-page');
     const queue = () => page.locator('.queue-page').first();
-    const shot = async (name: string) => {
-      await atRest(page.locator('body'));
-      await h.screenshot(`touch-${device.name}-${name}`);
-    };
+    const shot = (name: string) => h.screenshot(`touch-${device.name}-${name}`);
 
     /** A vertical drag on the panel at speed `pxPerSecond` over `distance` pixels (upwards negative). */
     const flick = (y: number, distance: number, pxPerSecond: number) =>
