@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /**
  * Browser test files run at once, each in a worker of its own. A file drives a Chromium (its
@@ -13,11 +14,31 @@ function browserWorkers(): number {
   return Math.min(8, Math.max(1, Math.round(os.availableParallelism() / 2)));
 }
 
+/** Browser test files that take longest: each is a few lines that run a walk or gestures kept elsewhere. */
+const LONGEST = /[\\/]e2e[\\/](screen-walk|touch)-[\w-]+\.test\.ts$/;
+
+/**
+ * Vitest's order, except that the longest browser files start first. Without the durations of an
+ * earlier run (a fresh clone), Vitest starts the largest files first, and these small ones would
+ * start last, leaving the run to wait for them alone; with durations, they are first anyway.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const first = sorted.filter((spec) => LONGEST.test(spec.moduleId));
+    const after = sorted.filter((spec) => !LONGEST.test(spec.moduleId));
+    // Projects run one after the other: the unit tests' files keep their place before them.
+    const at = after.findIndex((spec) => spec.project.config.sequence.groupOrder >= 1);
+    return at < 0 ? [...after, ...first] : [...after.slice(0, at), ...first, ...after.slice(at)];
+  }
+}
+
 // Two projects: fast unit and integration tests in Node, and browser flows that drive the
 // built app in the system Chromium (skipped when no Chromium is installed). The unit tests run
 // first, on every core; the browser files after them, on their own number of workers.
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         test: {
