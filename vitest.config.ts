@@ -24,12 +24,9 @@ const LONGEST = /[\\/]e2e[\\/](screen-walk|touch)-[\w-]+\.test\.ts$/;
  */
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    // Each project still runs its files on its own, in this order.
     const sorted = await super.sort(files);
-    const first = sorted.filter((spec) => LONGEST.test(spec.moduleId));
-    const after = sorted.filter((spec) => !LONGEST.test(spec.moduleId));
-    // Projects run one after the other: the unit tests' files keep their place before them.
-    const at = after.findIndex((spec) => spec.project.config.sequence.groupOrder >= 1);
-    return at < 0 ? [...after, ...first] : [...after.slice(0, at), ...first, ...after.slice(at)];
+    return [...sorted.filter((spec) => LONGEST.test(spec.moduleId)), ...sorted.filter((spec) => !LONGEST.test(spec.moduleId))];
   }
 }
 

@@ -197,20 +197,29 @@ export async function screenAtRest(page: Page, timeoutMs = 5000): Promise<void> 
     (timeout) =>
       new Promise<void>((resolve) => {
         const start = performance.now();
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-        for (let i = 1; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        const observed = new Set<Document | ShadowRoot>();
         let quiet = 0;
         const observer = new MutationObserver(() => (quiet = 0));
-        for (const root of roots) observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+        /** The document and every shadow root in it, each watched for changes from when it is first seen. */
+        function roots(): (Document | ShadowRoot)[] {
+          const all: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < all.length; i++) for (const el of all[i]!.querySelectorAll('*')) if (el.shadowRoot) all.push(el.shadowRoot);
+          for (const root of all) {
+            if (observed.has(root)) continue;
+            observed.add(root);
+            observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+          }
+          return all;
+        }
         function frame(): void {
-          const moving = roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+          const moving = roots().some((root) => root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
           quiet = moving ? 0 : quiet + 1;
           if (quiet >= 3 || performance.now() - start > timeout) {
             observer.disconnect();
             resolve();
           } else requestAnimationFrame(frame);
         }
+        roots();
         requestAnimationFrame(frame);
       }),
     timeoutMs,
