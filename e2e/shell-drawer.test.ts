@@ -103,16 +103,22 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
   });
 
-  it('an entry tapped while the drawer still slides in opens its page, and the drawer goes', async () => {
-    harness = await startHarness({ device: TABLET_LANDSCAPE });
+  it.each([
+    ['', TABLET_LANDSCAPE, 1],
+    // Slower, the slide-in ends while the app asks the drawer where it is.
+    [' (on a phone with a processor four times slower)', PHONE, 4],
+  ])('an entry tapped while the drawer still slides in opens its page, and the drawer goes%s', async (_slow, device, slowdown) => {
+    harness = await startHarness({ device });
     const { page } = harness;
     await homeReady(page);
+    if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await press(page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first());
     await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
     // Not tapped as Playwright would, once the entry stands still: a quick finger is faster.
     await drawerEntry(page, 'Settings').dispatchEvent('click');
     await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    // Once the slide-in has ended, the drawer slides out.
+    await expect.poll(() => page.locator('ion-menu.show-menu').count(), { timeout: 5_000 }).toBe(0);
     await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).tap({ timeout: 5_000 });
   });
 
