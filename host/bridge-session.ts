@@ -15,6 +15,8 @@ import type { HomeNetworkReach } from './home-network-rules';
 import type { SocketBudget, SocketKind } from './socket-budget';
 import type { ImageCache } from './image-cache';
 import { FileStreams } from './file-streams';
+import { HostLibrarySync } from './library-sync';
+import type { StartedSync } from './library-sync';
 import { PageHub } from './page-hub';
 
 /** The two things a session needs of its WebSocket. */
@@ -67,6 +69,8 @@ export class BridgeSession {
   private readonly _downloads = new Map<number, ReplyDownload>();
   /** What gives back the place a socket or download takes in its device's budget, by handle. */
   private readonly _places = new Map<number, () => void>();
+  /** Syncs this page started; they go on without it when it goes. */
+  private readonly _syncs = new Map<number, StartedSync>();
   private _nextHandle = 1;
   private _disposed = false;
   private _paused = 0;
@@ -82,6 +86,7 @@ export class BridgeSession {
     private readonly _rules: SessionRules = {},
     private readonly _pages: PageHub = new PageHub(),
     private readonly _streams: FileStreams = new FileStreams(),
+    private readonly _librarySync: HostLibrarySync = new HostLibrarySync(_platform, _pages),
   ) {
     _pages.join(this._member);
   }
@@ -130,6 +135,7 @@ export class BridgeSession {
     for (const download of this._downloads.values()) download.cancel();
     for (const giveBack of this._places.values()) giveBack();
     this._places.clear();
+    for (const sync of this._syncs.values()) sync.detach();
     this._pages.leave(this._member);
     this._streams.dropAll(this);
     this._tcp.clear();
@@ -137,6 +143,7 @@ export class BridgeSession {
     this._sql.clear();
     this._writers.clear();
     this._downloads.clear();
+    this._syncs.clear();
     for (const wake of this._waitingLarge.splice(0)) wake();
   }
 
@@ -381,6 +388,27 @@ export class BridgeSession {
     'pages.tryLock': (name) => this._pages.tryLock(this._member, name),
     'pages.unlock': (name) => this._pages.unlock(this._member, name),
     'pages.announce': (topic) => this._pages.announce(this._member, topic),
+
+    'library.sync': async (host, port) => {
+      // The sync's connection to the player is held to the rules of the page's own connections.
+      const destination = await this._destination(host, port);
+      if (this._disposed) throw new PlatformError('CLOSED', 'the page went away');
+      const handle = this._nextHandle++;
+      const sync = this._librarySync.start(this._member, destination, port, {
+        progress: (update) => this._event('sync.progress', handle, [update.progress, update.message, update.maxProgress]),
+        done: () => {
+          this._syncs.delete(handle);
+          this._event('sync.done', handle, []);
+        },
+        failed: (step, code, message) => {
+          this._syncs.delete(handle);
+          this._event('sync.failed', handle, [step, code, message]);
+        },
+      });
+      this._syncs.set(handle, sync);
+      return handle;
+    },
+    'library.cancelSync': (handle) => this._syncs.get(handle)?.cancel(),
 
     'kv.get': (key) => this._platform.keyValue.get(key),
     'kv.set': (key, value) => this._platform.keyValue.set(key, value),

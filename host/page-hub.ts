@@ -27,6 +27,17 @@ export class PageHub {
     return true;
   }
 
+  /**
+   * Gives the lock `from` holds, or a free one, to `to`: true then; false when another member
+   * holds it. Work that outlives the page that started it keeps the page's lock so.
+   */
+  handOver(from: HubMember, to: HubMember, name: string): boolean {
+    const holder = this._locks.get(name);
+    if ((holder !== undefined && holder !== from) || !this._members.has(to)) return false;
+    this._locks.set(name, to);
+    return true;
+  }
+
   /** Releases the lock if `member` holds it; a lock another page holds stays. */
   unlock(member: HubMember, name: string): void {
     if (this._locks.get(name) === member) this._locks.delete(name);

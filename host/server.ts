@@ -78,6 +78,13 @@ export interface LanHost {
   currentPairing(): PairingAddress | undefined;
   /** The valid pairing address, or one with a new secret when none is valid or `fresh` asks for one. */
   pairing(fresh?: boolean): PairingAddress;
+  /** Bytes received from and sent to the home network since the host started, at its sockets. */
+  traffic(): Traffic;
+}
+
+export interface Traffic {
+  received: number;
+  sent: number;
 }
 
 export interface RunningHost {
@@ -275,12 +282,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   loopback = loopbackListener(port);
   bridge.attach(loopbackServer, loopback);
 
+  const lanTraffic = new TrafficCounter();
   if (lan) {
     const listener = lanListener(lan.addresses, port, tls);
     try {
       for (const address of lan.addresses) {
         const serve = handler(listener);
         const server = lan.tls ? https.createServer(tlsOptions(lan.tls), serve) : http.createServer(serve);
+        server.on('connection', (socket: net.Socket) => lanTraffic.track(socket));
         servers.push(server);
         await listen(server, port, address, kept !== undefined ? hostDir : undefined);
         bridge.attach(server, listener);
@@ -305,6 +314,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       devices: devices!,
       currentPairing: () => (secrets.current ? address(secrets.current) : undefined),
       pairing: (fresh = false) => address((!fresh && secrets.current) || secrets.issue()),
+      traffic: () => lanTraffic.totals(),
     };
   }
 
@@ -325,6 +335,29 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await closeServers();
     },
   };
+}
+
+/** Bytes each way over the connections of some servers, as their sockets count them. */
+class TrafficCounter {
+  private readonly _open = new Set<net.Socket>();
+  private _closed: Traffic = { received: 0, sent: 0 };
+
+  track(socket: net.Socket): void {
+    this._open.add(socket);
+    socket.once('close', () => {
+      this._open.delete(socket);
+      this._closed = { received: this._closed.received + socket.bytesRead, sent: this._closed.sent + socket.bytesWritten };
+    });
+  }
+
+  totals(): Traffic {
+    let { received, sent } = this._closed;
+    for (const socket of this._open) {
+      received += socket.bytesRead;
+      sent += socket.bytesWritten;
+    }
+    return { received, sent };
+  }
 }
 
 /** The pairing address as the desktop window shows it: with its QR code. */

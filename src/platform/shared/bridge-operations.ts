@@ -7,6 +7,7 @@
 import { PlatformError } from '../types';
 import type {
   AppInfo,
+  LibrarySyncStep,
   NetworkInterfaceInfo,
   PairingAddress,
   PlatformErrorCode,
@@ -190,6 +191,13 @@ export const bridgeOperations = {
   'pages.unlock': op<void>()(text),
   'pages.announce': op<void>()(text),
 
+  /**
+   * The library sync run by the host, from the player at host:port into this installation's
+   * database; its progress and end come as "sync" events of the handle.
+   */
+  'library.sync': op<number>()(text, port),
+  'library.cancelSync': op<void>()(handle),
+
   'kv.get': op<string | null>()(text),
   'kv.set': op<void>()(text, text),
   'images.clear': op<number>()(),
@@ -221,7 +229,7 @@ export function checkArguments<K extends OperationName>(name: K, args: readonly 
 /**
  * What the host tells the page unasked, by event name: its arguments. An event names the handle
  * it is about ("tcp" events a socket of `tcp.connect`, "download" events one of
- * `tcp.downloadReply`); the pages' announcements name handle 0.
+ * `tcp.downloadReply`, "sync" events one of `library.sync`); the pages' announcements name handle 0.
  */
 export interface BridgeEvents {
   'tcp.data': [bytes: Uint8Array];
@@ -233,6 +241,10 @@ export interface BridgeEvents {
   'download.done': [result: ReplyDownloadResult];
   'download.failed': [code: PlatformErrorCode, message: string];
   'pages.announcement': [topic: string];
+  'sync.progress': [progress: number, message: string, maxProgress: number];
+  'sync.done': [];
+  /** `code` is the failing error's own (a platform code, or another such as "STALLED"), "" for none. */
+  'sync.failed': [step: LibrarySyncStep, code: string, message: string];
 }
 
 export type BridgeEventName = keyof BridgeEvents;

@@ -4,6 +4,7 @@ import { debugLog, describeError } from '../../core/log';
 import type { ProgressReporter } from '../../core/progress';
 import type { LibraryFile } from '../../library/library-file';
 import { SYNC_RUNNING_MESSAGE } from '../../library/library-sync';
+import { LibrarySyncFailure, PlatformError } from '../../platform/types';
 import { syncFailureText, type SyncStep } from './sync-failure';
 
 /** An answering player as discovery reports it; an entry without values means no choice. */
@@ -27,6 +28,13 @@ export interface DrawerActionDeps {
   clearCoverCache(): Promise<void>;
   getLibraryFile(dialog: ProgressReporter, signal: AbortSignal): Promise<LibraryFile>;
   importLibrary(file: LibraryFile, dialog: ProgressReporter, signal: AbortSignal): Promise<unknown>;
+  /**
+   * Present where the database lives in another process (the host): the download and the import
+   * run there instead of `getLibraryFile` and `importLibrary`, and the dialog follows them. It
+   * rejects with a `LibrarySyncFailure`, with `BUSY` when another page's sync runs, or with
+   * `CLOSED` when the page lost the host; that host tells the other pages when the sync ends.
+   */
+  syncBesideDatabase?: (dialog: ProgressReporter, signal: AbortSignal) => Promise<void>;
   emitReloadAllEvent(): void;
   /** Claims the one sync of all pages that share the library; undefined while one runs. */
   claimLibrarySync(): Promise<(() => void) | undefined>;
@@ -149,6 +157,11 @@ export class HomeDrawerActions {
       return;
     }
 
+    const beside = deps.syncBesideDatabase;
+    if (beside) {
+      this.syncDone = this._syncBesideDatabase(beside, dialog, running.signal, finish, fail);
+      return;
+    }
     let download: Promise<LibraryFile>;
     try {
       download = deps.getLibraryFile(dialog, running.signal);
@@ -170,6 +183,39 @@ export class HomeDrawerActions {
       deps.emitReloadAllEvent();
       deps.announceLibraryReplaced();
     })();
+  }
+
+  /** The download and import run beside the database; the pages there hear of the end from it. */
+  private async _syncBesideDatabase(
+    sync: NonNullable<DrawerActionDeps['syncBesideDatabase']>,
+    dialog: SyncDialog,
+    signal: AbortSignal,
+    finish: () => void,
+    fail: (step: SyncStep, error: unknown) => Promise<void>,
+  ): Promise<void> {
+    let syncing: Promise<void>;
+    try {
+      syncing = sync(dialog, signal);
+    } catch (error) {
+      syncing = Promise.reject(error);
+    }
+    try {
+      await syncing;
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === 'BUSY') {
+        // Another page's sync took the host between this page's claim and its start.
+        finish();
+        await dialog.hide();
+        this.deps.notify(SYNC_RUNNING_MESSAGE);
+        return;
+      }
+      if (error instanceof LibrarySyncFailure) await fail(error.step, error.cause);
+      else await fail(error instanceof PlatformError && error.code === 'CLOSED' ? 'host link' : 'download', error);
+      return;
+    }
+    finish();
+    await dialog.hide();
+    this.deps.emitReloadAllEvent();
   }
 
   /**
