@@ -36,7 +36,7 @@ import {
   tokenMatches,
 } from './security';
 import type { Listener } from './security';
-import { resolveInside, sendFile } from './static-files';
+import { IMMUTABLE, isHashedAsset, resolveInside, sendFile } from './static-files';
 import { MANIFEST, MANIFEST_PATH } from './web-app';
 
 export interface LanOptions {
@@ -198,7 +198,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (url.pathname === MANIFEST_PATH) return send(response, 200, 'application/manifest+json; charset=utf-8', MANIFEST, headers, head);
 
     const pathname = url.pathname === '/' ? '/index.html' : url.pathname;
-    if (sendFile(response, resolveInside(distDir, pathname), headers, head)) return;
+    // The build's hashed scripts and styles are kept by the browser; index.html, which names
+    // them, is fetched afresh on every open, so a new build is seen at once.
+    const kept = isHashedAsset(pathname) ? { ...headers, 'Cache-Control': IMMUTABLE } : headers;
+    if (sendFile(response, resolveInside(distDir, pathname), kept, head)) return;
     // The app's own assets (icon, SQL scripts) come from the repository when the build lacks them.
     if (pathname.startsWith('/assets/') && sendFile(response, resolveInside(assetsDir, pathname.slice('/assets/'.length)), headers, head)) return;
     plain(response, 404, 'not found', headers);
