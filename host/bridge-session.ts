@@ -46,7 +46,7 @@ const LOW_WATER = 2 * 1024 * 1024;
  * starts only when the page has read what it was sent before, so a page that asks much and
  * reads nothing holds the host to a few answers' worth of memory.
  */
-const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'sql.query']);
+const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'sql.query', 'sql.queryAll']);
 const LARGE_AT_ONCE = 2;
 /** Calls of one page under way at once; a page that sends more is broken off. */
 const MAX_CALLS = 1024;
@@ -353,6 +353,7 @@ export class BridgeSession {
     },
     'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
     'sql.query': (handle, sql, params) => this._get(this._sql, handle).queryCompact(sql, params),
+    'sql.queryAll': (handle, statements) => this._get(this._sql, handle).queryAllCompact(statements),
     'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),
     'sql.close': async (handle) => {
       const engine = this._sql.get(handle);

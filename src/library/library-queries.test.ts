@@ -98,7 +98,7 @@ describe.each(['android', 'desktop'] as const)('on %s every ordered statement or
     expect(db.statements.map((s) => s.sql)).toEqual([sql]);
   });
 
-  it('getAlbumById binds the id and reads the songs by name (put in the listener\'s order after)', async () => {
+  it('getAlbumById binds the id and reads the songs by name (put in the listener\'s order after), the album and its songs in one step', async () => {
     setPlatform({ ...t.platform, kind });
     const db = new RecordingExecutor([[{ id: 7, album: 'A' }], []]);
     await getAlbumById(db, 7);
@@ -106,6 +106,7 @@ describe.each(['android', 'desktop'] as const)('on %s every ordered statement or
       { sql: 'SELECT * FROM _albums WHERE id = ?', params: [7] },
       { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name', params: [7] },
     ]);
+    expect(db.calls).toBe(1);
   });
 });
 

@@ -154,13 +154,19 @@ export class AlbumNotFoundError extends Error {
   }
 }
 
-/** One album with its songs in display order, each song's `number` set to its position. */
+/**
+ * One album with its songs in display order, each song's `number` set to its position. The album
+ * and its songs are read in one step (one round trip over the bridge).
+ */
 export async function getAlbumById(db: SqlExecutor, id: number): Promise<Albums> {
-  const [row] = await db.query('SELECT * FROM _albums WHERE id = ?', [id]);
+  const [albumAnswer = [], songRows = []] = await db.queryAll([
+    { sql: 'SELECT * FROM _albums WHERE id = ?', params: [id] },
+    { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name', params: [id] },
+  ]);
+  const [row] = albumAnswer;
   if (row === undefined) throw new AlbumNotFoundError(id);
   const album = Albums.fromMap(row);
   // An album's few songs are put in file-name order here, as a listener reads the names.
-  const songRows = await db.query('SELECT * FROM _songs WHERE albumId = ? ORDER BY name', [id]);
   const songs = songRows.map((row) => AlbumSongs.fromMap(row)).sort((a, b) => compareNames(a.name, b.name));
   album.albumSongsList = orderAndRenumberSongs(songs);
   return album;

@@ -216,6 +216,12 @@ export type SqlBatchItem = SqlStatement | SqlBulk | SqlPackedBulk;
 export interface SqlExecutor {
   execute(sql: string, params?: SqlParams): Promise<SqlResult>;
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /**
+   * Runs reads one after the other, all on the same state of the database, and gives each one's
+   * rows in order: a screen's whole data step at once (over the bridge, one round trip). Only
+   * statements that read are run; any other fails the call.
+   */
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /** Runs the statements in order; the first failing one rejects the whole call. */
   batch(statements: readonly SqlBatchItem[]): Promise<void>;
 }

@@ -17,6 +17,7 @@ import type {
   SqlParams,
   SqlResult,
   SqlRow,
+  SqlStatement,
   SqlValue,
   TcpConnectOptions,
   UdpBindOptions,
@@ -121,6 +122,13 @@ export const sqlBatch: Check<readonly SqlBatchItem[]> = (value) =>
     return statement.params === undefined ? { sql } : { sql, params: sqlParams(statement.params) };
   });
 
+/** Statements with their bound parameters, as `sql.queryAll` takes them. */
+export const sqlReads: Check<readonly SqlStatement[]> = (value) =>
+  list(value, 'a list of statements').map((item) => {
+    const statement = record(item, 'a statement');
+    return { sql: text(statement.sql), params: sqlParams(statement.params ?? []) };
+  });
+
 /** Rows of a query as they cross the bridge: the column names once, then one array of values per row. */
 export interface CompactRows {
   columns: string[];
@@ -167,6 +175,8 @@ export const bridgeOperations = {
   'sql.open': op<number>()(text),
   'sql.execute': op<SqlResult>()(handle, text, sqlParams),
   'sql.query': op<CompactRows>()(handle, text, sqlParams),
+  /** Reads only, all on one state of the database; their rows come back together in one answer. */
+  'sql.queryAll': op<CompactRows[]>()(handle, sqlReads),
   'sql.batch': op<void>()(handle, sqlBatch),
   'sql.close': op<void>()(handle),
 
