@@ -16,7 +16,7 @@ import type { SocketBudget, SocketKind } from './socket-budget';
 import type { ImageCache } from './image-cache';
 import { FileStreams } from './file-streams';
 import { HostLibrarySync } from './library-sync';
-import type { StartedSync } from './library-sync';
+import type { FollowedSync, SyncListener } from './library-sync';
 import { PageHub } from './page-hub';
 
 /** The two things a session needs of its WebSocket. */
@@ -36,6 +36,11 @@ export interface SessionRules {
   sockets?: SocketBudget;
   /** The desktop window of a host that serves phones and tablets may show the pairing address. */
   pairing?: (fresh: boolean) => Promise<PairingAddress>;
+  /**
+   * Who the page belongs to (a paired device, or the desktop): a page may follow a library sync
+   * that another page of the same started, as when a phone's page is loaded again meanwhile.
+   */
+  client?: string;
 }
 
 /** Reading from a socket pauses above this much unsent data and resumes below the low mark. */
@@ -70,7 +75,7 @@ export class BridgeSession {
   /** What gives back the place a socket or download takes in its device's budget, by handle. */
   private readonly _places = new Map<number, () => void>();
   /** Syncs this page started; they go on without it when it goes. */
-  private readonly _syncs = new Map<number, StartedSync>();
+  private readonly _syncs = new Map<number, FollowedSync>();
   private _nextHandle = 1;
   private _disposed = false;
   private _paused = 0;
@@ -249,6 +254,26 @@ export class BridgeSession {
     }
   }
 
+  private get _client(): string {
+    return this._rules.client ?? 'desktop';
+  }
+
+  /** What a sync this page follows tells it, as events of `handle`. */
+  private _syncListener(handle: number): SyncListener {
+    return {
+      member: this._member,
+      progress: (update) => this._event('sync.progress', handle, [update.progress, update.message, update.maxProgress]),
+      done: () => {
+        this._syncs.delete(handle);
+        this._event('sync.done', handle, []);
+      },
+      failed: (step, code, message) => {
+        this._syncs.delete(handle);
+        this._event('sync.failed', handle, [step, code, message]);
+      },
+    };
+  }
+
   /** Files the page may touch lie inside the data folder, links resolved; nothing else of this machine is reachable. */
   private _file(value: string): Promise<string> {
     return confineToFolder(this._dataDir, value);
@@ -395,17 +420,13 @@ export class BridgeSession {
       const destination = await this._destination(host, port);
       if (this._disposed) throw new PlatformError('CLOSED', 'the page went away');
       const handle = this._nextHandle++;
-      const sync = this._librarySync.start(this._member, destination, port, {
-        progress: (update) => this._event('sync.progress', handle, [update.progress, update.message, update.maxProgress]),
-        done: () => {
-          this._syncs.delete(handle);
-          this._event('sync.done', handle, []);
-        },
-        failed: (step, code, message) => {
-          this._syncs.delete(handle);
-          this._event('sync.failed', handle, [step, code, message]);
-        },
-      });
+      this._syncs.set(handle, this._librarySync.start(this._client, destination, port, this._syncListener(handle)));
+      return handle;
+    },
+    'library.follow': () => {
+      const handle = this._nextHandle++;
+      const sync = this._librarySync.follow(this._client, this._syncListener(handle));
+      if (!sync) return 0;
       this._syncs.set(handle, sync);
       return handle;
     },

@@ -53,11 +53,17 @@ function desktopPage(): Promise<BridgePlatform> {
   return keep(connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: nodeWebSocket(host.origin) }));
 }
 
-/** A page of a phone paired just now, on the home-network address. */
-async function phonePage(): Promise<BridgePlatform> {
+/** A page of a phone paired just now (or of the phone with that cookie), on the home-network address. */
+async function phonePage(cookie?: string): Promise<BridgePlatform> {
+  const origin = host.lan!.origins[0]!;
+  return keep(connectBridgePlatform({ url: origin, WebSocket: nodeWebSocket(origin, { cookie: cookie ?? (await pairPhone()) }) }));
+}
+
+/** Pairs a new phone; resolves with its device cookie. */
+function pairPhone(): Promise<string> {
   const origin = host.lan!.origins[0]!;
   const secret = host.lan!.pairing().url.split('#')[1]!;
-  const cookie = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const request = http.request(
       { host: LAN, port: host.port, path: '/pair', method: 'POST', headers: { host: `${LAN}:${host.port}`, origin, 'content-type': 'application/json' } },
       (response) => {
@@ -70,7 +76,6 @@ async function phonePage(): Promise<BridgePlatform> {
     request.on('error', reject);
     request.end(JSON.stringify({ secret }));
   });
-  return keep(connectBridgePlatform({ url: origin, WebSocket: nodeWebSocket(origin, { cookie }) }));
 }
 
 async function keep(opening: Promise<BridgePlatform>): Promise<BridgePlatform> {
@@ -199,6 +204,47 @@ describe('the library sync the host runs', () => {
     emulator.faults.reset();
     await until(() => desktopHeard.includes(LIBRARY_REPLACED));
     expect(directories()).toBe(DIRECTORIES);
+  });
+
+  it("is followed again by the phone's page loaded anew meanwhile, to its end; other devices' pages see none", async () => {
+    emptyLibrary();
+    emulator.faults.splitBytes = 32 * 1024;
+    emulator.faults.splitPauseMs = 10;
+    const cookie = await pairPhone();
+    const first = await phonePage(cookie);
+    const updates: string[] = [];
+    const sync = await first.librarySync!.start(emulator.host, emulator.port, (update) => updates.push(update.message));
+    await until(() => updates.some((message) => message.startsWith('Downloading')));
+    first.close();
+    await sync.done.catch(() => undefined);
+    const desktop = await desktopPage();
+    const otherPhone = await phonePage();
+    expect(await desktop.librarySync!.follow(() => undefined)).toBeUndefined();
+    // While a page follows it, a second page of the same device is only told when it ends.
+    const watching = await phonePage(cookie);
+    const watched = await watching.librarySync!.follow(() => undefined);
+    expect(await (await phonePage(cookie)).librarySync!.follow(() => undefined)).toBeUndefined();
+    watching.close();
+    await watched!.done.catch(() => undefined);
+    expect(await otherPhone.librarySync!.follow(() => undefined)).toBeUndefined();
+    const otherHeard = heard(otherPhone);
+    const again = await phonePage(cookie);
+    const againHeard = heard(again);
+    const seen: string[] = [];
+    const followed = await again.librarySync!.follow((update) => seen.push(update.message));
+    expect(followed).toBeDefined();
+    // The latest progress comes at once, so the dialog shows where the sync is.
+    await until(() => seen.length > 0);
+    expect(seen[0]).toMatch(/^Downloading/);
+    emulator.faults.reset();
+    await followed!.done;
+    expect(directories()).toBe(DIRECTORIES);
+    expect(seen.at(-1)).toBe(`Writing data to the database...\nSaved albums: ${DIRECTORIES}/${DIRECTORIES}`);
+    await until(() => otherHeard.length > 0);
+    expect(otherHeard).toEqual([LIBRARY_REPLACED]);
+    // The page that followed it reloads on its own.
+    expect(againHeard).toEqual([]);
+    expect(await again.librarySync!.follow(() => undefined)).toBeUndefined();
   });
 
   it('stops on cancel: the library and the document stay as they were, and no page is told of a change', async () => {

@@ -43,7 +43,8 @@ export class PageHub {
     if (this._locks.get(name) === member) this._locks.delete(name);
   }
 
-  announce(from: HubMember, topic: string): void {
-    for (const member of [...this._members]) if (member !== from) member.announcement(topic);
+  /** Tells `topic` to every member but `from` and those in `skip`. */
+  announce(from: HubMember, topic: string, skip: readonly HubMember[] = []): void {
+    for (const member of [...this._members]) if (member !== from && !skip.includes(member)) member.announcement(topic);
   }
 }

@@ -149,10 +149,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     rules: (client) =>
       client.kind === 'device'
-        ? { homeNetwork: reach, sockets: budgets.for(client.name) }
-        : lanHost
-          ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) }
-          : {},
+        ? { homeNetwork: reach, sockets: budgets.for(client.name), client: `device ${client.name}` }
+        : { client: 'desktop', ...(lanHost ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) } : {}) },
   });
 
   /** Covers asked for by each paired device now. */

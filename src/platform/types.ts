@@ -370,6 +370,12 @@ export interface LibrarySyncApi {
    * it. Rejects with `BUSY` while any page's sync runs; the others are told when it ends.
    */
   start(host: string, port: number, progress: (update: LibrarySyncProgress) => void): Promise<RunningLibrarySync>;
+  /**
+   * The sync that another page of this device started and that runs now (this page was loaded
+   * again while it ran, after its Wi-Fi dropped), with its latest progress at once; undefined
+   * when none runs.
+   */
+  follow(progress: (update: LibrarySyncProgress) => void): Promise<RunningLibrarySync | undefined>;
 }
 
 // ---------------------------------------------------------------------------------------------

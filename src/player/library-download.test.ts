@@ -213,6 +213,7 @@ describe('syncLibraryBesideDatabase', () => {
           cancel: () => asked.push('cancel'),
         };
       },
+      follow: async () => undefined,
     };
     return { api, asked, end: (error?: Error) => end(error) };
   }

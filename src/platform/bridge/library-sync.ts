@@ -9,6 +9,10 @@ export function createBridgeLibrarySync(connection: BridgeConnection): LibrarySy
       const handle = await connection.call('library.sync', host, port);
       return new BridgeLibrarySync(connection, handle, progress);
     },
+    async follow(progress) {
+      const handle = await connection.call('library.follow');
+      return handle === 0 ? undefined : new BridgeLibrarySync(connection, handle, progress);
+    },
   };
 }
 

@@ -206,6 +206,8 @@ export const bridgeOperations = {
    * database; its progress and end come as "sync" events of the handle.
    */
   'library.sync': op<number>()(text, port),
+  /** The sync another page of the same device started and that runs now: its handle, or 0. */
+  'library.follow': op<number>()(),
   'library.cancelSync': op<void>()(handle),
 
   'kv.get': op<string | null>()(text),

@@ -232,6 +232,48 @@ describe('library sync from the drawer', () => {
     });
   });
 
+  describe("a sync of this device that runs beside the database, started by the page before this one", () => {
+    function followed(end: Promise<void>) {
+      const cancelled: string[] = [];
+      const follow = async (dialog: ProgressReporter) => {
+        dialog.update(5, 'Writing data to the database...\nSaved albums: 5/9', 9);
+        return { done: end, cancel: () => void cancelled.push('cancel') };
+      };
+      return { follow, cancelled };
+    }
+
+    it('shows its dialog where it is, and reloads once it is done', async () => {
+      const log: string[] = [];
+      const { follow } = followed(Promise.resolve());
+      const { actions } = setupInto(log, { followSyncBesideDatabase: follow });
+      await actions.resumeSyncBesideDatabase();
+      await actions.syncDone;
+      expect(log).toEqual(['style Library sync...', 'update Writing data to the database...\nSaved albums: 5/9', 'show', 'hide', 'reload all']);
+    });
+
+    it('shows nothing when none runs, or where the sync runs in the app', async () => {
+      const log: string[] = [];
+      const { actions } = setupInto(log, { followSyncBesideDatabase: async () => undefined });
+      await actions.resumeSyncBesideDatabase();
+      const { actions: local } = setupInto(log);
+      await local.resumeSyncBesideDatabase();
+      expect(log).toEqual(['style Library sync...']);
+    });
+
+    it("its dialog's Cancel stops it, and a failure is told as the page's own would be", async () => {
+      const log: string[] = [];
+      let fail!: (error: Error) => void;
+      const { follow, cancelled } = followed(new Promise<void>((_resolve, reject) => (fail = reject)));
+      const { dialogs, actions } = setupInto(log, { followSyncBesideDatabase: follow });
+      await actions.resumeSyncBesideDatabase();
+      dialogs[0]!.cancel!();
+      expect(cancelled).toEqual(['cancel']);
+      fail(new LibrarySyncFailure('download', new PlatformError('CANCELLED', 'the library sync was cancelled')));
+      await actions.syncDone;
+      expect(log.slice(-2)).toEqual(['hide', 'notify Library sync cancelled']);
+    });
+  });
+
   it('the discovery search offers no Cancel', async () => {
     const { dialogs, actions } = setup();
     await actions._onTapDrawerAutodiscovery();

@@ -92,7 +92,12 @@ export class HomePageViewController extends PageController {
       clearCoverCache: () => clearCoverCache(fileImages),
       getLibraryFile: (dialog, signal) => service.getLibraryFile(dialog, signal),
       importLibrary: (file, dialog, signal) => databaseService.naplnDatabaziRoom(file, dialog, signal),
-      ...(librarySync ? { syncBesideDatabase: (dialog, signal) => service.syncLibraryBesideDatabase(librarySync, dialog, signal) } : {}),
+      ...(librarySync
+        ? {
+            syncBesideDatabase: (dialog, signal) => service.syncLibraryBesideDatabase(librarySync, dialog, signal),
+            followSyncBesideDatabase: (dialog) => librarySync.follow((update) => dialog.update(update.progress, update.message, update.maxProgress)),
+          }
+        : {}),
       emitReloadAllEvent: () => mainService.emitReloadAllEvent(),
       claimLibrarySync,
       announceLibraryReplaced,
