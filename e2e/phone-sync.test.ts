@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)("a phone's library sync over its Wi-Fi", () => {
   }
 
   function directories(): number {
-    const db = new Database(path.join(dataDir, 'torvane.db'), { readonly: true });
+    const db = new Database(path.join(host.appDir, 'torvane.db'), { readonly: true });
     try {
       return (db.prepare('SELECT count(*) AS n FROM _albums').get() as { n: number }).n;
     } finally {
@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)("a phone's library sync over its Wi-Fi", () => {
     await page.locator('.torvane-progress-dialog').first().waitFor({ state: 'hidden', timeout: 60_000 });
     emulator.faults.reset();
     const after = link.traffic();
-    const document = fs.statSync(path.join(dataDir, 'library.xml')).size;
+    const document = fs.statSync(path.join(host.appDir, 'library.xml')).size;
     // The pages reload their lists after the sync; the document itself never crosses.
     expect(after.toPage - before.toPage).toBeLessThan(document / 4);
     expect(after.toHost - before.toHost).toBeLessThan(20_000);

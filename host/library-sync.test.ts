@@ -85,7 +85,7 @@ async function keep(opening: Promise<BridgePlatform>): Promise<BridgePlatform> {
 }
 
 function directories(): number {
-  const db = new Database(path.join(dataDir, 'torvane.db'), { readonly: true });
+  const db = new Database(path.join(host.appDir, 'torvane.db'), { readonly: true });
   try {
     return (db.prepare('SELECT count(*) AS n FROM _albums').get() as { n: number }).n;
   } finally {
@@ -94,7 +94,7 @@ function directories(): number {
 }
 
 function emptyLibrary(): void {
-  const db = new Database(path.join(dataDir, 'torvane.db'));
+  const db = new Database(path.join(host.appDir, 'torvane.db'));
   try {
     db.exec('DELETE FROM _songs; DELETE FROM _albums');
   } finally {
@@ -104,7 +104,7 @@ function emptyLibrary(): void {
 
 /** A full disk, as the import meets it: every new album row is refused. */
 function refuseAlbums(refuse: boolean): void {
-  const db = new Database(path.join(dataDir, 'torvane.db'));
+  const db = new Database(path.join(host.appDir, 'torvane.db'));
   try {
     db.exec(refuse ? "CREATE TRIGGER refuse_albums BEFORE INSERT ON _albums BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END" : 'DROP TRIGGER IF EXISTS refuse_albums');
   } finally {
@@ -250,7 +250,7 @@ describe('the library sync the host runs', () => {
   it('stops on cancel: the library and the document stay as they were, and no page is told of a change', async () => {
     const page = await desktopPage();
     await (await page.librarySync!.start(emulator.host, emulator.port, () => undefined)).done;
-    const document = fs.readFileSync(path.join(dataDir, 'library.xml'));
+    const document = fs.readFileSync(path.join(host.appDir, 'library.xml'));
     emulator.faults.splitBytes = 16 * 1024;
     emulator.faults.splitPauseMs = 10;
     const other = await desktopPage();
@@ -263,8 +263,8 @@ describe('the library sync the host runs', () => {
     expect(failure.step).toBe('download');
     expect((failure.cause as PlatformError).code).toBe('CANCELLED');
     expect(directories()).toBe(DIRECTORIES);
-    expect(fs.readFileSync(path.join(dataDir, 'library.xml')).equals(document)).toBe(true);
-    expect(fs.existsSync(path.join(dataDir, 'library.xml.part'))).toBe(false);
+    expect(fs.readFileSync(path.join(host.appDir, 'library.xml')).equals(document)).toBe(true);
+    expect(fs.existsSync(path.join(host.appDir, 'library.xml.part'))).toBe(false);
     expect(otherHeard).toEqual([]);
   });
 
@@ -287,11 +287,15 @@ describe('the library sync the host runs', () => {
     }
   });
 
-  it("holds a phone's sync to the phone's reach: a player outside the home network is refused before anything runs", async () => {
+  it.each([
+    ['a player outside the home network', () => '8.8.8.8', () => 4321, 'CONNECT_FAILED'],
+    ["this computer's loopback address", () => '127.0.0.1', () => emulator.port, 'LOOPBACK_REFUSED'],
+    ["the host's own port", () => LAN, () => host.port, 'CONNECT_FAILED'],
+  ] as const)("holds a phone's sync to the phone's reach: %s is refused before anything runs", async (_case, address, port, code) => {
     const phone = await phonePage();
-    const refused = await phone.librarySync!.start('8.8.8.8', 4321, () => undefined).catch((error: unknown) => error);
+    const refused = await phone.librarySync!.start(address(), port(), () => undefined).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(PlatformError);
-    expect((refused as PlatformError).code).toBe('CONNECT_FAILED');
+    expect((refused as PlatformError).code).toBe(code);
     // Nothing was claimed: a sync may start at once.
     const release = await phone.pages.tryLock('library-sync');
     expect(release).toBeDefined();
@@ -304,7 +308,7 @@ describe('the library sync the host runs', () => {
     const before = host.lan!.traffic();
     await (await phone.librarySync!.start(emulator.host, emulator.port, () => undefined)).done;
     const after = host.lan!.traffic();
-    const documentBytes = fs.statSync(path.join(dataDir, 'library.xml')).size;
+    const documentBytes = fs.statSync(path.join(host.appDir, 'library.xml')).size;
     expect(directories()).toBe(DIRECTORIES);
     expect(documentBytes).toBeGreaterThan(200_000);
     // A few dozen progress events and one call, against a document of hundreds of kilobytes.
