@@ -288,9 +288,9 @@ describe('the library sync the host runs', () => {
   });
 
   it.each([
-    ['a player outside the home network', () => '8.8.8.8', () => 4321, 'CONNECT_FAILED'],
-    ["this computer's loopback address", () => '127.0.0.1', () => emulator.port, 'LOOPBACK_REFUSED'],
-    ["the host's own port", () => LAN, () => host.port, 'CONNECT_FAILED'],
+    ['a player outside the home network', (): string => '8.8.8.8', (): number => 4321, 'CONNECT_FAILED'],
+    ["this computer's loopback address", (): string => '127.0.0.1', (): number => emulator.port, 'LOOPBACK_REFUSED'],
+    ["the host's own port", (): string => LAN, (): number => host.port, 'CONNECT_FAILED'],
   ] as const)("holds a phone's sync to the phone's reach: %s is refused before anything runs", async (_case, address, port, code) => {
     const phone = await phonePage();
     const refused = await phone.librarySync!.start(address(), port(), () => undefined).catch((error: unknown) => error);
