@@ -66,7 +66,7 @@ describe('DatabaseService.initialise', () => {
   it('opens torvane.db in the data folder with the four tables and the search index', async () => {
     expect(env.exists(env.pathOf('torvane.db'))).toBe(true);
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('7');
+    expect(await platform().keyValue.get('database_version_key')).toBe('8');
   });
 
   it('opens once however often it is called', async () => {
@@ -95,7 +95,7 @@ describe('DatabaseService.initialise', () => {
     service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('7');
+    expect(await platform().keyValue.get('database_version_key')).toBe('8');
   });
 
   it('reads the tables and every kept preference in one step, so the first loading of them asks nothing more', async () => {
@@ -249,15 +249,16 @@ describe('DatabaseService.readAhead', () => {
 
   it.each([
     ['another list read first', () => service.getAllGenres()],
-    ['the list with another limit', () => service.getAllAlbums(1)],
+    ['the list with another limit', () => service.getAlbumsWindow({ search: '', offset: 0, limit: 1, counts: true })],
   ])('is dropped by %s, so no later page gets an old list', async (_case, first) => {
     const byName = () => 'Album name';
     service.sortPreferences = { getAlbumsScreenSortBy: byName, getAlbumsScreenSortOrder: () => 'Ascending', getAlbumsByArtistScreenSortBy: byName, getAlbumsByArtistScreenSortOrder: () => 'Ascending' };
     service.readAhead('albums', 60);
     await first();
-    const query = vi.spyOn(service.database, 'query');
-    expect((await service.getAllAlbums(60)).map((album) => album.album)).toEqual(['A', 'B']);
-    expect(query).toHaveBeenCalledTimes(1);
+    const queryAll = vi.spyOn(service.database, 'queryAll');
+    const window = await service.getAlbumsWindow({ search: '', offset: 0, limit: 60, counts: true });
+    expect(window.albums.map((album) => album.album)).toEqual(['A', 'B']);
+    expect(queryAll).toHaveBeenCalledTimes(1);
   });
 
   it('is read afresh once it is older than a few seconds', async () => {

@@ -10,7 +10,7 @@ import type { LibraryFile } from './library-file';
 import { importLibrary } from './library-import';
 import { fillMissingLibraryKeys, ROW_WITHOUT_KEYS } from './library-keys';
 import * as queries from './library-queries';
-import type { AlbumSortPreferences } from './library-queries';
+import type { AlbumSortPreferences, AlbumsWindow } from './library-queries';
 import * as search from './library-search';
 import type { ArtistMatch, LibrarySearchResults, SearchFirstCounts, SongMatch } from './library-search';
 import { Pref } from './pref';
@@ -29,6 +29,7 @@ export const schemaScripts: readonly string[] = [
   '5_create_schema.sql',
   '6_create_schema.sql',
   '7_create_schema.sql',
+  '8_create_schema.sql',
 ];
 
 const logName = 'DatabaseService';
@@ -237,7 +238,7 @@ export class DatabaseService {
   private _readList(list: AheadList, limit: number | undefined): Promise<unknown> {
     switch (list) {
       case 'albums':
-        return queries.getAllAlbums(this.database, this._sortPreferences, limit);
+        return queries.getAlbumsWindow(this.database, this._sortPreferences, { search: '', offset: 0, limit: limit ?? 0, counts: true });
       case 'artists':
         return queries.getAllArtists(this.database);
       case 'genres':
@@ -260,7 +261,19 @@ export class DatabaseService {
 
   /** The albums list of the albums screen; with a limit, its first rows only. */
   getAllAlbums(limit?: number): Promise<Albums[]> {
-    return this._takeAhead<Albums[]>('albums', limit) ?? queries.getAllAlbums(this.database, this._sortPreferences, limit);
+    return queries.getAllAlbums(this.database, this._sortPreferences, limit);
+  }
+
+  /**
+   * A stretch of the albums list of the albums screen, with the columns its cards draw (and with
+   * `counts`, how many albums there are); the first stretch with its counts may have been read ahead.
+   */
+  getAlbumsWindow(window: { search: string; offset: number; limit: number; counts: boolean }): Promise<AlbumsWindow> {
+    const first = window.search === '' && window.offset === 0 && window.counts;
+    return (
+      (first ? this._takeAhead<AlbumsWindow>('albums', window.limit) : undefined) ??
+      queries.getAlbumsWindow(this.database, this._sortPreferences, window)
+    );
   }
 
   getAlbumsByArtist(artist: string, limit?: number): Promise<Albums[]> {

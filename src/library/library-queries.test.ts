@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
@@ -16,6 +17,7 @@ import {
   getAlbumsByArtistAndGenre,
   getAllAlbums,
   getAlbumPlaces,
+  getAlbumsWindow,
   getAlbumsByIds,
   getAllArtists,
   getAllGenres,
@@ -258,5 +260,69 @@ describe('DatabaseService', () => {
     expect([...(await service.getAlbumsByIds([5, 2])).keys()].sort()).toEqual([2, 5]);
     expect((await service.getAlbumById(5)).albumSongsList.map((s) => s.song)).toEqual(['Outer A', 'Inner B', 'Outer C']);
     expect(await service.getMemoryFilesystems()).toHaveLength(2);
+  });
+});
+
+describe('the window of the albums list', () => {
+  const window = (offset: number, limit: number, search = '', counts = true) => ({ search, offset, limit, counts });
+
+  beforeEach(async () => {
+    const titles = ['Édith en concert', 'LIVE Evil', 'Kind of Blue', 'Hard Rock Classics', 'Straße Fire', 'alive again', 'Zebra'];
+    for (const [i, album] of titles.entries()) await insertAlbum(t.db, { id: i + 1, album, artist: `Artist ${7 - i}`, date: `${1990 + i}`, genre: 'Rock', ...pcm });
+    // Neither listed nor counted: a playlist, and a folder without a title.
+    await insertAlbum(t.db, { id: 20, album: 'Mix', path: '/playlists/mix' });
+    await insertAlbum(t.db, { id: 21, artist: 'Amy', ...pcm });
+  });
+
+  it.each([
+    ['Album name', 'Ascending', ['alive again', 'Édith en concert', 'Hard Rock Classics', 'Kind of Blue', 'LIVE Evil', 'Straße Fire', 'Zebra']],
+    ['Album name', 'Descending', ['Zebra', 'Straße Fire', 'LIVE Evil', 'Kind of Blue', 'Hard Rock Classics', 'Édith en concert', 'alive again']],
+    ['Artist name', 'Ascending', ['Zebra', 'alive again', 'Straße Fire', 'Hard Rock Classics', 'Kind of Blue', 'LIVE Evil', 'Édith en concert']],
+    ['Album year', 'Descending', ['Zebra', 'alive again', 'Straße Fire', 'Hard Rock Classics', 'Kind of Blue', 'LIVE Evil', 'Édith en concert']],
+  ])('by %s, %s: stretches of the list in its order, with the counts in the same step', async (sortBy, order, expected) => {
+    const stretches: string[] = [];
+    for (let offset = 0; offset < 7; offset += 3) {
+      const answer = await getAlbumsWindow(t.db, prefs(sortBy, order), window(offset, 3, '', offset === 0));
+      stretches.push(...answer.albums.map((album) => album.album));
+      if (offset === 0) expect([answer.total, answer.matched]).toEqual([7, 7]);
+      else expect(answer.total).toBeUndefined();
+    }
+    expect(stretches).toEqual(expected);
+  });
+
+  it.each([
+    ['live', ['alive again', 'LIVE Evil']],
+    ['EDITH', ['Édith en concert']],
+    ['strasse', ['Straße Fire']],
+    ['k c', ['Hard Rock Classics']],
+    ['nothing like this', []],
+  ])('keeps the titles that hold "%s", whatever the letter case and accents', async (search, expected) => {
+    const answer = await getAlbumsWindow(t.db, prefs(), window(0, 50, search));
+    expect(answer.albums.map((album) => album.album)).toEqual(expected);
+    expect([answer.total, answer.matched]).toEqual([7, expected.length]);
+  });
+
+  it('reads only the columns a card draws, in one step', async () => {
+    const calls = new RecordingExecutor([[{ id: 1, album: 'A', artist: 'B' }], [{ n: 1 }]]);
+    const answer = await getAlbumsWindow(calls, prefs(), window(0, 60));
+    expect(calls.calls).toBe(1);
+    expect(calls.statements[0]!.sql).toMatch(/^SELECT id, album, artist, bits, channels, date, hash, rate FROM _albums /);
+    expect(answer).toMatchObject({ total: 1, matched: 1, albums: [{ id: 1, album: 'A', artist: 'B', path: '' }] });
+  });
+
+  it.each([
+    ['Album name', 'Ascending', '_albums_grid_by_title'],
+    ['Album name', 'Descending', '_albums_grid_by_title'],
+    ['Artist name', 'Ascending', '_albums_grid_by_artist'],
+    ['Album year', 'Descending', '_albums_grid_by_year'],
+  ])('by %s, %s, a stretch far down the list is found by walking the index %s, without sorting', async (sortBy, order, index) => {
+    const calls = new RecordingExecutor();
+    await getAlbumsWindow(calls, prefs(sortBy, order), window(90_000, 120, '', false));
+    const { sql, params } = calls.statements[0]!;
+    const raw = new Database(t.pathIn('torvane.db'), { readonly: true });
+    const steps = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
+    raw.close();
+    expect(steps.some((step) => step.includes(index))).toBe(true);
+    expect(steps.some((step) => /TEMP B-TREE/.test(step))).toBe(false);
   });
 });

@@ -9,11 +9,11 @@
  * the library's own order (their ids).
  */
 import { reportError } from '../core/crash-reporter';
-import type { SqlExecutor } from '../platform/types';
+import type { SqlExecutor, SqlStatement } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
-import { compareNames } from './sort-key';
+import { compareNames, sortKey } from './sort-key';
 
 /** The four sort preferences the album lists follow (`Preferences` provides them). */
 export interface AlbumSortPreferences {
@@ -63,6 +63,50 @@ function limited(sql: string, params: readonly (string | number)[], limit: numbe
 export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences, limit?: number): Promise<Albums[]> {
   const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
   return albumRows(db, ...limited(`SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`, [], limit));
+}
+
+/** The columns an albums card draws (the album page it opens reads the album whole). */
+const CARD_COLUMNS = 'id, album, artist, bits, channels, date, hash, rate';
+
+/** One stretch of the albums list, and how many albums the list holds. */
+export interface AlbumsWindow {
+  /** The albums from the offset asked, in the list's order. */
+  albums: Albums[];
+  /** With counts asked: every album of the library, and those the search keeps (all without one). */
+  total?: number;
+  matched?: number;
+}
+
+/**
+ * A stretch of the albums list of the albums screen (its sort preferences), only the columns a
+ * card draws: `limit` albums from `offset`, those whose title holds `search` when one is typed
+ * (compared by the titles' sort keys, so letter case and accents make no difference), and with
+ * `counts` how many there are, all in one step. An index per order holds these rows, so a
+ * stretch far down the list costs no more than the first.
+ */
+export async function getAlbumsWindow(
+  db: SqlExecutor,
+  prefs: AlbumSortPreferences,
+  window: { search: string; offset: number; limit: number; counts: boolean },
+): Promise<AlbumsWindow> {
+  const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
+  const needle = window.search === '' ? '' : sortKey(window.search);
+  const where = needle === '' ? IS_ALBUM : `${IS_ALBUM} AND instr(albumSort, ?) > 0`;
+  const bound = needle === '' ? [] : [needle];
+  const statements: SqlStatement[] = [
+    { sql: `SELECT ${CARD_COLUMNS} FROM _albums WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params: [...bound, window.limit, window.offset] },
+  ];
+  if (window.counts) {
+    statements.push({ sql: `SELECT count(*) AS n FROM _albums WHERE ${IS_ALBUM}` });
+    if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums WHERE ${where}`, params: bound });
+  }
+  const [rows = [], total, matched = total] = await db.queryAll(statements);
+  const answer: AlbumsWindow = { albums: rows.map((row) => Albums.fromMap(row)) };
+  if (total) {
+    answer.total = intOr(total[0]?.n, 0);
+    answer.matched = intOr(matched?.[0]?.n, 0);
+  }
+  return answer;
 }
 
 export function getAlbumsByArtist(db: SqlExecutor, prefs: AlbumSortPreferences, artist: string, limit?: number): Promise<Albums[]> {

@@ -29,7 +29,7 @@ import { LibrarySearchPageViewController } from './library-search/library-search
 import { SearchGroupPageViewController } from './library-search/search-group-page-view-controller';
 import { PresetStore } from '../library/preset-store';
 import { PresetsPageViewController } from './presets/presets-page-view-controller';
-import { PREVIEW_ROWS } from './common/browse-page-controller';
+import { WINDOW_PAGE } from './albums/album-window';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -132,7 +132,7 @@ export interface StartupHooks {
 const FIRST_READS: readonly ({ list: AheadList; limit?: number } | undefined)[] = [
   undefined,
   { list: 'artists' },
-  { list: 'albums', limit: PREVIEW_ROWS },
+  { list: 'albums', limit: WINDOW_PAGE },
   { list: 'playlists' },
   { list: 'genres' },
 ];
