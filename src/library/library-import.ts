@@ -62,7 +62,9 @@ export async function importLibrary(
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM _songs');
       await tx.execute('DELETE FROM _albums');
+      const indexes = await setIndexesAside(tx);
       await writeDocument(tx, files, filePath, new AlbumProgress(dialog, counting), signal);
+      for (const sql of indexes) await tx.execute(sql);
       await rebuildSearchIndex(tx);
       await counting;
     });
@@ -80,6 +82,20 @@ export async function importLibrary(
     debugLog(`Error: ${kind} ${text}`);
     throw error;
   }
+}
+
+/**
+ * Drops the indexes of the library tables for the rows to come, and gives the statements that
+ * make them again once the rows are in: an index made once over all the rows costs a small part
+ * of one kept up row by row, whose keys (the names, in the listener's order) come in no order.
+ * It all happens inside the import's transaction, so a failure brings them back with the old rows.
+ */
+async function setIndexesAside(tx: SqlExecutor): Promise<string[]> {
+  const rows = await tx.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('_albums', '_songs') AND sql IS NOT NULL",
+  );
+  for (const row of rows) await tx.execute(`DROP INDEX "${String(row.name).replaceAll('"', '""')}"`);
+  return rows.map((row) => String(row.sql));
 }
 
 /**
