@@ -7,6 +7,7 @@ import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { DatabaseService } from './database-service';
 import { PREFERENCES } from './preferences';
+import { rebuildSearchIndex } from './search-index';
 import { SchemaMigrationRunner } from './schema-migration-runner';
 import { installTestPlatform, type TestPlatform } from './test-support/node-platform';
 
@@ -237,6 +238,8 @@ describe('DatabaseService.readAhead', () => {
   });
 
   it('hands the list it read to the first page that asks for it, which sends nothing more', async () => {
+    // As an import leaves the library: with the search index that lists its artists.
+    await rebuildSearchIndex(service.database);
     const query = vi.spyOn(service.database, 'query');
     service.readAhead('artists');
     expect(query).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@ import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter
 import { setLogSink } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { setPlatform } from '../platform/current';
-import type { SqlDatabase } from '../platform/types';
+import type { SqlDatabase, SqlExecutor } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums, type AlbumsFields } from './albums';
 import { DatabaseService } from './database-service';
@@ -88,16 +88,21 @@ describe.each(['android', 'desktop'] as const)('on %s every ordered statement or
   it.each([
     ['getAllAlbums', (db: RecordingExecutor) => getAllAlbums(db, prefs()), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort ASC, id ASC'],
     ['getAlbumsByArtist', (db: RecordingExecutor) => getAlbumsByArtist(db, prefs(), 'A'), 'SELECT * FROM _albums WHERE artist = ? ORDER BY albumSort ASC, id ASC'],
-    ['getAllArtists', (db: RecordingExecutor) => getAllArtists(db), 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist'],
+    [
+      'getAllArtists, where the search index lists none',
+      (db: RecordingExecutor) => getAllArtists(db),
+      'SELECT artist FROM _search_artists ORDER BY id',
+      'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist',
+    ],
     ['getArtistsByGenre', (db: RecordingExecutor) => getArtistsByGenre(db, 'G'), 'SELECT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist'],
     ['getAllGenres', (db: RecordingExecutor) => getAllGenres(db), 'SELECT genre FROM _albums WHERE genre IS NOT NULL GROUP BY genre ORDER BY min(genreSort), genre'],
     ['getAllPlaylists', (db: RecordingExecutor) => getAllPlaylists(db), 'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL ORDER BY albumSort, id'],
     ['getAlbumPlaces', (db: RecordingExecutor) => getAlbumPlaces(db), 'SELECT id, path FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort, id'],
-  ])('%s', async (_name, run, sql) => {
+  ])('%s', async (_name, run, ...sql: string[]) => {
     setPlatform({ ...t.platform, kind });
     const db = new RecordingExecutor();
     await run(db);
-    expect(db.statements.map((s) => s.sql)).toEqual([sql]);
+    expect(db.statements.map((s) => s.sql)).toEqual(sql);
   });
 
   it('getAlbumById binds the id and reads the songs by name (put in the listener\'s order after), the album and its songs in one step', async () => {
@@ -324,5 +329,23 @@ describe('the window of the albums list', () => {
     raw.close();
     expect(steps.some((step) => step.includes(index))).toBe(true);
     expect(steps.some((step) => /TEMP B-TREE/.test(step))).toBe(false);
+  });
+});
+
+describe('getAllArtists after an import', () => {
+  it('reads the artists the import listed with its search index, in the order the albums would give', async () => {
+    const { importLibrary } = await import('./library-import');
+    await importLibrary(t.db, fixturePath('search.xml'), new RecordingProgress());
+    const grouped = (await t.db.query('SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist')).map((row) => row.artist);
+    expect(grouped.length).toBeGreaterThan(3);
+    let calls = 0;
+    const counting: SqlExecutor = {
+      execute: (sql, params) => t.db.execute(sql, params),
+      query: (sql, params) => (calls++, t.db.query(sql, params)),
+      queryAll: (statements) => t.db.queryAll(statements),
+      batch: (statements) => t.db.batch(statements),
+    };
+    expect(await getAllArtists(counting)).toEqual(grouped);
+    expect(calls).toBe(1);
   });
 });

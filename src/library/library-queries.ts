@@ -13,6 +13,7 @@ import type { SqlExecutor, SqlStatement } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
+import { SEARCH_ARTISTS } from './search-index';
 import { compareNames, sortKey } from './sort-key';
 
 /** The four sort preferences the album lists follow (`Preferences` provides them). */
@@ -65,6 +66,9 @@ export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences, limit
   return albumRows(db, ...limited(`SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`, [], limit));
 }
 
+/** The index of the albums grid's rows in title order (the schema's eighth script makes it). */
+const GRID_BY_TITLE = '_albums_grid_by_title';
+
 /** The columns an albums card draws (the album page it opens reads the album whole). */
 const CARD_COLUMNS = 'id, album, artist, bits, channels, date, hash, rate';
 
@@ -97,8 +101,10 @@ export async function getAlbumsWindow(
     { sql: `SELECT ${CARD_COLUMNS} FROM _albums WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params: [...bound, window.limit, window.offset] },
   ];
   if (window.counts) {
-    statements.push({ sql: `SELECT count(*) AS n FROM _albums WHERE ${IS_ALBUM}` });
-    if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums WHERE ${where}`, params: bound });
+    // Counted along the title order's index, which holds these rows and their titles' keys: left
+    // to itself, SQLite walks the artists' index and looks every row up.
+    statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${IS_ALBUM}` });
+    if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${where}`, params: bound });
   }
   const [rows = [], total, matched = total] = await db.queryAll(statements);
   const answer: AlbumsWindow = { albums: rows.map((row) => Albums.fromMap(row)) };
@@ -126,8 +132,17 @@ export function getAlbumsByArtistAndGenre(
 }
 
 // Each distinct name once, by its key; names that differ only in case (one key) by their bytes.
-export function getAllArtists(db: SqlExecutor): Promise<string[]> {
-  return textColumn(db, 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist', 'artist');
+const ALL_ARTISTS = 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist';
+
+/**
+ * Every artist. The import lists them in this very order with the search index it builds
+ * (`_search_artists`, numbered in the order of `ALL_ARTISTS`), which reads at once however large
+ * the library; grouping the albums instead takes a walk over all of them. Where that list is
+ * empty (a library without the search index, or no library) the albums are grouped.
+ */
+export async function getAllArtists(db: SqlExecutor): Promise<string[]> {
+  const listed = await textColumn(db, `SELECT artist FROM ${SEARCH_ARTISTS} ORDER BY id`, 'artist');
+  return listed.length > 0 ? listed : textColumn(db, ALL_ARTISTS, 'artist');
 }
 
 export function getArtistsByGenre(db: SqlExecutor, genre: string): Promise<string[]> {
