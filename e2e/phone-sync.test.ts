@@ -14,14 +14,14 @@ import type { RunningHost } from '../host/server';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab } from './detail-support';
 import { PHONE } from './devices';
-import { ARTIFACTS } from './harness';
+import { homeNetworkStandIns } from './harness';
+import { saveShot } from './shots';
 import { startPhoneLink, WIFI } from './phone-link';
 import type { PhoneLink } from './phone-link';
 import { atRest, press } from './touch';
 
 /** The stand-in for the computer's home-network address (the player runs there too), and the phone's Wi-Fi. */
-const LAN = '127.0.0.57';
-const WIFI_ADDRESS = '127.0.0.58';
+const { lan: LAN, other: WIFI_ADDRESS } = homeNetworkStandIns();
 const ALBUMS = 300;
 
 describe.skipIf(!chromiumPath)("a phone's library sync over its Wi-Fi", () => {
@@ -83,14 +83,13 @@ describe.skipIf(!chromiumPath)("a phone's library sync over its Wi-Fi", () => {
     await lost.waitFor();
     await atRest(page.locator('.torvane-notification').filter({ has: lost }));
     expect(await page.locator('.torvane-progress-dialog').count()).toBe(0);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'phone-sync-wifi-dropped.png') });
+    await saveShot(page, 'phone-sync-wifi-dropped');
     expect(directories()).toBe(0);
 
     // Back on the Wi-Fi: the page loads itself again and shows the sync that went on meanwhile.
     link.restore();
     await page.getByText(/^Downloading "library.xml" file/).first().waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'phone-sync-followed-again.png') });
+    await saveShot(page, 'phone-sync-followed-again');
     emulator.faults.reset();
     await page.locator('.torvane-progress-dialog').first().waitFor({ state: 'hidden', timeout: 60_000 });
     await currentTab(page).locator('.browse-row').first().waitFor();
