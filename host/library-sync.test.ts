@@ -18,7 +18,7 @@ import type { RunningHost } from './server';
 import { nodeWebSocket, tempDir } from './test-support';
 
 /** The home-network address of these tests, a loopback address of their own; the player runs there too. */
-const LAN = '127.0.0.53';
+const LAN = '127.0.0.56';
 const ALBUMS = 200;
 const DIRECTORIES = directoryCount({ albums: ALBUMS, seed: 1 });
 
