@@ -3,7 +3,7 @@ import { debugLog, debugLogError } from '../core/log';
 import { PageController } from '../core/page-controller';
 import { platform } from '../platform/current';
 import { PlatformError, type NetworkInterfaceInfo, type UdpRemoteInfo, type UdpSocket } from '../platform/types';
-import { trimAsciiWhitespace } from './framing';
+import { trimAsciiWhitespace } from '../platform/shared/lines';
 import { hasAttr, attr, parseXml, type XmlElement } from './xml';
 
 export const DISCOVERY_GROUP = '239.192.0.199';

@@ -56,40 +56,49 @@ const poll = () => svc.fetchHqpDto({ withPlaylist: false });
 const pollingSocket = (): FakeSocket => tcp.attempts[2]!.socket!;
 const values = (dto: Awaited<ReturnType<typeof poll>>) => [dto.hqpState?.state, dto.hqpStatus?.track, dto.matrixProfile];
 
-/** Runs a warm poll whose three replies arrive as the given chunks. */
-async function pollWith(chunks: readonly (string | Uint8Array)[]) {
+/**
+ * Runs a warm poll whose three replies arrive as the given chunks, each reply's once its request
+ * (and no request after it) has been written.
+ */
+async function pollWith(replies: readonly (readonly (string | Uint8Array)[])[]) {
   const pending = poll();
-  await vi.advanceTimersByTimeAsync(0);
-  for (const chunk of chunks) pollingSocket().receive(chunk);
+  const before = pollingSocket().lines.length;
+  for (const [i, chunks] of replies.entries()) {
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pollingSocket().lines).toHaveLength(before + i + 1);
+    for (const chunk of chunks) pollingSocket().receive(chunk);
+  }
   return pending;
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const whole = `${STATE}\n${STATUS}\n${PROFILE}\n`;
+const each = (...lines: string[]) => lines.map((line) => [`${line}\n`]);
+const whole = each(STATE, STATUS, PROFILE);
+const byteByByte = (line: string) => [...bytes(`${line}\n`)].map((b) => new Uint8Array([b]));
 
 describe('a warm poll whose replies come damaged', () => {
-  it.each<[string, (string | Uint8Array)[], unknown[], number]>([
-    ['split at every byte', [...bytes(whole)].map((b) => new Uint8Array([b])), ['2', '3', 'Room'], 0],
-    // Replies pair by order: a line that is not the reply of its request costs the requests after it their records.
-    ['merged into one chunk with unsolicited lines among them', [`${STATE}\n${UNSOLICITED}\n${STATUS}\n${UNSOLICITED}\n${PROFILE}\n${UNSOLICITED}\n`], ['2', undefined, '[default]'], 0],
-    ['out of order (Status first)', [`${STATUS}\n${STATE}\n${PROFILE}\n`], [undefined, '3', '[default]'], 0],
-    ['with another element for the Status (a refused request)', [`${STATE}\n${DECL}<Error result="error" />\n${PROFILE}\n`], ['2', undefined, 'Room'], 0],
-    ['with a malformed State', [`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
-    ['with a Status that is not UTF-8', [bytes(`${STATE}\n`), new Uint8Array([...bytes('<Status track="'), 0xff, 0xc3, 0x28, ...bytes('" />\n')]), bytes(`${PROFILE}\n`)], ['2', undefined, 'Room'], 1],
-    ['with an entity bomb for a State', [`${BOMB}\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
-  ])('%s: each request gets its own record or none, never another\'s, and nothing throws', async (_name, chunks, expected, reported) => {
+  it.each<[string, (string | Uint8Array)[][], unknown[], number]>([
+    ['split at every byte', [STATE, STATUS, PROFILE].map(byteByByte), ['2', '3', 'Room'], 0],
+    // A line that comes with a reply, before the next request is written, is no reply to it.
+    ['each followed by an unsolicited line in the same chunk', [STATE, STATUS, PROFILE].map((line) => [`${line}\n${UNSOLICITED}\n`]), ['2', '3', 'Room'], 0],
+    ['out of order (Status first)', each(STATUS, STATE, PROFILE), [undefined, undefined, 'Room'], 0],
+    ['with another element for the Status (a refused request)', each(STATE, `${DECL}<Error result="error" />`, PROFILE), ['2', undefined, 'Room'], 0],
+    ['with a malformed State', each(`${DECL}<State state="2" <`, STATUS, PROFILE), [undefined, '3', 'Room'], 1],
+    ['with a Status that is not UTF-8', [[bytes(`${STATE}\n`)], [new Uint8Array([...bytes('<Status track="'), 0xff, 0xc3, 0x28, ...bytes('" />\n')])], [bytes(`${PROFILE}\n`)]], ['2', undefined, 'Room'], 1],
+    ['with an entity bomb for a State', each(BOMB, STATUS, PROFILE), [undefined, '3', 'Room'], 1],
+  ])('%s: each request gets its own record or none, never another\'s, and nothing throws', async (_name, replies, expected, reported) => {
     const heap = process.memoryUsage().heapUsed;
-    const dto = await pollWith(chunks);
+    const dto = await pollWith(replies);
     expect(values(dto)).toEqual(expected);
     expect(reports.reports).toHaveLength(reported);
     expect(process.memoryUsage().heapUsed - heap).toBeLessThan(64 * 1024 * 1024);
     // The connection stays in step: the next poll pairs as before.
-    expect(values(await pollWith([whole]))).toEqual(['2', '3', 'Room']);
+    expect(values(await pollWith(whole))).toEqual(['2', '3', 'Room']);
   });
 
   it('a malformed reply on every poll is reported once a minute, with its count', async () => {
     for (let second = 0; second < 150; second += 1) {
-      await pollWith([`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`]);
+      await pollWith(each(`${DECL}<State state="2" <`, STATUS, PROFILE));
       await vi.advanceTimersByTimeAsync(1_000);
     }
     expect(reports.counts).toEqual([1, REPEAT_WINDOW_MS / 1_000 - 1, REPEAT_WINDOW_MS / 1_000]);
@@ -99,16 +108,19 @@ describe('a warm poll whose replies come damaged', () => {
 describe('a slow player (six seconds a reply)', () => {
   it('is waited for: the poll gets every record on the same connection, and the state says it is slow', async () => {
     const pending = poll();
+    const before = pollingSocket().lines.length;
     await vi.advanceTimersByTimeAsync(0);
-    for (const line of [STATE, STATUS, PROFILE]) {
+    for (const [i, line] of [STATE, STATUS, PROFILE].entries()) {
       await vi.advanceTimersByTimeAsync(6_000);
+      // Each request waits for the reply before it: the player is never asked twice at once.
+      expect(pollingSocket().lines).toHaveLength(before + i + 1);
       pollingSocket().receive(`${line}\n`);
     }
     expect(values(await pending)).toEqual(['2', '3', 'Room']);
     expect(connectionNotice(svc.connectionState.value)).toBe('Player is slow to answer');
     expect([tcp.attempts.length, pollingSocket().destroyed]).toEqual([3, false]);
     // Quick answers again: the notice goes with the next poll.
-    expect(values(await pollWith([whole]))).toEqual(['2', '3', 'Room']);
+    expect(values(await pollWith(whole))).toEqual(['2', '3', 'Room']);
     expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
   });
 });
