@@ -156,7 +156,7 @@ export class ConnectionMonitor {
    * before a failure already counted is old news: it ends its wait and changes nothing else.
    */
   answered(wait: Wait, at = this._now()): void {
-    const waited = at - wait.started;
+    const slow = (wait as WaitEntry).long || at - wait.started > this._timing.slowReplyMs;
     this._end(wait);
     if (at < this._lastFailureAt) {
       this._refreshSlow();
@@ -164,7 +164,7 @@ export class ConnectionMonitor {
     }
     this._failures = 0;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
-    this._lastAnswerSlow = waited > this._timing.slowReplyMs;
+    this._lastAnswerSlow = slow;
     this._setConnected();
   }
 

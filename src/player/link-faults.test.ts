@@ -3,7 +3,7 @@ import { RecordingCrashReporter, REPEAT_WINDOW_MS, setCrashReporter } from '../c
 import { setLogSink } from '../core/log';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { connectionNotice } from './connection-state';
+import { connectionNotice, UNREADABLE_TEXT } from './connection-state';
 import { HqplayerService } from './hqplayer-service';
 import { FakeConnectionPreferences, requestElement } from './test-support/fake-preferences';
 import { FakeTcp, type FakeSocket } from './test-support/fake-tcp';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   reports = new RecordingCrashReporter();
   setCrashReporter(reports);
-  svc = new HqplayerService(new FakeConnectionPreferences('192.168.1.20', '4321'));
+  svc = new HqplayerService(new FakeConnectionPreferences('192.168.1.20', '4321'), { maxReplyBytes: MAX_REPLY_BYTES });
   svc.onInit();
   // The caches are filled once; from then on a poll is the warm one of three requests.
   await poll();
@@ -51,6 +51,9 @@ afterEach(() => {
   setLogSink(undefined);
   setCrashReporter(undefined);
 });
+
+/** Replies longer than this are refused; far beyond any here but the one made too long. */
+const MAX_REPLY_BYTES = 256 * 1024;
 
 const poll = () => svc.fetchHqpDto({ withPlaylist: false });
 const pollingSocket = (): FakeSocket => tcp.attempts[2]!.socket!;
@@ -122,5 +125,47 @@ describe('a slow player (six seconds a reply)', () => {
     // Quick answers again: the notice goes with the next poll.
     expect(values(await pollWith(whole))).toEqual(['2', '3', 'Room']);
     expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
+  });
+});
+
+describe('answers that cannot be read', () => {
+  /** A poll whose State reply is `state`, the others whole, on whichever connection 3 is now. */
+  async function pollWithState(state: (string | Uint8Array)[]) {
+    const pending = poll();
+    for (const chunks of [state, [`${STATUS}\n`], [`${PROFILE}\n`]]) {
+      await vi.advanceTimersByTimeAsync(0);
+      const socket = svc._tcpClient3.socket as FakeSocket | undefined;
+      if (!socket || socket.destroyed) break;
+      for (const chunk of chunks) socket.receive(chunk);
+    }
+    return pending;
+  }
+  const notice = () => connectionNotice(svc.connectionState.value);
+  const huge = 'x'.repeat(64 * 1024);
+
+  it.each<[string, (string | Uint8Array)[]]>([
+    ['do not parse', [`${DECL}<State state="2" <\n`]],
+    ['are not UTF-8', [new Uint8Array([...bytes('<State state="'), 0xff, 0xfe, ...bytes('" />\n')])]],
+    ['are entity bombs', [`${BOMB}\n`]],
+    ['exceed the line limit', [`${DECL}<State state="`, ...Array.from({ length: 5 }, () => huge)]],
+  ])('answers that %s, on two polls in a row, show the line; a poll read whole takes it away', async (_name, state) => {
+    await pollWithState(state);
+    expect(notice()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await pollWithState(state);
+    expect(notice()).toBe(UNREADABLE_TEXT);
+    expect(svc.connectionState.value.kind).toBe('connected');
+    // The debug log and the crash reports keep the details.
+    expect(reports.reports.length).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(values(await pollWithState([`${STATE}\n`]))).toEqual(['2', '3', 'Room']);
+    expect(notice()).toBeUndefined();
+  });
+
+  it('one poll read whole between two that were not keeps the line away', async () => {
+    await pollWithState([`${DECL}<State <\n`]);
+    await pollWithState([`${STATE}\n`]);
+    await pollWithState([`${DECL}<State <\n`]);
+    expect(notice()).toBeUndefined();
   });
 });

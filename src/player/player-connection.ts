@@ -1,14 +1,15 @@
 import type { ConnectionMonitor, FailureCause } from './connection-state';
 import { FAILURE_MERGE_MS, SLOW_REPLY_MS } from './connection-state';
-import { CONNECT_TIMEOUT_MS, REPLY_TIMEOUT_MS, TcpClient, type CloseReason } from './tcp-client';
+import { CONNECT_TIMEOUT_MS, MAX_REPLY_BYTES, REPLY_TIMEOUT_MS, TcpClient, type CloseReason } from './tcp-client';
 
 /** The player's address and control port; undefined when the stored ones cannot be used. */
 export type Endpoint = { readonly host: string; readonly port: number } | undefined;
 
-/** The times the player link works with; tests shorten some. */
+/** The times (and the reply size) the player link works with; tests shorten some. */
 export interface LinkTiming {
   connectTimeoutMs: number;
   replyTimeoutMs: number;
+  maxReplyBytes: number;
   /** After a failed connection attempt, requests for this long fail at once instead of trying again. */
   retryGapMs: number;
   slowReplyMs: number;
@@ -19,6 +20,7 @@ export interface LinkTiming {
 export const DEFAULT_TIMING: LinkTiming = {
   connectTimeoutMs: CONNECT_TIMEOUT_MS,
   replyTimeoutMs: REPLY_TIMEOUT_MS,
+  maxReplyBytes: MAX_REPLY_BYTES,
   retryGapMs: 500,
   slowReplyMs: SLOW_REPLY_MS,
   failureMergeMs: FAILURE_MERGE_MS,
@@ -122,6 +124,7 @@ export class PlayerConnection {
     const hooks = {
       connectTimeoutMs: this._timing.connectTimeoutMs,
       replyTimeoutMs: this._timing.replyTimeoutMs,
+      maxReplyBytes: this._timing.maxReplyBytes,
       onConnected: () => this._monitor.connected(),
       onConnectFailed: () => {
         this._lastConnectFailureAt = this._now();
