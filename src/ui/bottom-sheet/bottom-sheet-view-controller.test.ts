@@ -188,6 +188,10 @@ describe('BottomSheetViewController poll and connection', () => {
     expect(shown()).toEqual(['Player is slow to answer', false]);
     h.service.connectionState.set({ kind: 'connected', address, slow: false, unreadable: false });
     expect(shown()).toEqual([undefined, false]);
+    h.service.connectionState.set({ kind: 'connected', address, slow: false, unreadable: true });
+    expect([...shown(), sheet.connectionNoticeKind.value]).toEqual(["The player's answers cannot be read", false, 'unreadable']);
+    h.service.connectionState.set({ kind: 'connecting', address, slow: true });
+    expect([...shown(), sheet.connectionNoticeKind.value]).toEqual(['Player is slow to answer', false, 'slow']);
   });
 
   it('shows the line at once when it is built while the player is already unreachable', async () => {

@@ -15,6 +15,7 @@ import {
   TransportEnum,
   TransportEnumExtension,
 } from '../../player/records';
+import { PendingCommands } from '../common/pending-commands';
 import { sendCommand, tellIfUnreachable } from '../notifications/command-feedback';
 import { showErrorNotification } from '../notifications/notification-state';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
@@ -57,6 +58,8 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   readonly ratesDropDownValue = new Observable(NO_DATA);
   readonly matrixDropDownValue = new Observable(NO_DATA);
   readonly adaptiveVolumeValue = new Observable(false);
+  /** The selectors whose change waits for the player's reply ("input", "mode", …, "matrix", "adaptive"). */
+  readonly pending = new PendingCommands();
   /** Which selectors can be used: none of the five while the player plays or is paused. */
   readonly inputsDropDownEnabled = new Observable(true);
   readonly modesDropDownEnabled = new Observable(true);
@@ -162,7 +165,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     if (name !== '') {
       const cd = name.toLowerCase() === 'cd:';
       const code = TransportEnumExtension.code(cd ? TransportEnum.TRANSPORT_CD : TransportEnum.TRANSPORT_AUDIO);
-      const reply = await this.service.setTransport(code, cd ? '' : name);
+      const reply = await this.pending.track('input', this.service.setTransport(code, cd ? '' : name));
       if (!tellIfUnreachable(reply) && reply && 'result' in reply && reply.result.toLowerCase() === 'error') {
         showErrorNotification(`Input selection '${name}': error`);
       }
@@ -190,12 +193,12 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
 
   async onMatrixDropDownChanged(name: string): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    await sendCommand(this.service.matrixSetProfile(name));
+    await sendCommand(this.pending.track('matrix', this.service.matrixSetProfile(name)));
   }
 
   async onAdaptiveVolumeChanged(on: boolean): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    await sendCommand(this.service.setAdaptiveVolume(on ? '1' : '0'));
+    await sendCommand(this.pending.track('adaptive', this.service.setAdaptiveVolume(on ? '1' : '0')));
   }
 
   /**
@@ -215,7 +218,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       this._noSuchItem(what, name);
       return;
     }
-    if (tellIfUnreachable(await send(parseDecimalInteger(item.index)))) return;
+    if (tellIfUnreachable(await this.pending.track(what, send(parseDecimalInteger(item.index))))) return;
     setWhenChanged(shown, name);
   }
 
