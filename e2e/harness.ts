@@ -110,7 +110,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         await page.screenshot({ path: file });
         return file;
       },
-      close: closeAll,
+      async close() {
+        // Every browser test checks the one-request rule: the strict emulator saw no request while another waited.
+        const faults = [...(emulator?.protocolFaults ?? [])];
+        await closeAll();
+        if (faults.length > 0) throw new Error(`the player got requests while another of their connection waited: ${faults.join(' | ')}`);
+      },
     };
   } catch (error) {
     await closeAll();

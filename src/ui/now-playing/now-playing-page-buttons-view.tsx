@@ -23,13 +23,13 @@ function TransportButton(props: { label: string; icon: string; size: number; col
     <IonButton
       fill="clear"
       aria-label={props.label}
-      aria-busy={waiting || undefined}
       disabled={props.disabled ?? false}
       className={waitingClass('np-transport-button', waiting)}
       style={{ color: props.color, opacity: 1 }}
       onClick={props.onPress}
     >
       <IonIcon slot="icon-only" icon={props.icon} style={{ fontSize: `${props.size}px` }} />
+      {waiting && <span className="command-waiting-ring" aria-hidden="true" />}
     </IonButton>
   );
 }

@@ -96,12 +96,12 @@ export function PlayingQueuePageView() {
                 </IonButton>
                 <IonButton
                   aria-label="Clear queue"
-                  aria-busy={waiting.has('clear') || undefined}
                   className={waitingClass('', waiting.has('clear'))}
                   disabled={empty}
                   onClick={onTrashIconPressed}
                 >
                   <IonIcon slot="icon-only" icon={trash} />
+                  {waiting.has('clear') && <span className="command-waiting-ring" aria-hidden="true" />}
                 </IonButton>
                 <IonButton aria-label="Albums of this artist" disabled={!cdIconEnabled} onClick={onAlbumIconPressed}>
                   <IonIcon slot="icon-only" icon={albumsOutline} />
