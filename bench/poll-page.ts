@@ -208,11 +208,17 @@ try {
   console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling paused, ${SECONDS} s playing)`);
   console.log(`  panel button to the first filled page: ${firstFilledMs} ms (the first poll waits one 1 s period)`);
   console.log(`  warm polls measured: ${playing.durations.length} playing, ${unchanged.durations.length} paused`);
-  console.log(`  tick to published bundle (wall, the three requests in one round trip): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
+  console.log(`  tick to published bundle (wall, the three requests as one sequence: one bridge round trip, one at a time to the player): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
   console.log(`  page CPU per warm poll (main-thread tasks / polls), the position moving: ${fmt(playing.taskMs)} (${playing.spread}), of which script ${fmt(playing.scriptMs)}`);
   console.log(`  page CPU per warm poll, nothing changed (paused): ${fmt(unchanged.taskMs)} (${unchanged.spread}), of which script ${fmt(unchanged.scriptMs)} (goal < 2 ms)`);
   console.log(`    measured once the start-up's memory-reducing collections were over: ${settled.collections} in the ${settled.seconds.toFixed(0)} s before`);
+  // The bare relay writes the three lines at once, which only a lenient player answers: the
+  // emulator takes them for the floor alone (the app's polls meanwhile go one at a time anyway).
+  const faultsBefore = emulator!.protocolFaults.length;
+  emulator!.lenient = true;
   const floor = await relayFloor(h.browser, emulator!.host, emulator!.port);
+  emulator!.lenient = false;
+  if (emulator!.protocolFaults.length !== faultsBefore) throw new Error('the app wrote a request while another waited');
   const oneByOne = stats(floor.oneByOne);
   const together = stats(floor.together);
   const paced = stats(floor.paced);
