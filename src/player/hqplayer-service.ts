@@ -57,6 +57,8 @@ export const LIBRARY_FILE_NAME = 'library.xml';
 export { WRITING_MESSAGE } from './library-download';
 
 const TRANSPORT_PATH_CODE = 7;
+/** Addresses of a playlist add asked for together, as one request sequence. */
+export const PLAYLIST_ADD_TOGETHER = 8;
 
 /** The requests of every poll, written once. */
 const STATE_REQUEST = buildRequest('State');
@@ -501,18 +503,25 @@ export class HqplayerService extends PageController {
   }
 
   /**
-   * Adds the addresses in order; one result per address. They are asked for together, so the
-   * platform writes each after the reply to the one before it in one request sequence (one
-   * round trip to the desktop host for a whole album). A failing address does not stop the
-   * series, but a player that cannot be reached does: the addresses after it are not sent and
-   * get the same `PlayerUnreachable`.
+   * Adds the addresses in order; one result per address. They are asked for a few at a time,
+   * and the platform writes each after the reply to the one before it, in one request sequence
+   * per few (one round trip to the desktop host for them): few enough that none of them waits
+   * long enough for a player that answers each at once to be called slow. A failing address does
+   * not stop the series, but a player that cannot be reached does: the addresses after it are not
+   * sent and get the same `PlayerUnreachable`.
    */
   async playlistAdd(uris: readonly string[]): Promise<CommandResult[]> {
-    const results = await Promise.all(
-      uris.map((uri) => this._simple('PlaylistAdd', [['uri', replaceSpecialCharactersToXML(uri)], ['queued', '0']])),
-    );
-    const unreachable = results.findIndex((result) => result instanceof PlayerUnreachable);
-    if (unreachable >= 0) results.fill(results[unreachable], unreachable);
+    const results: CommandResult[] = [];
+    for (let start = 0; start < uris.length; start += PLAYLIST_ADD_TOGETHER) {
+      const few = uris.slice(start, start + PLAYLIST_ADD_TOGETHER);
+      results.push(...(await Promise.all(few.map((uri) => this._simple('PlaylistAdd', [['uri', replaceSpecialCharactersToXML(uri)], ['queued', '0']])))));
+      const unreachable = results.find((result) => result instanceof PlayerUnreachable);
+      if (unreachable) {
+        results.splice(results.indexOf(unreachable));
+        while (results.length < uris.length) results.push(unreachable);
+        break;
+      }
+    }
     return results;
   }
 

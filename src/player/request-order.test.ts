@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCrashReporter, RecordingCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
+import { connectionNotice } from './connection-state';
 import { HqplayerService } from './hqplayer-service';
 import { PlayerUnreachable } from './player-unreachable';
 import { FakeConnectionPreferences } from './test-support/fake-preferences';
@@ -98,8 +99,13 @@ describe('every caller, one request in flight per connection', () => {
     [
       'a playlist add of many addresses',
       async () => {
-        const uris = Array.from({ length: 12 }, (_, i) => `/music/album/${String(i + 1).padStart(2, '0')} Song & <Co>.flac`);
+        const uris = Array.from({ length: 40 }, (_, i) => `/music/album/${String(i + 1).padStart(2, '0')} Song & <Co>.flac`);
+        const notices = new Set<string | undefined>();
+        const off = svc.connectionState.subscribe((state) => notices.add(connectionNotice(state)));
         const results = await svc.playlistAdd(uris);
+        off();
+        // A second in all, each answered at once: the player is never called slow for it.
+        expect([...notices].filter((notice) => notice !== undefined)).toEqual([]);
         expect(results.every((r) => r !== undefined && !(r instanceof PlayerUnreachable) && r.result === 'OK')).toBe(true);
         expect(connectionOf('PlaylistAdd').map((a) => a.element)).toEqual(uris.map(() => 'PlaylistAdd'));
       },
