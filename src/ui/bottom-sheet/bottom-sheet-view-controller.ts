@@ -158,8 +158,9 @@ export class BottomSheetViewController extends PageController {
   }
 
   /**
-   * One poll, as one bundle: the service asks for everything at once (one write, one round trip
-   * when the lists are cached), and the play queue only while its page can be seen. A poll
+   * One poll, as one bundle: the service asks for everything at once (one request sequence, the
+   * player getting each request after the reply before it), and the play queue only while its
+   * page can be seen. A poll
    * under way makes the ticks until its end do nothing, so requests never pile up behind a slow
    * player.
    */
