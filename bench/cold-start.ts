@@ -16,6 +16,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { writeLibraryDocument } from '../emulator/library-document';
+import { appFolder } from '../host/data-dir';
 import { seedPlayerAddress } from '../host/seed';
 import { buildProductionApp, option, startRole } from './processes';
 
@@ -101,7 +102,7 @@ async function coldLoad(browser: Browser, url: string, until: 'tabs' | 'row' | '
 }
 
 function setHomePage(dataDir: string, tab: 'Artists' | 'Albums'): void {
-  const db = new Database(path.join(dataDir, 'torvane.db'));
+  const db = new Database(path.join(appFolder(dataDir), 'torvane.db'));
   try {
     db.prepare("INSERT OR REPLACE INTO _preferences (prefName, prefValue) VALUES ('pref_home_page', ?)").run(tab);
   } finally {

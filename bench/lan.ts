@@ -14,7 +14,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { startOnOwnLoopback } from '../e2e/harness';
+import { startEmulator } from '../emulator/index';
 import { ensureBuilt } from '../host/build-app';
 import { seedPlayerAddress } from '../host/seed';
 import { startHost } from '../host/server';
@@ -72,7 +72,8 @@ if (!chromiumPath) {
 }
 await ensureBuilt(() => undefined);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-lan-'));
-const emulator = await startOnOwnLoopback(ALBUMS, false);
+// The player runs on the computer that serves the home network, so a phone reaches it there.
+const emulator = await startEmulator({ host: LAN, port: 4321, coverPort: 8088, albums: ALBUMS });
 let browser: Browser | undefined;
 const host = await (async () => {
   await seedPlayerAddress(dataDir, emulator.host, emulator.port);
@@ -98,7 +99,7 @@ try {
   await sync(desktop);
   // Both pages open on the albums grid from now on.
   const db = (await import('better-sqlite3')).default;
-  const handle = new db(path.join(dataDir, 'torvane.db'));
+  const handle = new db(path.join(host.appDir, 'torvane.db'));
   handle.prepare("INSERT OR REPLACE INTO _preferences (prefName, prefValue) VALUES ('pref_home_page', 'Albums')").run();
   handle.close();
 

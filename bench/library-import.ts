@@ -28,6 +28,7 @@ import { importLibrary } from '../src/library/library-import';
 import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
 import { chunksOf, importFloor } from './import-floor';
 import { runStageProcess } from './stage-process';
+import { appFolder } from '../host/data-dir';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 
@@ -168,9 +169,9 @@ async function main(): Promise<void> {
   const albums = albumsAt >= 0 ? Number(args[albumsAt + 1]) : 20_000;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-import-'));
   try {
-    // The document lies in the host's data folder, the only folder the page may read over the bridge.
-    fs.mkdirSync(path.join(dir, 'host'));
-    const file = path.join(dir, 'host', 'library.xml');
+    // The document lies in the page's part of the host's data folder, the only folder the page may read over the bridge.
+    fs.mkdirSync(appFolder(path.join(dir, 'host')), { recursive: true });
+    const file = path.join(appFolder(path.join(dir, 'host')), 'library.xml');
     await writeLibraryDocument(file, { albums, seed: 1 });
     const mb = fs.statSync(file).size / 1024 / 1024;
     const runsAt = args.indexOf('--runs');
@@ -180,7 +181,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < runs; run++) {
       for (const stage of ['parse', 'floor', 'direct', 'bridge'] as const) {
         // Every run starts from an empty database, as a first sync does.
-        for (const name of ['direct', 'floor.db', 'host/torvane.db', 'host/key-value.json']) {
+        for (const name of ['direct', 'floor.db', 'host/app/torvane.db', 'host/app/key-value.json']) {
           fs.rmSync(path.join(dir, name), { recursive: true, force: true });
         }
         const figures = await runStageProcess<Figures>(SCRIPT, stage, [file, dir]);

@@ -113,7 +113,7 @@ async function run(): Promise<void> {
     // The floor reads a copy of the page's database, taken while the host holds it open.
     const copyDir = path.join(work, 'copy');
     fs.mkdirSync(copyDir);
-    const source = new Database(path.join(h.dataDir, 'torvane.db'), { readonly: true });
+    const source = new Database(path.join(h.host.appDir, 'torvane.db'), { readonly: true });
     await source.backup(path.join(copyDir, 'torvane.db'));
     const songs = (source.prepare('SELECT count(*) AS n FROM _songs').get() as { n: number }).n;
     const directories = (source.prepare('SELECT count(*) AS n FROM _albums').get() as { n: number }).n;

@@ -33,10 +33,12 @@ import { createNodePlatform } from '../src/platform/node/index';
 import { EMULATOR_LIBRARY_NAMES, keystrokes, nodeKeystrokes, quantile, slowest, timeLine } from './search-keystrokes';
 import { writeVariedLibrary } from './search-library';
 import { runStageProcess } from './stage-process';
+import { appFolder } from '../host/data-dir';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const GOALS = { keystrokeP95Ms: 50, buildPercent: 15, sizePercent: 30 };
-const WITHOUT_INDEX = schemaScripts.slice(0, 3);
+/** Every schema script but the two that make the search index (the sort keys' script included). */
+const WITHOUT_INDEX = schemaScripts.filter((script) => !['4_create_schema.sql', '5_create_schema.sql'].includes(script));
 
 const quietProgress: ProgressReporter = { update() {}, hide: async () => true };
 
@@ -120,7 +122,7 @@ async function buildPage(work: string): Promise<string> {
 
 /** Imports the document from a Chromium page over the bridge, then types `texts` there. */
 async function pageRun(distDir: string, hostDir: string, file: string, scripts: readonly string[], texts: readonly string[]): Promise<PageResult> {
-  for (const name of ['torvane.db', 'key-value.json']) fs.rmSync(path.join(hostDir, name), { force: true });
+  for (const name of ['torvane.db', 'key-value.json']) fs.rmSync(path.join(appFolder(hostDir), name), { force: true });
   const host = await startHost({ dataDir: hostDir, distDir, port: 0, env: {} });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
@@ -150,9 +152,9 @@ interface Library {
 async function measure(library: Library, work: string, runs: number, distDir: string | undefined): Promise<void> {
   const dir = path.join(work, library.name.replace(/\W+/g, '-'));
   const hostDir = path.join(dir, 'host');
-  fs.mkdirSync(hostDir, { recursive: true });
-  // The document lies in the host's data folder, the only folder a page may read over the bridge.
-  const file = path.join(hostDir, 'library.xml');
+  fs.mkdirSync(appFolder(hostDir), { recursive: true });
+  // The document lies in the page's part of the host's data folder, the only folder a page may read over the bridge.
+  const file = path.join(appFolder(hostDir), 'library.xml');
   const names = await library.write(file);
   const texts = keystrokes(names);
 

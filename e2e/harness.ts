@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startEmulator } from '../emulator/index';
 import type { RunningEmulator } from '../emulator/index';
 import { ensureBuilt } from '../host/build-app';
+import { appFolder } from '../host/data-dir';
 import { seedPlayerAddress } from '../host/seed';
 import { startHost } from '../host/server';
 import { REPO_ROOT } from '../src/platform/node/index';
@@ -147,7 +148,7 @@ export async function startOnOwnLoopback(albums: number | undefined, discovery: 
 
 /** A preference as the app stored it in the data folder's database, or undefined when it has no row. */
 export function storedPreference(dataDir: string, key: string): string | undefined {
-  const file = path.join(dataDir, 'torvane.db');
+  const file = path.join(appFolder(dataDir), 'torvane.db');
   if (!fs.existsSync(file)) return undefined;
   const db = new Database(file, { readonly: true });
   try {

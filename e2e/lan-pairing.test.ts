@@ -7,13 +7,14 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEmulator } from '../emulator/index';
 import type { RunningEmulator } from '../emulator/index';
 import { NOT_PAIRED } from '../host/pairing-page';
 import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab, dismissNotification, tapMenuItem } from './detail-support';
 import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
-import { ARTIFACTS, startOnOwnLoopback } from './harness';
+import { ARTIFACTS } from './harness';
 import { atRest, centreOf, Finger, press } from './touch';
 
 /** The stand-in for the computer's home-network address. */
@@ -95,7 +96,8 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
   let desktop: Page;
 
   beforeAll(async () => {
-    emulator = await startOnOwnLoopback(40, false);
+    // The player runs on the computer that serves the home network: a phone reaches it there.
+    emulator = await startEmulator({ host: LAN, port: 4321, coverPort: 8088, albums: 40 });
     await seedPlayerAddress(dataDir, emulator.host, emulator.port);
     host = await npmStart(['--no-open', '--lan', LAN], dataDir, /\/pair#[\w-]+\n[\s\S]*\n/);
     const lines = host.out().split('\n');

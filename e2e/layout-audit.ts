@@ -55,7 +55,8 @@ export async function auditLayout(page: Page): Promise<string[]> {
      * the one it shares with the text include one as large as the screen).
      */
     const overByDesign = (over: Element, text: Node) => {
-      if (over.closest('.torvane-notification-layer, ion-toast, .player-unreachable-mark')) return true;
+      // Up through shadow roots too: a notification's icon draws inside one.
+      for (let el: Element | null = over; el; el = parentOf(el)) if (el.matches('.torvane-notification-layer, ion-toast, .player-unreachable-mark')) return true;
       for (let el: Element | null = over; el && !holds(el, text); el = parentOf(el)) {
         const box = el.getBoundingClientRect();
         if (box.width >= vw * 0.98 && box.height >= vh * 0.9) return true;
@@ -193,4 +194,118 @@ export async function auditLayout(page: Page): Promise<string[]> {
     }
     return problems;
   });
+}
+
+/** The least touch area of a control, in CSS pixels each way: a fingertip's. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Every control on the screen as it is now whose touch area is smaller than a fingertip: less
+ * than 48 × 48 CSS pixels around its middle where a touch lands on it (its drawn icon may be
+ * smaller; padding or a wider hit box make up the rest). Controls under something else (a
+ * backdrop, a page over them) or partly scrolled out of view are not looked at. Each problem
+ * names the control (its label or classes) and the touch area found.
+ */
+export async function auditTouchTargets(page: Page): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  return page.evaluate((side) => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="tab"]',
+      '[role="menuitem"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="option"]',
+      '[role="slider"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-select',
+      'ion-item[button]',
+    ].join(', ');
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    const problems: string[] = [];
+    /** The parent in the drawn tree: out of shadow roots to their hosts. */
+    const parentOf = (node: Node): Element | null => {
+      if (node.parentElement) return node.parentElement;
+      const root = node.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    /** The deepest element drawn at a point, through open shadow roots. */
+    const drawnAt = (x: number, y: number): Element | null => {
+      let top = document.elementFromPoint(x, y);
+      while (top?.shadowRoot) {
+        const inner = top.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === top) break;
+        top = inner;
+      }
+      return top;
+    };
+    /** A touch at the point lands on the control (or on what it holds, or on its label, which passes it on). */
+    const lands = (control: Element, x: number, y: number) => {
+      for (let el = drawnAt(x, y); el; el = parentOf(el)) if (el === control || (el instanceof HTMLLabelElement && el.control === control)) return true;
+      return false;
+    };
+    const label = (el: Element) => {
+      const named = el.getAttribute('aria-label') ?? (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      const classes = typeof el.className === 'string' && el.className.trim() !== '' ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : '';
+      return `${el.tagName.toLowerCase()}${classes}${named ? ` "${named}"` : ''}`;
+    };
+    // The controls of the page. The toolkit's controls count as their elements (what they draw
+    // inside is theirs): a range as a whole (it takes a drag anywhere along its bar), an item
+    // that acts as a button, and nothing of a control inside another (a button's icon).
+    const controls = Array.from(document.querySelectorAll(CONTROLS)).filter((el) => el.closest('ion-range') === null);
+    controls.push(...Array.from(document.querySelectorAll('ion-range')));
+    for (const item of Array.from(document.querySelectorAll('ion-item'))) {
+      if (item.shadowRoot?.querySelector('button.item-native, a.item-native') && !controls.includes(item)) controls.push(item);
+    }
+    const inAnother = (el: Element) => {
+      for (let up = parentOf(el); up; up = parentOf(up)) if (controls.includes(up) && up.matches('ion-button, ion-back-button, ion-menu-button, ion-toggle, ion-checkbox, ion-radio, ion-select, ion-item')) return true;
+      return false;
+    };
+    for (const control of controls) {
+      if (inAnother(control)) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Wholly on screen, not cut by a box it scrolls in, and its middle takes touches (it is
+      // not under a backdrop or a page); a neighbour over part of it is what this looks for.
+      if (box.left < 0 || box.top < 0 || box.right > vw || box.bottom > vh) continue;
+      let cut = false;
+      for (let up = parentOf(control); up && !cut; up = parentOf(up)) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        cut = box.left < clip.left - 0.5 || box.right > clip.right + 0.5 || box.top < clip.top - 0.5 || box.bottom > clip.bottom + 0.5;
+      }
+      if (cut || !lands(control, box.left + box.width / 2, box.top + box.height / 2)) continue;
+      // A square of the least area around its middle, moved inside the screen where it would
+      // reach out, touched at whole pixels (as the browser hit-tests them) a pixel in from its
+      // edges, which leaves a control laid out at a fraction of a pixel its rounding.
+      const left = Math.min(Math.max(Math.round(box.left + box.width / 2 - side / 2), 0), vw - side);
+      const top = Math.min(Math.max(Math.round(box.top + box.height / 2 - side / 2), 0), vh - side);
+      const steps = [1, 8, 16, side / 2, side - 16, side - 8, side - 2];
+      const across = steps.filter((d) => lands(control, left + d, top + side / 2)).length;
+      const down = steps.filter((d) => lands(control, left + side / 2, top + d)).length;
+      const missed = steps.flatMap((dx) => steps.map((dy) => [left + dx, top + dy] as const)).find(([x, y]) => !lands(control, x, y));
+      if (missed) {
+        const [x, y] = missed;
+        const other = drawnAt(x, y);
+        problems.push(
+          `smaller than a fingertip: ${label(control)} (${Math.round(box.width)}×${Math.round(box.height)} px drawn, touches land on ${across}/7 across and ${down}/7 down of a ${side} px square; ` +
+            `at ${Math.round(x - box.left)},${Math.round(y - box.top)} on ${other ? label(other) : 'nothing'})`,
+        );
+      }
+    }
+    return problems;
+  }, TOUCH_TARGET);
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, tapMenuItem } from './detail-support';
 import { PHONE, TABLET_PORTRAIT } from './devices';
+import { gridColumns } from './grid-walk';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
 // The library search against the emulator serving a small library document with Björk and
@@ -210,16 +211,20 @@ describe.skipIf(!chromiumPath)('every match of a group, read a page at a time', 
     await all.locator(row).first().waitFor();
     const box = (await all.locator(scroller).boundingBox())!;
     const x = box.x + box.width / 2;
+    // The grid's items are its rows: the last match is in the last row.
+    const columns = group === 'albums' ? await gridColumns(all.locator(scroller)) : 1;
+    const last = Math.ceil(count / columns) - 1;
     await expect
       .poll(
         async () => {
           await h.finger!.drag({ x, y: box.y + box.height - 40 }, { x, y: box.y + 40 }, { steps: 8, holdMs: 120 });
-          return all.locator(`[data-index="${count - 1}"]`).count();
+          return all.locator(`[data-index="${last}"]`).count();
         },
         { timeout: 60_000, interval: 1 },
       )
       .toBe(1);
-    expect(await all.locator(`[data-index="${count}"]`).count()).toBe(0);
+    expect(await all.locator(`[data-index="${last + 1}"]`).count()).toBe(0);
+    expect(await all.locator(`[data-index="${last}"]`).locator(row).count()).toBe(count - last * columns);
     await all.getByRole('button', { name: 'Back', exact: true }).tap();
     await all.waitFor({ state: 'detached' });
   });

@@ -6,7 +6,7 @@ import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
 import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT, type Device } from './devices';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
-import { auditLayout } from './layout-audit';
+import { auditLayout, auditTouchTargets } from './layout-audit';
 import { centreOf, press } from './touch';
 
 // A walk through every screen of the app as a listener meets it, a screenshot of each, and the
@@ -70,6 +70,7 @@ class Walk {
     await this.page.screenshot({ path: file });
     this.shots.push(file);
     for (const problem of await auditLayout(this.page)) this.problems.push(`${name}: ${problem}`);
+    for (const problem of await auditTouchTargets(this.page)) this.problems.push(`${name}: ${problem}`);
   }
 
   async openDrawer(): Promise<void> {

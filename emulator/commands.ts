@@ -74,6 +74,7 @@ export function handleRequest(ctx: CommandContext, req: Request): CommandResult 
   const m = ctx.model;
   const a = req.attributes;
   const s = m.settings;
+  if (s.refusedRequests.includes(req.name)) return result(req.name, false);
   switch (req.name) {
     case 'State': return stateReply(m);
     case 'Status': return statusReply(m);
@@ -83,8 +84,8 @@ export function handleRequest(ctx: CommandContext, req: Request): CommandResult 
       return element('VolumeRange', { min: m.volumeMin.toFixed(1), max: m.volumeMax.toFixed(1), enabled: m.volumeEnabled ? '1' : '0' });
     case 'GetInputs': return element('GetInputs', {}, s.inputs.map((name) => element('InputsItem', { name })).join(''));
     case 'GetModes': return settingsListReply('GetModes', 'ModesItem', s.modes);
-    case 'GetFilters': return settingsListReply('GetFilters', 'FiltersItem', s.filters);
-    case 'GetShapers': return settingsListReply('GetShapers', 'ShapersItem', s.shapers);
+    case 'GetFilters': return settingsListReply('GetFilters', 'FiltersItem', m.outputLists.filters);
+    case 'GetShapers': return settingsListReply('GetShapers', 'ShapersItem', m.outputLists.shapers);
     case 'GetRates': return ratesReply(m);
     case 'MatrixListProfiles':
       return element('MatrixListProfiles', { result: 'OK' }, s.matrixProfiles.map((name) => element('MatrixProfile', { name })).join(''));
@@ -111,9 +112,10 @@ export function handleRequest(ctx: CommandContext, req: Request): CommandResult 
     case 'SetRepeat': return result('SetRepeat', setIndex(3, int(req, 'value'), (n) => (m.repeat = n)));
     case 'SetRandom': return result('SetRandom', setIndex(2, int(req, 'value'), (n) => (m.random = n)));
     case 'SetMode': return result('SetMode', setIndex(s.modes.length, int(req, 'value'), (n) => (m.mode = n)));
-    case 'SetFilter': return result('SetFilter', setIndex(s.filters.length, int(req, 'value'), (n) => (m.filter = n)));
-    case 'SetShaping': return result('SetShaping', setIndex(s.shapers.length, int(req, 'value'), (n) => (m.shaper = n)));
-    case 'SetRate': return result('SetRate', setIndex(s.rates.length, int(req, 'value'), (n) => (m.rate = n)));
+    // Filters, shapers and rates are chosen in the lists of the mode chosen now.
+    case 'SetFilter': return result('SetFilter', setIndex(m.outputLists.filters.length, int(req, 'value'), (n) => (m.filter = n)));
+    case 'SetShaping': return result('SetShaping', setIndex(m.outputLists.shapers.length, int(req, 'value'), (n) => (m.shaper = n)));
+    case 'SetRate': return result('SetRate', setIndex(m.outputLists.rates.length, int(req, 'value'), (n) => (m.rate = n)));
     case 'SetTransportPath': return result('SetTransportPath', albumTransport(ctx, a.value));
     case 'SetTransport': return result('SetTransport', setTransport(ctx, int(req, 'value'), a.arg ?? ''));
     case 'SelectTrack': return result('SelectTrack', m.select(int(req, 'index') - 1));

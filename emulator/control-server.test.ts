@@ -74,6 +74,41 @@ describe('control protocol', () => {
     await ask('<MatrixSetProfile value="" />');
   });
 
+  it('offers the filters, shapers and rates of the mode chosen, each mode keeping its own choices', async () => {
+    const names = (reply: string) => [...reply.matchAll(/ name="([^"]*)"/g)].map((x) => x[1]);
+    await ask('<SetMode value="1" />');
+    await ask('<SetFilter value="6" />');
+    const pcmFilters = names(await ask('<GetFilters />'));
+    await ask('<SetMode value="2" />');
+    expect(names(await ask('<GetFilters />'))).not.toEqual(pcmFilters);
+    expect(names(await ask('<GetShapers />'))).toContain('ASDM7');
+    expect(await ask('<GetRates />')).toContain('rate="11289600"');
+    await ask('<SetFilter value="2" />');
+    expect(emu.model.chosenSettings().filter).toBe('sinc-M');
+    await ask('<SetMode value="1" />');
+    expect(attr(await ask('<State />'), 'filter')).toBe('6');
+    expect(emu.model.chosenSettings()).toMatchObject({ mode: 'PCM', filter: 'poly-sinc-gauss-long' });
+    expect(await ask('<GetRates />')).not.toContain('rate="11289600"');
+  });
+
+  it('chooses by index, not by the player\'s value of an entry, and refuses what it is told to', async () => {
+    await ask('<SetMode value="1" />');
+    const filters = await ask('<GetFilters />');
+    // The entry at index 5 has another value: a value sent as an index is no entry at all.
+    expect(filters).toContain('<FiltersItem index="5" name="poly-sinc-ext2" value="41" />');
+    expect(await ask('<SetFilter value="41" />')).toContain('result="error"');
+    expect(await ask('<SetFilter value="5" />')).toContain('result="OK"');
+    expect(emu.model.chosenSettings().filter).toBe('poly-sinc-ext2');
+    emu.model.settings.refusedRequests = ['SetShaping'];
+    try {
+      const before = emu.model.shaper;
+      expect(await ask('<SetShaping value="2" />')).toBe(`${XML_DECLARATION}<SetShaping result="error" />`);
+      expect(emu.model.shaper).toBe(before);
+    } finally {
+      emu.model.settings.refusedRequests = [];
+    }
+  });
+
   it('queues songs by uri, with library data, and unknown uris by name', async () => {
     expect(await ask(`<PlaylistAdd uri="${escapeXml(uri(0))}" queued="0" />`)).toContain('result="OK"');
     expect(await ask(`<PlaylistAdd uri="${escapeXml(uri(1))}" queued="0" />`)).toContain('result="OK"');

@@ -1,6 +1,6 @@
 import type { QueueItem } from './queue-item';
 import { Random } from './random';
-import { defaultSettings, type SettingsLists } from './settings';
+import { defaultSettings, SDM_MODE, type OutputLists, type SettingsLists } from './settings';
 
 export type PlayState = 0 | 1 | 2; // stopped, paused, playing
 
@@ -30,9 +30,6 @@ export class PlayerModel {
   volumeEnabled = true;
   adaptive = '0';
   mode = 0;
-  filter = 5;
-  shaper = 1;
-  rate = 0;
   matrixProfile = '';
   /** What MatrixGetProfile reports while no profile is chosen: "" or, like some players, "no data". */
   noProfileValue = '';
@@ -40,6 +37,8 @@ export class PlayerModel {
   trackSerial = 1;
   info = { name: 'Torvane emulator', product: 'HQPlayer Embedded', version: '5.9.0', platform: 'Linux' };
 
+  /** The filter, shaper and rate chosen for each kind of output: indexes into its own lists. */
+  private readonly _chosen = { pcm: { filter: 5, shaper: 1, rate: 0 }, sdm: { filter: 1, shaper: 3, rate: 0 } };
   private _state: PlayState = 0;
   private _positionMs = 0;
   private _since = 0;
@@ -49,6 +48,61 @@ export class PlayerModel {
     this.settings = { ...defaultSettings(), ...opts.settings };
     this.now = opts.now ?? (() => Date.now());
     this._shuffle = new Random(opts.seed ?? 1);
+  }
+
+  /** The mode chosen is SDM: the SDM lists and choices apply; otherwise the PCM ones. */
+  private get _sdm(): boolean {
+    return this.settings.modes[this.mode]?.name === SDM_MODE;
+  }
+
+  private get _choice(): { filter: number; shaper: number; rate: number } {
+    return this._sdm ? this._chosen.sdm : this._chosen.pcm;
+  }
+
+  /** The filters, shapers and rates the chosen mode offers. */
+  get outputLists(): OutputLists {
+    return this._sdm ? this.settings.sdm : this.settings;
+  }
+
+  /** Index of the chosen filter in the lists of the chosen mode. */
+  get filter(): number {
+    return this._choice.filter;
+  }
+
+  set filter(index: number) {
+    this._choice.filter = index;
+  }
+
+  get shaper(): number {
+    return this._choice.shaper;
+  }
+
+  set shaper(index: number) {
+    this._choice.shaper = index;
+  }
+
+  get rate(): number {
+    return this._choice.rate;
+  }
+
+  set rate(index: number) {
+    this._choice.rate = index;
+  }
+
+  /**
+   * The processing settings by name, as a listener reads them: the rate in Hz (0 for auto), the
+   * matrix profile "" while none is chosen.
+   */
+  chosenSettings(): { mode: string; filter: string; shaper: string; rate: number; matrixProfile: string; adaptive: boolean } {
+    const lists = this.outputLists;
+    return {
+      mode: this.settings.modes[this.mode]?.name ?? '',
+      filter: lists.filters[this.filter]?.name ?? '',
+      shaper: lists.shapers[this.shaper]?.name ?? '',
+      rate: lists.rates[this.rate] ?? 0,
+      matrixProfile: this.matrixProfile,
+      adaptive: this.adaptive === '1',
+    };
   }
 
   get state(): PlayState {

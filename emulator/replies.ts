@@ -1,5 +1,5 @@
 import type { PlayerModel } from './player-model';
-import type { SettingItem } from './settings';
+import { SDM_MODE, type SettingItem } from './settings';
 import { element } from './xml';
 
 /** Decimal with at least one digit after the point, as the player writes volumes: -20.0, -20.5. */
@@ -13,7 +13,7 @@ function activeModeIndex(m: PlayerModel): number {
   const chosen = m.settings.modes[m.mode]?.name;
   if (chosen !== '[source]') return m.mode;
   const sdm = m.currentItem?.bits === '1';
-  const want = sdm ? 'SDM (DSD)' : 'PCM';
+  const want = sdm ? SDM_MODE : 'PCM';
   return m.settings.modes.find((x) => x.name === want)?.index ?? m.mode;
 }
 
@@ -21,9 +21,9 @@ function activeModeIndex(m: PlayerModel): number {
 function activeRate(m: PlayerModel): number {
   const item = m.currentItem;
   if (!item || m.state === 0) return 0;
-  const chosen = m.settings.rates[m.rate] ?? 0;
+  const chosen = m.outputLists.rates[m.rate] ?? 0;
   if (chosen !== 0) return chosen;
-  const sdm = m.settings.modes[activeModeIndex(m)]?.name === 'SDM (DSD)';
+  const sdm = m.settings.modes[activeModeIndex(m)]?.name === SDM_MODE;
   if (sdm) return 11_289_600;
   const source = Number.parseInt(item.rate, 10);
   return source > 0 && source % 44100 === 0 ? 352_800 : 384_000;
@@ -58,12 +58,12 @@ export function statusReply(m: PlayerModel): string {
   const mode = nameAt(m.settings.modes, activeModeIndex(m));
   const rate = activeRate(m);
   const attributes = {
-    active_bits: loaded ? (mode === 'SDM (DSD)' ? '1' : '32') : '0',
+    active_bits: loaded ? (mode === SDM_MODE ? '1' : '32') : '0',
     active_channels: loaded ? '2' : '0',
-    active_filter: nameAt(m.settings.filters, m.filter),
+    active_filter: nameAt(m.outputLists.filters, m.filter),
     active_mode: mode,
     active_rate: String(rate),
-    active_shaper: nameAt(m.settings.shapers, m.shaper),
+    active_shaper: nameAt(m.outputLists.shapers, m.shaper),
     begin_min: '0',
     begin_sec: '0',
     clips: String(m.clips),
@@ -119,6 +119,6 @@ export function settingsListReply(name: string, itemName: string, items: Setting
 }
 
 export function ratesReply(m: PlayerModel): string {
-  const children = m.settings.rates.map((rate, index) => element('RatesItem', { index: String(index), rate: String(rate) })).join('');
+  const children = m.outputLists.rates.map((rate, index) => element('RatesItem', { index: String(index), rate: String(rate) })).join('');
   return element('GetRates', {}, children);
 }

@@ -11,6 +11,8 @@ import type { BridgeEventName, BridgeEvents, OperationHandlers } from '../src/pl
 import type { BridgeCall, BridgeEvent, HostMessage } from '../src/platform/shared/bridge-protocol';
 import { confineToFolder } from './confine';
 import { checkDiscoveryGroup, checkDiscoverySend, homeNetworkDestination } from './home-network-rules';
+import type { HomeNetworkReach } from './home-network-rules';
+import type { SocketBudget, SocketKind } from './socket-budget';
 import type { ImageCache } from './image-cache';
 import { FileStreams } from './file-streams';
 import { PageHub } from './page-hub';
@@ -26,8 +28,10 @@ export interface SessionChannel {
 
 /** What a session's page may do beyond the common ground. */
 export interface SessionRules {
-  /** A page of the home network: TCP only to home-network addresses, UDP only for discovery. */
-  homeNetwork: boolean;
+  /** A page of the home network: TCP only where this reach allows, UDP only for discovery. */
+  homeNetwork?: HomeNetworkReach;
+  /** The sockets of the device the page belongs to, shared by all its pages; unbounded without. */
+  sockets?: SocketBudget;
   /** The desktop window of a host that serves phones and tablets may show the pairing address. */
   pairing?: (fresh: boolean) => Promise<PairingAddress>;
 }
@@ -61,6 +65,8 @@ export class BridgeSession {
   private readonly _sql = new Map<number, BetterSqliteEngine>();
   private readonly _writers = new Map<number, FileWriter>();
   private readonly _downloads = new Map<number, ReplyDownload>();
+  /** What gives back the place a socket or download takes in its device's budget, by handle. */
+  private readonly _places = new Map<number, () => void>();
   private _nextHandle = 1;
   private _disposed = false;
   private _paused = 0;
@@ -73,7 +79,7 @@ export class BridgeSession {
     private readonly _dataDir: string,
     private readonly _images: ImageCache,
     private readonly _channel: SessionChannel,
-    private readonly _rules: SessionRules = { homeNetwork: false },
+    private readonly _rules: SessionRules = {},
     private readonly _pages: PageHub = new PageHub(),
     private readonly _streams: FileStreams = new FileStreams(),
   ) {
@@ -122,6 +128,8 @@ export class BridgeSession {
     for (const engine of this._sql.values()) void engine.close().catch(() => undefined);
     for (const writer of this._writers.values()) void writer.close();
     for (const download of this._downloads.values()) download.cancel();
+    for (const giveBack of this._places.values()) giveBack();
+    this._places.clear();
     this._pages.leave(this._member);
     this._streams.dropAll(this);
     this._tcp.clear();
@@ -195,15 +203,43 @@ export class BridgeSession {
     }, 5);
   }
 
-  private _keep<T extends Handle>(map: Map<number, T>, item: T): number {
+  private _keep<T extends Handle>(map: Map<number, T>, item: T, giveBack?: () => void): number {
     const handle = this._nextHandle++;
     if (this._disposed) {
       // The page went away while this was being opened: nobody will ever close it.
       closeQuietly(item);
+      giveBack?.();
     } else {
       map.set(handle, item);
+      if (giveBack) this._places.set(handle, giveBack);
     }
     return handle;
+  }
+
+
+  /** Gives back the place of a handle that closed. */
+  private _giveBack(handle: number): void {
+    this._places.get(handle)?.();
+    this._places.delete(handle);
+  }
+
+  /** Where a connection the page asked for goes: for a page of the home network, only where its reach allows. */
+  private _destination(host: string, port: number): Promise<string> | string {
+    return this._rules.homeNetwork ? homeNetworkDestination(host, port, this._rules.homeNetwork) : host;
+  }
+
+  /**
+   * Opens a socket with its place in the device's budget taken first (or the error that refuses
+   * it), and given back if the opening fails.
+   */
+  private async _withPlace<T>(kind: SocketKind, open: () => Promise<T>): Promise<{ item: T; giveBack: () => void }> {
+    const giveBack = this._rules.sockets?.take(kind) ?? (() => undefined);
+    try {
+      return { item: await open(), giveBack };
+    } catch (error) {
+      giveBack();
+      throw error;
+    }
   }
 
   /** Files the page may touch lie inside the data folder, links resolved; nothing else of this machine is reachable. */
@@ -223,9 +259,8 @@ export class BridgeSession {
     appInfo: () => this._platform.appInfo(),
 
     'tcp.connect': async (host, port, options) => {
-      const destination = this._rules.homeNetwork ? await homeNetworkDestination(host) : host;
-      const socket = await this._platform.tcp.connect(destination, port, options ?? {});
-      const handle = this._keep(this._tcp, socket);
+      const { item: socket, giveBack } = await this._withPlace('tcp', async () => this._platform.tcp.connect(await this._destination(host, port), port, options ?? {}));
+      const handle = this._keep(this._tcp, socket, giveBack);
       socket.listen({
         data: (bytes) => {
           this._event('tcp.data', handle, [bytes]);
@@ -235,6 +270,7 @@ export class BridgeSession {
         error: (error) => {
           this._event('tcp.error', handle, [error.message]);
           this._tcp.delete(handle);
+          this._giveBack(handle);
           socket.destroy();
         },
       });
@@ -245,27 +281,33 @@ export class BridgeSession {
     'tcp.destroy': (handle) => {
       this._tcp.get(handle)?.destroy();
       this._tcp.delete(handle);
+      this._giveBack(handle);
     },
     'tcp.downloadReply': async (host, port, request, file, options) => {
       const target = await this._file(file);
-      const destination = this._rules.homeNetwork ? await homeNetworkDestination(host) : host;
       // The handle is known before the download starts: its first progress event names it.
       const handle = this._nextHandle++;
-      const download = await this._platform.tcp.downloadReply(destination, port, request, target, options, (received) =>
-        this._event('download.progress', handle, [received]),
+      const { item: download, giveBack } = await this._withPlace('tcp', async () =>
+        this._platform.tcp.downloadReply(await this._destination(host, port), port, request, target, options, (received) =>
+          this._event('download.progress', handle, [received]),
+        ),
       );
       if (this._disposed) {
         download.cancel();
+        giveBack();
         return handle;
       }
       this._downloads.set(handle, download);
+      this._places.set(handle, giveBack);
       download.done.then(
         (result) => {
           this._downloads.delete(handle);
+          this._giveBack(handle);
           this._event('download.done', handle, [result]);
         },
         (error: unknown) => {
           this._downloads.delete(handle);
+          this._giveBack(handle);
           const code: PlatformErrorCode = error instanceof PlatformError ? error.code : 'IO';
           this._event('download.failed', handle, [code, error instanceof Error ? error.message : String(error)]);
         },
@@ -276,8 +318,8 @@ export class BridgeSession {
 
     'udp.interfaces': () => this._platform.udp.networkInterfaces(),
     'udp.bind': async (options) => {
-      const socket = await this._platform.udp.bind(options);
-      const handle = this._keep(this._udp, socket);
+      const { item: socket, giveBack } = await this._withPlace('udp', () => this._platform.udp.bind(options));
+      const handle = this._keep(this._udp, socket, giveBack);
       socket.listen({
         message: (data, from) => this._event('udp.message', handle, [data, from]),
         error: (error) => this._event('udp.error', handle, [error.message]),
@@ -295,9 +337,14 @@ export class BridgeSession {
     'udp.close': (handle) => {
       this._udp.get(handle)?.close();
       this._udp.delete(handle);
+      this._giveBack(handle);
     },
 
-    'sql.open': (name) => this._keep(this._sql, openEngine(databasePath(this._dataDir, name))),
+    'sql.open': async (name) => {
+      const file = databasePath(this._dataDir, name);
+      // A database is a file of the page's folder like any other: no link leads it elsewhere.
+      return this._keep(this._sql, openEngine(file === ':memory:' ? file : await this._file(file)));
+    },
     'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
     'sql.query': (handle, sql, params) => this._get(this._sql, handle).queryCompact(sql, params),
     'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),

@@ -216,7 +216,7 @@ describe('the bridge', () => {
     const waiting = db.query('SELECT name, data FROM t');
     await expect(failing).rejects.toThrow('undo');
     expect(await waiting).toEqual([{ name: 'kept', data: new Uint8Array([0, 128, 255]) }]);
-    expect(fs.existsSync(path.join(dataDir, 'bridge.db'))).toBe(true);
+    expect(fs.existsSync(path.join(host.appDir, 'bridge.db'))).toBe(true);
     await db.close();
     p.close();
   });
@@ -317,7 +317,7 @@ describe('downloads beside the host and the pages of one host', () => {
   it('writes a reply into a file of the data folder; the page hears the progress and the count', async () => {
     const player = await server((s) => s.once('data', () => s.write('<L><D/><D/>', () => setTimeout(() => s.write('</L>\n'), 20))));
     const p = await page();
-    const file = path.join(dataDir, 'reply.part');
+    const file = path.join(host.appDir, 'reply.part');
     const progress: number[] = [];
     const download = await p.tcp.downloadReply('127.0.0.1', player.port, request, file, { countMarker: '<D' }, (n) => progress.push(n));
     expect(await download.done).toEqual({ receivedBytes: 16, markers: 2 });
@@ -334,7 +334,7 @@ describe('downloads beside the host and the pages of one host', () => {
     let peerSide: net.Socket | undefined;
     const player = await server((s) => s.once('data', () => ((peerSide = s), s.write('<L>'))));
     const p = await page();
-    const file = path.join(dataDir, 'gone.part');
+    const file = path.join(host.appDir, 'gone.part');
     await p.tcp.downloadReply('127.0.0.1', player.port, request, file, {}, () => undefined);
     await until(() => peerSide !== undefined && fs.existsSync(file));
     p.close();
@@ -343,7 +343,7 @@ describe('downloads beside the host and the pages of one host', () => {
   });
 
   it('streams a file of the data folder over HTTP, once, under an id only its page learns', async () => {
-    const file = path.join(dataDir, 'streamed.xml');
+    const file = path.join(host.appDir, 'streamed.xml');
     fs.writeFileSync(file, 'x'.repeat(3 * 1024 * 1024));
     const p = await page();
     const reader = await p.files.openRead(file);
@@ -358,7 +358,7 @@ describe('downloads beside the host and the pages of one host', () => {
     expect((await fetch(`${host.origin}/bridge-stream/${id}`)).status).toBe(404);
     expect((await fetch(`${host.origin}/bridge-stream/${'0'.repeat(32)}`)).status).toBe(404);
     await expect(p.files.openRead('/etc/hostname')).rejects.toMatchObject({ code: 'IO' });
-    await expect(p.files.openRead(path.join(dataDir, 'missing.xml'))).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(p.files.openRead(path.join(host.appDir, 'missing.xml'))).rejects.toMatchObject({ code: 'NOT_FOUND' });
     p.close();
   });
 

@@ -18,6 +18,10 @@ describe('files of the data folder', () => {
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'secret-link'));
     fs.symlinkSync(path.join(outside, 'not-yet.txt'), path.join(root, 'dangling'));
     fs.symlinkSync(path.join(root, 'library.xml'), path.join(root, 'inner-link'));
+    fs.linkSync(path.join(outside, 'secret.txt'), path.join(root, 'hard-link'));
+    fs.writeFileSync(path.join(root, 'twice.txt'), 'inside');
+    fs.linkSync(path.join(root, 'twice.txt'), path.join(root, 'twice-again.txt'));
+    fs.symlinkSync(path.join(root, 'twice.txt'), path.join(root, 'twice-link'));
   });
 
   afterAll(() => {
@@ -31,6 +35,9 @@ describe('files of the data folder', () => {
     ['a link that points at nothing outside', () => path.join(root, 'dangling')],
     ['a path that climbs out', () => path.join(root, '..', path.basename(outside), 'secret.txt')],
     ['a path elsewhere', () => path.join(outside, 'secret.txt')],
+    ['a hard link to a file outside', () => path.join(root, 'hard-link')],
+    ['a file with a second name, even inside', () => path.join(root, 'twice.txt')],
+    ['a symbolic link to a file with a second name', () => path.join(root, 'twice-link')],
   ])('refuses %s', async (_name, file) => {
     await expect(confineToFolder(root, file())).rejects.toMatchObject({ code: 'IO' });
   });

@@ -6,8 +6,9 @@ import { PlatformError } from '../src/platform/types';
  * The real path of `file` when it lies inside `root`, links resolved: a symbolic link inside the
  * data folder that points out of it leads nowhere. A path that does not exist yet is judged by
  * its nearest existing folder; a link that points at nothing is refused, since writing through
- * it would create its target wherever that is. The answer is the path to use from then on, so
- * the operation itself follows no link.
+ * it would create its target wherever that is. A file with more than one name (a hard link) is
+ * refused too: its other name may lie anywhere on the disk. The answer is the path to use from
+ * then on, so the operation itself follows no link.
  */
 export async function confineToFolder(root: string, file: string): Promise<string> {
   const outside = (): PlatformError => new PlatformError('IO', `outside the data folder: ${file}`);
@@ -32,5 +33,9 @@ export async function confineToFolder(root: string, file: string): Promise<strin
   }
   const answer = path.join(real, ...rest);
   if (answer !== realBase && !answer.startsWith(realBase + path.sep)) throw outside();
+  if (rest.length === 0) {
+    const stat = await fsp.lstat(answer).catch(() => undefined);
+    if (stat && !stat.isDirectory() && stat.nlink > 1) throw outside();
+  }
   return answer;
 }

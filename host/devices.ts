@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from './data-dir';
 import { credentialHash, credentialMatches, newSecret } from './security';
 
 /** One paired phone or tablet as the data folder keeps it: never the credential, only its hash. */
@@ -19,9 +20,9 @@ export const DEVICES_FILE = 'devices.json';
 const CREDENTIAL_BYTES = 32;
 
 /**
- * The paired devices of a data folder, in `devices.json`. The file is the truth: another process
- * (`--forget`) may change it, and a running host reloads it whenever it changes and tells its
- * listeners which devices went.
+ * The paired devices, in `devices.json` in the host's own folder (never the page's). The file is
+ * the truth: another process (`--forget`) may change it, and a running host reloads it whenever
+ * it changes and tells its listeners which devices went.
  */
 export class DeviceStore {
   private _devices: PairedDevice[] = [];
@@ -29,12 +30,15 @@ export class DeviceStore {
   private _watcher: fs.FSWatcher | undefined;
   private readonly _forgotten = new Set<(names: string[]) => void>();
 
-  constructor(readonly dataDir: string) {
+  constructor(
+    /** The host's own folder of a data folder. */
+    readonly folder: string,
+  ) {
     this.reload();
   }
 
   get file(): string {
-    return path.join(this.dataDir, DEVICES_FILE);
+    return path.join(this.folder, DEVICES_FILE);
   }
 
   list(): readonly PairedDevice[] {
@@ -80,7 +84,7 @@ export class DeviceStore {
   watch(): void {
     if (this._watcher) return;
     // The folder is watched, not the file: the file is replaced on every write.
-    this._watcher = fs.watch(this.dataDir, (_event, name) => {
+    this._watcher = fs.watch(this.folder, (_event, name) => {
       if (name === null || name === DEVICES_FILE) this.reloadIfChanged();
     });
     this._watcher.on('error', () => undefined);
@@ -106,9 +110,7 @@ export class DeviceStore {
   }
 
   private _write(devices: PairedDevice[]): void {
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    fs.writeFileSync(temporary, `${JSON.stringify({ devices }, null, 2)}\n`, { mode: 0o600 });
-    fs.renameSync(temporary, this.file);
+    writeFileAtomic(this.file, `${JSON.stringify({ devices }, null, 2)}\n`);
     this.reload();
   }
 }

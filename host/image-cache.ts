@@ -8,12 +8,22 @@ const COVER_PORT = '8088';
 const MAX_COVER_BYTES = 20 * 1024 * 1024;
 /** The covers kept in the data folder; the least recently used go first beyond it. */
 export const MAX_CACHE_BYTES = 512 * 1024 * 1024;
+/** A player that sends nothing for this long is given up. */
 const FETCH_TIMEOUT_MS = 15_000;
+/** However it trickles, a cover ends this long after its fetch began. */
+export const COVER_DEADLINE_MS = 30_000;
+const IMAGE_TYPE = /^image\/[\w.+-]+$/i;
 /** One cover: an album hash or an MD5 digest, or "current". */
 const COVER_NAME = /^[A-Za-z0-9_+=-]{1,128}$/;
 
 /** A cover, with whether the browser may keep it (not the playing track's); or why there is none. */
-export type CoverAnswer = { status: 200; type: string; bytes: Buffer; keep: boolean } | { status: 400 | 502; message: string };
+export type CoverAnswer = { status: 200; type: string; bytes: Buffer; keep: boolean } | { status: 400 | 403 | 502; message: string };
+
+/**
+ * The address to fetch a cover from, given the player's host and the cover port, or a refusal:
+ * what a page of the home network may reach. Without one the player's host is used as it is.
+ */
+export type CoverDestination = (host: string, port: number) => Promise<string>;
 
 /**
  * The desktop image download cache. Only player covers are fetched: an `http:` address of the
@@ -38,6 +48,8 @@ export class ImageCache {
     /** The configured player's host; covers come from nowhere else. */
     private readonly _playerHost: () => string | undefined,
     private readonly _maxBytes = MAX_CACHE_BYTES,
+    /** How long one cover may take at most, however it trickles. */
+    private readonly _deadlineMs = COVER_DEADLINE_MS,
   ) {}
 
   get generation(): number {
@@ -54,24 +66,38 @@ export class ImageCache {
     return this._generation;
   }
 
-  get(imageUrl: string | null): Promise<CoverAnswer> {
+  /**
+   * The cover at `imageUrl`. With a `destination` (a page of the home network asks) the player's
+   * host must be one that page may reach, or nothing is fetched and nothing kept is handed out.
+   */
+  async get(imageUrl: string | null, destination?: CoverDestination): Promise<CoverAnswer> {
     const url = coverUrl(imageUrl, this._playerHost());
-    if (!url) return Promise.resolve({ status: 400, message: 'not a cover address of the configured player' });
-    if (url.pathname === '/cover/current') return fetchCover(url, false);
+    if (!url) return { status: 400, message: 'not a cover address of the configured player' };
+    let address = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    if (destination) {
+      try {
+        address = await destination(address, Number(url.port));
+      } catch (error) {
+        return { status: 403, message: (error as Error).message };
+      }
+    }
+    if (url.pathname === '/cover/current') return fetchCover(url, address, false, this._deadlineMs);
     const key = crypto.createHash('md5').update(url.href).digest('hex');
     let answer = this._inFlight.get(key);
     if (!answer) {
-      answer = this._cached(key, url).finally(() => this._inFlight.delete(key));
+      answer = this._cached(key, url, address).finally(() => this._inFlight.delete(key));
       this._inFlight.set(key, answer);
     }
     return answer;
   }
 
-  private async _cached(key: string, url: URL): Promise<CoverAnswer> {
+  private async _cached(key: string, url: URL, address: string): Promise<CoverAnswer> {
     const file = path.join(this.folder, key);
     const kept = await this._keptCovers();
     try {
       const [bytes, type] = await Promise.all([fsp.readFile(file), fsp.readFile(`${file}.type`, 'utf8')]);
+      // Only an image type is handed out with a cover, whatever else the folder holds.
+      if (!IMAGE_TYPE.test(type)) throw new Error('not an image');
       // Used now: last in line to be dropped.
       const size = kept.get(key);
       if (size !== undefined) {
@@ -83,7 +109,7 @@ export class ImageCache {
       // Not cached yet (or half gone): fetch it again.
     }
     const generation = this._generation;
-    const answer = await fetchCover(url, true);
+    const answer = await fetchCover(url, address, true, this._deadlineMs);
     // A cover fetched across a clear belongs to the old generation: hand it over, keep nothing.
     if (answer.status === 200 && generation === this._generation) {
       try {
@@ -157,13 +183,23 @@ export function coverUrl(text: string | null, playerHost: string | undefined): U
   return new URL(`http://${player.host}/cover/${name}${query}`);
 }
 
-function fetchCover(url: URL, keep: boolean): Promise<CoverAnswer> {
+/**
+ * Fetches a cover from `address` (the player's host, resolved and checked where a page of the
+ * home network asked), with the player's own name in the Host header. A player that stops
+ * sending is given up after the idle timeout, one that trickles at the deadline.
+ */
+function fetchCover(url: URL, address: string, keep: boolean, deadlineMs: number): Promise<CoverAnswer> {
   return new Promise((resolve) => {
-    const request = http.get(url, { timeout: FETCH_TIMEOUT_MS }, (response) => {
+    // Settled only from the request's callbacks, which come after both timers are set.
+    const settle = (answer: CoverAnswer): void => {
+      clearTimeout(deadline);
+      resolve(answer);
+    };
+    const request = http.get({ host: address, port: url.port, path: `${url.pathname}${url.search}`, headers: { host: url.host }, timeout: FETCH_TIMEOUT_MS }, (response) => {
       const type = response.headers['content-type'] ?? '';
-      if (response.statusCode !== 200 || !/^image\/[\w.+-]+$/i.test(type.split(';')[0]!.trim())) {
+      if (response.statusCode !== 200 || !IMAGE_TYPE.test(type.split(';')[0]!.trim())) {
         response.resume();
-        resolve({ status: 502, message: `the player answered ${response.statusCode} ${type}` });
+        settle({ status: 502, message: `the player answered ${response.statusCode} ${type}` });
         return;
       }
       const chunks: Buffer[] = [];
@@ -172,16 +208,19 @@ function fetchCover(url: URL, keep: boolean): Promise<CoverAnswer> {
         size += chunk.length;
         if (size > MAX_COVER_BYTES) {
           request.destroy();
-          resolve({ status: 502, message: 'the cover is too large' });
+          settle({ status: 502, message: 'the cover is too large' });
           return;
         }
         chunks.push(chunk);
       });
-      response.on('end', () => resolve({ status: 200, type: type.split(';')[0]!.trim(), bytes: Buffer.concat(chunks), keep }));
-      response.on('error', (error) => resolve({ status: 502, message: error.message }));
+      response.on('end', () => settle({ status: 200, type: type.split(';')[0]!.trim(), bytes: Buffer.concat(chunks), keep }));
+      response.on('error', (error) => settle({ status: 502, message: error.message }));
+      // Cut off before its end (the deadline, the player gone): no cover. After the end, nothing.
+      response.on('close', () => settle({ status: 502, message: 'the cover was cut off' }));
     });
+    const deadline = setTimeout(() => request.destroy(new Error(`the player did not send the cover within ${deadlineMs / 1000} s`)), deadlineMs);
     request.on('timeout', () => request.destroy(new Error('the player did not answer in time')));
-    request.on('error', (error) => resolve({ status: 502, message: error.message }));
+    request.on('error', (error) => settle({ status: 502, message: error.message }));
   });
 }
 

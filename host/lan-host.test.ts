@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,50 +10,29 @@ import type { BridgePlatform } from '../src/platform/bridge/index';
 import { FrameAssembler, encodeMessage } from '../src/platform/shared/bridge-codec';
 import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { SESSIONS_PER_CLIENT } from './bridge-server';
+import { hostFolder } from './data-dir';
 import { DeviceStore } from './devices';
 import { NOT_PAIRED } from './pairing-page';
 import { startHost } from './server';
 import type { LanOptions, RunningHost } from './server';
-import { nodeWebSocket, tempDir } from './test-support';
+import { httpRequest, nodeWebSocket, redeemSecret, tempDir } from './test-support';
+import type { HttpAnswer } from './test-support';
 
 /** The home-network address of these tests: a loopback address of their own. */
 const LAN = '127.0.0.51';
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+type Answer = HttpAnswer;
 
 function request(
   port: number,
   pathname: string,
   options: { method?: string; headers?: Record<string, string>; body?: string; address?: string } = {},
 ): Promise<Answer> {
-  const address = options.address ?? LAN;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: address, port, path: pathname, method: options.method ?? 'GET', headers: { host: `${address}:${port}`, ...options.headers } },
-      (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
+  return httpRequest(options.address ?? LAN, port, pathname, options);
 }
 
 /** Redeems a pairing secret as the pairing page does; the device cookie comes back in Set-Cookie. */
-function redeem(host: RunningHost, secret: string, headers: Record<string, string> = {}): Promise<Answer> {
-  const origin = host.lan!.origins[0]!;
-  return request(host.port, '/pair', {
-    method: 'POST',
-    headers: { origin, 'content-type': 'application/json', 'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/140.0 Mobile Safari/537.36', ...headers },
-    body: JSON.stringify({ secret }),
-  });
-}
+const redeem = redeemSecret;
 
 function secretOf(host: RunningHost): string {
   return host.lan!.pairing().url.split('#')[1]!;
@@ -148,7 +126,7 @@ describe('on the home network', () => {
     const cookie = answer.headers['set-cookie']![0]!;
     expect(cookie).toMatch(/^torvane_device=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
     const credential = cookie.split(';')[0]!.split('=')[1]!;
-    expect(fs.readFileSync(path.join(dataDir, 'devices.json'), 'utf8')).not.toContain(credential);
+    expect(fs.readFileSync(path.join(host.hostDir, 'devices.json'), 'utf8')).not.toContain(credential);
 
     const app = await request(host.port, '/', { headers: { cookie: cookie.split(';')[0]! } });
     expect(app.status).toBe(200);
@@ -187,7 +165,7 @@ describe('on the home network', () => {
     const { ws } = await upgrade(host, { cookie, origin });
     const ended = closed(ws!);
     // Another process (npm start -- --forget NAME) changes the file.
-    new DeviceStore(dataDir).forget(name);
+    new DeviceStore(hostFolder(dataDir)).forget(name);
     expect(await ended).toBe(1008);
     expect((await request(host.port, '/', { headers: { cookie } })).status).toBe(401);
     expect(await upgrade(host, { cookie, origin })).toEqual({ status: 401 });
@@ -221,11 +199,11 @@ describe('on the home network', () => {
     page.close();
   });
 
-  it('a paired page reaches a player on a home-network address', async () => {
+  it('a paired page reaches a player on the address the host serves (this computer)', async () => {
     const player = net.createServer((socket) => socket.end('hello'));
-    await new Promise<void>((resolve) => player.listen(0, '127.0.0.1', () => resolve()));
+    await new Promise<void>((resolve) => player.listen(0, LAN, () => resolve()));
     const page = await pairedPage(host);
-    const socket = await page.tcp.connect('127.0.0.1', (player.address() as net.AddressInfo).port);
+    const socket = await page.tcp.connect(LAN, (player.address() as net.AddressInfo).port);
     const got = await new Promise<string>((resolve) => socket.listen({ data: (bytes) => resolve(Buffer.from(bytes).toString()), end: () => undefined, error: () => undefined }));
     expect(got).toBe('hello');
     page.close();
@@ -297,13 +275,13 @@ describe('on the home network', () => {
   it('a paired page reads no file through a link that leads out of the data folder', async () => {
     const outside = tempDir('torvane-lan-outside-');
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
-    fs.symlinkSync(outside, path.join(dataDir, 'out'));
+    fs.symlinkSync(outside, path.join(host.appDir, 'out'));
     const page = await pairedPage(host);
-    await expect(page.files.readText(path.join(dataDir, 'out', 'secret.txt'))).rejects.toMatchObject({ code: 'IO' });
-    await expect(page.files.writeText(path.join(dataDir, 'out', 'new.txt'), 'x')).rejects.toMatchObject({ code: 'IO' });
+    await expect(page.files.readText(path.join(host.appDir, 'out', 'secret.txt'))).rejects.toMatchObject({ code: 'IO' });
+    await expect(page.files.writeText(path.join(host.appDir, 'out', 'new.txt'), 'x')).rejects.toMatchObject({ code: 'IO' });
     expect(fs.readdirSync(outside)).toEqual(['secret.txt']);
     page.close();
-    fs.rmSync(path.join(dataDir, 'out'));
+    fs.rmSync(path.join(host.appDir, 'out'));
     fs.rmSync(outside, { recursive: true, force: true });
   });
 
@@ -325,15 +303,36 @@ describe('on the home network', () => {
 });
 
 describe('pairing attempts', () => {
-  it('after five wrong secrets the address waits, even with the right one', async () => {
+  it('after five wrong secrets an address waits for its next wrong one, but the right one pairs at once', async () => {
     await withOwnHost(
       () => ({}),
       async (host) => {
         const secret = secretOf(host);
         for (let i = 0; i < 5; i++) expect((await redeem(host, `wrong-${i}`)).status).toBe(403);
+        const throttled = await redeem(host, 'wrong-5');
+        expect(throttled.status).toBe(429);
+        expect(throttled.headers['retry-after']).toBe('60');
+        // Someone else on the same address (behind the same router) guessed: the listener with
+        // the QR code still pairs.
         const answer = await redeem(host, secret);
-        expect(answer.status).toBe(429);
-        expect(answer.headers['retry-after']).toBe('60');
+        expect(answer.status).toBe(204);
+        expect(answer.headers['set-cookie']).toHaveLength(1);
+      },
+    );
+  });
+
+  it.each([
+    ['a body over 1 KiB', 'x'.repeat(2048)],
+    ['a secret padded past 1 KiB', JSON.stringify({ secret: 'a'.repeat(1100) })],
+  ])('%s is answered 413 and pairs nothing', async (_name, body) => {
+    await withOwnHost(
+      () => ({}),
+      async (host) => {
+        const answer = await request(host.port, '/pair', { method: 'POST', headers: { origin: host.lan!.origins[0]!, 'content-type': 'application/json' }, body });
+        expect(answer.status).toBe(413);
+        expect(host.lan!.devices.list()).toEqual([]);
+        // The secret is still good.
+        expect((await redeem(host, secretOf(host))).status).toBe(204);
       },
     );
   });
@@ -343,7 +342,7 @@ describe('a device that cannot be stored', () => {
   it('is not paired, and the host goes on', async () => {
     await withOwnHost(
       // A folder where the device file belongs: the file cannot be replaced.
-      (dataDir) => (fs.mkdirSync(path.join(dataDir, 'devices.json')), {}),
+      (dataDir) => (fs.mkdirSync(path.join(hostFolder(dataDir), 'devices.json'), { recursive: true }), {}),
       async (host) => {
         const answer = await redeem(host, secretOf(host));
         expect(answer.status).toBe(500);
@@ -381,6 +380,7 @@ describe('with TLS', () => {
       expect(answer.status).toBe(204);
       const cookie = answer.headers['set-cookie']![0]!;
       expect(cookie).toMatch(/^__Host-torvane_device=[\w-]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/);
+      expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
       const ws = new WebSocket(`wss://${LAN}:${host.port}${BRIDGE_PATH}`, { origin, ca: fs.readFileSync(cert), headers: { cookie: cookie.split(';')[0]! } });
       await new Promise((resolve, reject) => {
         ws.on('open', resolve);

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { writeFileAtomic } from './data-dir';
 import { HostError } from './host-error';
 
-/** Where the home-network port is kept between starts. */
+/** Where the home-network port is kept between starts, in the host's own folder. */
 export const HOST_SETTINGS_FILE = 'host.json';
 
 /** Whether an IPv4 address is in one of the private ranges (10/8, 172.16/12, 192.168/16). */
@@ -41,16 +42,16 @@ export function lanAddresses(given: string | true, interfaces?: NodeJS.Dict<os.N
   return [given];
 }
 
-/** The port kept in the data folder, or undefined when none was kept yet. */
-export function storedPort(dataDir: string): number | undefined {
+/** The port kept in the host's folder, or undefined when none was kept yet. */
+export function storedPort(hostDir: string): number | undefined {
   try {
-    const port = (JSON.parse(fs.readFileSync(path.join(dataDir, HOST_SETTINGS_FILE), 'utf8')) as { port?: unknown }).port;
+    const port = (JSON.parse(fs.readFileSync(path.join(hostDir, HOST_SETTINGS_FILE), 'utf8')) as { port?: unknown }).port;
     return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function storePort(dataDir: string, port: number): void {
-  fs.writeFileSync(path.join(dataDir, HOST_SETTINGS_FILE), `${JSON.stringify({ port })}\n`);
+export function storePort(hostDir: string, port: number): void {
+  writeFileAtomic(path.join(hostDir, HOST_SETTINGS_FILE), `${JSON.stringify({ port })}\n`);
 }

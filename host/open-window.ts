@@ -3,6 +3,9 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The desktop window's Chromium profile, in the host's own folder. */
+export const BROWSER_PROFILE = 'browser-profile';
+
 /** Chromium from CHROMIUM_PATH or the PATH, or undefined. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const given = env.CHROMIUM_PATH;
@@ -27,14 +30,15 @@ function isExecutable(file: string): boolean {
 }
 
 /**
- * Opens the app: Chromium in app mode (its own profile in the data folder, so it is a window of
- * its own and not a tab of a running browser), else the system's default browser.
+ * Opens the app: Chromium in app mode (its own profile in the host's folder, so it is a window
+ * of its own and not a tab of a running browser, and its history, which holds the launch token,
+ * is out of every page's reach), else the system's default browser.
  * Returns the Chromium process when one was started.
  */
-export function openWindow(url: string, dataDir: string): ChildProcess | undefined {
+export function openWindow(url: string, hostDir: string): ChildProcess | undefined {
   const chromium = findChromium();
   if (chromium) {
-    const args = [`--app=${url}`, `--user-data-dir=${path.join(dataDir, 'browser-profile')}`, '--no-first-run', '--no-default-browser-check'];
+    const args = [`--app=${url}`, `--user-data-dir=${path.join(hostDir, BROWSER_PROFILE)}`, '--no-first-run', '--no-default-browser-check'];
     // Chromium refuses to run as root with its sandbox on.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(chromium, args, { stdio: 'ignore' });

@@ -32,16 +32,26 @@ describe('pairing secrets', () => {
     expect(s.redeem(fresh, 'a')).toBe('paired');
   });
 
-  it('after five wrong secrets an address waits a minute; other addresses do not', () => {
+  it('after five wrong secrets the wrong ones of that address wait a minute; other addresses do not', () => {
     const { secrets: s, advance } = secrets();
-    const { secret } = s.issue();
+    s.issue();
     for (let i = 0; i < 5; i++) expect(s.redeem('nope', 'a')).toBe('wrong');
-    expect(s.redeem(secret, 'a')).toBe('throttled');
+    expect(s.redeem('nope', 'a')).toBe('throttled');
     advance(PAIRING_WAIT_MS - 1);
-    expect(s.redeem(secret, 'a')).toBe('throttled');
+    expect(s.redeem('nope', 'a')).toBe('throttled');
     expect(s.redeem('nope', 'b')).toBe('wrong');
     advance(1);
+    expect(s.redeem('nope', 'a')).toBe('wrong');
+  });
+
+  it('the right secret pairs at once, however many wrong ones came from the same address', () => {
+    const { secrets: s } = secrets();
+    const { secret } = s.issue();
+    for (let i = 0; i < 20; i++) s.redeem(`guess-${i}`, 'a');
+    expect(s.redeem('nope', 'a')).toBe('throttled');
     expect(s.redeem(secret, 'a')).toBe('paired');
+    // Spent: the next try is a wrong one again, and the address starts afresh.
+    expect(s.redeem(secret, 'a')).toBe('wrong');
   });
 
   it.each([undefined, 42, '', { secret: 'x' }])('a secret of %j is wrong', (given) => {

@@ -2,7 +2,7 @@ import { newSecret, tokenMatches } from './security';
 
 /** A pairing secret works once, and for at most this long. */
 export const PAIRING_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong secrets an address may try before it has to wait. */
+/** Wrong secrets an address may try before its wrong tries are answered "too many" for a while. */
 export const PAIRING_ATTEMPTS = 5;
 export const PAIRING_WAIT_MS = 60 * 1000;
 /** 128 bits: short enough for a QR code a phone reads at a glance. */
@@ -14,7 +14,10 @@ export type Redeemed = 'paired' | 'wrong' | 'throttled';
 
 /**
  * The host's one pairing secret at a time and the throttle on guessing it. A secret is spent by
- * its first successful use; a new one replaces any older one.
+ * its first successful use; a new one replaces any older one. The throttle holds back wrong
+ * secrets only: the right one pairs whatever others tried from the same address (a household
+ * behind one router, a guest who tried first), and a guess cannot succeed anyway, the secret
+ * having 128 random bits and ten minutes to live.
  */
 export class PairingSecrets {
   private _current: { secret: string; expires: number } | undefined;
@@ -37,15 +40,15 @@ export class PairingSecrets {
   /** Checks a secret presented from `from`; a right one is spent at once. */
   redeem(given: unknown, from: string): Redeemed {
     const now = this._now();
-    const miss = this._misses.get(from);
-    if (miss && miss.until > now) return 'throttled';
-    if (miss && miss.until !== 0) this._misses.delete(from);
     const current = this.current;
     if (current && typeof given === 'string' && tokenMatches(given, current.secret)) {
       this._current = undefined;
       this._misses.delete(from);
       return 'paired';
     }
+    const miss = this._misses.get(from);
+    if (miss && miss.until > now) return 'throttled';
+    if (miss && miss.until !== 0) this._misses.delete(from);
     this._miss(from, now);
     return 'wrong';
   }

@@ -7,7 +7,7 @@ import type { CliArgs } from './cli-args';
 import { DeviceStore } from './devices';
 import { lanAddresses } from './lan';
 import { openWindow } from './open-window';
-import { ensureWritable, startHost } from './server';
+import { ensureWritable, openDataFolder, startHost } from './server';
 import type { LanOptions, RunningHost } from './server';
 
 /**
@@ -60,7 +60,7 @@ export async function runHost(argv: readonly string[], dataDir: string, beforeCl
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
-  if (args.open) openWindow(host.url, host.dataDir);
+  if (args.open) openWindow(host.url, host.hostDir);
   return host;
 }
 
@@ -94,7 +94,14 @@ async function announceLan(host: RunningHost): Promise<void> {
 
 /** `--devices` and `--forget`: the exit code. */
 function manageDevices(args: CliArgs, dataDir: string): number {
-  const store = new DeviceStore(dataDir);
+  // An older data folder is moved over first: the devices it lists are the ones to forget.
+  let store: DeviceStore;
+  try {
+    store = new DeviceStore(openDataFolder(dataDir).host);
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
   if (args.forget !== undefined) {
     const gone = store.forget(args.forget);
     if (gone.length === 0 && args.forget !== 'all') {

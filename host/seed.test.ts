@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../emulator/index';
+import { appFolder } from './data-dir';
 import { seedLibrary, seedPlayerAddress } from './seed';
 import { tempDir } from './test-support';
 
@@ -15,7 +16,7 @@ afterEach(async () => {
 });
 
 function rows(sql: string): unknown[] {
-  const db = new Database(path.join(dir!, 'torvane.db'), { readonly: true });
+  const db = new Database(path.join(appFolder(dir!), 'torvane.db'), { readonly: true });
   try {
     return db.prepare(sql).all();
   } finally {
@@ -43,7 +44,7 @@ it('copies the player\'s library into the data folder as a sync does, and opens 
   expect(rows('SELECT COUNT(*) AS n FROM _albums')).toEqual([{ n: 31 }]);
   expect((rows('SELECT COUNT(*) AS n FROM _songs') as { n: number }[])[0]!.n).toBeGreaterThan(30 * 7);
   expect(rows("SELECT prefValue FROM _preferences WHERE prefName = 'pref_home_page'")).toEqual([{ prefValue: 'Albums' }]);
-  expect(fs.existsSync(path.join(dir, 'library.xml'))).toBe(true);
+  expect(fs.existsSync(path.join(appFolder(dir), 'library.xml'))).toBe(true);
   // The player was asked for its library and nothing else: it plays nothing.
   expect(emulator.requests.map((line) => /<(\w+)/.exec(line.replace(/^<\?xml[^>]*\?>/, ''))?.[1])).toEqual(['LibraryGet']);
   expect(emulator.model.queue).toEqual([]);

@@ -6,13 +6,15 @@ import { SchemaMigrationRunner } from '../src/library/schema-migration-runner';
 import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/node/index';
 import { HqplayerService } from '../src/player/hqplayer-service';
+import { prepareDataFolder } from './data-dir';
 
 /**
- * Runs `work` on a data folder with the app's own database service and preferences store, run
- * in Node, as the app would open them; closes the database afterwards.
+ * Runs `work` on a data folder (on its page's part, where a host's pages find it) with the app's
+ * own database service and preferences store, run in Node, as the app would open them; closes
+ * the database afterwards.
  */
 async function withAppData(dataDir: string, work: (database: DatabaseService, preferences: Preferences) => Promise<void>): Promise<void> {
-  setPlatform(createNodePlatform({ dataDir }));
+  setPlatform(createNodePlatform({ dataDir: prepareDataFolder(dataDir).app }));
   // A fresh database has none of the preferences yet and says so once per key; expected here.
   setLogSink(() => undefined);
   const database = new DatabaseService(new SchemaMigrationRunner());

@@ -120,9 +120,9 @@ describe('the image download cache', () => {
       expect(answer.headers['cache-control']).toBe('private, max-age=31536000, immutable');
     }
     expect(fetched).toBe(1);
-    expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toHaveLength(2);
+    expect(fs.readdirSync(path.join(host.appDir, 'image-cache'))).toHaveLength(2);
     await page.images.clearImageCache();
-    expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toEqual([]);
+    expect(fs.readdirSync(path.join(host.appDir, 'image-cache'))).toEqual([]);
     // A new address after the clear, so the browser cannot show the cover it kept before.
     const after = page.images.cachedImageSource(`http://${coverHost}:8088/cover/abc`);
     expect(after).not.toBe(source);
@@ -141,7 +141,7 @@ describe('the image download cache', () => {
 
   it("passes the playing track's cover through without keeping it", async () => {
     const before = fetched;
-    const kept = fs.readdirSync(path.join(dataDir, 'image-cache'));
+    const kept = fs.readdirSync(path.join(host.appDir, 'image-cache'));
     const relative = `/image-cache?token=${host.token}&g=1&url=${encodeURIComponent(`http://${coverHost}:8088/cover/current?123`)}`;
     for (let i = 0; i < 2; i++) {
       const answer = await get(relative);
@@ -149,7 +149,7 @@ describe('the image download cache', () => {
       expect(answer.headers['cache-control']).toBe('no-store');
     }
     expect(fetched - before).toBe(2);
-    expect(fs.readdirSync(path.join(dataDir, 'image-cache'))).toEqual(kept);
+    expect(fs.readdirSync(path.join(host.appDir, 'image-cache'))).toEqual(kept);
   });
 });
 
@@ -196,6 +196,38 @@ describe('the cover proxy', () => {
       expect(kept.sort()).toEqual([key('a'), key('c')].sort());
     } finally {
       await new Promise<void>((resolve) => covers.close(() => resolve()));
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a slow player', () => {
+  it('a cover that trickles ends at the deadline, however often a byte comes', async () => {
+    let open = 0;
+    const trickling = http.createServer((_request, response) => {
+      open++;
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      // One byte now and then, more often than the idle timeout: only a deadline ends it.
+      const drip = setInterval(() => response.write('x'), 50);
+      response.on('close', () => {
+        clearInterval(drip);
+        open--;
+      });
+    });
+    await new Promise<void>((resolve) => trickling.listen(8088, '127.0.0.234', () => resolve()));
+    const folder = tempDir('torvane-cover-slow-');
+    try {
+      const cache = new ImageCache(folder, () => '127.0.0.234', undefined, 400);
+      const answers = await Promise.all(['a', 'b', 'current?1'].map((name) => cache.get(`http://127.0.0.234:8088/cover/${name}`)));
+      expect(answers.map((answer) => answer.status)).toEqual([502, 502, 502]);
+      // Ended by the deadline, not by the idle timeout or the player.
+      expect(answers[0]).toMatchObject({ message: 'the player did not send the cover within 0.4 s' });
+      // The player's side is let go too: nothing stays open.
+      await expect.poll(() => open).toBe(0);
+      expect(fs.readdirSync(folder)).toEqual([]);
+    } finally {
+      trickling.closeAllConnections();
+      await new Promise<void>((resolve) => trickling.close(() => resolve()));
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });

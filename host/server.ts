@@ -8,12 +8,17 @@ import type { PairingAddress as PairingAddressWithCode } from '../src/platform/t
 import { createNodePlatform, parseDiscoveryTarget, REPO_ROOT } from '../src/platform/node/index';
 import { settingsFromEnvironment } from '../src/platform/node/app-info';
 import { createBridgeServer } from './bridge-server';
+import { prepareDataFolder } from './data-dir';
+import type { DataLayout } from './data-dir';
 import type { BridgeClient, BridgeServer } from './bridge-server';
 import { DeviceStore } from './devices';
+import { homeNetworkDestination } from './home-network-rules';
+import type { HomeNetworkReach } from './home-network-rules';
+import { DeviceBudgets } from './socket-budget';
 import { HostError } from './host-error';
 import { ImageCache } from './image-cache';
 import { STREAM_PATH } from '../src/platform/shared/bridge-protocol';
-import { storePort, storedPort } from './lan';
+import { HOST_SETTINGS_FILE, storePort, storedPort } from './lan';
 import { configuredPlayerHost } from './player-address';
 import { PairingSecrets } from './pairing';
 import { PAIR_PAGE, PAIR_PATH, PAIR_SCRIPT, PAIR_SCRIPT_PATH, REFUSAL_PAGE } from './pairing-page';
@@ -83,6 +88,10 @@ export interface RunningHost {
   /** The address to open, with the token in the fragment so it never reaches a server log. */
   url: string;
   dataDir: string;
+  /** The page's part of the data folder: the database, the library document, the covers. */
+  appDir: string;
+  /** The host's own part: paired devices, its settings, the desktop window's profile. */
+  hostDir: string;
   bridge: BridgeServer;
   /** Present when the home network is served. */
   lan?: LanHost;
@@ -91,33 +100,39 @@ export interface RunningHost {
 
 /** Largest pairing request body: one secret. */
 const MAX_PAIR_BODY = 1024;
+/** Covers one paired device may have under way at once. */
+export const DEVICE_COVERS = 8;
 
 /** Serves the built app and its bridge on 127.0.0.1, and on the home network when asked to. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const env = options.env ?? process.env;
   const dataDir = path.resolve(options.dataDir);
-  ensureWritable(dataDir);
+  const { app: appDir, host: hostDir } = openDataFolder(dataDir);
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist'));
   const assetsDir = path.resolve(options.assetsDir ?? path.join(REPO_ROOT, 'assets'));
   const token = newToken();
   const settings = settingsFromEnvironment(env);
   const discovery = env.TORVANE_TEST_DISCOVERY_TARGET;
   const platform = createNodePlatform({
-    dataDir,
-    imageCacheDir: path.join(dataDir, 'image-cache'),
+    dataDir: appDir,
+    imageCacheDir: path.join(appDir, 'image-cache'),
     settings,
     ...(discovery ? { discoveryTarget: parseDiscoveryTarget(discovery) } : {}),
   });
-  const images = new ImageCache(path.join(dataDir, 'image-cache'), configuredPlayerHost(dataDir));
+  const images = new ImageCache(path.join(appDir, 'image-cache'), configuredPlayerHost(appDir));
   const extraConnect = [endpointOrigin(settings.TORVANE_SENTRY_DSN)].filter((o): o is string => !!o);
   const lan = options.lan;
   const tls = !!lan?.tls;
-  const devices = lan ? new DeviceStore(dataDir) : undefined;
+  const devices = lan ? new DeviceStore(hostDir) : undefined;
   const secrets = new PairingSecrets();
+  const budgets = new DeviceBudgets();
   let lanHost: LanHost | undefined;
+  let port = 0;
+  /** A phone's page reaches the player: the home network, and this computer at the addresses served. */
+  const reach: HomeNetworkReach = { served: lan?.addresses ?? [], hostPort: () => port };
 
   const bridge = createBridgeServer({
-    dataDir,
+    dataDir: appDir,
     platform,
     images,
     authorize(request, url, listener): BridgeClient | string {
@@ -126,31 +141,52 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return device ? { kind: 'device', name: device.name } : '401 Unauthorized';
     },
     rules: (client) =>
-      client.kind === 'device' ? { homeNetwork: true } : { homeNetwork: false, ...(lanHost ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) } : {}) },
+      client.kind === 'device'
+        ? { homeNetwork: reach, sockets: budgets.for(client.name) }
+        : lanHost
+          ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) }
+          : {},
   });
 
-  function serveApp(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>): void {
+  /** Covers asked for by each paired device now. */
+  const coversAsked = new Map<string, number>();
+
+  /**
+   * A cover through the image cache. A paired device (`device`) has shown its cookie already; its
+   * player address is held to the home network's reach, and it may have a few covers under way
+   * at once (a browser asks for at most six at a time). The desktop window shows the launch token.
+   */
+  function serveCover(listener: Listener, url: URL, response: http.ServerResponse, headers: Record<string, string>, head: boolean, device: string | undefined): void {
+    if (!listener.lan && !tokenMatches(url.searchParams.get('token'), token)) return plain(response, 401, 'unauthorized', headers);
+    const asked = device === undefined ? 0 : (coversAsked.get(device) ?? 0);
+    if (device !== undefined && asked >= DEVICE_COVERS) return plain(response, 503, 'too many covers at once', { ...headers, 'Retry-After': '1' });
+    if (device !== undefined) coversAsked.set(device, asked + 1);
+    const destination = device === undefined ? undefined : (name: string, port: number) => homeNetworkDestination(name, port, reach);
+    void images.get(url.searchParams.get('url'), destination).then((answer) => {
+      if (answer.status !== 200) return plain(response, answer.status, answer.message, headers);
+      // Cover addresses carry the cache generation, so a kept cover is never a stale one.
+      const keep = answer.keep && url.searchParams.has('g');
+      response.writeHead(200, {
+        ...headers,
+        ...(keep ? { 'Cache-Control': 'private, max-age=31536000, immutable' } : {}),
+        'Content-Type': answer.type,
+        'Content-Length': String(answer.bytes.length),
+      });
+      response.end(head ? undefined : answer.bytes);
+    }).catch(() => plain(response, 500, 'the cover could not be read', headers)).finally(() => {
+      if (device === undefined) return;
+      const left = (coversAsked.get(device) ?? 1) - 1;
+      if (left > 0) coversAsked.set(device, left);
+      else coversAsked.delete(device);
+    });
+  }
+
+  function serveApp(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>, device?: string): void {
     if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, 'method not allowed', headers);
     const url = new URL(request.url ?? '/', `${listener.scheme}://${host}`);
     const head = request.method === 'HEAD';
 
-    if (url.pathname === '/image-cache') {
-      // A paired device has shown its cookie already; the desktop window shows the launch token.
-      if (!listener.lan && !tokenMatches(url.searchParams.get('token'), token)) return plain(response, 401, 'unauthorized', headers);
-      void images.get(url.searchParams.get('url')).then((answer) => {
-        if (answer.status !== 200) return plain(response, answer.status, answer.message, headers);
-        // Cover addresses carry the cache generation, so a kept cover is never a stale one.
-        const keep = answer.keep && url.searchParams.has('g');
-        response.writeHead(200, {
-          ...headers,
-          ...(keep ? { 'Cache-Control': 'private, max-age=31536000, immutable' } : {}),
-          'Content-Type': answer.type,
-          'Content-Length': String(answer.bytes.length),
-        });
-        response.end(head ? undefined : answer.bytes);
-      }).catch(() => plain(response, 500, 'the cover could not be read', headers));
-      return;
-    }
+    if (url.pathname === '/image-cache') return serveCover(listener, url, response, headers, head, device);
     if (url.pathname.startsWith(STREAM_PATH) && !head) return bridge.streams.serve(url.pathname.slice(STREAM_PATH.length), response, headers);
     if (url.pathname === MANIFEST_PATH) return send(response, 200, 'application/manifest+json; charset=utf-8', MANIFEST, headers, head);
 
@@ -169,7 +205,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (pathname === PAIR_PATH && request.method === 'GET') return send(response, 200, 'text/html; charset=utf-8', PAIR_PAGE, headers, false);
     if (pathname === PAIR_SCRIPT_PATH && request.method === 'GET') return send(response, 200, 'text/javascript; charset=utf-8', PAIR_SCRIPT, headers, false);
     if (!device) return send(response, 401, 'text/html; charset=utf-8', REFUSAL_PAGE, headers, request.method === 'HEAD');
-    serveApp(listener, host, request, response, headers);
+    serveApp(listener, host, request, response, headers, device.name);
   }
 
   function pair(listener: Listener, host: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>, paired: boolean): void {
@@ -177,6 +213,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!checkOrigin(request.headers.origin, host, listener.scheme)) return plain(response, 403, 'forbidden', headers);
     readBody(request, MAX_PAIR_BODY).then(
       (body) => {
+        // The rest of a body too large is not read: the answer says so and the connection ends.
+        if (body === undefined) return plain(response, 413, 'too large', { ...headers, Connection: 'close' });
         if (paired) return plain(response, 204, '', headers);
         let secret: unknown;
         try {
@@ -199,7 +237,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         response.writeHead(204, { ...headers, 'Set-Cookie': deviceCookie(credential, tls) });
         response.end();
       },
-      () => plain(response, 413, 'too large', headers),
+      () => request.destroy(),
     );
   }
 
@@ -227,12 +265,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
 
   // On the home network the port stays the same across starts, so a phone's home-screen icon keeps working.
-  const kept = lan && !options.port ? storedPort(dataDir) : undefined;
-  let port = options.port || kept || 0;
+  const kept = lan && !options.port ? storedPort(hostDir) : undefined;
+  port = options.port || kept || 0;
   let loopback = loopbackListener(port);
   const loopbackServer = http.createServer((request, response) => handler(loopback)(request, response));
   servers.push(loopbackServer);
-  await listen(loopbackServer, port, '127.0.0.1', kept !== undefined ? dataDir : undefined);
+  await listen(loopbackServer, port, '127.0.0.1', kept !== undefined ? hostDir : undefined);
   port = (loopbackServer.address() as net.AddressInfo).port;
   loopback = loopbackListener(port);
   bridge.attach(loopbackServer, loopback);
@@ -244,7 +282,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const serve = handler(listener);
         const server = lan.tls ? https.createServer(tlsOptions(lan.tls), serve) : http.createServer(serve);
         servers.push(server);
-        await listen(server, port, address, kept !== undefined ? dataDir : undefined);
+        await listen(server, port, address, kept !== undefined ? hostDir : undefined);
         bridge.attach(server, listener);
       }
     } catch (error) {
@@ -252,7 +290,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await closeServers();
       throw error;
     }
-    if (!options.port && kept === undefined) storePort(dataDir, port);
+    if (!options.port && kept === undefined) storePort(hostDir, port);
     const origins = listener.hosts.map((h) => `${listener.scheme}://${h}`);
     const address = (secret: { secret: string; expires: number }): PairingAddress => {
       const urls = origins.map((origin) => `${origin}${PAIR_PATH}#${secret.secret}`);
@@ -277,6 +315,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
     url: `${origin}/#token=${token}`,
     dataDir,
+    appDir,
+    hostDir,
     bridge,
     ...(lanHost ? { lan: lanHost } : {}),
     async close() {
@@ -306,18 +346,26 @@ function plain(response: http.ServerResponse, status: number, text: string, head
   response.end(text);
 }
 
-function readBody(request: http.IncomingMessage, limit: number): Promise<string> {
+/** The body of a request as text, or undefined as soon as it is longer than `limit` bytes. */
+function readBody(request: http.IncomingMessage, limit: number): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      body += chunk;
-      if (body.length > limit) {
-        request.destroy();
-        reject(new Error('too large'));
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      resolve(undefined);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) {
+        request.off('data', onData);
+        resolve(undefined);
+        return;
       }
-    });
-    request.on('end', () => resolve(body));
+      chunks.push(chunk);
+    };
+    request.on('data', onData);
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
 }
@@ -326,7 +374,7 @@ function listen(server: http.Server, port: number, address: string, keptIn: stri
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {
-        const where = keptIn ? ` (the port kept in ${path.join(keptIn, 'host.json')}: is Torvane running already?)` : '';
+        const where = keptIn ? ` (the port kept in ${path.join(keptIn, HOST_SETTINGS_FILE)}: is Torvane running already?)` : '';
         reject(new HostError('PORT_IN_USE', `port ${port}${address === '127.0.0.1' ? '' : ` on ${address}`} is already in use${where} — pick another with --port`, { cause: error }));
       } else if (error.code === 'EADDRNOTAVAIL') {
         reject(new HostError('NO_LAN_ADDRESS', `${address} is not an address of this computer — give one of its own with --lan ADDRESS`, { cause: error }));
@@ -350,6 +398,16 @@ export function ensureWritable(dataDir: string): void {
       `the data folder ${dataDir} is not writable — set TORVANE_DATA_DIR to a writable folder`,
       { cause: error },
     );
+  }
+}
+
+/** A writable data folder in its two parts, an older one moved over first. */
+export function openDataFolder(dataDir: string): DataLayout {
+  ensureWritable(dataDir);
+  try {
+    return prepareDataFolder(dataDir);
+  } catch (error) {
+    throw new HostError('DATA_DIR_NOT_WRITABLE', `the data folder ${dataDir} could not be prepared: ${(error as Error).message}`, { cause: error });
   }
 }
 

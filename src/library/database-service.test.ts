@@ -39,10 +39,14 @@ function insert(table: string, map: Record<string, unknown>): Promise<unknown> {
   );
 }
 
-/** The four tables and the search index's tables the schema scripts make. */
+/** The four tables, the search index's tables and the presets' tables the schema scripts make. */
 const SCHEMA_TABLES = [
   '_albums',
+  '_blind_results',
   '_preferences',
+  '_preset_ab',
+  '_presets',
+  '_processing_changes',
   '_search_albums_fts',
   '_search_artists',
   '_search_artists_fts',
@@ -61,7 +65,7 @@ describe('DatabaseService.initialise', () => {
   it('opens torvane.db in the data folder with the four tables and the search index', async () => {
     expect(env.exists(env.pathOf('torvane.db'))).toBe(true);
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('5');
+    expect(await platform().keyValue.get('database_version_key')).toBe('7');
   });
 
   it('opens once however often it is called', async () => {
@@ -90,7 +94,7 @@ describe('DatabaseService.initialise', () => {
     service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('5');
+    expect(await platform().keyValue.get('database_version_key')).toBe('7');
   });
 
   it('refuses use before initialise', () => {

@@ -8,6 +8,7 @@ import type { Albums } from './albums';
 import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
 import type { LibraryFile } from './library-file';
 import { importLibrary } from './library-import';
+import { fillMissingLibraryKeys } from './library-keys';
 import * as queries from './library-queries';
 import type { AlbumSortPreferences } from './library-queries';
 import * as search from './library-search';
@@ -20,7 +21,15 @@ import type { SchemaMigrationRunner } from './schema-migration-runner';
 export const databaseName = 'torvane.db';
 
 /** Schema scripts under "assets/sql/", in the order they are applied. */
-export const schemaScripts: readonly string[] = ['1_create_schema.sql', '2_create_schema.sql', '3_create_schema.sql', '4_create_schema.sql', '5_create_schema.sql'];
+export const schemaScripts: readonly string[] = [
+  '1_create_schema.sql',
+  '2_create_schema.sql',
+  '3_create_schema.sql',
+  '4_create_schema.sql',
+  '5_create_schema.sql',
+  '6_create_schema.sql',
+  '7_create_schema.sql',
+];
 
 const logName = 'DatabaseService';
 
@@ -66,6 +75,12 @@ export class DatabaseService {
       // on its own comes back empty while that number stays, so its tables decide.
       const fresh = !(await hasLibraryTables(database));
       await this._runner.run(database, schemaScripts, fresh ? { fromVersion: 0 } : {});
+      // A library written by an older version lacks the keys the lists order by: made once. A
+      // failure leaves the lists in the library's own order, never the app unopened.
+      await fillMissingLibraryKeys(database).catch((error: unknown) => {
+        reportError(error);
+        debugLog(`making the library's sort keys: ${errorText(error)}`, logName);
+      });
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;

@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 it('imports over the desktop bridge, and a broken document there keeps the library', async () => {
-  const file = path.join(dataDir, 'library.xml');
+  const file = path.join(host.appDir, 'library.xml');
   fs.copyFileSync(fixturePath('small.xml'), file);
   const db = await page.sql.openDatabase('torvane.db');
   await new SchemaMigrationRunner().run(db, schemaScripts);

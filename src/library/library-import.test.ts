@@ -6,6 +6,7 @@ import { RecordingProgress } from '../core/progress';
 import { setPlatform } from '../platform/current';
 import { BATCHES_IN_FLIGHT, countDirectoryElements, importLibrary, progressMessage } from './library-import';
 import { SEARCH_INDEX_BUILD } from './search-index';
+import { sortKey } from './sort-key';
 import { failingAfter, fixturePath, openLibraryTestDb, rowsFor, SpyDatabase, withTinyChunks, type LibraryTestDb } from './test-support/library-test-db';
 
 let t: LibraryTestDb;
@@ -59,11 +60,18 @@ describe('importLibrary', () => {
       hash: 'hash&amp;1',
       path: '/music/Rock/AlbumA',
       rate: '44100',
+      // The keys the lists order by, made from the names as written.
+      albumSort: sortKey("Tom & Jerry's Best"),
+      artistSort: sortKey('Sinéad "The Voice" O\'Connor'),
+      genreSort: sortKey('Rock & Roll'),
+      albumGrams: null,
+      artistGrams: null,
     });
+    expect(rows[0]!.artistSort).toBe('sinead\u0001\u0002"the\u0001voice\u0002"\u0001o\u0002\'connor');
     const firstSongs = (await songs()).filter((s) => s.albumId === 1);
     expect(firstSongs).toEqual([
-      { id: 1, albumId: 1, hash: 's1', length: '201.5', name: '01 One & Two.flac', number: '1', song: 'One & Two' },
-      { id: 2, albumId: 1, hash: 's2', length: '0', name: '02 Three.flac', number: '2', song: 'Three' },
+      { id: 1, albumId: 1, hash: 's1', length: '201.5', name: '01 One & Two.flac', number: '1', song: 'One & Two', songGrams: null },
+      { id: 2, albumId: 1, hash: 's2', length: '0', name: '02 Three.flac', number: '2', song: 'Three', songGrams: null },
     ]);
   });
 
@@ -196,6 +204,22 @@ describe('importLibrary', () => {
     const file = t.writeFile('latin1.xml', new Uint8Array([...head, 0xe9, ...tail]));
     await importLibrary(t.db, file, new RecordingProgress());
     expect((await albums())[0]?.album).toBe('Caf\uFFFD');
+  });
+
+  it.each([
+    ['a raw NUL', 'A\u0000B'],
+    ['a reference to NUL', 'A&#0;B'],
+    ['a reference to a surrogate', 'A&#xD800;B'],
+  ])('keeps a name with %s, U+FFFD in its place, and imports the rest of the library', async (_name, name) => {
+    const file = t.writeFile(
+      'forbidden.xml',
+      `<LibraryGet><LibraryDirectory album="${name}" artist="x"><LibraryFile name="a.flac" song="${name}"/></LibraryDirectory>` +
+        '<LibraryDirectory album="Next" artist="y"><LibraryFile name="b.flac" song="fine"/></LibraryDirectory></LibraryGet>',
+    );
+    await importLibrary(t.db, file, new RecordingProgress());
+    expect((await albums()).map((row) => row.album)).toEqual(['A\uFFFDB', 'Next']);
+    expect((await songs()).map((row) => row.song)).toEqual(['A\uFFFDB', 'fine']);
+    expect(crashes.reports).toEqual([]);
   });
 
   describe('a failure keeps the library the user had and reaches the caller', () => {

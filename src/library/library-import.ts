@@ -16,20 +16,23 @@ import type { FileReader, SqlDatabase, SqlExecutor, SqlPackedBulk, SqlParams } f
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import type { LibraryFile } from './library-file';
+import { ALBUM_KEY_COLUMNS, albumKeyValues, SONG_KEY_COLUMN, songKeyValue } from './library-keys';
 import { rebuildSearchIndex } from './search-index';
 import { replaceSpecialCharactersFromXML } from './tools';
+import { XmlCharacterMender } from './xml-characters';
 
 export const ALBUMS_PER_BATCH = 200;
 
-/** The columns of `_albums` an import writes. */
+/** The record's columns of `_albums`; the import writes them and the keys made from them. */
 const ALBUM_COLUMNS = ['id', 'album', 'artist', 'performer', 'bits', 'channels', 'date', 'genre', 'hash', 'path', 'rate'] as const;
+const SONG_COLUMNS = [...AlbumSongs.dbColumns, SONG_KEY_COLUMN];
 
 function insertInto(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-const INSERT_ALBUM = insertInto('_albums', ALBUM_COLUMNS);
-const INSERT_SONG = insertInto('_songs', AlbumSongs.dbColumns);
+const INSERT_ALBUM = insertInto('_albums', [...ALBUM_COLUMNS, ...ALBUM_KEY_COLUMNS]);
+const INSERT_SONG = insertInto('_songs', SONG_COLUMNS);
 
 export function progressMessage(saved: number, total: number): string {
   return `Writing data to the database...\nSaved albums: ${saved}/${total}`;
@@ -116,7 +119,7 @@ function unescape(text: string): string {
 
 function albumParams(album: Albums): SqlParams {
   const values = album.toDbMap();
-  return ALBUM_COLUMNS.map((column) => values[column] ?? null);
+  return [...ALBUM_COLUMNS.map((column) => values[column] ?? null), ...albumKeyValues(album)];
 }
 
 interface OpenDirectory {
@@ -126,8 +129,8 @@ interface OpenDirectory {
 
 /** The rows of a batch, packed as they are made. */
 class Batch {
-  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS.length);
-  readonly songs = new RowPacker(INSERT_SONG, AlbumSongs.dbColumns.length);
+  readonly albums = new RowPacker(INSERT_ALBUM, ALBUM_COLUMNS.length + ALBUM_KEY_COLUMNS.length);
+  readonly songs = new RowPacker(INSERT_SONG, SONG_COLUMNS.length);
 
   statements(): SqlPackedBulk[] {
     const bulks: SqlPackedBulk[] = [];
@@ -160,10 +163,13 @@ class AlbumCollector {
       const song = AlbumSongs.fromXml(tag.attributes);
       song.song = unescape(song.song);
       song.name = unescape(song.name);
+      const grams = songKeyValue(song.song);
       for (const directory of this._open) {
         song.id = ++directory.songCount;
         song.albumId = directory.album.id;
-        this._batch.songs.add(song.toDbValues());
+        const values = song.toDbValues();
+        values.push(grams);
+        this._batch.songs.add(values);
       }
     }
   }
@@ -200,15 +206,17 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
 
   const reader = await platform().files.openRead(filePath);
   try {
-    // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync.
+    // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync,
+    // and so does a character XML forbids.
     const decoder = new TextDecoder('utf-8');
+    const mender = new XmlCharacterMender();
     let lastTurn = performance.now();
     for await (const chunk of readAhead(reader)) {
       // Decoded and parsed in slices, with a turn of the event loop every few milliseconds: the
       // page stays responsive, the bridge gets to move the next chunks and batches meanwhile,
       // and no text as long as a whole chunk is ever made.
       for (let at = 0; at < chunk.length; at += PARSE_SLICE_BYTES) {
-        parser.write(decoder.decode(chunk.subarray(at, at + PARSE_SLICE_BYTES), { stream: true }));
+        parser.write(mender.push(decoder.decode(chunk.subarray(at, at + PARSE_SLICE_BYTES), { stream: true })));
         for (const batch of collector.sealed.splice(0)) await sender.send(batch);
         if (performance.now() - lastTurn > TURN_AFTER_MS) {
           await nextTurn();
@@ -217,7 +225,7 @@ async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumP
         signal?.throwIfAborted();
       }
     }
-    parser.write(decoder.decode());
+    parser.write(mender.push(decoder.decode()) + mender.end());
     // Throws for a document cut off before its root element closed.
     parser.close();
     for (const batch of collector.sealed.splice(0)) await sender.send(batch);

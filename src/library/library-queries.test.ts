@@ -7,6 +7,7 @@ import type { SqlDatabase } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums, type AlbumsFields } from './albums';
 import { DatabaseService } from './database-service';
+import { ALBUM_KEY_COLUMNS, albumKeyValues } from './library-keys';
 import {
   AlbumNotFoundError,
   albumOrderClause,
@@ -52,9 +53,10 @@ function prefs(sortBy = 'Album name', sortOrder = 'Ascending', byArtistSortBy = 
   };
 }
 
+/** Writes an album row as the import does: its fields and the keys made from them. */
 async function insertAlbum(db: SqlDatabase, fields: Partial<AlbumsFields>, songs: Partial<AlbumSongs>[] = []): Promise<void> {
   const album = new Albums(fields);
-  const row = album.toDbMap();
+  const row = { ...album.toDbMap(), ...Object.fromEntries(ALBUM_KEY_COLUMNS.map((column, i) => [column, albumKeyValues(album)[i]!])) };
   await db.execute(`INSERT INTO _albums (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map(() => '?').join(', ')})`, Object.values(row));
   for (const [index, song] of songs.entries()) {
     const songRow = new AlbumSongs({ ...song, id: index + 1, albumId: album.id }).toDbMap();
@@ -64,45 +66,45 @@ async function insertAlbum(db: SqlDatabase, fields: Partial<AlbumsFields>, songs
 
 const pcm = { bits: '16', channels: '2', rate: '44100' };
 
-describe('album order clause', () => {
+describe('album order clause, the same on every platform', () => {
   it.each([
-    ['Album name', 'Ascending', 'desktop', 'UPPER(album) ASC'],
-    ['Album year', 'Descending', 'desktop', 'UPPER(date) DESC'],
-    ['Artist name', 'Ascending', 'web', 'UPPER(artist) ASC'],
-    ['Album name', 'Ascending', 'android', 'UPPER(album) COLLATE UNICODE ASC'],
-    ['Album year', 'Descending', 'android', 'UPPER(date) COLLATE UNICODE DESC'],
-    ['', 'anything', 'desktop', 'UPPER(album) ASC'],
-    ['album); DROP TABLE _albums; --', 'Descending', 'desktop', 'UPPER(album) DESC'],
-    ['toString', 'Ascending', 'desktop', 'UPPER(album) ASC'],
+    ['Album name', 'Ascending', 'desktop', 'albumSort ASC, id ASC'],
+    ['Album year', 'Descending', 'desktop', 'UPPER(date) DESC, id DESC'],
+    ['Artist name', 'Ascending', 'web', 'artistSort ASC, id ASC'],
+    ['Album name', 'Ascending', 'android', 'albumSort ASC, id ASC'],
+    ['Album year', 'Descending', 'android', 'UPPER(date) DESC, id DESC'],
+    ['', 'anything', 'desktop', 'albumSort ASC, id ASC'],
+    ['album); DROP TABLE _albums; --', 'Descending', 'desktop', 'albumSort DESC, id DESC'],
+    ['toString', 'Ascending', 'desktop', 'albumSort ASC, id ASC'],
   ] as const)('%s / %s on %s gives %s', (sortBy, sortOrder, kind, clause) => {
     setPlatform({ ...t.platform, kind });
     expect(albumOrderClause(sortBy, sortOrder)).toBe(clause);
   });
 });
 
-describe('on Android every ordered statement uses the Unicode collation', () => {
+describe.each(['android', 'desktop'] as const)('on %s every ordered statement orders by the sort keys', (kind) => {
   it.each([
-    ['getAllAlbums', (db: RecordingExecutor) => getAllAlbums(db, prefs()), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY UPPER(album) COLLATE UNICODE ASC'],
-    ['getAlbumsByArtist', (db: RecordingExecutor) => getAlbumsByArtist(db, prefs(), 'A'), 'SELECT * FROM _albums WHERE artist = ? ORDER BY UPPER(album) COLLATE UNICODE ASC'],
-    ['getAllArtists', (db: RecordingExecutor) => getAllArtists(db), 'SELECT DISTINCT artist FROM _albums WHERE artist IS NOT NULL ORDER BY UPPER(artist) COLLATE UNICODE'],
-    ['getArtistsByGenre', (db: RecordingExecutor) => getArtistsByGenre(db, 'G'), 'SELECT DISTINCT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL ORDER BY UPPER(artist) COLLATE UNICODE'],
-    ['getAllGenres', (db: RecordingExecutor) => getAllGenres(db), 'SELECT DISTINCT genre FROM _albums WHERE genre IS NOT NULL ORDER BY UPPER(genre) COLLATE UNICODE'],
-    ['getAllPlaylists', (db: RecordingExecutor) => getAllPlaylists(db), 'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL ORDER BY UPPER(album) COLLATE UNICODE'],
-    ['getAlbumPlaces', (db: RecordingExecutor) => getAlbumPlaces(db), 'SELECT id, path FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY UPPER(album) COLLATE UNICODE'],
+    ['getAllAlbums', (db: RecordingExecutor) => getAllAlbums(db, prefs()), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort ASC, id ASC'],
+    ['getAlbumsByArtist', (db: RecordingExecutor) => getAlbumsByArtist(db, prefs(), 'A'), 'SELECT * FROM _albums WHERE artist = ? ORDER BY albumSort ASC, id ASC'],
+    ['getAllArtists', (db: RecordingExecutor) => getAllArtists(db), 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist'],
+    ['getArtistsByGenre', (db: RecordingExecutor) => getArtistsByGenre(db, 'G'), 'SELECT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist'],
+    ['getAllGenres', (db: RecordingExecutor) => getAllGenres(db), 'SELECT genre FROM _albums WHERE genre IS NOT NULL GROUP BY genre ORDER BY min(genreSort), genre'],
+    ['getAllPlaylists', (db: RecordingExecutor) => getAllPlaylists(db), 'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL ORDER BY albumSort, id'],
+    ['getAlbumPlaces', (db: RecordingExecutor) => getAlbumPlaces(db), 'SELECT id, path FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort, id'],
   ])('%s', async (_name, run, sql) => {
-    setPlatform({ ...t.platform, kind: 'android' });
+    setPlatform({ ...t.platform, kind });
     const db = new RecordingExecutor();
     await run(db);
     expect(db.statements.map((s) => s.sql)).toEqual([sql]);
   });
 
-  it('getAlbumById binds the id and orders the songs by name', async () => {
-    setPlatform({ ...t.platform, kind: 'android' });
+  it('getAlbumById binds the id and reads the songs by name (put in the listener\'s order after)', async () => {
+    setPlatform({ ...t.platform, kind });
     const db = new RecordingExecutor([[{ id: 7, album: 'A' }], []]);
     await getAlbumById(db, 7);
     expect(db.statements).toEqual([
       { sql: 'SELECT * FROM _albums WHERE id = ?', params: [7] },
-      { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name COLLATE UNICODE', params: [7] },
+      { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name', params: [7] },
     ]);
   });
 });

@@ -3,13 +3,17 @@
  * call reads the tables afresh; outside values (artists, genres, ids) are always bound
  * parameters, and the only SQL built from stored text is the order clause, which is chosen
  * from a fixed set of expressions.
+ *
+ * Names are ordered as a listener reads them, by the sort keys kept beside them (`sort-key.ts`):
+ * the same order on every platform, whichever SQLite serves the page. Names with equal keys keep
+ * the library's own order (their ids).
  */
 import { reportError } from '../core/crash-reporter';
-import { platform } from '../platform/current';
 import type { SqlExecutor } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
+import { compareNames } from './sort-key';
 
 /** The four sort preferences the album lists follow (`Preferences` provides them). */
 export interface AlbumSortPreferences {
@@ -19,21 +23,22 @@ export interface AlbumSortPreferences {
   getAlbumsByArtistScreenSortOrder(): string;
 }
 
+/** What each sort-by value orders by: a name's sort key, or the date (digits, whose text order is their order). */
 const SORT_EXPRESSIONS: Readonly<Record<string, string>> = {
-  'Album name': 'UPPER(album)',
+  'Album name': 'albumSort',
   'Album year': 'UPPER(date)',
-  'Artist name': 'UPPER(artist)',
+  'Artist name': 'artistSort',
 };
 
-/** Android's SQLite offers a Unicode-aware collation; elsewhere the default text order applies. */
-export function collation(): string {
-  return platform().kind === 'android' ? ' COLLATE UNICODE' : '';
-}
-
-/** An unknown sort-by value falls back to the album title, so a stray stored text can't break the list. */
+/**
+ * The order of an album list; ties go by id in the same direction, so a descending list is the
+ * ascending one turned round. An unknown sort-by value falls back to the album title, so a stray
+ * stored text can't break the list.
+ */
 export function albumOrderClause(sortBy: string, sortOrder: string): string {
   const expression = Object.hasOwn(SORT_EXPRESSIONS, sortBy) ? SORT_EXPRESSIONS[sortBy] : SORT_EXPRESSIONS['Album name'];
-  return `${expression}${collation()}${sortOrder === 'Descending' ? ' DESC' : ' ASC'}`;
+  const direction = sortOrder === 'Descending' ? 'DESC' : 'ASC';
+  return `${expression} ${direction}, id ${direction}`;
 }
 
 /** Rows that are albums: they have a title and an artist. */
@@ -76,21 +81,22 @@ export function getAlbumsByArtistAndGenre(
   return albumRows(db, ...limited(`SELECT * FROM _albums WHERE artist = ? AND genre = ? ORDER BY ${order}`, [artist, genre], limit));
 }
 
+// Each distinct name once, by its key; names that differ only in case (one key) by their bytes.
 export function getAllArtists(db: SqlExecutor): Promise<string[]> {
-  return textColumn(db, `SELECT DISTINCT artist FROM _albums WHERE artist IS NOT NULL ORDER BY UPPER(artist)${collation()}`, 'artist');
+  return textColumn(db, 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist', 'artist');
 }
 
 export function getArtistsByGenre(db: SqlExecutor, genre: string): Promise<string[]> {
   return textColumn(
     db,
-    `SELECT DISTINCT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL ORDER BY UPPER(artist)${collation()}`,
+    'SELECT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist',
     'artist',
     [genre],
   );
 }
 
 export function getAllGenres(db: SqlExecutor): Promise<string[]> {
-  return textColumn(db, `SELECT DISTINCT genre FROM _albums WHERE genre IS NOT NULL ORDER BY UPPER(genre)${collation()}`, 'genre');
+  return textColumn(db, 'SELECT genre FROM _albums WHERE genre IS NOT NULL GROUP BY genre ORDER BY min(genreSort), genre', 'genre');
 }
 
 /** True while the library copy holds no directory at all (nothing has been synced yet). */
@@ -103,7 +109,7 @@ export function getAllPlaylists(db: SqlExecutor): Promise<Albums[]> {
   return albumRows(
     db,
     'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL' +
-      ` ORDER BY UPPER(album)${collation()}`,
+      ' ORDER BY albumSort, id',
   );
 }
 
@@ -113,9 +119,9 @@ export interface AlbumPlace {
   path: string;
 }
 
-/** The id and path of every album (a title and an artist), by upper-cased title. */
+/** The id and path of every album (a title and an artist), by title. */
 export async function getAlbumPlaces(db: SqlExecutor): Promise<AlbumPlace[]> {
-  const rows = await db.query(`SELECT id, path FROM _albums WHERE ${IS_ALBUM} ORDER BY UPPER(album)${collation()}`);
+  const rows = await db.query(`SELECT id, path FROM _albums WHERE ${IS_ALBUM} ORDER BY albumSort, id`);
   return rows.map((row) => ({ id: intOr(row.id, -1), path: textOr(row.path, '') }));
 }
 
@@ -153,8 +159,10 @@ export async function getAlbumById(db: SqlExecutor, id: number): Promise<Albums>
   const [row] = await db.query('SELECT * FROM _albums WHERE id = ?', [id]);
   if (row === undefined) throw new AlbumNotFoundError(id);
   const album = Albums.fromMap(row);
-  const songRows = await db.query(`SELECT * FROM _songs WHERE albumId = ? ORDER BY name${collation()}`, [id]);
-  album.albumSongsList = orderAndRenumberSongs(songRows.map((row) => AlbumSongs.fromMap(row)));
+  // An album's few songs are put in file-name order here, as a listener reads the names.
+  const songRows = await db.query('SELECT * FROM _songs WHERE albumId = ? ORDER BY name', [id]);
+  const songs = songRows.map((row) => AlbumSongs.fromMap(row)).sort((a, b) => compareNames(a.name, b.name));
+  album.albumSongsList = orderAndRenumberSongs(songs);
   return album;
 }
 

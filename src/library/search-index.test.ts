@@ -1,16 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
 import { RecordingProgress } from '../core/progress';
-import { REPO_ROOT } from '../platform/node/index';
-import { databaseVersionKey, SchemaMigrationRunner, splitSqlStatements } from './schema-migration-runner';
-import { schemaScripts } from './database-service';
+import { databaseVersionKey, SchemaMigrationRunner } from './schema-migration-runner';
+import { DatabaseService, schemaScripts } from './database-service';
 import { importLibrary } from './library-import';
-import { searchLibrary, searchSongs } from './library-search';
+import { ALBUM_KEY_COLUMNS, fillMissingLibraryKeys } from './library-keys';
+import { searchArtists, searchLibrary, searchSongs } from './library-search';
 import { rebuildSearchIndex, SEARCH_INDEX_BUILD } from './search-index';
-import { fixturePath, openLibraryTestDb, SpyDatabase, type LibraryTestDb } from './test-support/library-test-db';
+import { fixturePath, importAsOlderVersion, openLibraryTestDb, SpyDatabase, type LibraryTestDb } from './test-support/library-test-db';
 
 let t: LibraryTestDb;
 
@@ -105,30 +103,50 @@ describe('rebuildSearchIndex', () => {
   });
 });
 
-describe('the schema scripts of the search index', () => {
-  const latest = fs.readFileSync(path.join(REPO_ROOT, 'assets/sql', schemaScripts.at(-1)!), 'utf8');
+describe('the index of a library written by an older version', () => {
+  it('is made with the keys when the database opens, as the import makes it', async () => {
+    await importFixture('search.xml');
+    const imported = { bjork: await found('bjork'), s: await found('s'), artists: await searchArtists(t.db, 'a', 0, 50) };
+    // What the version before left: the same rows without keys, and an index of its own.
+    await t.db.batch([
+      { sql: `UPDATE _albums SET ${ALBUM_KEY_COLUMNS.map((column) => `${column} = NULL`).join(', ')}` },
+      { sql: 'UPDATE _songs SET songGrams = NULL' },
+      ...SEARCH_INDEX_BUILD.filter((sql) => sql.includes("'delete-all'") || sql.startsWith('DELETE FROM _')).map((sql) => ({ sql })),
+    ]);
+    expect(await found('bjork')).toEqual([]);
 
-  it('end with the statements the import builds the index with', () => {
-    const statements = splitSqlStatements(latest).map((sql) => sql.replace(/\s+/g, ' '));
-    expect(statements.slice(-SEARCH_INDEX_BUILD.length)).toEqual(SEARCH_INDEX_BUILD.map((sql) => sql.replace(/\s+/g, ' ')));
+    const service = new DatabaseService(new SchemaMigrationRunner());
+    await service.initialise();
+    expect(await found('bjork')).toEqual(imported.bjork);
+    expect(await found('s')).toEqual(imported.s);
+    expect(await searchArtists(t.db, 'a', 0, 50)).toEqual(imported.artists);
+    expect((await t.db.query('SELECT count(*) AS n FROM _albums WHERE album IS NOT NULL AND albumSort IS NULL'))[0]!.n).toBe(0);
+    // Opened again, there is nothing left to make.
+    expect(await fillMissingLibraryKeys(t.db)).toBe(false);
+    await service.database.close();
   });
 
   // A database kept by an app version with three schema scripts has no index; one kept by a
-  // version with four has a songs' index of titles alone.
+  // version with four has a songs' index of titles alone; ones kept by versions with five
+  // or six have no sort keys.
   it.each([
-    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql'] },
-    { kept: 4, applied: ['5_create_schema.sql'] },
-  ])('build the index of a library imported by a version with $kept scripts', async ({ kept, applied }) => {
+    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql', '6_create_schema.sql', '7_create_schema.sql'] },
+    { kept: 4, applied: ['5_create_schema.sql', '6_create_schema.sql', '7_create_schema.sql'] },
+    { kept: 5, applied: ['6_create_schema.sql', '7_create_schema.sql'] },
+    { kept: 6, applied: ['7_create_schema.sql'] },
+  ])('is built for a library imported by a version with $kept scripts', async ({ kept, applied }) => {
     const older = await t.platform.sql.openDatabase(':memory:');
     await t.platform.keyValue.set(databaseVersionKey, '0');
     await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, 3));
-    await importLibrary(older, fixturePath('search.xml'), new RecordingProgress());
+    await importAsOlderVersion(older, fixturePath('search.xml'));
     // The fourth script built a titles-only index of the library it found.
     await new SchemaMigrationRunner().run(older, schemaScripts.slice(0, kept));
 
     const runner = new SchemaMigrationRunner();
     await runner.run(older, schemaScripts);
     expect(runner.applied).toEqual(applied);
+    // What the database's opening does next.
+    expect(await fillMissingLibraryKeys(older)).toBe(true);
     expect((await searchLibrary(older, 'bjork')).artists.first).toEqual([{ artist: 'Björk', albumCount: 2 }]);
     expect((await searchSongs(older, 'staralfur', 0, 1))[0]?.album.album).toBe('Ágætis byrjun');
     expect((await searchSongs(older, 'sigur ros', 0, 10)).map((match) => match.song.song)).toEqual(['Svefn-g-englar', 'Starálfur', 'Olsen Olsen']);

@@ -31,23 +31,30 @@ export const SEARCH_SONGS_FTS = '_search_songs_fts';
  */
 const ALBUM_ARTISTS = 'temp._search_album_artists';
 
+/** A name as the index holds it: folded, with the letter pairs of its Chinese, Japanese or Korean runs. */
+function indexed(name: string, grams: string): string {
+  return `${foldSql(name)} || coalesce(' ' || ${grams}, '')`;
+}
+
 /**
- * Empties and refills the index from the library tables. The same statements end the latest
- * schema script that changes the index, which builds it for a library imported before.
+ * Empties and refills the index from the library tables and the keys kept beside them. The
+ * import runs it after writing a library; the database's opening, after making the keys of a
+ * library written by an older version.
  */
 export const SEARCH_INDEX_BUILD: readonly string[] = [
   `CREATE TEMP TABLE IF NOT EXISTS _search_album_artists (id INTEGER PRIMARY KEY, artist TEXT NOT NULL)`,
   `DELETE FROM ${ALBUM_ARTISTS}`,
-  `INSERT INTO ${ALBUM_ARTISTS} (id, artist) SELECT id, ${foldSql('artist')} FROM _albums WHERE artist IS NOT NULL`,
+  `INSERT INTO ${ALBUM_ARTISTS} (id, artist) SELECT id, ${indexed('artist', 'artistGrams')} FROM _albums WHERE artist IS NOT NULL`,
   `INSERT INTO ${SEARCH_SONGS_FTS} (${SEARCH_SONGS_FTS}) VALUES ('delete-all')`,
-  `INSERT INTO ${SEARCH_SONGS_FTS} (rowid, name) SELECT s.rowid, ${foldSql('s.song')} || coalesce(' ' || x.artist, '') FROM _songs AS s LEFT JOIN ${ALBUM_ARTISTS} AS x ON x.id = s.albumId WHERE s.song IS NOT NULL`,
+  `INSERT INTO ${SEARCH_SONGS_FTS} (rowid, name) SELECT s.rowid, ${indexed('s.song', 's.songGrams')} || coalesce(' ' || x.artist, '') FROM _songs AS s LEFT JOIN ${ALBUM_ARTISTS} AS x ON x.id = s.albumId WHERE s.song IS NOT NULL`,
   `DROP TABLE ${ALBUM_ARTISTS}`,
   `INSERT INTO ${SEARCH_ALBUMS_FTS} (${SEARCH_ALBUMS_FTS}) VALUES ('delete-all')`,
-  `INSERT INTO ${SEARCH_ALBUMS_FTS} (rowid, name) SELECT id, ${foldSql('album')} FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL`,
+  `INSERT INTO ${SEARCH_ALBUMS_FTS} (rowid, name) SELECT id, ${indexed('album', 'albumGrams')} FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL`,
   `DELETE FROM ${SEARCH_ARTISTS}`,
-  `INSERT INTO ${SEARCH_ARTISTS} (id, artist, albumCount) SELECT row_number() OVER (ORDER BY UPPER(artist), artist), artist, count(*) FROM _albums WHERE artist IS NOT NULL GROUP BY artist`,
+  // Numbered in the artists page's order: by sort key, artists that differ in case by their bytes.
+  `INSERT INTO ${SEARCH_ARTISTS} (id, artist, albumCount) SELECT row_number() OVER (ORDER BY min(artistSort), artist), artist, count(*) FROM _albums WHERE artist IS NOT NULL GROUP BY artist`,
   `INSERT INTO ${SEARCH_ARTISTS_FTS} (${SEARCH_ARTISTS_FTS}) VALUES ('delete-all')`,
-  `INSERT INTO ${SEARCH_ARTISTS_FTS} (rowid, name) SELECT id, ${foldSql('artist')} FROM ${SEARCH_ARTISTS}`,
+  `INSERT INTO ${SEARCH_ARTISTS_FTS} (rowid, name) SELECT x.id, ${indexed('x.artist', '(SELECT a.artistGrams FROM _albums AS a WHERE a.artist = x.artist LIMIT 1)')} FROM ${SEARCH_ARTISTS} AS x`,
 ];
 
 /**

@@ -20,6 +20,8 @@ export type PlatformErrorCode =
   | 'SQL'
   | 'UNSUPPORTED'
   | 'CANCELLED'
+  /** A page of the home network named this computer's loopback address, which it may not reach. */
+  | 'LOOPBACK_REFUSED'
   | 'BRIDGE';
 
 export class PlatformError extends Error {

@@ -11,7 +11,7 @@ export type PlayerConnectionState =
   | { readonly kind: 'unset'; readonly address: string }
   | { readonly kind: 'connecting'; readonly address: string; readonly slow: boolean }
   | { readonly kind: 'connected'; readonly address: string; readonly slow: boolean; readonly unreadable: boolean }
-  | { readonly kind: 'unreachable'; readonly address: string; readonly since: number };
+  | { readonly kind: 'unreachable'; readonly address: string; readonly since: number; readonly advice?: string };
 
 /** Why a request got no reply: the connection could not be opened, or no reply came on it. */
 export type FailureCause = 'connect' | 'reply';
@@ -37,6 +37,17 @@ export const NO_PLAYER_TEXT = 'No player is set';
 export const SLOW_TEXT = 'Player is slow to answer';
 export const UNREADABLE_TEXT = "The player's answers cannot be read";
 
+/**
+ * What a phone or tablet is told whose player address is the computer's loopback address
+ * ("localhost", "127.0.0.1"): the computer Torvane runs on refuses to reach it for the phone.
+ */
+export const PHONE_PLAYER_ADDRESS_TEXT = "From a phone or tablet, enter the player computer's network address, such as 192.168.1.20";
+
+/** What to do instead, for an error that says why a connection was refused; undefined when nothing helps. */
+export function connectionAdvice(error: unknown): string | undefined {
+  return (error as { code?: unknown } | undefined)?.code === 'LOOPBACK_REFUSED' ? PHONE_PLAYER_ADDRESS_TEXT : undefined;
+}
+
 /** The kind of line the pages show for the state. */
 export type ConnectionNoticeKind = 'unset' | 'unreachable' | 'slow' | 'unreadable';
 
@@ -55,6 +66,7 @@ export function connectionNotice(state: PlayerConnectionState): string | undefin
     case 'unset':
       return NO_PLAYER_TEXT;
     case 'unreachable':
+      if (state.kind === 'unreachable' && state.advice) return `Player not reachable at ${state.address}. ${state.advice}`;
       return `Player not reachable at ${state.address} — retrying`;
     case 'slow':
       return SLOW_TEXT;
@@ -74,7 +86,7 @@ function sameState(a: PlayerConnectionState, b: PlayerConnectionState): boolean 
   if (a.kind !== b.kind || a.address !== b.address) return false;
   if (a.kind === 'connected' && b.kind === 'connected') return a.slow === b.slow && a.unreadable === b.unreadable;
   if (a.kind === 'connecting' && b.kind === 'connecting') return a.slow === b.slow;
-  if (a.kind === 'unreachable' && b.kind === 'unreachable') return a.since === b.since;
+  if (a.kind === 'unreachable' && b.kind === 'unreachable') return a.since === b.since && a.advice === b.advice;
   return true;
 }
 
@@ -103,6 +115,8 @@ export class ConnectionMonitor {
   private _lastFailureAt = Number.NEGATIVE_INFINITY;
   private _lastCause: FailureCause = 'connect';
   private _lastActivityAt = Number.NEGATIVE_INFINITY;
+  /** What the last failed connection attempt advises, if its error said why. */
+  private _advice: string | undefined;
   /** The requests still waiting for their outcome, oldest first. */
   private readonly _waits = new Set<WaitEntry>();
   private _longWaits = 0;
@@ -135,6 +149,7 @@ export class ConnectionMonitor {
   /** Connections (re)opened, perhaps to another address: nothing is known yet (or no player is set). */
   reset(address: string, playerSet = true): void {
     this._failures = 0;
+    this._advice = undefined;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
     this._lastAnswerSlow = false;
     this._unreadablePolls = 0;
@@ -163,6 +178,7 @@ export class ConnectionMonitor {
       return;
     }
     this._failures = 0;
+    this._advice = undefined;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
     this._lastAnswerSlow = slow;
     this._setConnected();
@@ -184,6 +200,7 @@ export class ConnectionMonitor {
     if (current.kind === 'connected') return;
     if (this._failures > 0 && this._lastCause === 'reply') return;
     this._failures = 0;
+    this._advice = undefined;
     this._lastFailureAt = Number.NEGATIVE_INFINITY;
     this._setConnected();
   }
@@ -191,6 +208,13 @@ export class ConnectionMonitor {
   /** An open connection closed: the next request opens another. */
   lost(): void {
     if (this.state.value.kind === 'connected') this._set({ kind: 'connecting', address: this.address, slow: this._longWaits > 0 });
+  }
+
+  /** A connection attempt failed with `error` (the platform's, if it gave one); a refusal's reason is kept for the notice. */
+  connectFailedWith(error: unknown): void {
+    this._advice = connectionAdvice(error);
+    const current = this.state.value;
+    if (current.kind === 'unreachable' && current.advice !== this._advice) this._set({ ...current, advice: this._advice });
   }
 
   /**
@@ -212,7 +236,9 @@ export class ConnectionMonitor {
     // The page has said the player is slow since; now it says where the player cannot be reached.
     if (silent) this._failures = Math.max(this._failures, FAILURES_TO_UNREACHABLE);
     const address = this.address;
-    if (this._failures >= FAILURES_TO_UNREACHABLE) this._set({ kind: 'unreachable', address, since: this._firstFailureAt });
+    if (this._failures >= FAILURES_TO_UNREACHABLE) {
+      this._set({ kind: 'unreachable', address, since: this._firstFailureAt, ...(this._advice ? { advice: this._advice } : {}) });
+    }
     else this._set({ kind: 'connecting', address, slow: this._longWaits > 0 });
   }
 

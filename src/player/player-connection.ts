@@ -126,8 +126,9 @@ export class PlayerConnection {
       replyTimeoutMs: this._timing.replyTimeoutMs,
       maxReplyBytes: this._timing.maxReplyBytes,
       onConnected: () => this._monitor.connected(),
-      onConnectFailed: () => {
+      onConnectFailed: (error?: unknown) => {
         this._lastConnectFailureAt = this._now();
+        this._monitor.connectFailedWith(error);
       },
       // A reply that did not come, or came too long, is told by the request it ended.
       onClose: (reason: CloseReason) => {

@@ -5,7 +5,8 @@ import { Observable } from '../core/observable';
 import type { PrefKey } from '../library/preferences';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { connectionNotice, FAILURE_MERGE_MS, SLOW_REPLY_MS, type PlayerConnectionState } from './connection-state';
+import { PlatformError } from '../platform/types';
+import { connectionNotice, FAILURE_MERGE_MS, PHONE_PLAYER_ADDRESS_TEXT, SLOW_REPLY_MS, type PlayerConnectionState } from './connection-state';
 import { HqplayerService } from './hqplayer-service';
 import { PROBE_INTERVAL_MS } from './player-link';
 import { PlayerUnreachable, unreachableIn } from './player-unreachable';
@@ -235,6 +236,28 @@ describe('the connection state', () => {
     expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
     // The state is published when it changes, not on every failure or reply.
     expect(kinds()).toEqual(['unreachable', 'connected']);
+  });
+
+  it("tells a phone whose address is the computer's loopback what to enter instead, until another address answers", async () => {
+    tcp.mode = 'refuse';
+    tcp.refusal = new PlatformError('LOOPBACK_REFUSED', '127.0.0.1 is the loopback address of the computer Torvane runs on');
+    svc.onInit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await poll();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await poll();
+    expect(svc.connectionState.value).toEqual({ kind: 'unreachable', address: ADDRESS, since: START + 1_000, advice: PHONE_PLAYER_ADDRESS_TEXT });
+    expect(connectionNotice(svc.connectionState.value)).toBe(`Player not reachable at ${ADDRESS}. ${PHONE_PLAYER_ADDRESS_TEXT}`);
+    expect(PHONE_PLAYER_ADDRESS_TEXT).toBe("From a phone or tablet, enter the player computer's network address, such as 192.168.1.20");
+    // Refused for another reason, the line is the usual one again.
+    tcp.refusal = new PlatformError('CONNECT_FAILED', 'refused');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await poll();
+    expect(connectionNotice(svc.connectionState.value)).toBe(`Player not reachable at ${ADDRESS} — retrying`);
+    tcp.mode = 'accept';
+    await vi.advanceTimersByTimeAsync(1_000);
+    await poll();
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
   });
 
   it('failures closer together than the merge time count once', async () => {

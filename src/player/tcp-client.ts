@@ -45,8 +45,11 @@ export interface TcpClientOptions {
   maxReplyBytes?: number;
   /** Called when the connection is up. */
   onConnected?(): void;
-  /** Called when the attempt fails or times out (not when the client is disposed first). */
-  onConnectFailed?(): void;
+  /**
+   * Called when the attempt fails or times out (not when the client is disposed first), with
+   * the platform's error when it refused the connection.
+   */
+  onConnectFailed?(error?: unknown): void;
   /** Called once when a connection that was up closes. */
   onClose?(reason: CloseReason): void;
 }
@@ -170,9 +173,9 @@ export class TcpClient {
     let socket: TcpSocket;
     try {
       socket = await platform().tcp.connect(this.host, this.port, { timeoutMs: this._connectTimeoutMs });
-    } catch {
+    } catch (error) {
       this._clearConnectTimer();
-      if (this._state === 'connecting') this._fail();
+      if (this._state === 'connecting') this._fail(error);
       return;
     }
     this._clearConnectTimer();
@@ -199,14 +202,14 @@ export class TcpClient {
     this._flush();
   }
 
-  private _fail(): void {
+  private _fail(error?: unknown): void {
     this._state = 'failed';
     this._clearConnectTimer();
     const unsent = this._unsent;
     this._unsent = [];
     for (const waiter of unsent) waiter.resolve(NOT_SENT);
     this._resolveReady(false);
-    this._hooks.onConnectFailed?.();
+    this._hooks.onConnectFailed?.(error);
   }
 
   /**

@@ -6,6 +6,7 @@ import { startCrashReporting } from './crash-reporting';
 import { followWindowSize } from './screen-facts';
 import { main } from './startup';
 import { StartupFailure } from './startup-failure';
+import { loadTypeface } from './typeface';
 
 const TOKEN_KEY = 'torvane-bridge-token';
 
@@ -27,8 +28,12 @@ function bridgeToken(): string | null {
 const root = createRoot(document.getElementById('root')!);
 
 async function boot(): Promise<void> {
+  // The faces load while the bridge connects; the first screen waits for them, so it is never
+  // laid out in a stand-in face and then again.
+  const typeface = loadTypeface();
   const token = bridgeToken();
   const platform = await connectBridgePlatform({ url: window.location.origin, ...(token ? { token } : {}) });
+  await typeface;
   await main(platform, {
     initialiseUi: () => setupIonicReact({ mode: 'md' }),
     startCrashReporting: (runApp) => startCrashReporting(platform.settings.TORVANE_SENTRY_DSN, runApp),

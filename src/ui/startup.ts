@@ -27,6 +27,8 @@ import { AboutPageViewController } from './about/about-page-view-controller';
 import { PreferencesPageViewController } from './preferences/preferences-page-view-controller';
 import { LibrarySearchPageViewController } from './library-search/library-search-page-view-controller';
 import { SearchGroupPageViewController } from './library-search/search-group-page-view-controller';
+import { PresetStore } from '../library/preset-store';
+import { PresetsPageViewController } from './presets/presets-page-view-controller';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -77,6 +79,9 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The library search and its pages of one group's matches: a controller for each page shown.
   { step: 24, name: 'LibrarySearchPageViewController', register: () => registry.create(LibrarySearchPageViewController, () => new LibrarySearchPageViewController()) },
   { step: 25, name: 'SearchGroupPageViewController', register: () => registry.create(SearchGroupPageViewController, () => new SearchGroupPageViewController()) },
+  // The processing presets, and their page: a fresh controller for each opening over the settings sheet.
+  { step: 26, name: 'PresetStore', register: () => registry.lazyPut(PresetStore, () => new PresetStore(registry.find(DatabaseService)), { recreatable: true }) },
+  { step: 27, name: 'PresetsPageViewController', register: () => registry.lazyPut(PresetsPageViewController, () => new PresetsPageViewController(), { recreatable: true }) },
 ];
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
@@ -130,6 +135,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   await initService();
   register(8, 19);
   register(20, 20);
-  register(21, 25);
+  register(21, 27);
   await hooks.startCrashReporting(hooks.runApp);
 }

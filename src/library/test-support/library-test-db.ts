@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setPlatform } from '../../platform/current';
+import { RecordingProgress } from '../../core/progress';
+import { platform as currentPlatform, setPlatform } from '../../platform/current';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
-import { PlatformError, type FileApi, type PlatformKind, type SqlBatchItem, type SqlDatabase, type SqlExecutor, type SqlParams } from '../../platform/types';
+import { PlatformError, type FileApi, type PlatformKind, type SqlBatchItem, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '../../platform/types';
 import { packedRowCount } from '../../platform/shared/packed-rows';
 import { schemaScripts } from '../database-service';
-import { SchemaMigrationRunner } from '../schema-migration-runner';
+import { importLibrary } from '../library-import';
+import { databaseVersionKey, SchemaMigrationRunner } from '../schema-migration-runner';
 
 export interface LibraryTestDb {
   platform: NodePlatform;
@@ -41,6 +43,34 @@ export async function openLibraryTestDb(kind: PlatformKind = 'desktop'): Promise
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Writes the library document at `file` into `db` as a version that kept no sort keys did: the
+ * rows of today's import, in the columns that version had. The stored schema version is left as
+ * it was.
+ */
+export async function importAsOlderVersion(db: SqlDatabase, file: string): Promise<void> {
+  const platform = currentPlatform();
+  const today = await platform.sql.openDatabase(':memory:');
+  const storedVersion = await platform.keyValue.get(databaseVersionKey);
+  await new SchemaMigrationRunner().run(today, schemaScripts, { fromVersion: 0 });
+  await platform.keyValue.set(databaseVersionKey, storedVersion ?? '0');
+  await importLibrary(today, file, new RecordingProgress());
+  const albumColumns = ['id', 'album', 'artist', 'performer', 'bits', 'channels', 'date', 'genre', 'hash', 'path', 'rate'];
+  const songColumns = ['id', 'albumId', 'hash', 'length', 'name', 'number', 'song'];
+  const copy = async (table: string, columns: string[]) => {
+    const rows = await today.query(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`);
+    await db.batch([
+      {
+        sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        rows: rows.map((row) => columns.map((column) => row[column] as SqlValue)),
+      },
+    ]);
+  };
+  await copy('_albums', albumColumns);
+  await copy('_songs', songColumns);
+  await today.close();
 }
 
 export function fixturePath(name: string): string {

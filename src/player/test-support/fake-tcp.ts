@@ -96,6 +96,8 @@ interface Attempt {
  */
 export class FakeTcp implements TcpApi {
   mode: AttemptMode = 'accept';
+  /** The error a refused attempt fails with. */
+  refusal = new PlatformError('CONNECT_FAILED', 'refused');
   readonly attempts: Attempt[] = [];
   /** How the sockets answer each request line; by default they do not. */
   answer: ((line: string) => string | undefined) | undefined;
@@ -124,7 +126,7 @@ export class FakeTcp implements TcpApi {
         attempt.acceptLate();
       } else if (mode === 'refuse') {
         attempt.settled = true;
-        reject(new PlatformError('CONNECT_FAILED', 'refused'));
+        reject(this.refusal);
       } else if (mode === 'hang' && options.timeoutMs !== undefined) {
         timer = setTimeout(() => {
           attempt.settled = true;

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
+import './popup-menu.css';
 
 interface MenuItems<V> {
   items: readonly { value: V; label: string }[];
@@ -30,6 +31,7 @@ export function MenuButton({ label, icon = ellipsisVertical, onOpen }: { label: 
     <IonButton
       fill="clear"
       color="medium"
+      className="menu-button"
       aria-label={label}
       aria-haspopup="menu"
       onClick={(click) => {

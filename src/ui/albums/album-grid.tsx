@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { VirtuosoGrid, type GridComponents, type ScrollSeekConfiguration, type VirtuosoGridProps } from 'react-virtuoso';
+import { Virtuoso, type Components, type ScrollSeekConfiguration, type VirtuosoProps } from 'react-virtuoso';
 import type { Albums } from '../../library/albums';
 import { AlbumsPageViewCard } from './albums-page-view-card';
 import './albums-page.css';
@@ -17,6 +17,16 @@ export function albumGridStyle(columns: number, cellHeight: number): CSSProperti
   return { ['--albums-columns' as string]: columns, ['--albums-cell-height' as string]: `${cellHeight}px` };
 }
 
+/** The albums of one row of the grid: `columns` of them, fewer in the last row. */
+export function albumsOfRow<T>(albums: readonly T[], columns: number, row: number): readonly T[] {
+  return albums.slice(row * columns, (row + 1) * columns);
+}
+
+/** How many rows `count` albums take in `columns` columns. */
+export function albumRowCount(count: number, columns: number): number {
+  return columns > 0 ? Math.ceil(count / columns) : 0;
+}
+
 // While the grid flies past (a fling, a dragged thumb) cells are plain boxes: no covers are
 // requested or decoded for rows nobody can see, and every frame stays cheap.
 const scrollSeek: ScrollSeekConfiguration = {
@@ -24,10 +34,19 @@ const scrollSeek: ScrollSeekConfiguration = {
   exit: (velocity) => Math.abs(velocity) < 200,
 };
 
-const gridComponents: GridComponents = {
-  ScrollSeekPlaceholder: ({ width, height }) => (
-    <div className="albums-grid-item" style={{ width, height }}>
-      <div className="albums-card albums-card-seeking" />
+interface GridContext {
+  albums: readonly Albums[];
+  columns: number;
+}
+
+const gridComponents: Components<unknown, GridContext> = {
+  ScrollSeekPlaceholder: ({ index, context }) => (
+    <div className="albums-grid-row">
+      {albumsOfRow(context.albums, context.columns, index).map((album) => (
+        <div key={album.id} className="albums-grid-item">
+          <div className="albums-card albums-card-seeking" />
+        </div>
+      ))}
     </div>
   ),
 };
@@ -35,30 +54,46 @@ const gridComponents: GridComponents = {
 export interface AlbumGridProps {
   albums: readonly Albums[];
   hqpIp: string;
+  /** Cards in each row; each is `cellWidth` wide. */
+  columns: number;
   cellWidth: number;
   /** Inside a home tab: a card opens its album in the same tab. */
   nested: boolean;
-  scrollerRef?: VirtuosoGridProps<Albums, unknown>['scrollerRef'];
+  scrollerRef?: VirtuosoProps<unknown, GridContext>['scrollerRef'];
   /** The last cards came into view (a list read a page at a time reads the next). */
   endReached?: () => void;
 }
 
-/** Album cards in rows, as many columns as the container's style says, only the rows in view drawn. */
-export function AlbumGrid({ albums, hqpIp, cellWidth, nested, scrollerRef, endReached }: AlbumGridProps) {
+/**
+ * Album cards in rows of `columns`, only the rows in view drawn. The list is one of rows of a
+ * known height, never of cards whose row the list would have to work out from a card it
+ * measured: a card measured while its page still slid in, or before the grid had its width, made
+ * rows of one card, a grid far too tall with holes where cards should be.
+ */
+export function AlbumGrid({ albums, hqpIp, columns, cellWidth, nested, scrollerRef, endReached }: AlbumGridProps) {
   const cellHeight = albumCellHeight(cellWidth);
+  const rows = albumRowCount(albums.length, columns);
   return (
-    <VirtuosoGrid
+    <Virtuoso<unknown, GridContext>
       className="albums-grid"
-      data={albums}
-      listClassName="albums-grid-list"
-      itemClassName="albums-grid-item"
+      totalCount={rows}
+      fixedItemHeight={cellHeight}
+      context={{ albums, columns }}
       {...(scrollerRef ? { scrollerRef } : {})}
       {...(endReached ? { endReached } : {})}
-      computeItemKey={(_index, album) => album.id}
+      computeItemKey={(row) => albums[row * columns]?.id ?? `row-${row}`}
       increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
       scrollSeekConfiguration={scrollSeek}
       components={gridComponents}
-      itemContent={(_index, album) => <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />}
+      itemContent={(row) => (
+        <div className="albums-grid-row">
+          {albumsOfRow(albums, columns, row).map((album) => (
+            <div key={album.id} className="albums-grid-item">
+              <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
+            </div>
+          ))}
+        </div>
+      )}
     />
   );
 }

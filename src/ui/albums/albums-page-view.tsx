@@ -46,7 +46,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
     >
       {width > 0 && (
         <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-          <AlbumGrid albums={shown} hqpIp={hqpIp} cellWidth={cellWidth} nested={nested} scrollerRef={scrollerRef} />
+          <AlbumGrid albums={shown} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested={nested} scrollerRef={scrollerRef} />
         </DraggableScrollbar>
       )}
     </BrowsePage>

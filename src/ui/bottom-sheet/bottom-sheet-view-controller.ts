@@ -47,6 +47,11 @@ export class BottomSheetViewController extends PageController {
   readonly playerUnreachable = new Observable<boolean>(false);
   /** No player address is stored: the home page offers the ways to choose one. */
   readonly noPlayer = new Observable<boolean>(false);
+  /**
+   * What to enter instead, while the player cannot be reached for a reason the address itself
+   * explains (a phone that names the computer's loopback address); the home page shows it.
+   */
+  readonly connectionAdvice = new Observable<string | undefined>(undefined);
 
   _pageController: PagePosition | undefined;
   _worker1: { dispose(): void } | undefined;
@@ -90,6 +95,7 @@ export class BottomSheetViewController extends PageController {
       setWhenChanged(this.connectionNoticeKind, connectionNoticeKind(state));
       setWhenChanged(this.playerUnreachable, state.kind === 'unreachable' || state.kind === 'unset');
       setWhenChanged(this.noPlayer, state.kind === 'unset');
+      setWhenChanged(this.connectionAdvice, state.kind === 'unreachable' ? state.advice : undefined);
     };
     follow(this.service.connectionState.value);
     this.addWatcher(watch(this.service.connectionState, follow));

@@ -35,18 +35,20 @@ export function ConnectionNotice() {
 
 /**
  * The home page's mark of a player that is not reachable, just above the collapsed panel, so
- * the user sees it without opening the panel. With no player set the home page says that instead.
+ * the user sees it without opening the panel; when the address itself is the reason, the mark
+ * says what to enter instead. With no player set the home page says that instead.
  */
 export function PlayerUnreachableMark({ bottom }: { bottom: number }) {
   const sheet = useController(BottomSheetViewController);
   const unreachable = useObservable(sheet.playerUnreachable);
   const noPlayer = useObservable(sheet.noPlayer);
   const notice = useObservable(sheet.connectionNotice);
+  const advice = useObservable(sheet.connectionAdvice);
   if (!unreachable || noPlayer) return null;
   return (
-    <div className="player-unreachable-mark" style={{ bottom }} role="status" aria-label={notice} data-testid="player-unreachable-mark">
+    <div className={advice ? 'player-unreachable-mark advice' : 'player-unreachable-mark'} style={{ bottom }} role="status" aria-label={notice} data-testid="player-unreachable-mark">
       <IonIcon icon={alertCircle} aria-hidden="true" />
-      <span>Player not reachable</span>
+      <span>{advice ?? 'Player not reachable'}</span>
     </div>
   );
 }

@@ -15,6 +15,12 @@ describe('the text of a failed library sync', () => {
     ['a file that cannot be written', 'download', new PlatformError('IO', 'cannot write library.xml.part: ENOSPC'), "The player's library could not be saved on this device"],
     ['the bridge gone', 'download', new PlatformError('CLOSED', 'the bridge to the host closed'), 'Torvane lost its connection to the computer it runs on'],
     ['anything else while downloading', 'download', new Error('boom'), "The player's library could not be downloaded"],
+    [
+      "a phone's player address that is the computer's loopback",
+      'download',
+      new PlatformError('LOOPBACK_REFUSED', 'localhost is the loopback address of the computer Torvane runs on'),
+      "From a phone or tablet, enter the player computer's network address, such as 192.168.1.20",
+    ],
     ['a damaged document', 'import', new Error('12:40: unexpected close tag.'), "The player's library could not be read (its document is damaged)"],
     ['a database that refuses the rows', 'import', new PlatformError('SQL', 'database or disk is full'), "The player's library could not be saved on this device"],
     ['the cover cache', 'cover cache', new PlatformError('IO', 'EACCES'), 'The cover art cache could not be cleared, so the library was not synced'],

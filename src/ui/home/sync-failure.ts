@@ -1,4 +1,5 @@
 import { PlatformError } from '../../platform/types';
+import { connectionAdvice } from '../../player/connection-state';
 import { PlayerUnreachable } from '../../player/player-unreachable';
 
 /** Where the library sync was when it failed. */
@@ -8,6 +9,8 @@ export type SyncStep = 'cover cache' | 'download' | 'import';
 function downloadFailure(error: unknown, address: string): string {
   const code = (error as { code?: unknown } | undefined)?.code;
   const message = error instanceof Error ? error.message : '';
+  const advice = connectionAdvice(error);
+  if (advice) return advice;
   if (code === 'CONNECT_FAILED' || code === 'CONNECT_TIMEOUT') return new PlayerUnreachable(address, 'connect').message;
   if (code === 'STALLED') return "The player's library could not be read (the player stopped sending it)";
   if (code === 'BRIDGE' || /\bbridge\b/.test(message)) return 'Torvane lost its connection to the computer it runs on';

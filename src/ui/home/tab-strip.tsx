@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
+import { keepClear } from '../notifications/keep-clear';
 import { HOME_TABS } from './home-tabs';
 
 /** The tab bar in the panel's collapsed strip, with the grab handle over its top edge. */
 export function TabStrip({ tabIndex, onSelect }: { tabIndex: number; onSelect: (index: number) => void }) {
   return (
-    <div className="torvane-tab-strip">
+    <div className="torvane-tab-strip" {...keepClear}>
       <nav className="torvane-tab-bar" role="tablist" aria-label="Library">
         {HOME_TABS.map((tab, index) => (
           <button

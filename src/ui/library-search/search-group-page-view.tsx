@@ -67,11 +67,11 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             itemContent={(_index, match) => <SongMatchRow match={match} hqpIp={hqpIp} onMenu={openSongMenu} />}
           />
         )}
-        {/* The grid is made once the first page is there: made while still empty, as the page
-            slid in, it counted one card per row and never reached the end that reads the next page. */}
+        {/* The grid is made once the first page is there, so the end that reads the next page is
+            first reached with cards in view. */}
         {matches.group === 'albums' && matches.items.length > 0 && screen.width > 0 && (
           <div className="search-group-grid" style={albumGridStyle(columns, albumCellHeight(cellWidth))}>
-            <AlbumGrid albums={matches.items} hqpIp={hqpIp} cellWidth={cellWidth} nested endReached={loadMore} />
+            <AlbumGrid albums={matches.items} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
           </div>
         )}
       </div>

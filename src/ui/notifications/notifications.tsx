@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
+import { clearanceBelow } from './keep-clear';
 import { currentNotification } from './notification-state';
 import './notifications.css';
 
@@ -18,14 +20,45 @@ export function messageLines(text: string): string[] {
   return text.split('\n');
 }
 
-/** The floating bar at the bottom of the screen; App renders one. */
+/** How often a shown notification looks again for the bars it keeps clear of (the panel may move). */
+const PLACE_EVERY_MS = 100;
+
+/**
+ * Keeps the layer above the bars of the screen's foot while a notification shows: set straight
+ * on the element, so a panel raised under it moves it without a render.
+ */
+function useClearOfBars(layer: React.RefObject<HTMLDivElement | null>, shownId: number | undefined): void {
+  useLayoutEffect(() => {
+    if (shownId === undefined) return undefined;
+    let frame = 0;
+    let placedAt = Number.NEGATIVE_INFINITY;
+    const place = (now: number) => {
+      const element = layer.current;
+      if (element && now - placedAt >= PLACE_EVERY_MS) {
+        placedAt = now;
+        const bottom = `${clearanceBelow(element.ownerDocument)}px`;
+        if (element.style.bottom !== bottom) element.style.bottom = bottom;
+      }
+      frame = requestAnimationFrame(place);
+    };
+    place(performance.now());
+    return () => cancelAnimationFrame(frame);
+  }, [layer, shownId]);
+}
+
+/**
+ * The floating bar at the foot of the screen, above the tab strip or the transport row; App
+ * renders one. It takes no touches: a tap or a pull meant for what is under it reaches that.
+ */
 export function NotificationHost() {
   const shown = useObservable(currentNotification);
+  const layer = useRef<HTMLDivElement>(null);
+  useClearOfBars(layer, shown?.id);
   if (!shown) return null;
   const error = shown.kind === 'error';
   const className = ['torvane-notification', error ? 'error' : 'plain', shown.leaving ? 'leaving' : ''].join(' ').trim();
   return (
-    <div className="torvane-notification-layer">
+    <div ref={layer} className="torvane-notification-layer">
       <div key={shown.id} className={className} role={error ? 'alert' : 'status'} aria-live={error ? 'assertive' : 'polite'}>
         {error && (
           <span className="torvane-notification-icon" aria-hidden="true">

@@ -11,6 +11,7 @@ import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
 import { HqplayerSettingsPageView } from '../player-settings/hqplayer-settings-page-view';
 import { BtnCommandEnum } from './btn-command-enum';
+import { keepClear } from '../notifications/keep-clear';
 import { ModalSheet } from './modal-sheet';
 import { NowPlayingPageButtonsViewController } from './now-playing-page-buttons-view-controller';
 
@@ -53,7 +54,7 @@ export function NowPlayingPageButtonsView({ sheetController }: { sheetController
   const dismiss = () => setOpen(undefined);
 
   return (
-    <div className="np-buttons" style={{ marginBottom: 20 }}>
+    <div className="np-buttons" style={{ marginBottom: 20 }} {...keepClear}>
       <TransportButton label="Previous" icon={playSkipBack} size={size} color={idle} disabled={stopped} waiting={waiting.has(BtnCommandEnum.SKIP_PREV)} onPress={press(BtnCommandEnum.SKIP_PREV)} />
       {stopped ? (
         <TransportButton label="Play" icon={play} size={size} color={WHITE} waiting={waiting.has(BtnCommandEnum.PLAY)} onPress={press(BtnCommandEnum.PLAY)} />

@@ -19,6 +19,7 @@ import { PendingCommands } from '../common/pending-commands';
 import { sendCommand, tellIfUnreachable } from '../notifications/command-feedback';
 import { showErrorNotification } from '../notifications/notification-state';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
+import { journalSheetChange } from '../presets/processing-journal';
 
 export const NO_DATA = 'no data';
 
@@ -66,6 +67,8 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   readonly filtersDropDownEnabled = new Observable(true);
   readonly shapersDropDownEnabled = new Observable(true);
   readonly ratesDropDownEnabled = new Observable(true);
+  /** The presets page is open over the sheet. */
+  readonly presetsShown = new Observable(false);
   /** The records of the last bundle shown, to tell a changed bundle from the same one again. */
   private _hqpState = new HqpState();
   private _hqpStatus = new HqpStatus();
@@ -193,12 +196,23 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
 
   async onMatrixDropDownChanged(name: string): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    await sendCommand(this.pending.track('matrix', this.service.matrixSetProfile(name)));
+    const before = this.matrixDropDownValue.value;
+    journalSheetChange('matrixProfile', before === NO_DATA ? '' : before, name, await sendCommand(this.pending.track('matrix', this.service.matrixSetProfile(name))), this._hqpStatus);
   }
 
   async onAdaptiveVolumeChanged(on: boolean): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
-    await sendCommand(this.pending.track('adaptive', this.service.setAdaptiveVolume(on ? '1' : '0')));
+    const onOff = (value: boolean) => (value ? 'on' : 'off');
+    const reply = await sendCommand(this.pending.track('adaptive', this.service.setAdaptiveVolume(on ? '1' : '0')));
+    journalSheetChange('adaptive', onOff(this.adaptiveVolumeValue.value), onOff(on), reply, this._hqpStatus);
+  }
+
+  openPresets(): void {
+    setWhenChanged(this.presetsShown, true);
+  }
+
+  closePresets(): void {
+    setWhenChanged(this.presetsShown, false);
   }
 
   /**
@@ -208,7 +222,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   private async _setIndexed(
     name: string,
     items: readonly { index: string; name: string }[],
-    what: string,
+    what: 'mode' | 'filter' | 'shaper' | 'rate',
     send: (value: number) => Promise<unknown>,
     shown: Observable<string>,
   ): Promise<void> {
@@ -218,8 +232,11 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       this._noSuchItem(what, name);
       return;
     }
-    if (tellIfUnreachable(await this.pending.track(what, send(parseDecimalInteger(item.index))))) return;
+    const before = shown.value;
+    const reply = await this.pending.track(what, send(parseDecimalInteger(item.index)));
+    if (tellIfUnreachable(reply)) return;
     setWhenChanged(shown, name);
+    journalSheetChange(what, before === NO_DATA ? '' : before, name, reply, this._hqpStatus);
   }
 
   /** Choosing "no data" (or a stale name) sends nothing; the error is reported, not thrown at the view. */

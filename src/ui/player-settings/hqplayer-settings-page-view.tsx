@@ -4,6 +4,7 @@ import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
+import { PresetsPageView } from '../presets/presets-page-view';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
 import { MyDropdownButtonView } from './my-dropdown-button-view';
 import { MySwitchView } from './my-switch-view';
@@ -76,12 +77,17 @@ export function HqplayerSettingsPageView() {
   const sheet = useController(BottomSheetViewController);
   const unreachable = useObservable(sheet.playerUnreachable);
   const waiting = useObservable(c.pending.waiting);
+  const presetsShown = useObservable(c.presetsShown);
   return (
     <div className="ps-sheet" data-testid="player-settings">
+      <button type="button" className="ps-presets" onClick={() => c.openPresets()}>
+        Presets
+      </button>
       {selectorRows(c).map((row) => (
         <Selector key={row.label} row={row} unreachable={unreachable} waiting={waiting.has(row.key)} />
       ))}
       <AdaptiveGain controller={c} waiting={waiting.has('adaptive')} />
+      {presetsShown && <PresetsPageView onClose={() => c.closePresets()} />}
     </div>
   );
 }

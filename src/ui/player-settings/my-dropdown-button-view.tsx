@@ -23,6 +23,7 @@ export function MyDropdownButtonView({ label, value, items, onChanged, enabled, 
         aria-label={label}
         data-label={label}
         className="ps-select"
+        justify="space-between"
         interface="popover"
         interfaceOptions={{ cssClass: 'ps-select-menu' }}
         disabled={!enabled}

@@ -84,7 +84,11 @@ export function PlayingQueuePageView() {
                 </IonButton>
               </IonButtons>
               <IonButtons slot="end">
-                <IonButton onClick={() => controller.materialButtonOnPressed()}>EXIT FROM EDIT MODE</IonButton>
+                {/* A button of its own (keyed), not the edit button reused: the toolkit keeps a
+                    button's first label on the element inside it. */}
+                <IonButton key="exit-edit-mode" onClick={() => controller.materialButtonOnPressed()}>
+                  EXIT FROM EDIT MODE
+                </IonButton>
               </IonButtons>
             </>
           ) : (

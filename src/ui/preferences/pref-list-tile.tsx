@@ -11,10 +11,18 @@ function TextPrefDialog({ row, initial, onClose }: { row: TextPrefRow; initial: 
   // The field opens on the stored value as it is; the filter applies to what is typed or pasted.
   const [text, setText] = useState(initial);
   const input = useRef<HTMLIonInputElement>(null);
+  const selectOnOpen = row.selectOnOpen === true;
   useEffect(() => {
-    const timer = setTimeout(() => void input.current?.setFocus(), 50);
+    // The field takes the focus once the dialog is drawn (the toolkit's field is not ready before).
+    const timer = setTimeout(() => {
+      const field = input.current;
+      if (!field) return;
+      void field.setFocus().then(async () => {
+        if (selectOnOpen) (await field.getInputElement()).select();
+      });
+    }, 50);
     return () => clearTimeout(timer);
-  }, []);
+  }, [selectOnOpen]);
   return (
     <PrefDialog title={row.dialogTitle} onCancel={() => onClose(undefined)} onOk={() => onClose(text)}>
       <IonInput

@@ -14,6 +14,8 @@ export interface TextPrefRow {
   admitted: RegExp;
   /** Shown only on a tablet (the album grid's column counts). */
   tabletOnly?: boolean;
+  /** The field opens with its value selected, so what is typed replaces it (a one-digit count). */
+  selectOnOpen?: boolean;
 }
 
 /** A yes/no row, stored as "true" or "false". */
@@ -53,7 +55,18 @@ export const PORT_ROW: TextPrefRow = {
 function columnsRow(prefKey: PrefKey, orientation: string, max: number, fallback: number): TextPrefRow {
   const title = `Albums Page - ${orientation} column count`;
   const hint = `1-${max} (default: ${fallback})`;
-  return { kind: 'text', prefKey, title, subtitle: hint, dialogTitle: title, fieldLabel: hint, maxLength: 1, admitted: new RegExp(`[1-${max}]`), tabletOnly: true };
+  return {
+    kind: 'text',
+    prefKey,
+    title,
+    subtitle: hint,
+    dialogTitle: title,
+    fieldLabel: hint,
+    maxLength: 1,
+    admitted: new RegExp(`[1-${max}]`),
+    tabletOnly: true,
+    selectOnOpen: true,
+  };
 }
 
 export const PORTRAIT_COLUMNS_ROW = columnsRow('pref_albums_portrait_column_count', 'portrait', 4, 3);

@@ -1,7 +1,9 @@
-import { Observable, setWhenChanged } from '../../core/observable';
+import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Preferences, type PrefKey } from '../../library/preferences';
+import type { PlayerConnectionState } from '../../player/connection-state';
+import { HqplayerService } from '../../player/hqplayer-service';
 import { MainService } from '../main-service';
 import type { ChoicePref } from './choice-prefs';
 
@@ -14,6 +16,19 @@ import type { ChoicePref } from './choice-prefs';
 export class PreferencesPageViewController extends PageController {
   private readonly _preferences = registry.find(Preferences);
   private readonly _shown = new Map<PrefKey, Observable<string>>();
+  /**
+   * What to enter as the host instead, while the player cannot be reached for a reason the
+   * address itself explains (a phone that names the computer's loopback address).
+   */
+  readonly hostAdvice = new Observable<string | undefined>(undefined);
+
+  override onReady(): void {
+    if (this.isClosed || !registry.isRegistered(HqplayerService)) return;
+    const state = registry.find(HqplayerService).connectionState;
+    const follow = (current: PlayerConnectionState) => setWhenChanged(this.hostAdvice, current.kind === 'unreachable' ? current.advice : undefined);
+    follow(state.value);
+    this.addWatcher(watch(state, follow));
+  }
 
   /** The text the row of `key` shows. */
   shownValue(key: PrefKey): Observable<string> {

@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonList, IonTitle } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
 import { navigation } from '../navigation';
 import { screenFacts } from '../screen-facts';
 import { ChoicePrefTile } from './choice-pref-tile';
 import { PrefListTile } from './pref-list-tile';
-import { SETTINGS_CARDS, type SettingsRow } from './pref-rows';
+import { HOST_ROW, SETTINGS_CARDS, type SettingsRow } from './pref-rows';
 import { PreferencesPageViewController } from './preferences-page-view-controller';
 import { SwitchPrefListTile } from './switch-pref-list-tile';
 import { CentredToolbar } from '../common/centred-toolbar';
@@ -39,6 +39,7 @@ function Row({ row, controller }: { row: SettingsRow; controller: PreferencesPag
 export function PreferencesPage() {
   const controller = useController(PreferencesPageViewController);
   const { isTablet } = useObservable(screenFacts);
+  const hostAdvice = useObservable(controller.hostAdvice);
   return (
     <div className="prefs-page">
       <IonHeader>
@@ -55,7 +56,16 @@ export function PreferencesPage() {
         {SETTINGS_CARDS.map((card) => (
           <PrefsCard key={card.heading} heading={card.heading}>
             {card.rows.map((row) =>
-              row.kind === 'text' && row.tabletOnly && !isTablet ? null : <Row key={row.prefKey} row={row} controller={controller} />,
+              row.kind === 'text' && row.tabletOnly && !isTablet ? null : (
+                <Fragment key={row.prefKey}>
+                  <Row row={row} controller={controller} />
+                  {row === HOST_ROW && hostAdvice && (
+                    <p className="prefs-advice" role="status" data-testid="host-advice">
+                      {hostAdvice}
+                    </p>
+                  )}
+                </Fragment>
+              ),
             )}
           </PrefsCard>
         ))}

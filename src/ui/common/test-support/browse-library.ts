@@ -3,6 +3,7 @@ import { setLogSink } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import type { AlbumsFields } from '../../../library/albums';
 import { DatabaseService } from '../../../library/database-service';
+import { ALBUM_KEY_COLUMNS, albumKeyValues } from '../../../library/library-keys';
 import { MemoryFileSystemService } from '../../../library/folder-trees';
 import { Preferences } from '../../../library/preferences';
 import { SchemaMigrationRunner } from '../../../library/schema-migration-runner';
@@ -47,14 +48,16 @@ export async function openBrowseLibrary(rows: readonly AlbumRow[] = []): Promise
     await db.database.batch([
       { sql: 'DELETE FROM _albums' },
       {
-        sql: `INSERT INTO _albums (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        rows: albums.map((row, index) =>
-          columns.map((column) => {
+        sql: `INSERT INTO _albums (${[...columns, ...ALBUM_KEY_COLUMNS].join(', ')}) VALUES (${[...columns, ...ALBUM_KEY_COLUMNS].map(() => '?').join(', ')})`,
+        // Each row with the keys the import makes from its names.
+        rows: albums.map((row, index) => {
+          const values = columns.map((column) => {
             if (column === 'id') return row.id ?? index + 1;
             const value = row[column];
             return value === undefined || value === '' ? null : value;
-          }),
-        ),
+          });
+          return [...values, ...albumKeyValues({ album: row.album || null, artist: row.artist || null, genre: row.genre || null })];
+        }),
       },
     ]);
   };
