@@ -1,5 +1,5 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { handleRequest, type CommandContext } from './commands';
 import { pieces, replyBytes } from './damage';
 import { Faults } from './faults';
@@ -166,10 +166,14 @@ export class ControlServer {
     return true;
   }
 
-  /** Writes bytes whole, or under the split fault in pieces with a pause before each but the first. */
+  /**
+   * Writes bytes whole, or under the split fault in pieces with a pause before each but the
+   * first. A pause of 0 still gives each piece a turn of the event loop of its own, so each goes
+   * out as a write of its own, without waiting for a timer's millisecond.
+   */
   private async _writePieces(socket: Socket, bytes: Buffer, f: Faults): Promise<void> {
     for (const [i, part] of pieces(bytes, f.splitBytes).entries()) {
-      if (i > 0) await sleep(f.splitPauseMs);
+      if (i > 0) await (f.splitPauseMs > 0 ? sleep(f.splitPauseMs) : nextTurn());
       await writeWithBackPressure(socket, part);
     }
   }

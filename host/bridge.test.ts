@@ -221,6 +221,32 @@ describe('the bridge', () => {
     p.close();
   });
 
+  it("carries a screen step's reads there and back in one call, and refuses one that writes", async () => {
+    let calls = 0;
+    const Base = nodeWebSocket(host.origin) as unknown as new (url: string) => WebSocket;
+    const Counting = class extends Base {
+      override send(data: Uint8Array): void {
+        calls += 1;
+        super.send(data);
+      }
+    };
+    const p = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: Counting as never });
+    const db = await p.sql.openDatabase('reads.db');
+    await db.execute('CREATE TABLE t (id INTEGER, name TEXT)');
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [[1, 'one'], [2, 'two']] }]);
+    const before = calls;
+    const answers = await db.queryAll([
+      { sql: 'SELECT name FROM t WHERE id = ?', params: [2] },
+      { sql: 'SELECT count(*) AS n FROM t' },
+    ]);
+    expect(calls - before).toBe(1);
+    expect(answers).toEqual([[{ name: 'two' }], [{ n: 2 }]]);
+    await expect(db.queryAll([{ sql: 'SELECT 1' }, { sql: 'DELETE FROM t' }])).rejects.toMatchObject({ code: 'SQL' });
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    await db.close();
+    p.close();
+  });
+
   it('writes packed rows as they come, and refuses packed parts that do not fit without writing any of the batch', async () => {
     const p = await page();
     const db = await p.sql.openDatabase('packed.db');
@@ -420,6 +446,9 @@ describe('the host checks every call before running it', () => {
     ['a handle that is no whole number', 'sql.query', [1.5, 'SELECT 1', []], 'BRIDGE', 'expected a handle'],
     ['a parameter that is an object', 'sql.execute', [1, 'SELECT ?', [{ toString: 'x' }]], 'BRIDGE', 'expected statement parameters'],
     ['a batch row that is not a list', 'sql.batch', [1, [{ sql: 'INSERT INTO t VALUES (?)', rows: ['a'] }]], 'BRIDGE', 'expected statement parameters'],
+    ['reads that are not a list', 'sql.queryAll', [1, { sql: 'SELECT 1' }], 'BRIDGE', 'expected a list of statements'],
+    ['a read with an object for a parameter', 'sql.queryAll', [1, [{ sql: 'SELECT ?', params: [{}] }]], 'BRIDGE', 'expected statement parameters'],
+    ['a port out of range for the sync', 'library.sync', ['127.0.0.1', -1], 'BRIDGE', 'expected a port'],
     ['more arguments than the operation takes', 'kv.get', ['a', 'b'], 'BRIDGE', 'takes 1 arguments'],
     ['bind options without a port', 'udp.bind', [{ address: '127.0.0.1' }], 'BRIDGE', 'expected a port'],
   ])('refuses %s', async (_name, op, args, code, message) => {

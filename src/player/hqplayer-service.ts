@@ -8,9 +8,10 @@ import type { LibraryFile } from '../library/library-file';
 import { Preferences, type PrefKey } from '../library/preferences';
 import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
 import { platform } from '../platform/current';
+import type { LibrarySyncApi } from '../platform/types';
 import { NO_PLAYER_TEXT, type PlayerConnectionState } from './connection-state';
 import { HqpDto } from './hqp-dto';
-import { downloadLibraryFile } from './library-download';
+import { downloadLibraryFile, libraryFilePath } from './library-download';
 import type { Endpoint, LinkTiming } from './player-connection';
 import { PlayerLink, type ConnectionNumber } from './player-link';
 import { PlayerUnreachable } from './player-unreachable';
@@ -53,7 +54,7 @@ type Build<T> = (el: XmlElement) => T;
  */
 export type CommandResult = ResponseStatus | PlayerUnreachable | undefined;
 
-export const LIBRARY_FILE_NAME = 'library.xml';
+export { LIBRARY_FILE_NAME } from './library-download';
 export { WRITING_MESSAGE } from './library-download';
 
 const TRANSPORT_PATH_CODE = 7;
@@ -552,11 +553,7 @@ export class HqplayerService extends PageController {
    * stops it; "library.xml" is then the document of the last complete download.
    */
   async getLibraryFile(dialog: ProgressReporter, signal?: AbortSignal): Promise<LibraryFile> {
-    const files = platform().files;
-    const directory = await files.documentsDirectory();
-    const target = directory.endsWith(files.pathSeparator)
-      ? `${directory}${LIBRARY_FILE_NAME}`
-      : `${directory}${files.pathSeparator}${LIBRARY_FILE_NAME}`;
+    const target = await libraryFilePath(platform().files);
     if (!this._playerSet()) throw new Error(NO_PLAYER_TEXT);
     let host: string;
     let port: number;
@@ -572,6 +569,33 @@ export class HqplayerService extends PageController {
     } catch (error) {
       await dialog.hide();
       throw error;
+    }
+  }
+
+  /**
+   * Asks the platform to run the library sync beside the database, where it lives in another
+   * process (the host): the same download and import as `getLibraryFile` and the import, run
+   * there, with `dialog` following their progress and `signal` stopping them. Rejects as
+   * `LibrarySyncApi.start` and the sync's `done` do.
+   */
+  async syncLibraryBesideDatabase(api: LibrarySyncApi, dialog: ProgressReporter, signal: AbortSignal): Promise<void> {
+    if (!this._playerSet()) throw new Error(NO_PLAYER_TEXT);
+    let port: number;
+    try {
+      port = parseDecimalInteger(this._preferences.getHqpPort());
+    } catch (error) {
+      reportError(error);
+      throw error;
+    }
+    signal.throwIfAborted();
+    const running = await api.start(this._preferences.getHqpIp(), port, (update) => dialog.update(update.progress, update.message, update.maxProgress));
+    const cancel = (): void => running.cancel();
+    signal.addEventListener('abort', cancel, { once: true });
+    if (signal.aborted) cancel();
+    try {
+      await running.done;
+    } finally {
+      signal.removeEventListener('abort', cancel);
     }
   }
 

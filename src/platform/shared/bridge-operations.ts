@@ -7,6 +7,7 @@
 import { PlatformError } from '../types';
 import type {
   AppInfo,
+  LibrarySyncStep,
   NetworkInterfaceInfo,
   PairingAddress,
   PlatformErrorCode,
@@ -18,6 +19,7 @@ import type {
   SqlParams,
   SqlResult,
   SqlRow,
+  SqlStatement,
   SqlValue,
   TcpConnectOptions,
   UdpBindOptions,
@@ -130,6 +132,13 @@ export const sqlBatch: Check<readonly SqlBatchItem[]> = (value) =>
     return statement.params === undefined ? { sql } : { sql, params: sqlParams(statement.params) };
   });
 
+/** Statements with their bound parameters, as `sql.queryAll` takes them. */
+export const sqlReads: Check<readonly SqlStatement[]> = (value) =>
+  list(value, 'a list of statements').map((item) => {
+    const statement = record(item, 'a statement');
+    return { sql: text(statement.sql), params: sqlParams(statement.params ?? []) };
+  });
+
 /** Rows of a query as they cross the bridge: the column names once, then one array of values per row. */
 export interface CompactRows {
   columns: string[];
@@ -178,6 +187,8 @@ export const bridgeOperations = {
   'sql.open': op<number>()(text),
   'sql.execute': op<SqlResult>()(handle, text, sqlParams),
   'sql.query': op<CompactRows>()(handle, text, sqlParams),
+  /** Reads only, all on one state of the database; their rows come back together in one answer. */
+  'sql.queryAll': op<CompactRows[]>()(handle, sqlReads),
   'sql.batch': op<void>()(handle, sqlBatch),
   'sql.close': op<void>()(handle),
 
@@ -201,6 +212,15 @@ export const bridgeOperations = {
   'pages.tryLock': op<boolean>()(text),
   'pages.unlock': op<void>()(text),
   'pages.announce': op<void>()(text),
+
+  /**
+   * The library sync run by the host, from the player at host:port into this installation's
+   * database; its progress and end come as "sync" events of the handle.
+   */
+  'library.sync': op<number>()(text, port),
+  /** The sync another page of the same device started and that runs now: its handle, or 0. */
+  'library.follow': op<number>()(),
+  'library.cancelSync': op<void>()(handle),
 
   'kv.get': op<string | null>()(text),
   'kv.set': op<void>()(text, text),
@@ -233,7 +253,7 @@ export function checkArguments<K extends OperationName>(name: K, args: readonly 
 /**
  * What the host tells the page unasked, by event name: its arguments. An event names the handle
  * it is about ("tcp" events a socket of `tcp.connect`, "download" events one of
- * `tcp.downloadReply`); the pages' announcements name handle 0.
+ * `tcp.downloadReply`, "sync" events one of `library.sync`); the pages' announcements name handle 0.
  */
 export interface BridgeEvents {
   'tcp.data': [bytes: Uint8Array];
@@ -245,6 +265,10 @@ export interface BridgeEvents {
   'download.done': [result: ReplyDownloadResult];
   'download.failed': [code: PlatformErrorCode, message: string];
   'pages.announcement': [topic: string];
+  'sync.progress': [progress: number, message: string, maxProgress: number];
+  'sync.done': [];
+  /** `code` is the failing error's own (a platform code, or another such as "STALLED"), "" for none. */
+  'sync.failed': [step: LibrarySyncStep, code: string, message: string];
 }
 
 export type BridgeEventName = keyof BridgeEvents;

@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { BrowsePage } from '../common/browse-page';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { screenFacts } from '../screen-facts';
-import { AlbumGrid, albumCellHeight, albumGridStyle } from './album-grid';
+import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from './album-grid';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 import './albums-page.css';
 
@@ -22,6 +22,14 @@ export interface AlbumsPageViewProps {
 export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
   const controller = useController(AlbumsPageViewController);
   const shown = useObservable(controller.shownList);
+  // All albums are read a stretch at a time as the grid shows them; an artist's are held whole.
+  const windowed = artistName === '';
+  const count = useObservable(controller.window.count);
+  const arrived = useObservable(controller.window.arrived);
+  const source = useMemo(
+    () => (windowed ? { count, albumAt: (index: number) => controller.shownAt(index) } : listSource(shown)),
+    [windowed, count, controller, shown],
+  );
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
   const screen = useObservable(screenFacts);
 
@@ -46,7 +54,16 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
     >
       {width > 0 && (
         <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-          <AlbumGrid albums={shown} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested={nested} scrollerRef={scrollerRef} />
+          <AlbumGrid
+            source={source}
+            arrived={arrived}
+            hqpIp={hqpIp}
+            columns={columns}
+            cellWidth={cellWidth}
+            nested={nested}
+            scrollerRef={scrollerRef}
+            {...(windowed ? { shown: (first: number, last: number) => controller.albumsInView(first, last) } : {})}
+          />
         </DraggableScrollbar>
       )}
     </BrowsePage>
