@@ -108,7 +108,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       browser,
       dataDir,
       screenshot: (name) => saveShot(page, name),
-      close: closeAll,
+      async close() {
+        // Every browser test checks the one-request rule: the strict emulator saw no request while another waited.
+        const faults = [...(emulator?.protocolFaults ?? [])];
+        await closeAll();
+        if (faults.length > 0) throw new Error(`the player got requests while another of their connection waited: ${faults.join(' | ')}`);
+      },
     };
   } catch (error) {
     await closeAll();

@@ -309,6 +309,7 @@ export class BridgeSession {
       return handle;
     },
     'tcp.write': (handle, bytes) => this._tcp.get(handle)?.write(bytes),
+    'tcp.requestSequence': (handle, requests, options) => this._get(this._tcp, handle).requestSequence(requests, options),
     'tcp.destroy': (handle) => {
       this._tcp.get(handle)?.destroy();
       this._tcp.delete(handle);

@@ -141,6 +141,59 @@ describe('the bridge', () => {
     fast.server.close();
   });
 
+  it('runs a request sequence in the host: one call, each request written once the reply before it came', async () => {
+    // A peer that answers each line after 20 ms and notes whether one came while another waited.
+    const arrived: { line: string; waiting: boolean }[] = [];
+    const peer = await server((s) => {
+      let waiting = false;
+      let buffered = '';
+      s.on('data', (d) => {
+        buffered += d.toString();
+        for (let at = buffered.indexOf('\n'); at >= 0; at = buffered.indexOf('\n')) {
+          const line = buffered.slice(0, at);
+          buffered = buffered.slice(at + 1);
+          arrived.push({ line, waiting });
+          waiting = true;
+          setTimeout(() => {
+            waiting = false;
+            s.write(`reply to ${line}\n`);
+          }, 20);
+        }
+      });
+    });
+    const p = await page();
+    const socket = await p.tcp.connect('127.0.0.1', peer.port);
+    const data: Uint8Array[] = [];
+    socket.listen({ data: (bytes) => data.push(bytes), end: () => undefined, error: () => undefined });
+    const lines = ['one', 'two', 'three'].map((text) => new TextEncoder().encode(`${text}\n`));
+    const result = await socket.requestSequence(lines, { replyTimeoutMs: 2_000, maxReplyBytes: 1024 });
+    expect(result.replies.map((reply) => new TextDecoder().decode(reply))).toEqual(['reply to one', 'reply to two', 'reply to three']);
+    expect(result.end).toBeUndefined();
+    expect(arrived).toEqual(['one', 'two', 'three'].map((line) => ({ line, waiting: false })));
+    // The replies came with the answer, not as data events.
+    expect(data).toEqual([]);
+    // A request that is not one line is refused before anything is written.
+    await expect(socket.requestSequence([new TextEncoder().encode('a\nb\n')], { replyTimeoutMs: 2_000, maxReplyBytes: 1024 })).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+    expect(arrived).toHaveLength(3);
+    socket.destroy();
+    p.close();
+    peer.server.close();
+  });
+
+  it('ends a request sequence whose reply does not come, and closes that connection in the host', async () => {
+    let closed = false;
+    const silent = await server((s) => s.resume().on('close', () => (closed = true)));
+    const p = await page();
+    const socket = await p.tcp.connect('127.0.0.1', silent.port);
+    socket.listen({ data: () => undefined, end: () => undefined, error: () => undefined });
+    const result = await socket.requestSequence([new TextEncoder().encode('hello\n'), new TextEncoder().encode('again\n')], { replyTimeoutMs: 100, maxReplyBytes: 1024 });
+    expect(result).toMatchObject({ replies: [], end: 'timeout' });
+    await until(() => closed);
+    socket.destroy();
+    p.close();
+    silent.server.close();
+  });
+
   it('passes connection failures on with their code', async () => {
     const gone = await server(() => undefined);
     await new Promise((r) => gone.server.close(r));
@@ -388,6 +441,8 @@ describe('the host checks every call before running it', () => {
     ['a number where a host name goes', 'tcp.connect', [127, 4321], 'BRIDGE', 'expected a text'],
     ['a port out of range', 'tcp.connect', ['127.0.0.1', 70000], 'BRIDGE', 'expected a port'],
     ['a text where bytes go', 'tcp.write', [1, 'abc'], 'BRIDGE', 'expected bytes'],
+    ['a request sequence whose requests are no list', 'tcp.requestSequence', [1, 'abc', { replyTimeoutMs: 1, maxReplyBytes: 1 }], 'BRIDGE', 'expected a list of request lines'],
+    ['a request sequence without its timeout', 'tcp.requestSequence', [1, [], { maxReplyBytes: 1 }], 'BRIDGE', 'expected a number'],
     ['a handle that is no whole number', 'sql.query', [1.5, 'SELECT 1', []], 'BRIDGE', 'expected a handle'],
     ['a parameter that is an object', 'sql.execute', [1, 'SELECT ?', [{ toString: 'x' }]], 'BRIDGE', 'expected statement parameters'],
     ['a batch row that is not a list', 'sql.batch', [1, [{ sql: 'INSERT INTO t VALUES (?)', rows: ['a'] }]], 'BRIDGE', 'expected statement parameters'],

@@ -63,8 +63,48 @@ export interface TcpSocket {
   listen(handlers: TcpHandlers): void;
   /** Queues bytes for sending; writing on a destroyed socket does nothing. */
   write(bytes: Uint8Array): void;
+  /**
+   * Speaks a line protocol whose peer answers each request line with one reply line: writes the
+   * requests one at a time, each only once the reply line of the one before it has come, and
+   * resolves with all the replies at once (see `RequestSequenceResult`). The peer never has two
+   * requests of this socket waiting. Sequences asked for while one runs wait their turn. While a
+   * sequence runs, the bytes received are its replies and are not delivered as data events. Do
+   * not `write` on a socket that runs sequences. Rejects when a request is not one line ended by
+   * a line feed.
+   */
+  requestSequence(requests: readonly Uint8Array[], options: RequestSequenceOptions): Promise<RequestSequenceResult>;
   /** Closes both directions at once without waiting for unsent data. Idempotent. */
   destroy(): void;
+}
+
+export interface RequestSequenceOptions {
+  /**
+   * A request whose reply has not come, with no byte of it either, for this long ends the
+   * sequence; the connection is then closed, since a reply that came later would be taken for
+   * the next request's.
+   */
+  replyTimeoutMs: number;
+  /** A reply line that grows past this many bytes ends the sequence, and the connection is closed. */
+  maxReplyBytes: number;
+}
+
+/**
+ * Why a sequence ended before every request was answered: a reply did not come in time
+ * (`timeout`), grew too long (`too-long`), or the connection closed (`closed`).
+ */
+export type RequestSequenceEnd = 'timeout' | 'too-long' | 'closed';
+
+export interface RequestSequenceResult {
+  /**
+   * One reply per request answered, in order: the first line that is not blank received after
+   * the request was written, without its line feed and the ASCII white space around it. Bytes
+   * that arrived before a request was written are never part of its reply.
+   */
+  replies: Uint8Array[];
+  /** For each reply, the milliseconds from the start of the sequence until it came. */
+  elapsedMs: number[];
+  /** Present when fewer replies than requests came; the request after the last reply got none. */
+  end?: RequestSequenceEnd;
 }
 
 export interface TcpConnectOptions {

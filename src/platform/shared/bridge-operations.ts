@@ -13,6 +13,8 @@ import type {
   PlatformErrorCode,
   ReplyDownloadOptions,
   ReplyDownloadResult,
+  RequestSequenceOptions,
+  RequestSequenceResult,
   SqlBatchItem,
   SqlParams,
   SqlResult,
@@ -82,6 +84,14 @@ export const bindOptions: Check<UdpBindOptions> = (value) => {
     ...(address === undefined ? {} : { address }),
     ...(reuseAddress === undefined ? {} : { reuseAddress }),
   };
+};
+
+/** The request lines of one sequence: a list of byte arrays (each checked as one line where it runs). */
+export const requestLines: Check<readonly Uint8Array[]> = (value) => list(value, 'a list of request lines').map(bytes);
+
+export const sequenceOptions: Check<RequestSequenceOptions> = (value) => {
+  const options = record(value, 'sequence options');
+  return { replyTimeoutMs: finite(options.replyTimeoutMs), maxReplyBytes: finite(options.maxReplyBytes) };
 };
 
 export const replyOptions: Check<ReplyDownloadOptions> = (value) => {
@@ -162,6 +172,8 @@ export const bridgeOperations = {
 
   'tcp.connect': op<number>()(text, port, optional(connectOptions)),
   'tcp.write': op<void>()(handle, bytes),
+  /** Request lines written one at a time on a socket of `tcp.connect`; all the replies come back in one answer. */
+  'tcp.requestSequence': op<RequestSequenceResult>()(handle, requestLines, sequenceOptions),
   'tcp.destroy': op<void>()(handle),
   'tcp.downloadReply': op<number>()(text, port, bytes, text, replyOptions),
   'download.cancel': op<void>()(handle),
