@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
@@ -8,8 +7,7 @@ import type { PairingAddress as PairingAddressWithCode } from '../src/platform/t
 import { createNodePlatform, parseDiscoveryTarget, REPO_ROOT } from '../src/platform/node/index';
 import { settingsFromEnvironment } from '../src/platform/node/app-info';
 import { createBridgeServer } from './bridge-server';
-import { prepareDataFolder } from './data-dir';
-import type { DataLayout } from './data-dir';
+import { openDataFolder } from './data-dir';
 import type { BridgeClient, BridgeServer } from './bridge-server';
 import { DeviceStore } from './devices';
 import { homeNetworkDestination } from './home-network-rules';
@@ -418,39 +416,4 @@ function listen(server: http.Server, port: number, address: string, keptIn: stri
     });
     server.listen(port, address, () => resolve());
   });
-}
-
-export function ensureWritable(dataDir: string): void {
-  try {
-    makeFolders(dataDir);
-    const probe = path.join(dataDir, `.write-probe-${process.pid}`);
-    fs.writeFileSync(probe, '');
-    fs.unlinkSync(probe);
-  } catch (error) {
-    throw new HostError(
-      'DATA_DIR_NOT_WRITABLE',
-      `the data folder ${dataDir} is not writable — set TORVANE_DATA_DIR to a writable folder`,
-      { cause: error },
-    );
-  }
-}
-
-/** A writable data folder in its two parts, an older one moved over first. */
-export function openDataFolder(dataDir: string): DataLayout {
-  ensureWritable(dataDir);
-  try {
-    return prepareDataFolder(dataDir);
-  } catch (error) {
-    throw new HostError('DATA_DIR_NOT_WRITABLE', `the data folder ${dataDir} could not be prepared: ${(error as Error).message}`, { cause: error });
-  }
-}
-
-/**
- * mkdir -p, one level at a time: Node's recursive mkdir never returns for some paths (such as
- * under /proc), and a start-up must fail with its message rather than hang.
- */
-function makeFolders(folder: string): void {
-  const parent = path.dirname(folder);
-  if (parent !== folder && !fs.existsSync(parent)) makeFolders(parent);
-  if (!fs.existsSync(folder)) fs.mkdirSync(folder);
 }
