@@ -29,6 +29,7 @@ export const schemaScripts: readonly string[] = [
   '5_create_schema.sql',
   '6_create_schema.sql',
   '7_create_schema.sql',
+  '8_create_schema.sql',
 ];
 
 const logName = 'DatabaseService';

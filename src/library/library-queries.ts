@@ -9,7 +9,7 @@
  * the library's own order (their ids).
  */
 import { reportError } from '../core/crash-reporter';
-import type { SqlExecutor } from '../platform/types';
+import type { SqlExecutor, SqlValue } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
@@ -42,9 +42,9 @@ export function albumOrderClause(sortBy: string, sortOrder: string): string {
 }
 
 /** Rows that are albums: they have a title and an artist. */
-const IS_ALBUM = 'album IS NOT NULL AND artist IS NOT NULL';
+export const IS_ALBUM = 'album IS NOT NULL AND artist IS NOT NULL';
 
-async function albumRows(db: SqlExecutor, sql: string, params: readonly (string | number)[] = []): Promise<Albums[]> {
+async function albumRows(db: SqlExecutor, sql: string, params: readonly SqlValue[] = []): Promise<Albums[]> {
   const rows = await db.query(sql, params);
   return rows.map((row) => Albums.fromMap(row));
 }
@@ -61,8 +61,31 @@ function limited(sql: string, params: readonly (string | number)[], limit: numbe
 
 /** Every album, in the order the albums screen's sort preferences ask; the first `limit` only when given. */
 export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences, limit?: number): Promise<Albums[]> {
+  return albumRows(db, ...albumsTabStatement(prefs, { sql: '1', params: [] }, limit === undefined ? undefined : { offset: 0, limit }));
+}
+
+/** A condition on `_albums` rows, with its bound values. */
+export interface RowCondition {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/**
+ * The statement of the albums tab's list, narrowed by `where`: the albums screen's order, and a
+ * stretch of `limit` from `offset` when a window is given. The tab's list and every narrowed
+ * list of it are this statement, so they keep one order.
+ */
+export function albumsTabStatement(
+  prefs: AlbumSortPreferences,
+  where: RowCondition,
+  window?: { offset: number; limit: number },
+  columns = '*',
+): [string, SqlValue[]] {
   const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
-  return albumRows(db, ...limited(`SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`, [], limit));
+  const narrowed = where.sql === '1' ? '' : ` AND (${where.sql})`;
+  const sql = `SELECT ${columns} FROM _albums WHERE ${IS_ALBUM}${narrowed} ORDER BY ${order}`;
+  if (!window) return [sql, [...where.params]];
+  return window.offset > 0 ? [`${sql} LIMIT ? OFFSET ?`, [...where.params, window.limit, window.offset]] : [`${sql} LIMIT ?`, [...where.params, window.limit]];
 }
 
 export function getAlbumsByArtist(db: SqlExecutor, prefs: AlbumSortPreferences, artist: string, limit?: number): Promise<Albums[]> {
