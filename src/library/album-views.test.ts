@@ -16,7 +16,7 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   t = await openLibraryTestDb();
   announced = [];
-  setPlatform({ ...t.platform, pages: { announce: (topic) => announced.push(topic), subscribe: t.platform.pages.subscribe } });
+  setPlatform({ ...t.platform, pages: { ...t.platform.pages, announce: (topic) => void announced.push(topic) } });
   store = new AlbumViewStore({ database: t.db } as DatabaseService);
 });
 
@@ -68,7 +68,7 @@ describe('saved views of the albums tab', () => {
 
   it('hears of changes made on another page, and only of those', () => {
     let listener: ((topic: string) => void) | undefined;
-    setPlatform({ ...t.platform, pages: { announce: () => undefined, subscribe: (l) => ((listener = l), () => (listener = undefined)) } });
+    setPlatform({ ...t.platform, pages: { ...t.platform.pages, subscribe: (l) => ((listener = l), () => (listener = undefined)) } });
     const heard: string[] = [];
     const stop = onAlbumViewsChangedElsewhere(() => heard.push('views'));
     listener?.('presets-changed');

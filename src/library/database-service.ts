@@ -4,13 +4,15 @@ import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
 import { platform } from '../platform/current';
 import type { SqlDatabase } from '../platform/types';
+import type { FacetCell } from './album-facets';
+import * as filters from './album-filter-queries';
 import type { Albums } from './albums';
 import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
 import type { LibraryFile } from './library-file';
 import { importLibrary } from './library-import';
 import { fillMissingLibraryKeys } from './library-keys';
 import * as queries from './library-queries';
-import type { AlbumSortPreferences } from './library-queries';
+import type { AlbumSortPreferences, RowCondition } from './library-queries';
 import * as search from './library-search';
 import type { ArtistMatch, LibrarySearchResults, SearchFirstCounts, SongMatch } from './library-search';
 import { Pref } from './pref';
@@ -246,6 +248,21 @@ export class DatabaseService {
   /** One page of the songs matching the typed text, each with its album. */
   searchSongs(text: string, offset: number, limit: number): Promise<SongMatch[]> {
     return search.searchSongs(this.database, text, offset, limit);
+  }
+
+  /** The library's combinations of the values the albums tab filters by, with their numbers of albums. */
+  getAlbumFacetCells(): Promise<FacetCell[]> {
+    return filters.getAlbumFacetCells(this.database);
+  }
+
+  /** The albums tab's list narrowed by `condition`, in its order; a stretch of it when a window is given. */
+  getFilteredAlbums(condition: RowCondition, window?: { offset: number; limit: number }): Promise<Albums[]> {
+    return filters.getFilteredAlbums(this.database, this._sortPreferences, condition, window);
+  }
+
+  /** A random album of those `condition` leaves, not `notId` while there is another. */
+  getRandomAlbum(condition: RowCondition, notId: number | undefined, pick: (n: number) => number): Promise<Albums | undefined> {
+    return filters.getRandomAlbum(this.database, condition, notId, pick);
   }
 
   /** The folder trees of the library, Windows-style first. */

@@ -290,6 +290,17 @@ export class HqplayerService extends PageController {
     return this._poll(STATUS_REQUEST, HqpStatus.fromXml, 'Status');
   }
 
+  /**
+   * What plays, as a bundle of State and Status alone, both asked at once on connection 3 (one
+   * request sequence): the poll of the collapsed strip. The lists, the profile and the queue are
+   * not asked for. Never rejects.
+   */
+  async fetchPlayState(): Promise<HqpDto> {
+    const state = this.getState();
+    const status = this.getStatus();
+    return new HqpDto({ hqpState: await state, hqpStatus: await status, connection: this.connectionState.value });
+  }
+
   getVolumeRange(): Promise<HqpVolume | undefined> {
     return this._cached('_hqpVolume', () => this._command3(buildRequest('VolumeRange'), HqpVolume.fromXml, 'VolumeRange'));
   }

@@ -9,6 +9,10 @@ import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter } from '../common/search-filter';
 import { screenFacts } from '../screen-facts';
+import { platform } from '../../platform/current';
+import { openAlbumDetail } from '../common/album-detail-link';
+import { showNotification } from '../notifications/notification-state';
+import { AlbumFilters } from './album-filters';
 
 /** Columns of an albums grid on this screen, as the column-count preferences ask. */
 export function albumGridColumns(screen: MyScreenUtil): number {
@@ -27,6 +31,14 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _albumsByArtistScreenSortBy = '';
   /** Columns of the grid: they follow the screen and the column-count preferences as they change. */
   readonly columns = new Observable<number>(1);
+  /** The facet filter of the grid of all albums: a change of its chips reads the grid again. */
+  readonly filters = new AlbumFilters(() => this._onFilterChanged());
+  /** "N of M albums" while chips are chosen; undefined otherwise. */
+  readonly filterLine = new Observable<string | undefined>(undefined);
+  /** A whole number from 0 to n − 1 for the random album. */
+  pick: (n: number) => number = (n) => new DataView(platform().randomBytes(4).buffer).getUint32(0) % n;
+  /** The album the last random pick opened, so the next one is another. */
+  private _lastRandomId: number | undefined;
 
   override onInit(): void {
     super.onInit();
@@ -38,6 +50,16 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
         if (key === 'pref_albums_portrait_column_count' || key === 'pref_albums_landscape_column_count') this._updateColumns();
       }),
     );
+    this.filters.start();
+    const update = () => this._updateFilterLine();
+    this.addWatcher(watch(this.filters.matched, update));
+    this.addWatcher(watch(this.filters.total, update));
+    this.addWatcher(watch(this.filters.active, update));
+  }
+
+  override onClose(): void {
+    this.filters.dispose();
+    super.onClose();
   }
 
   /** The sort keys the next query orders by; the thumb's label follows the order shown. */
@@ -70,6 +92,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     // A new sort order reaches the grid as a reload: the list and its label change together.
     this._readSortPreferences();
     const db = registry.find(DatabaseService);
+    if (this._artistName === '' && this.filters.active.value) return this.filters.condition().then((where) => db.getFilteredAlbums(where, limit === undefined ? undefined : { offset: 0, limit }));
     if (this._artistName === '') return db.getAllAlbums(limit);
     if (this._genre === '') return db.getAlbumsByArtist(this._artistName, limit);
     return db.getAlbumsByArtistAndGenre(this._artistName, this._genre, limit);
@@ -78,6 +101,53 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   /** All albums can be tens of thousands: the first screen's cards come first. */
   protected override _previewQuery(limit: number): Promise<Albums[]> | undefined {
     return this._artistName === '' ? this._query(limit) : undefined;
+  }
+
+  override async _emitData(): Promise<void> {
+    await super._emitData();
+    this._updateFilterLine();
+  }
+
+  protected override _onReloadAll(): void {
+    this.filters.forgetTable();
+    super._onReloadAll();
+  }
+
+  /** New chips: the grid is read again, from its top. */
+  private _onFilterChanged(): void {
+    this.scrollController.jumpTo(0);
+    void this._requery();
+  }
+
+  /** With a search typed the line counts the albums shown; without, the table's count comes at once. */
+  private _updateFilterLine(): void {
+    const filters = this.filters;
+    if (!filters.active.value) {
+      setWhenChanged(this.filterLine, undefined);
+      return;
+    }
+    const matched = this.searchText === '' ? filters.matched.value : this.shownList.value.length;
+    setWhenChanged(this.filterLine, `${matched} of ${filters.total.value} albums`);
+  }
+
+  /**
+   * Opens a random album of those the chips leave (all albums while none is chosen), another than
+   * the one it opened last while there is another.
+   */
+  async openRandomAlbum(): Promise<void> {
+    try {
+      const where = await this.filters.condition();
+      const album = await registry.find(DatabaseService).getRandomAlbum(where, this._lastRandomId, this.pick);
+      if (!album) {
+        showNotification('No album to choose from');
+        return;
+      }
+      this._lastRandomId = album.id;
+      this.filters.closePanel();
+      openAlbumDetail(album, true);
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   protected override _filterField(album: Albums): string {

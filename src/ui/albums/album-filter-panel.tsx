@@ -1,0 +1,169 @@
+import { IonIcon } from '@ionic/react';
+import { createOutline, shuffle, trashOutline } from 'ionicons/icons';
+import { useId } from 'react';
+import { useObservable } from '../../core/use-observable';
+import { ModalDialog } from '../common/modal-dialog';
+import { ModalSheet } from '../now-playing/modal-sheet';
+import type { AlbumFilters, ViewDialog } from './album-filters';
+import './album-filter.css';
+
+/**
+ * The filter panel of the albums tab: the saved views first, then a group of chips for each facet,
+ * each chip with the albums it would leave; at its foot, saving the chips as a view and a random
+ * album among those they leave.
+ */
+export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFilters; onRandomAlbum(): void }) {
+  const groups = useObservable(filters.groups);
+  const active = useObservable(filters.active);
+  const matched = useObservable(filters.matched);
+  const total = useObservable(filters.total);
+  const views = useObservable(filters.views);
+  const dialog = useObservable(filters.dialog);
+
+  return (
+    <ModalSheet label="Filter albums" onDismiss={() => filters.closePanel()}>
+      <div className="album-filter-panel">
+        <div className="album-filter-head">
+          <span className="album-filter-count" data-testid="album-filter-count">
+            {matched} of {total} albums
+          </span>
+          <button type="button" className="album-filter-text-button" disabled={!active} onClick={() => filters.clear()}>
+            Clear
+          </button>
+        </div>
+        <div className="album-filter-body">
+          {views.length > 0 && (
+            <section className="album-filter-section" aria-label="Saved views">
+              <h3>Saved views</h3>
+              <ul className="album-filter-views">
+                {views.map((view) => (
+                  <li key={view.id} className={view.current ? 'album-filter-view current' : 'album-filter-view'}>
+                    <button type="button" className="album-filter-view-name" aria-pressed={view.current} onClick={() => filters.applyView(view.id)}>
+                      {view.name}
+                    </button>
+                    <button type="button" className="album-filter-icon-button" aria-label={`Rename ${view.name}`} onClick={() => filters.openRename(view.id)}>
+                      <IonIcon icon={createOutline} aria-hidden="true" />
+                    </button>
+                    <button type="button" className="album-filter-icon-button" aria-label={`Delete ${view.name}`} onClick={() => filters.openDelete(view.id)}>
+                      <IonIcon icon={trashOutline} aria-hidden="true" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+          {groups.map(
+            (group) =>
+              group.chips.length > 0 && (
+                <section key={group.group} className="album-filter-section">
+                  <h3 id={`album-filter-${group.group}`}>{group.title}</h3>
+                  <div className="album-filter-chips" role="group" aria-labelledby={`album-filter-${group.group}`}>
+                    {group.chips.map((chip) => (
+                      <button
+                        key={chip.value}
+                        type="button"
+                        className={chip.selected ? 'album-filter-chip selected' : 'album-filter-chip'}
+                        aria-pressed={chip.selected}
+                        disabled={!chip.selected && chip.count === 0}
+                        onClick={() => filters.toggle(group.group, chip.value)}
+                      >
+                        <span className="album-filter-chip-face">
+                          <span className="album-filter-chip-label">{chip.label}</span>
+                          <span className="album-filter-chip-count">{chip.count}</span>
+                        </span>
+                      </button>
+                    ))}
+                  </div>
+                </section>
+              ),
+          )}
+        </div>
+        <div className="album-filter-actions">
+          <button type="button" className="album-filter-text-button" onClick={onRandomAlbum}>
+            <IonIcon icon={shuffle} aria-hidden="true" />
+            Random album
+          </button>
+          <button type="button" className="album-filter-text-button" disabled={!active} onClick={() => filters.openSave()}>
+            Save view
+          </button>
+          <button type="button" className="album-filter-text-button" onClick={() => filters.closePanel()}>
+            Done
+          </button>
+        </div>
+      </div>
+      {dialog && <ViewDialogView dialog={dialog} filters={filters} />}
+    </ModalSheet>
+  );
+}
+
+/** The dialog over the panel: a view's name to give, or its deletion to confirm. */
+function ViewDialogView({ dialog, filters }: { dialog: ViewDialog; filters: AlbumFilters }) {
+  const fieldId = useId();
+  const errorId = useId();
+  const confirm = () => void filters.confirmDialog();
+  if (dialog.kind === 'delete') {
+    return (
+      <ModalDialog
+        title="Delete view"
+        role="alertdialog"
+        onCancel={() => filters.closeDialog()}
+        buttons={[
+          { text: 'CANCEL', onPress: () => filters.closeDialog() },
+          { text: 'DELETE', onPress: confirm },
+        ]}
+      >
+        Delete {dialog.name}?
+      </ModalDialog>
+    );
+  }
+  return (
+    <ModalDialog
+      title={dialog.kind === 'save' ? 'Save view' : 'Rename view'}
+      onCancel={() => filters.closeDialog()}
+      buttons={[
+        { text: 'CANCEL', onPress: () => filters.closeDialog() },
+        { text: 'SAVE', onPress: confirm },
+      ]}
+    >
+      <label className="album-filter-field-label" htmlFor={fieldId}>
+        View name
+      </label>
+      <input
+        id={fieldId}
+        className="album-filter-field"
+        type="text"
+        aria-label="View name"
+        aria-invalid={dialog.error !== ''}
+        aria-describedby={dialog.error !== '' ? errorId : undefined}
+        autoFocus
+        autoComplete="off"
+        enterKeyHint="done"
+        maxLength={80}
+        value={dialog.name}
+        onChange={(event) => filters.setDialogName(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') confirm();
+        }}
+      />
+      {dialog.error !== '' && (
+        <p id={errorId} className="album-filter-field-error" role="alert">
+          {dialog.error}
+        </p>
+      )}
+    </ModalDialog>
+  );
+}
+
+/** The line under the albums tab's bar while chips are chosen: "N of M albums" and "Clear". */
+export function AlbumFilterLine({ text, onOpen, onClear }: { text: string; onOpen(): void; onClear(): void }) {
+  return (
+    <div className="album-filter-line" role="status">
+      <button type="button" className="album-filter-line-text" onClick={onOpen} data-testid="album-filter-line">
+        {text}
+      </button>
+      <button type="button" className="album-filter-text-button" onClick={onClear}>
+        Clear
+      </button>
+    </div>
+  );
+}
