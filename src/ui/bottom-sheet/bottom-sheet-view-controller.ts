@@ -113,16 +113,30 @@ export class BottomSheetViewController extends PageController {
           this._cancelResumeStart();
           this._stopFetch();
           // The panel's last poll is a moment old: the strip's polls follow on from it.
-          this._collapsedPoll.start();
+          if (this._stripShown) this._collapsedPoll.start();
         }
       }),
     );
-    // What plays, in the collapsed strip from the start.
-    if (!this.homeController.panelOpen.value) {
+  }
+
+  /**
+   * The collapsed strip is on screen and shows what plays: while the panel is closed the
+   * controller polls for it, the first time at once. Returns the function that ends it.
+   */
+  showStrip(): () => void {
+    this._stripShown = true;
+    if (!this.isClosed && !this.homeController.panelOpen.value && this._foreground) {
       this._collapsedPoll.start();
       this._collapsedPoll.now();
     }
+    return () => {
+      this._stripShown = false;
+      this._collapsedPoll.stop();
+    };
   }
+
+  private _stripShown = false;
+  private _foreground = true;
 
   override onClose(): void {
     super.onClose();
@@ -141,13 +155,15 @@ export class BottomSheetViewController extends PageController {
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
+      this._foreground = true;
+      if (!this.homeController.panelOpen.value && !this._stripShown) return;
       this._cancelResumeStart();
       this._resumeStart = setTimeout(() => {
         this._resumeStart = undefined;
         if (this.isClosed) return;
         if (this.homeController.panelOpen.value) {
           this._startFetch();
-        } else {
+        } else if (this._stripShown) {
           this._collapsedPoll.start();
           this._collapsedPoll.now();
         }
@@ -155,6 +171,7 @@ export class BottomSheetViewController extends PageController {
       return;
     }
     // inactive, paused, detached: the connections are closing; neither poll nor restart later.
+    this._foreground = false;
     this._cancelResumeStart();
     this._stopFetch();
     this._collapsedPoll.stop();

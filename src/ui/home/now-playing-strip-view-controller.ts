@@ -35,6 +35,8 @@ export class NowPlayingStripViewController extends PageController {
     this._finalizeData(this.sheet.lastPlayState());
     this.addWatcher(watch(this.sheet.hqpDto, (dto) => this._finalizeData(dto)));
     this.addWatcher(watch(this.sheet.stripDto, (dto) => this._finalizeData(dto)));
+    // While the panel is closed the sheet polls for this row.
+    this.addWatcher({ dispose: this.sheet.showStrip() });
   }
 
   _finalizeData(dto: HqpDto): void {

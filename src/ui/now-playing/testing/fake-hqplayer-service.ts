@@ -103,6 +103,7 @@ export class FakeHqplayerService {
     this.answer(`playlistTrackMove ${from} ${to}`, this.reply instanceof PlayerUnreachable ? this.reply : undefined);
   /** The poll as the real service makes it, from the answers above. */
   fetchHqpDto = HqplayerService.prototype.fetchHqpDto;
+  fetchPlayState = HqplayerService.prototype.fetchPlayState;
 
   /** The player stops answering: commands yield `PlayerUnreachable`, and so does the connection state. */
   goAway(): void {
