@@ -94,9 +94,10 @@ describe.skipIf(!chromiumPath).each([
   it('opening the panel starts polling and the page fills in', async () => {
     await page.getByRole('tablist').waitFor();
     await page.waitForTimeout(1500);
-    expect(stateRequests(emulator)).toBe(0);
+    // While the panel is closed only the strip's State and Status are asked: no lists, no profile.
+    expect(emulator.requests.filter((line) => !/<(State|Status)\b/.test(line))).toEqual([]);
     await page.getByRole('button', { name: 'Open now playing' }).first().tap();
-    await poll(() => stateRequests(emulator)).toBeGreaterThan(0);
+    await poll(() => emulator.requests.filter((line) => line.includes('<MatrixGetProfile')).length).toBeGreaterThan(0);
     await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('no song info');
     await poll(() => nowPlaying.getByTestId('np-path').textContent()).toContain('poly-sinc-ext2');
     await poll(() => button('Previous').isDisabled()).toBe(true);
