@@ -89,13 +89,16 @@ async function run(): Promise<void> {
     series.push(['Format', 'DSD'], ['Decade', decades[1] ?? decades[0]!], ['Decade', decades[1] ?? decades[0]!], ['Format', 'DSD']);
     const chipMs: number[] = [];
     const floorMs: number[] = [];
+    const unchanged: string[] = [];
     const count = panel.getByTestId('album-filter-count');
     for (const [group, label] of series) {
       const chip = panel.getByRole('group', { name: group }).getByRole('button', { name: new RegExp(`^${label.replace('.', '\\.')} \\d+$`) });
       if (await chip.isDisabled()) continue;
       const armed = armTap(page, true);
       await chip.tap();
-      chipMs.push(await armed);
+      const ms = await armed;
+      if (Number.isNaN(ms)) unchanged.push(`${group} ${label}`);
+      else chipMs.push(ms);
       // The floor: a tap on the count, which the app does nothing with.
       const floor = armTap(page, false);
       await count.tap();
@@ -104,6 +107,7 @@ async function run(): Promise<void> {
     const chipP95 = p95(chipMs);
     const floorP95 = p95(floorMs);
     console.log(`chip tap → updated counts and grid: median ${median(chipMs).toFixed(1)} ms, p95 ${chipP95.toFixed(1)} ms over ${chipMs.length} taps (goal < ${GOAL_MS} ms)`);
+    console.log(`  every tap: ${chipMs.map((v) => v.toFixed(0)).join(', ')} ms${unchanged.length > 0 ? `; no change to see after ${unchanged.join(', ')}` : ''}`);
     console.log(`  floor, a tap that changes nothing, to its frame: p95 ${floorP95.toFixed(1)} ms; ratio ${(chipP95 / floorP95).toFixed(2)}×`);
     await panel.getByRole('button', { name: 'Done' }).tap();
     await panel.waitFor({ state: 'detached' });

@@ -1,8 +1,9 @@
 import { platform } from '../platform/current';
-import type { SqlExecutor, SqlRow } from '../platform/types';
+import type { SqlRow } from '../platform/types';
 import { normalizeFilter, type AlbumFilter } from './album-facets';
 import type { DatabaseService } from './database-service';
 import { intOr, textOr } from './row-values';
+import { checkName, type NameResult } from './unique-name';
 
 /** A named set of facet chips of the albums tab. */
 export interface AlbumView {
@@ -11,11 +12,6 @@ export interface AlbumView {
   readonly filter: AlbumFilter;
   readonly savedAt: number;
 }
-
-/** Why a name cannot be given to a view. */
-export type ViewNameRefusal = 'empty' | 'duplicate';
-
-export type ViewNameResult<T> = { readonly kind: 'ok'; readonly value: T } | { readonly kind: ViewNameRefusal };
 
 /** What the store tells the other pages of this data when it has written. */
 const VIEWS_CHANGED = 'album-views-changed';
@@ -55,19 +51,10 @@ export class AlbumViewStore {
     return rows.map(viewOf);
   }
 
-  /** Refuses an empty name and the name of another view (in any letter case); yields the name as kept. */
-  private async _checkName(tx: SqlExecutor, name: string, self?: number): Promise<ViewNameResult<string>> {
-    const trimmed = name.trim();
-    if (trimmed === '') return { kind: 'empty' };
-    const rows = await tx.query('SELECT id, name FROM _album_views');
-    const taken = rows.some((row) => intOr(row.id, -1) !== self && textOr(row.name, '').toLocaleLowerCase() === trimmed.toLocaleLowerCase());
-    return taken ? { kind: 'duplicate' } : { kind: 'ok', value: trimmed };
-  }
-
-  async save(name: string, filter: AlbumFilter, now: number): Promise<ViewNameResult<AlbumView>> {
+  async save(name: string, filter: AlbumFilter, now: number): Promise<NameResult<AlbumView>> {
     const kept = normalizeFilter(filter);
-    const result = await this._db.transaction(async (tx): Promise<ViewNameResult<AlbumView>> => {
-      const checked = await this._checkName(tx, name);
+    const result = await this._db.transaction(async (tx): Promise<NameResult<AlbumView>> => {
+      const checked = await checkName(tx, '_album_views', name);
       if (checked.kind !== 'ok') return checked;
       const inserted = await tx.execute('INSERT INTO _album_views (name, filter, savedAt) VALUES (?, ?, ?)', [checked.value, JSON.stringify(kept), now]);
       return { kind: 'ok', value: { id: inserted.lastInsertRowId, name: checked.value, filter: kept, savedAt: now } };
@@ -76,9 +63,9 @@ export class AlbumViewStore {
     return result;
   }
 
-  async rename(id: number, name: string): Promise<ViewNameResult<string>> {
-    const result = await this._db.transaction(async (tx): Promise<ViewNameResult<string>> => {
-      const checked = await this._checkName(tx, name, id);
+  async rename(id: number, name: string): Promise<NameResult<string>> {
+    const result = await this._db.transaction(async (tx): Promise<NameResult<string>> => {
+      const checked = await checkName(tx, '_album_views', name, id);
       if (checked.kind === 'ok') await tx.execute('UPDATE _album_views SET name = ? WHERE id = ?', [checked.value, id]);
       return checked;
     });

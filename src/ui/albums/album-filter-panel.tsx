@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, shuffle, trashOutline } from 'ionicons/icons';
-import { useId } from 'react';
 import { useObservable } from '../../core/use-observable';
-import { ModalDialog } from '../common/modal-dialog';
+import { DeleteDialog, NameDialog } from '../common/name-dialog';
 import { ModalSheet } from '../now-playing/modal-sheet';
 import type { AlbumFilters, ViewDialog } from './album-filters';
 import './album-filter.css';
@@ -98,59 +97,18 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
 
 /** The dialog over the panel: a view's name to give, or its deletion to confirm. */
 function ViewDialogView({ dialog, filters }: { dialog: ViewDialog; filters: AlbumFilters }) {
-  const fieldId = useId();
-  const errorId = useId();
   const confirm = () => void filters.confirmDialog();
-  if (dialog.kind === 'delete') {
-    return (
-      <ModalDialog
-        title="Delete view"
-        role="alertdialog"
-        onCancel={() => filters.closeDialog()}
-        buttons={[
-          { text: 'CANCEL', onPress: () => filters.closeDialog() },
-          { text: 'DELETE', onPress: confirm },
-        ]}
-      >
-        Delete {dialog.name}?
-      </ModalDialog>
-    );
-  }
+  if (dialog.kind === 'delete') return <DeleteDialog title="Delete view" name={dialog.name} onDelete={confirm} onCancel={() => filters.closeDialog()} />;
   return (
-    <ModalDialog
+    <NameDialog
       title={dialog.kind === 'save' ? 'Save view' : 'Rename view'}
+      label="View name"
+      name={dialog.name}
+      error={dialog.error}
+      onName={(name) => filters.setDialogName(name)}
+      onSave={confirm}
       onCancel={() => filters.closeDialog()}
-      buttons={[
-        { text: 'CANCEL', onPress: () => filters.closeDialog() },
-        { text: 'SAVE', onPress: confirm },
-      ]}
-    >
-      <label className="album-filter-field-label" htmlFor={fieldId}>
-        View name
-      </label>
-      <input
-        id={fieldId}
-        className="album-filter-field"
-        type="text"
-        aria-label="View name"
-        aria-invalid={dialog.error !== ''}
-        aria-describedby={dialog.error !== '' ? errorId : undefined}
-        autoFocus
-        autoComplete="off"
-        enterKeyHint="done"
-        maxLength={80}
-        value={dialog.name}
-        onChange={(event) => filters.setDialogName(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') confirm();
-        }}
-      />
-      {dialog.error !== '' && (
-        <p id={errorId} className="album-filter-field-error" role="alert">
-          {dialog.error}
-        </p>
-      )}
-    </ModalDialog>
+    />
   );
 }
 

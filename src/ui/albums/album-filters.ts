@@ -13,7 +13,8 @@ import {
   type FacetGroupChips,
 } from '../../library/album-facets';
 import { albumFilterCondition } from '../../library/album-filter-queries';
-import { AlbumViewStore, onAlbumViewsChangedElsewhere, type AlbumView, type ViewNameResult } from '../../library/album-views';
+import { AlbumViewStore, onAlbumViewsChangedElsewhere, type AlbumView } from '../../library/album-views';
+import type { NameResult } from '../../library/unique-name';
 import type { RowCondition } from '../../library/library-queries';
 import { DatabaseService } from '../../library/database-service';
 import { showErrorNotification, showNotification } from '../notifications/notification-state';
@@ -209,7 +210,7 @@ export class AlbumFilters {
           this.dialog.set({ ...open, error: refusal });
           return;
         }
-        const result: ViewNameResult<unknown> =
+        const result: NameResult<unknown> =
           open.kind === 'rename' ? await store.rename(open.id, open.name) : await store.save(open.name, this.filter.value, this.now());
         if (result.kind !== 'ok') {
           this.dialog.set({ ...open, error: result.kind === 'empty' ? EMPTY_VIEW_NAME_TEXT : duplicateViewNameText(open.name.trim()) });
