@@ -1,7 +1,8 @@
 /**
  * The albums filter and the collapsed strip, in Chromium over the bridge, on a phone by touch:
  * - a chip tap to the frame that shows the updated counts and grid (p95 over a series of taps
- *   that narrow and widen), beside the floor of a tap on the panel's count (the browser's own
+ *   that narrow and widen; a tap that leaves the screen of albums as it was counts to its
+ *   counts' frame), beside the floor of a tap on the panel's count (the browser's own
  *   tap-to-frame time, nothing for the app to do), measured in the same run;
  * - what the strip's polls cost while the panel is closed: the page's CPU and the requests per
  *   minute at the player, beside the open panel's once-a-second poll in the same run.
@@ -32,18 +33,26 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function armTap(page: Page, waitGrid: boolean): Promise<number> {
   return page.evaluate(async (waitGrid) => {
     const count = () => document.querySelector('[data-testid="album-filter-count"]')?.textContent ?? '';
-    const grid = document.querySelector('.torvane-home-tab.current .albums-grid');
+    // The page's body, not the grid alone: a grid drawn anew is a new element.
+    const grid = document.querySelector('.torvane-home-tab.current .albums-page .browse-page-body');
     const before = count();
     let drawn = false;
     const observer = new MutationObserver(() => (drawn = true));
     if (grid) observer.observe(grid, { subtree: true, childList: true, characterData: true });
     const clicked = await new Promise<number>((resolve) => document.addEventListener('click', (event) => resolve(event.timeStamp), { capture: true, once: true }));
     const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    let counted: number | undefined;
     for (;;) {
       const now = await painted();
       if (!waitGrid || (count() !== before && drawn)) {
         observer.disconnect();
         return now - clicked;
+      }
+      counted ??= count() !== before ? now : undefined;
+      // A grid whose screen of albums the tap leaves as it was has nothing to draw: its counts are the change.
+      if (counted !== undefined && now - counted > 1_000) {
+        observer.disconnect();
+        return counted - clicked;
       }
       if (now - clicked > 5_000) return Number.NaN;
     }
@@ -70,7 +79,8 @@ async function run(): Promise<void> {
     await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
     await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 900_000 });
-    await page.locator('.torvane-modal-layer').waitFor({ state: 'detached' });
+    // The dialog goes on with the import's steps under other texts until the library is in.
+    await page.locator('.torvane-modal-layer').waitFor({ state: 'detached', timeout: 900_000 });
     console.log(`library sync, for scale: ${((Date.now() - syncStart) / 1000).toFixed(1)} s`);
     await page.getByRole('tab', { name: 'Albums' }).tap();
     await tab.locator('.albums-card').first().waitFor({ timeout: 60_000 });
@@ -107,7 +117,7 @@ async function run(): Promise<void> {
     const chipP95 = p95(chipMs);
     const floorP95 = p95(floorMs);
     console.log(`chip tap → updated counts and grid: median ${median(chipMs).toFixed(1)} ms, p95 ${chipP95.toFixed(1)} ms over ${chipMs.length} taps (goal < ${GOAL_MS} ms)`);
-    console.log(`  every tap: ${chipMs.map((v) => v.toFixed(0)).join(', ')} ms${unchanged.length > 0 ? `; no change to see after ${unchanged.join(', ')}` : ''}`);
+    console.log(`  every tap: ${chipMs.map((v) => v.toFixed(0)).join(', ')} ms${unchanged.length > 0 ? `; no change seen after ${unchanged.join(', ')}` : ''}`);
     console.log(`  floor, a tap that changes nothing, to its frame: p95 ${floorP95.toFixed(1)} ms; ratio ${(chipP95 / floorP95).toFixed(2)}×`);
     await panel.getByRole('button', { name: 'Done' }).tap();
     await panel.waitFor({ state: 'detached' });

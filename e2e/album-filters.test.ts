@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixturePath } from '../src/library/test-support/library-test-db';
 import { chromiumPath } from './chromium';
 import { collectPageErrors, currentTab, tapMenuItem } from './detail-support';
-import { PHONE, TABLET_LANDSCAPE } from './devices';
+import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
 import { startHarness, type Harness } from './harness';
 import { auditLayout, auditTouchTargets } from './layout-audit';
 import { atRest, press } from './touch';
@@ -83,6 +83,7 @@ describe.skipIf(!chromiumPath).each([
     await press(panel().getByRole('button', { name: 'Save view' }));
     const save = page.getByRole('dialog', { name: 'Save view' });
     await save.getByRole('textbox', { name: 'View name' }).fill('Sixties DSD');
+    await audit('save-view-dialog');
     await press(save.getByRole('button', { name: 'SAVE' }));
     await save.waitFor({ state: 'detached' });
     await expect.poll(() => panel().getByRole('region', { name: 'Saved views' }).getByRole('button', { name: 'Sixties DSD', exact: true }).getAttribute('aria-pressed')).toBe('true');
@@ -126,6 +127,8 @@ describe.skipIf(!chromiumPath).each([
         await press(panel().getByRole('button', { name: 'Random album' }));
       } else {
         await press(tab().getByRole('button', { name: 'Albums menu' }));
+        await atRest(page.getByRole('menu'));
+        await audit('albums-menu');
         await tapMenuItem(page, 'Random album');
       }
       await expect.poll(async () => (await detailTitle().count()) > 0 && (await detailTitle().innerText()).trim() !== '').toBe(true);
@@ -147,5 +150,53 @@ describe.skipIf(!chromiumPath).each([
 
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('the albums filter at the desk', () => {
+  let h: Harness;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await startHarness({ device: DESKTOP, libraryFile: fixturePath('facets.xml') });
+    page = h.page;
+    const tab = currentTab(page);
+    await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
+    await tab.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).click();
+    await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 60_000 });
+    await page.locator('.torvane-modal-layer').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Albums' }).click();
+    await tab.locator('.albums-card-title', { hasText: 'Abbey Road' }).waitFor();
+    // The keys go to the page, not to the tab just clicked.
+    await page.locator('.torvane-home-tab.current .albums-grid').click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+    await page.keyboard.press('Escape');
+  }, 120_000);
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('"f" opens the filter panel, and a chip clicked narrows the grid', async () => {
+    await page.locator('body').focus();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('f');
+    const panel = page.getByRole('dialog', { name: 'Filter albums' });
+    await panel.waitFor();
+    await panel.getByRole('group', { name: 'Genre' }).getByRole('button', { name: /^Classical \d+$/ }).click();
+    await expect.poll(() => panel.getByTestId('album-filter-count').innerText()).toBe('2 of 14 albums');
+    // Typed while the panel is up, the keys do nothing more.
+    await page.keyboard.press('f');
+    expect(await panel.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => currentTab(page).locator('.albums-card-title').allInnerTexts()).toEqual(['Goldberg Variations', 'Symphony No. 2']);
+  });
+
+  it('"r" opens a random album of those left', async () => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('r');
+    const title = currentTab(page).locator('.torvane-stack-page:not(.covered)').last().locator('.album-detail-title');
+    await expect.poll(async () => ((await title.count()) > 0 ? (await title.innerText()).trim() : '')).toMatch(/^(Goldberg Variations|Symphony No\. 2)$/);
   });
 });

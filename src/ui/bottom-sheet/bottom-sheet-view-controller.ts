@@ -62,8 +62,15 @@ export class BottomSheetViewController extends PageController {
   _fetching = false;
   /** The one-shot restart scheduled by a resume; cancelled when the app leaves again. */
   _resumeStart: ReturnType<typeof setTimeout> | undefined;
-  /** Polls State and Status while the panel is closed and the app in the foreground. */
+  /** Polls State and Status while the panel is closed, the strip shown and the app in the foreground. */
   readonly _collapsedPoll = new CollapsedPoll(() => this._fetchPlayState());
+  private _stripShown = false;
+  private _foreground = true;
+  /** True when the strip's last poll came after the panel's last one. */
+  private _stripNewer = false;
+  /** A poll asked for while the strip's poll was under way: it runs when that one ends. */
+  private _stripAgain = false;
+  private _stripFetching = false;
 
   constructor() {
     super();
@@ -135,9 +142,6 @@ export class BottomSheetViewController extends PageController {
     };
   }
 
-  private _stripShown = false;
-  private _foreground = true;
-
   override onClose(): void {
     super.onClose();
     this._worker1 = undefined;
@@ -206,24 +210,32 @@ export class BottomSheetViewController extends PageController {
     this._collapsedPoll.now();
   }
 
-  /** True when the strip's poll came after the panel's last one. */
-  private _stripNewer = false;
-
   /**
-   * One poll of the closed panel: State and Status, in one request sequence. It waits its turn
-   * behind a poll of the panel under way (never two at once on a connection) and publishes
-   * `stripDto` only.
+   * One poll of the closed panel: State and Status, in one request sequence, published as
+   * `stripDto` only. Polls never overlap (one request at a time on each connection): one asked
+   * for while another is under way runs when it ends, if the strip's, and is left out, if the
+   * panel's (which brings the state as well).
    */
   async _fetchPlayState(): Promise<void> {
-    if (this._fetching) return;
+    if (this._fetching) {
+      if (this._stripFetching) this._stripAgain = true;
+      return;
+    }
     this._fetching = true;
+    this._stripFetching = true;
     try {
       const dto = await this.service.fetchPlayState();
       this._fetching = false;
+      this._stripFetching = false;
       this._stripNewer = true;
       this.stripDto.set(dto);
+      if (this._stripAgain && this._collapsedPoll.running) {
+        this._stripAgain = false;
+        void this._fetchPlayState();
+      }
     } catch (error) {
       this._fetching = false;
+      this._stripFetching = false;
       debugLog(`strip poll failed: ${String(error)}`, 'BottomSheetViewController');
       reportError(error);
     }

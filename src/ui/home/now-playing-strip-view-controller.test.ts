@@ -96,6 +96,26 @@ describe('the polls of the closed panel', () => {
     expect(h.service.take()).toEqual([]);
   });
 
+  it('asked for at once while one is under way, come once it ends, never two at a time', async () => {
+    await build();
+    await vi.advanceTimersByTimeAsync(COLLAPSED_POLL_PERIOD_MS);
+    h.service.take();
+    let release!: () => void;
+    h.service.stateGate = new Promise((resolve) => (release = resolve));
+    sheet.pollAfterPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.service.take()).toEqual(['getState', 'getStatus']);
+    // The press's answer may have come after that poll asked: the strip asks again after it, once.
+    sheet.pollAfterPress();
+    sheet.pollAfterPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.service.take()).toEqual([]);
+    h.service.stateGate = undefined;
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.service.take()).toEqual(['getState', 'getStatus']);
+  });
+
   it('end when the strip goes', async () => {
     await build();
     h.service.take();
