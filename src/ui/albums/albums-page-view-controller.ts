@@ -36,7 +36,10 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   /** "N of M albums" while chips are chosen; undefined otherwise. */
   readonly filterLine = new Observable<string | undefined>(undefined);
   /** A whole number from 0 to n − 1 for the random album. */
-  pick: (n: number) => number = (n) => new DataView(platform().randomBytes(4).buffer).getUint32(0) % n;
+  pick: (n: number) => number = (n) => {
+    const [a = 0, b = 0, c = 0, d = 0] = platform().randomBytes(4);
+    return (((a << 24) | (b << 16) | (c << 8) | d) >>> 0) % n;
+  };
   /** The album the last random pick opened, so the next one is another. */
   private _lastRandomId: number | undefined;
 
@@ -92,7 +95,9 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     // A new sort order reaches the grid as a reload: the list and its label change together.
     this._readSortPreferences();
     const db = registry.find(DatabaseService);
-    if (this._artistName === '' && this.filters.active.value) return this.filters.condition().then((where) => db.getFilteredAlbums(where, limit === undefined ? undefined : { offset: 0, limit }));
+    if (this._artistName === '' && this.filters.active.value) {
+      return this.filters.condition().then((where) => db.getFilteredAlbums(where, limit === undefined ? undefined : { offset: 0, limit }));
+    }
     if (this._artistName === '') return db.getAllAlbums(limit);
     if (this._genre === '') return db.getAlbumsByArtist(this._artistName, limit);
     return db.getAlbumsByArtistAndGenre(this._artistName, this._genre, limit);
