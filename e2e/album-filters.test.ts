@@ -86,6 +86,13 @@ describe.skipIf(!chromiumPath).each([
     await audit('save-view-dialog');
     await press(save.getByRole('button', { name: 'SAVE' }));
     await save.waitFor({ state: 'detached' });
+    // The notification that says so keeps the panel's buttons clear.
+    const note = page.locator('.torvane-notification', { hasText: 'Saved Sixties DSD' });
+    await note.waitFor();
+    await atRest(note);
+    const noteBox = (await note.boundingBox())!;
+    const actionsBox = (await panel().locator('.album-filter-actions').boundingBox())!;
+    expect(noteBox.y + noteBox.height).toBeLessThanOrEqual(actionsBox.y + 1);
     await expect.poll(() => panel().getByRole('region', { name: 'Saved views' }).getByRole('button', { name: 'Sixties DSD', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await press(panel().getByRole('button', { name: 'Clear' }));
     await expect.poll(() => panel().getByTestId('album-filter-count').innerText()).toBe('14 of 14 albums');

@@ -3,6 +3,7 @@ import { createOutline, shuffle, trashOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { DeleteDialog, NameDialog } from '../common/name-dialog';
 import { ModalSheet } from '../now-playing/modal-sheet';
+import { keepClear } from '../notifications/keep-clear';
 import type { AlbumFilters, ViewDialog } from './album-filters';
 import './album-filter.css';
 
@@ -77,7 +78,8 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
               ),
           )}
         </div>
-        <div className="album-filter-actions">
+        {/* Notifications (a view saved) float above these buttons rather than over them. */}
+        <div className="album-filter-actions" {...keepClear}>
           <button type="button" className="album-filter-text-button" onClick={onRandomAlbum}>
             <IonIcon icon={shuffle} aria-hidden="true" />
             Random album

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonList } from '@ionic/react';
 import { ellipsisVertical, funnel, funnelOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
-import { MenuPopover } from '../album-detail/popup-menu';
 import { BrowsePage } from '../common/browse-page';
+import { ModalSheet } from '../now-playing/modal-sheet';
+import { keepClear } from '../notifications/keep-clear';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
@@ -24,7 +25,26 @@ export interface AlbumsPageViewProps {
   nested?: boolean;
 }
 
-const ALBUMS_MENU = [{ value: 'random', label: 'Random album' }] as const;
+/** The albums tab's menu: a sheet rising over the blurred screen, as the album menu is. */
+function AlbumsMenuSheet({ onClose, onRandomAlbum }: { onClose(): void; onRandomAlbum(): void }) {
+  return (
+    <ModalSheet label="Albums menu" onDismiss={onClose}>
+      <IonList lines="none" role="menu" aria-label="Albums menu" className="albums-menu-list" {...keepClear}>
+        <IonItem
+          button
+          detail={false}
+          role="menuitem"
+          onClick={() => {
+            onClose();
+            onRandomAlbum();
+          }}
+        >
+          Random album
+        </IonItem>
+      </IonList>
+    </ModalSheet>
+  );
+}
 
 /** The albums grid: all albums, or those of one artist (in one genre). */
 export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
@@ -49,7 +69,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   const filterLine = useObservable(controller.filterLine);
   const panelOpen = useObservable(filters.panelOpen);
   const pageRef = useRef<HTMLDivElement>(null);
-  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
   const random = () => controller.openRandomAlbum().catch(reportError);
   useAlbumKeys(pageRef, filterable, (key) => (key === 'filter' ? filters.openPanel() : void random()));
 
@@ -58,10 +78,9 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
       <IonButton aria-label="Filter" title="Filter (f)" className={filterActive ? 'albums-filter-button active' : 'albums-filter-button'} onClick={() => filters.openPanel()}>
         <IonIcon slot="icon-only" icon={filterActive ? funnel : funnelOutline} />
       </IonButton>
-      <IonButton aria-label="Albums menu" aria-haspopup="menu" onClick={(click) => setMenuEvent(click.nativeEvent)}>
+      <IonButton aria-label="Albums menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <MenuPopover event={menuEvent} items={ALBUMS_MENU} onSelected={() => void random()} onDismiss={() => setMenuEvent(undefined)} />
     </>
   ) : undefined;
 
@@ -75,7 +94,14 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
       bodyStyle={albumGridStyle(columns, cellHeight)}
       actions={actions}
       header={filterable && filterLine !== undefined ? <AlbumFilterLine text={filterLine} onOpen={() => filters.openPanel()} onClear={() => filters.clear()} /> : undefined}
-      overlay={filterable && panelOpen ? <AlbumFilterPanel filters={filters} onRandomAlbum={() => void random()} /> : undefined}
+      overlay={
+        filterable && (panelOpen || menuOpen) ? (
+          <>
+            {panelOpen && <AlbumFilterPanel filters={filters} onRandomAlbum={() => void random()} />}
+            {menuOpen && <AlbumsMenuSheet onClose={() => setMenuOpen(false)} onRandomAlbum={() => void random()} />}
+          </>
+        ) : undefined
+      }
     >
       <div ref={pageRef} className="albums-page-anchor" aria-hidden="true" />
       {width > 0 && (
