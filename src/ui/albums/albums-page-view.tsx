@@ -29,7 +29,7 @@ export interface AlbumsPageViewProps {
 function AlbumsMenuSheet({ onClose, onRandomAlbum }: { onClose(): void; onRandomAlbum(): void }) {
   return (
     <ModalSheet label="Albums menu" onDismiss={onClose}>
-      <IonList lines="none" role="menu" aria-label="Albums menu" className="albums-menu-list" {...keepClear}>
+      <IonList lines="none" role="menu" aria-label="Albums menu" className="album-menu-list" {...keepClear}>
         <IonItem
           button
           detail={false}
