@@ -18,6 +18,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { writeLibraryDocument } from '../emulator/library-document';
 import { appFolder } from '../host/data-dir';
 import { seedPlayerAddress } from '../host/seed';
+import { instrumentLoad, loadMarks, type LoadMarks } from './page-marks';
 import { buildProductionApp, option, startRole } from './processes';
 
 const EMULATOR_ADDRESS = '127.0.0.64';
@@ -26,62 +27,13 @@ const SIZES = option('--albums', '2000,20000,50000').split(',').map(Number);
 const LOADS = Number(option('--loads', '3'));
 const GOALS = { firstRowMs: 500, albumsTapMs: 150 };
 
-interface LoadMarks {
-  tabs?: number;
-  row?: number;
-  card?: number;
-  tapped?: number;
-  cardAfterTap?: number;
-  longestTaskMs: number;
-}
-
-/** Marks, from the first script of the page on, when the tabs, the first row and the first card are painted. */
-function instrument(): void {
-  const w = window as unknown as { __cold: LoadMarks; __tapAlbums?: boolean };
-  const marks: LoadMarks = { longestTaskMs: 0 };
-  w.__cold = marks;
-  const painted = (set: (at: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0));
-  let pending = 0;
-  const look = () => {
-    if (pending) return;
-    pending = requestAnimationFrame(() => {
-      pending = 0;
-      if (marks.tabs === undefined && document.querySelector('[role="tab"]')) {
-        marks.tabs = -1;
-        painted((at) => (marks.tabs = at));
-        const albums = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((tab) => tab.textContent?.includes('Albums'));
-        if (w.__tapAlbums && albums) {
-          marks.tapped = performance.now();
-          albums.click();
-        }
-      }
-      if (marks.row === undefined && document.querySelector('.torvane-home-tab.current .browse-row')) {
-        marks.row = -1;
-        painted((at) => (marks.row = at));
-      }
-      const card = document.querySelector('.torvane-home-tab.current .albums-card');
-      if (card && marks.card === undefined) {
-        marks.card = -1;
-        painted((at) => {
-          marks.card = at;
-          if (marks.tapped !== undefined) marks.cardAfterTap = at - marks.tapped;
-        });
-      }
-    });
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longestTaskMs = Math.max(marks.longestTaskMs, entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-}
-
 async function openPhone(browser: Browser, url: string, tapAlbums: boolean): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   // tsx keeps function names with a helper the page does not have.
   await page.addInitScript('window.__name = (f) => f');
   if (tapAlbums) await page.addInitScript('window.__tapAlbums = true');
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrumentLoad);
   await page.goto(url);
   return { page, close: () => context.close() };
 }
@@ -89,13 +41,7 @@ async function openPhone(browser: Browser, url: string, tapAlbums: boolean): Pro
 async function coldLoad(browser: Browser, url: string, until: 'tabs' | 'row' | 'card', tapAlbums = false): Promise<LoadMarks> {
   const { page, close } = await openPhone(browser, url, tapAlbums);
   try {
-    await page.waitForFunction((mark) => ((window as unknown as { __cold: Record<string, number> }).__cold[mark] ?? -1) > 0, until, {
-      timeout: 120_000,
-      polling: 50,
-    });
-    // Tasks that run on after the first paint (the other tabs, the folder trees) count too.
-    await page.waitForTimeout(1500);
-    return await page.evaluate(() => (window as unknown as { __cold: LoadMarks }).__cold);
+    return await loadMarks(page, until);
   } finally {
     await close();
   }

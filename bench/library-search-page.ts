@@ -14,45 +14,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startHarness } from '../e2e/harness';
 import { setLogSink } from '../src/core/log';
+import { keystroke } from './page-marks';
 import { EMULATOR_LIBRARY_NAMES, keystrokes, ms, nodeKeystrokes, quantile, slowest, timeLine } from './search-keystrokes';
 import { runStageProcess } from './stage-process';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const GOAL_P95_MS = 50;
-
-/**
- * Types `text` into the search field (the whole text, as the field holds it after a keystroke)
- * and resolves with the times until the results of that text are in the document, and until the
- * frame after that has been painted.
- */
-function keystroke(page: Page, text: string): Promise<{ dom: number; painted: number }> {
-  return page.evaluate(async (text) => {
-    const root = document.querySelector('.torvane-home-tab.current .library-search-page')!;
-    const input = root.querySelector<HTMLInputElement>('input[type="search"]')!;
-    const body = root.querySelector('.library-search-body')!;
-    if (input.value === text && body.getAttribute('data-results-for') === text) return { dom: 0, painted: 0 };
-    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
-    const drawn = new Promise<number>((resolve, reject) => {
-      const observer = new MutationObserver(() => {
-        if (body.getAttribute('data-results-for') !== text) return;
-        observer.disconnect();
-        resolve(performance.now());
-      });
-      observer.observe(body, { attributes: true, attributeFilter: ['data-results-for'] });
-      setTimeout(() => reject(new Error(`no results drawn for "${text}"`)), 10_000);
-    });
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const start = performance.now();
-    setValue.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    const dom = (await drawn) - start;
-    return { dom, painted: (await painted()) - start };
-  }, text);
-}
 
 /** The floor, in a process of its own: the statements `searchLibrary` sends, straight on better-sqlite3. */
 async function floorStage(dataDir: string, textsFile: string): Promise<{ node: number[]; floor: number[] }> {

@@ -224,7 +224,7 @@ async function longReplies(): Promise<void> {
     const floor: number[] = [];
     for (let i = 0; i < 3; i += 1) {
       const started = performance.now();
-      const outcome = await client.exchange('<PlaylistGet />', 'PlaylistGet');
+      const outcome = await client.exchange('<PlaylistGet />');
       if (outcome.kind !== 'reply') throw new Error(`no reply: ${outcome.kind}`);
       app.push(performance.now() - started);
       floor.push(await rawRead(server.port));

@@ -46,6 +46,7 @@ export function installCountedPlatform(): CountedPlatform {
       return {
         listen: (handlers) => socket.listen(handlers),
         write: (bytes) => socket.write(bytes),
+        requestSequence: (requests, options) => socket.requestSequence(requests, options),
         destroy: () => {
           if (!destroyed) counts.open -= 1;
           destroyed = true;

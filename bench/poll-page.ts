@@ -9,8 +9,10 @@
  * before it is printed). The floor, in the same run and browser: the same three request lines sent by a minimal page over the
  * browser's own WebSocket to a relay that only copies bytes to the emulator's control port
  * (back to back, one after another and all three at once; and all three at once at the app's
- * pace of one poll a second, whose CPU time per poll is the floor of the page's). Prints the
- * figures and the ratios; asserts nothing.
+ * pace of one poll a second, whose CPU time per poll is the floor of the page's), and the three
+ * lines in one message to a relay that writes them one at a time, as the app's poll must reach
+ * the player, at the same pace (the floor of the round trip). Prints the figures and the ratios;
+ * asserts nothing.
  *
  *   npx tsx bench/poll-page.ts [--seconds 15]
  */
@@ -45,13 +47,15 @@ const PACED_POLLS = 2 * SECONDS;
 
 /**
  * The floor: a page of its own (bench/poll-relay-page.ts) and a relay that copies the
- * WebSocket's bytes to a TCP connection to the player and back, nothing else.
+ * WebSocket's bytes to a TCP connection to the player and back, nothing else; and, for the
+ * floor of a poll as the app must make it, a relay that takes the three lines in one message,
+ * writes each once the reply before it came, and sends the three replies back in one message.
  */
 async function relayFloor(
   browser: Browser,
   playerHost: string,
   playerPort: number,
-): Promise<{ oneByOne: number[]; together: number[]; paced: number[]; pacedTaskMs: number }> {
+): Promise<{ oneByOne: number[]; together: number[]; paced: number[]; pacedInTurn: number[]; pacedTaskMs: number }> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bench-relay-'));
   fs.writeFileSync(path.join(work, 'index.html'), `<!doctype html><title>relay</title><script type="module" src="${path.join(import.meta.dirname, 'poll-relay-page.ts')}"></script>`);
   const dist = path.join(work, 'dist');
@@ -63,12 +67,38 @@ async function relayFloor(
     response.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(fs.readFileSync(file));
   });
   const wss = new WebSocketServer({ server, path: '/relay' });
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws, request) => {
     const player = net.connect({ host: playerHost, port: playerPort });
     player.setNoDelay(true);
-    player.on('data', (bytes) => ws.send(bytes));
-    ws.on('message', (bytes: Buffer) => player.write(bytes));
     ws.on('close', () => player.destroy());
+    if (!(request.url ?? '').includes('in-turn=1')) {
+      player.on('data', (bytes) => ws.send(bytes));
+      ws.on('message', (bytes: Buffer) => player.write(bytes));
+      return;
+    }
+    // One request at a time: the next line goes once the reply line before it came.
+    let lines: Buffer[] = [];
+    let replies: Buffer[] = [];
+    let received: Buffer = Buffer.alloc(0);
+    const next = () => {
+      const line = lines.shift();
+      if (line) player.write(line);
+      else ws.send(Buffer.concat(replies.splice(0)));
+    };
+    player.on('data', (bytes: Buffer) => {
+      received = received.length === 0 ? bytes : Buffer.concat([received, bytes]);
+      for (let at = received.indexOf(10); at >= 0; at = received.indexOf(10)) {
+        replies.push(received.subarray(0, at + 1));
+        received = received.subarray(at + 1);
+        next();
+      }
+    });
+    ws.on('message', (bytes: Buffer) => {
+      lines = [];
+      for (let start = 0, at = bytes.indexOf(10); at >= 0; start = at + 1, at = bytes.indexOf(10, start)) lines.push(bytes.subarray(start, at + 1));
+      replies = [];
+      next();
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const page = await browser.newPage();
@@ -86,12 +116,13 @@ async function relayFloor(
     const pacingFrom = { task: await taskSeconds(), polls: await pacedCount() };
     await page.waitForTimeout((PACED_POLLS - 3) * POLL_PERIOD_MS);
     const pacingTo = { task: await taskSeconds(), polls: await pacedCount() };
-    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: 60_000, polling: 500 });
+    // Then the same pace again, through the relay that writes one line at a time.
+    await page.waitForFunction(() => window.pollFloorResult !== undefined, undefined, { timeout: PACED_POLLS * POLL_PERIOD_MS + 60_000, polling: 500 });
     const result = (await page.evaluate(() => window.pollFloorResult))!;
     if ('error' in result) throw new Error(result.error);
     // The first polls warm the connections up.
     const pacedTaskMs = ((pacingTo.task - pacingFrom.task) * 1000) / Math.max(1, pacingTo.polls - pacingFrom.polls);
-    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50), paced: result.paced, pacedTaskMs };
+    return { oneByOne: result.oneByOne.slice(50), together: result.together.slice(50), paced: result.paced, pacedInTurn: result.pacedInTurn, pacedTaskMs };
   } finally {
     await page.close();
     wss.close();
@@ -208,20 +239,32 @@ try {
   console.log(`now playing in the page (Chromium, emulator on ${emulator!.host}, ${SECONDS} s of polling paused, ${SECONDS} s playing)`);
   console.log(`  panel button to the first filled page: ${firstFilledMs} ms (the first poll waits one 1 s period)`);
   console.log(`  warm polls measured: ${playing.durations.length} playing, ${unchanged.durations.length} paused`);
-  console.log(`  tick to published bundle (wall, the three requests in one round trip): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
+  console.log(`  tick to published bundle (wall, the three requests as one sequence: one bridge round trip, one at a time to the player): median ${fmt(wall.median)}, p95 ${fmt(wall.p95)}, max ${fmt(wall.max)}`);
   console.log(`  page CPU per warm poll (main-thread tasks / polls), the position moving: ${fmt(playing.taskMs)} (${playing.spread}), of which script ${fmt(playing.scriptMs)}`);
   console.log(`  page CPU per warm poll, nothing changed (paused): ${fmt(unchanged.taskMs)} (${unchanged.spread}), of which script ${fmt(unchanged.scriptMs)} (goal < 2 ms)`);
   console.log(`    measured once the start-up's memory-reducing collections were over: ${settled.collections} in the ${settled.seconds.toFixed(0)} s before`);
+  // The bare relay writes the three lines at once, which only a lenient player answers: the
+  // emulator takes them for the floor alone (the app's polls meanwhile go one at a time anyway).
+  const faultsBefore = emulator!.protocolFaults.length;
+  emulator!.lenient = true;
   const floor = await relayFloor(h.browser, emulator!.host, emulator!.port);
+  emulator!.lenient = false;
+  if (emulator!.protocolFaults.length !== faultsBefore) throw new Error('the app wrote a request while another waited');
   const oneByOne = stats(floor.oneByOne);
   const together = stats(floor.together);
   const paced = stats(floor.paced);
+  const pacedInTurn = stats(floor.pacedInTurn);
   console.log(`  floor, the browser's WebSocket through a bare relay:`);
   console.log(`    back to back (${floor.oneByOne.length} polls), three lines one after another: median ${fmt(oneByOne.median)}, p95 ${fmt(oneByOne.p95)}`);
   console.log(`    back to back, three lines at once: median ${fmt(together.median)}, p95 ${fmt(together.p95)}`);
   console.log(`    three lines at once, one poll a second as the app (${floor.paced.length} polls): median ${fmt(paced.median)}, p95 ${fmt(paced.p95)}`);
   console.log(
-    `  poll vs the floor (medians): ${(wall.median / paced.median).toFixed(2)}x the floor at the app's pace (goal <= 2x); ` +
+    `    three lines in one message, the relay writing each once the reply before it came, one poll a second ` +
+      `(${floor.pacedInTurn.length} polls): median ${fmt(pacedInTurn.median)}, p95 ${fmt(pacedInTurn.p95)}`,
+  );
+  console.log(
+    `  poll vs the floor (medians): ${(wall.median / pacedInTurn.median).toFixed(2)}x the floor of a poll made one request at a time, at the app's pace (goal <= 2x); ` +
+      `${(wall.median / paced.median).toFixed(2)}x the lines at once (which only a lenient player answers); ` +
       `back to back: ${(wall.median / oneByOne.median).toFixed(2)}x one after another, ${(wall.median / together.median).toFixed(2)}x at once`,
   );
   console.log(`    the bare page's CPU per poll at that pace (main-thread tasks / polls): ${fmt(floor.pacedTaskMs)}`);

@@ -3,12 +3,14 @@
  * that only copies bytes to the player's control port and back. One poll is the three request
  * lines of a warm poll, one after another, or all three at once, back to back; then all three
  * at once at the app's own pace (one poll per `gap` ms, so every poll, like the app's, wakes
- * browser, relay and player from idle). The figures go to `window.pollFloorResult`; the paced polls
+ * browser, relay and player from idle). Then the same pace through a relay that writes the
+ * lines one at a time, each once the reply before it came, and answers with the three replies in
+ * one message. The figures go to `window.pollFloorResult`; the paced polls of the first series
  * done so far are counted in `window.pollFloorPacedCount`.
  */
 declare global {
   interface Window {
-    pollFloorResult?: { oneByOne: number[]; together: number[]; paced: number[] } | { error: string };
+    pollFloorResult?: { oneByOne: number[]; together: number[]; paced: number[]; pacedInTurn: number[] } | { error: string };
     /** How many paced polls are done, so that the bench can read the page's CPU time per poll. */
     pollFloorPacedCount?: number;
   }
@@ -20,8 +22,9 @@ const pacedCount = Number(params.get('paced') ?? '0');
 const gapMs = Number(params.get('gap') ?? '1000');
 const lines = (params.get('lines') ?? '').split('|').map((line) => new TextEncoder().encode(`${line}\n`));
 
-async function run(): Promise<void> {
-  const ws = new WebSocket(`ws://${location.host}/relay`);
+/** A WebSocket to the relay, and a wait for so many reply lines. */
+async function relay(query: string): Promise<{ ws: WebSocket; answers(n: number): Promise<void> }> {
+  const ws = new WebSocket(`ws://${location.host}/relay${query}`);
   ws.binaryType = 'arraybuffer';
   await new Promise((resolve, reject) => {
     ws.onopen = resolve;
@@ -40,7 +43,11 @@ async function run(): Promise<void> {
       }
     }
   };
-  const answers = (n: number) => new Promise<void>((done) => (waiting = { lines: n, done }));
+  return { ws, answers: (n: number) => new Promise<void>((done) => (waiting = { lines: n, done })) };
+}
+
+async function run(): Promise<void> {
+  const { ws, answers } = await relay('');
   const oneByOne: number[] = [];
   const together: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -69,7 +76,20 @@ async function run(): Promise<void> {
     window.pollFloorPacedCount = paced.length;
   }
   ws.close();
-  window.pollFloorResult = { oneByOne, together, paced };
+  const inTurn = await relay('?in-turn=1');
+  const joined = new Uint8Array(lines.reduce((n, line) => n + line.length, 0));
+  lines.reduce((offset, line) => (joined.set(line, offset), offset + line.length), 0);
+  const pacedInTurn: number[] = [];
+  for (let i = 0; i < pacedCount; i++) {
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    const start = performance.now();
+    const all = inTurn.answers(lines.length);
+    inTurn.ws.send(joined);
+    await all;
+    pacedInTurn.push(performance.now() - start);
+  }
+  inTurn.ws.close();
+  window.pollFloorResult = { oneByOne, together, paced, pacedInTurn };
 }
 
 run().catch((error: unknown) => (window.pollFloorResult = { error: String(error) }));

@@ -1,8 +1,10 @@
 /**
  * One warm status poll (State, Status, MatrixGetProfile on connection 3) through the player
- * service against the emulator on loopback: as one bundle with the three requests written
- * together, and with one request after the other. Next to each, its floor on a plain socket: the
- * three request lines in one write, and three round trips. Prints all four and the ratios.
+ * service against the strict emulator on loopback: as one bundle (one request sequence, which
+ * writes each request once the reply before it came), and as three calls one after the other.
+ * Next to them, the floors on a plain socket: three round trips (what a player that takes one
+ * request at a time allows), and the three request lines in one write, which only a lenient
+ * player answers (the emulator is made lenient for those alone). Prints all four and the ratios.
  *
  *   npx tsx bench/poll.ts [--polls 2000]
  */
@@ -88,13 +90,16 @@ async function main(): Promise<void> {
       await svc.matrixGetProfile();
       if (!state || !status) throw new Error('a poll yielded no record');
     });
+    emulator.lenient = true;
     await time(samples.rawTogether, keep, () => raw.ask(LINES));
+    emulator.lenient = false;
     await time(samples.rawInTurn, keep, async () => {
       for (const line of LINES) await raw.ask([line]);
     });
   }
   raw.close();
   svc.onClose();
+  if (emulator.protocolFaults.length > 0) throw new Error(`the service wrote ${emulator.protocolFaults.length} requests while another waited`);
   await emulator.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 
@@ -105,12 +110,12 @@ async function main(): Promise<void> {
   const fmt = (s: { mean: number; median: number; p95: number }) =>
     `mean ${(s.mean * 1000).toFixed(0)} µs, median ${(s.median * 1000).toFixed(0)} µs, p95 ${(s.p95 * 1000).toFixed(0)} µs`;
   console.log(`warm poll, ${POLLS} polls after ${WARMUP} warm-up (State, Status, MatrixGetProfile)`);
-  console.log(`  service, one bundle, requests together: ${fmt(together)}`);
-  console.log(`  raw TCP, the three lines in one write  : ${fmt(rawTogether)}`);
-  console.log(`  service, one request after the other   : ${fmt(inTurn)}`);
+  console.log(`  service, one bundle (one sequence)     : ${fmt(together)}`);
+  console.log(`  service, three calls one after another : ${fmt(inTurn)}`);
   console.log(`  raw TCP, three round trips             : ${fmt(rawInTurn)}`);
-  console.log(`  ratio bundle/its floor: median ${(together.median / rawTogether.median).toFixed(2)}x; in turn/its floor: median ${(inTurn.median / rawInTurn.median).toFixed(2)}x`);
-  console.log(`  ratio bundle/in turn: median ${(together.median / inTurn.median).toFixed(2)}x`);
+  console.log(`  raw TCP, three lines in one write      : ${fmt(rawTogether)} (a lenient player only)`);
+  console.log(`  ratio bundle/three round trips: median ${(together.median / rawInTurn.median).toFixed(2)}x; in turn/three round trips: median ${(inTurn.median / rawInTurn.median).toFixed(2)}x`);
+  console.log(`  ratio bundle/lines in one write: median ${(together.median / rawTogether.median).toFixed(2)}x; bundle/in turn: median ${(together.median / inTurn.median).toFixed(2)}x`);
 }
 
 await main();

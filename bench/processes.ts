@@ -44,6 +44,37 @@ export function rawLibraryRead(host: string, port: number): Promise<number> {
   });
 }
 
+/**
+ * The proportional set size of a process in MB: its own memory, and its share of what it shares
+ * with others (the program's code), so the figures of several processes add up. 0 when it is gone.
+ */
+export function pssMb(pid: number): number {
+  try {
+    const kb = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
+    return kb === undefined ? 0 : Number(kb) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and every process below it (the wrappers a command starts, and what they start). */
+export function processTree(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]!) ?? []));
+  return all;
+}
+
 /** Peak resident set size of a process in MB (VmHWM), or NaN when it is gone. */
 export function peakRssMb(pid: number): number {
   try {
@@ -111,31 +142,13 @@ export function measure(name: string, ...args: string[]): Promise<Record<string,
 
 /** The Chromium renderer processes this process started (they run below the browser's zygote). */
 export function rendererPids(): number[] {
-  const root = process.pid;
-  const children = new Map<number, number[]>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
+  return processTree(process.pid).filter((pid) => {
     try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
     } catch {
-      // gone meanwhile
+      return false;
     }
-  }
-  const found: number[] = [];
-  const walk = (pid: number): void => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) found.push(child);
-      } catch {
-        // gone meanwhile
-      }
-      walk(child);
-    }
-  };
-  walk(root);
-  return found;
+  });
 }
 
 function statusMb(pid: number, field: string): number {
@@ -218,9 +231,19 @@ function untilStdinEnds(): Promise<void> {
   return new Promise((resolve) => process.stdin.on('end', () => resolve()));
 }
 
-async function hostRole(dataDir: string): Promise<void> {
-  const host = await startHost({ dataDir, port: 0, env: {} });
-  print({ url: host.url, origin: host.origin, token: host.token, pid: process.pid });
+/** The host; with a home-network address, it serves phones there too and says how to pair one. */
+async function hostRole(dataDir: string, lanAddress?: string): Promise<void> {
+  const host = await startHost({ dataDir, port: 0, env: {}, ...(lanAddress ? { lan: { addresses: [lanAddress] } } : {}) });
+  const pairing = host.lan?.pairing();
+  print({
+    url: host.url,
+    origin: host.origin,
+    token: host.token,
+    pid: process.pid,
+    port: host.port,
+    appDir: host.appDir,
+    ...(pairing ? { pairingSecret: pairing.url.split('#')[1] } : {}),
+  });
   await untilStdinEnds();
   const peakMb = peakRssMb(process.pid);
   await host.close();

@@ -18,6 +18,7 @@ const SUPPORT = new Set([
   'processes.ts',
   'import-floor.ts',
   'poll-relay-page.ts',
+  'page-marks.ts',
 ]);
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && !SUPPORT.has(name))

@@ -45,6 +45,11 @@ export class RecordingExecutor implements SqlExecutor {
     return this._db.query(sql, params);
   }
 
+  queryAll(statements: Parameters<SqlExecutor['queryAll']>[0]) {
+    for (const { sql, params = [] } of statements) this.statements.push({ sql, params });
+    return this._db.queryAll(statements);
+  }
+
   batch(statements: Parameters<SqlExecutor['batch']>[0]) {
     return this._db.batch(statements);
   }

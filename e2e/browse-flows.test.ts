@@ -4,6 +4,7 @@ import { chromiumPath } from './chromium';
 import { PHONE, phoneOfSize, TABLET_LANDSCAPE } from './devices';
 import { tapMenuItem } from './detail-support';
 import { startHarness, type Harness } from './harness';
+import { screenAtRest } from './touch';
 
 // Browsing flows on a phone and a tablet, against the emulator's generated library.
 
@@ -32,13 +33,6 @@ async function syncLibrary(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Syncing the HQPlayer Library' }).tap();
   await page.getByText('Library sync...').first().waitFor({ state: 'visible', timeout: 30_000 }).catch(() => undefined);
   await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
-}
-
-/** A screenshot once page transitions and image decoding have settled. */
-async function shot(h: Harness, name: string): Promise<void> {
-  await h.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
-  await h.page.waitForTimeout(150);
-  await h.screenshot(name);
 }
 
 async function title(page: Page): Promise<string> {
@@ -72,7 +66,9 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     const cards = topPage(page).locator('.albums-card');
     await cards.first().waitFor();
     expect(await title(page)).toBe('Albums');
-    await shot(h, `browse-${sizeName}-albums`);
+    await h.screenshot(`browse-${sizeName}-albums`);
+    // Counted once the grid has drawn all the cards that fit.
+    await screenAtRest(page);
     const before = await cards.count();
 
     await topPage(page).getByRole('button', { name: 'Search' }).tap();
@@ -84,7 +80,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
       const titles = await rowTexts(page, '.albums-card-title');
       return titles.length > 0 && titles.every((t) => t.toLowerCase().includes('live'));
     }).toBe(true);
-    await shot(h, `browse-${sizeName}-albums-search`);
+    await h.screenshot(`browse-${sizeName}-albums-search`);
 
     await topPage(page).getByRole('button', { name: 'Clear search' }).tap();
     await expect.poll(() => cards.count()).toBe(before);
@@ -106,7 +102,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     await finger.slide({ x: box.x + box.width / 2, y: box.y + box.height / 2 + viewport.height / 2 }, { steps: 8 });
     const label = topPage(page).getByTestId('scroll-thumb-label');
     await label.waitFor();
-    await shot(h, `browse-${sizeName}-albums-thumb`);
+    await h.screenshot(`browse-${sizeName}-albums-thumb`);
     const text = (await label.innerText()).trim();
     const firstVisible = (await rowTexts(page, '.albums-card-title'))[0] ?? '';
     await finger.up();
@@ -135,18 +131,18 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).toBe('Artists');
     expect(await topPage(page).getByRole('button', { name: 'Open menu' }).isVisible()).toBe(true);
-    await shot(h, `browse-${sizeName}-artists`);
+    await h.screenshot(`browse-${sizeName}-artists`);
   });
 
   it('genre → artists → albums stays in its tab, and back walks it back', async () => {
     await openTab(page, 'Genres');
-    await shot(h, `browse-${sizeName}-genres`);
+    await h.screenshot(`browse-${sizeName}-genres`);
     const genre = (await topPage(page).locator('.browse-row').first().innerText()).trim();
     await topPage(page).getByRole('button', { name: genre, exact: true }).tap();
     await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
     expect(await topPage(page).getByRole('button', { name: 'Open menu' }).count()).toBe(0);
     expect(await topPage(page).getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
-    await shot(h, `browse-${sizeName}-genre-artists`);
+    await h.screenshot(`browse-${sizeName}-genre-artists`);
 
     const artist = (await topPage(page).locator('.browse-row').first().innerText()).trim();
     await topPage(page).getByRole('button', { name: artist, exact: true }).tap();
@@ -156,7 +152,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     expect(await page.getByRole('tab', { name: 'Genres' }).isVisible()).toBe(true);
     const artists = await rowTexts(page, '.albums-card-artist');
     expect(new Set(artists)).toEqual(new Set([artist]));
-    await shot(h, `browse-${sizeName}-genre-artist-albums`);
+    await h.screenshot(`browse-${sizeName}-genre-artist-albums`);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page)).toBe(`Artists - ${genre}`);
@@ -174,7 +170,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     await topPage(page).locator('.dirs-row').first().waitFor();
     const top = await rowTexts(page, '.dirs-row');
     expect(top.map((t) => t.trim())).toEqual(expect.arrayContaining(['music', 'D:', '\\\\nas']));
-    await shot(h, `browse-${sizeName}-dirs`);
+    await h.screenshot(`browse-${sizeName}-dirs`);
 
     for (const [root, next] of [
       ['music', '/music'],
@@ -195,7 +191,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
       expect(await topPage(page).locator('.dirs-row:has(.dirs-cover)').count()).toBeGreaterThan(0);
       const path = await topPage(page).getByTestId('dirs-path').innerText();
       expect(path.startsWith(next)).toBe(true);
-      await shot(h, `browse-${sizeName}-dirs-${root === 'D:' ? 'windows' : 'posix'}`);
+      await h.screenshot(`browse-${sizeName}-dirs-${root === 'D:' ? 'windows' : 'posix'}`);
       // Back to the top level, one page at a time.
       while ((await topPage(page).getByRole('button', { name: 'Open menu' }).count()) === 0) {
         await topPage(page).getByRole('button', { name: 'Back' }).tap();
@@ -207,7 +203,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     await openTab(page, 'Playlists');
     const rows = topPage(page).locator('.playlist-row');
     await rows.first().waitFor();
-    await shot(h, `browse-${sizeName}-playlists`);
+    await h.screenshot(`browse-${sizeName}-playlists`);
     const name = (await rows.first().locator('.browse-row-text').innerText()).trim();
 
     for (const [item, tail, notice] of [
@@ -216,7 +212,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     ] as const) {
       h.emulator!.clearRequests();
       await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).tap();
-      if (item === 'Add playlist') await shot(h, `browse-${sizeName}-playlist-menu`);
+      if (item === 'Add playlist') await h.screenshot(`browse-${sizeName}-playlist-menu`);
       await tapMenuItem(page, item);
       // The panel is closed, so only the strip's State and Status poll: every other request is the menu's.
       const commands = () => h.emulator!.requests.filter((line) => !/<(State|Status)\b/.test(line));
@@ -269,6 +265,6 @@ describe.skipIf(!chromiumPath)('a phone narrower than one 180-pixel column', () 
     const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
     expect(first.width).toBeGreaterThan(150);
     expect(second.y).toBeGreaterThan(first.y + first.height - 1);
-    await shot(h, 'browse-narrow-albums');
+    await h.screenshot('browse-narrow-albums');
   });
 });

@@ -66,7 +66,6 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
       await detail().getByRole('button', { name: 'Album menu' }).tap();
       if (name === 'Add album') {
         await page.getByRole('menuitem', { name: trigger.menu, exact: true }).waitFor();
-        await page.waitForTimeout(400); // the sheet's rise
         await h.screenshot(`detail-${sizeName}-album-menu`);
       }
       await tapMenuItem(page, trigger.menu);
@@ -105,7 +104,6 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     const selectAll = detail().getByRole('checkbox', { name: 'Select all' });
     await selectAll.tap();
     await expect.poll(checked).toEqual(album.songs.map(() => true));
-    await page.waitForTimeout(300); // the boxes' own redraw
     await h.screenshot(`detail-${sizeName}-edit-all`);
     await selectAll.tap();
     await expect.poll(checked).toEqual(album.songs.map(() => false));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import type { Harness } from './harness';
 import { collectPageErrors, currentTab, SIZES, startSynced, storedPreference } from './detail-support';
+import { atRest } from './touch';
 
 // The settings page: the text fields' filters, OK and CANCEL, the switches, the tablet-only rows
 // and a sort order reaching the album list.
@@ -22,7 +23,8 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     await currentTab(page).getByRole('button', { name: 'Open menu' }).first().tap();
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
     await settings().getByText('Connection Settings').waitFor();
-    await page.waitForTimeout(500); // the drawer's slide-out
+    // The drawer slides out over the page; a row is tapped once it has gone.
+    await atRest(page.locator('ion-menu'));
   }
 
   async function closeSettings(): Promise<void> {
@@ -63,7 +65,6 @@ describe.skipIf(!chromiumPath).each(SIZES)('the settings page on a %s', (sizeNam
     expect(await dialog().locator('ion-radio').allInnerTexts()).toEqual(['Ascending', 'Descending']);
     expect(await dialog().locator('ion-radio-group').evaluate((el) => (el as HTMLIonRadioGroupElement).value)).toBe('Ascending');
     await dialog().locator('ion-radio', { hasText: 'Descending' }).tap();
-    await page.waitForTimeout(300);
     await h.screenshot(`prefs-${sizeName}-choice-dialog`);
     await dialog().getByRole('button', { name: 'OK' }).tap();
     expect(await rowValue('Albums screen sort')).toBe('Descending');

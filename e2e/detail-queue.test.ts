@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
-import { startHarness, type Harness } from './harness';
+import { nextPolls, startHarness, type Harness } from './harness';
 import { atRest } from './touch';
-import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, openNowPlaying, queueTrack, SIZES } from './detail-support';
+import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, openNowPlaying, panelAt, queueTrack, SIZES } from './detail-support';
 
 // The playing queue page in the open panel against the emulator's queue: on a phone the second
 // page of the sheet, on a tablet in landscape beside now playing.
@@ -25,7 +25,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
   /** Opens the panel and brings the queue page into view. */
   async function showQueue(): Promise<void> {
     await openNowPlaying(page);
-    await page.waitForTimeout(400); // the panel's rise
+    await panelAt(page, 'open');
     const header = await queue().boundingBox();
     if (sizeName === 'phone' && (!header || header.x < 0 || header.x >= viewport.width)) {
       // Swipe the sheet to its second page.
@@ -44,7 +44,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
   async function refill(count: number, albumTransport = false): Promise<void> {
     fill(count, albumTransport);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(800); // the panel comes down
+    await panelAt(page, 'closed');
     await showQueue();
   }
 
@@ -78,7 +78,8 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await queue().getByRole('button', { name: 'Edit queue' }).tap();
     await queue().getByText('EXIT FROM EDIT MODE').waitFor();
     await queue().locator('ion-reorder-group.reorder-enabled ion-reorder').first().waitFor();
-    await page.waitForTimeout(300);
+    // The handles slide in; a finger goes down on one once it is still.
+    await atRest(queue());
     await h.screenshot(`queue-${sizeName}-edit`);
     h.emulator!.clearRequests();
     const handle = (await rows().nth(0).locator('ion-reorder').boundingBox())!;
@@ -141,11 +142,11 @@ describe.skipIf(!chromiumPath).each(SIZES)('the playing queue on a %s', (sizeNam
     await queue().getByRole('button', { name: 'Clear queue' }).tap();
     const dialog = page.getByRole('alertdialog', { name: 'Confirm' });
     await dialog.getByText('Delete queue?').waitFor();
-    await page.waitForTimeout(400); // the dialog's fade-in
     await h.screenshot(`queue-${sizeName}-confirm`);
     await dialog.getByRole('button', { name: 'NO' }).tap();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1200);
+    // A command would have gone at once: by the end of the next whole poll it would be in.
+    await nextPolls(h.emulator!);
     expect(commandsSent(h)).toEqual([]);
     expect(await titles()).toEqual(['Track 1', 'Track 2']);
 

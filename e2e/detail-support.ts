@@ -104,6 +104,16 @@ export async function openNowPlaying(page: Page): Promise<void> {
   await page.getByTestId('bottom-sheet').first().waitFor({ state: 'visible' });
 }
 
+/** Where the now-playing panel is: 'open' or 'closed' once it rests at an end, 'moving' between. */
+export function panelState(page: Page): Promise<string | null> {
+  return page.locator('.torvane-sliding-panel-sheet').getAttribute('data-panel-state');
+}
+
+/** Waits until the now-playing panel has come to rest open or closed. */
+export async function panelAt(page: Page, state: 'open' | 'closed'): Promise<void> {
+  await page.locator(`.torvane-sliding-panel-sheet[data-panel-state="${state}"]`).waitFor({ state: 'attached' });
+}
+
 /** A preference as the app stored it in its database, or undefined when it has no row. */
 export function storedPreference(h: Harness, key: string): string | undefined {
   return storedPreferenceIn(h.dataDir, key);

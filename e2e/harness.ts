@@ -14,6 +14,7 @@ import { REPO_ROOT } from '../src/platform/node/index';
 import type { RunningHost } from '../host/server';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { PHONE, type Device } from './devices';
+import { saveShot } from './shots';
 import { Finger } from './touch';
 
 export interface HarnessOptions {
@@ -48,12 +49,13 @@ export interface Harness {
   host: RunningHost;
   browser: Browser;
   dataDir: string;
-  /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
-  screenshot(name: string): Promise<string>;
+  /**
+   * With E2E_SHOTS=1, saves the screen, once at rest, as e2e/artifacts/<name>.png and returns
+   * its path; otherwise does nothing.
+   */
+  screenshot(name: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
-
-export const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
 
 /**
  * One browser test's world: the emulator on a loopback address of its own, a host on a free
@@ -105,13 +107,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       host,
       browser,
       dataDir,
-      async screenshot(name) {
-        fs.mkdirSync(ARTIFACTS, { recursive: true });
-        const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-        await page.screenshot({ path: file });
-        return file;
+      screenshot: (name) => saveShot(page, name),
+      async close() {
+        // Every browser test checks the one-request rule: the strict emulator saw no request while another waited.
+        const faults = [...(emulator?.protocolFaults ?? [])];
+        await closeAll();
+        if (faults.length > 0) throw new Error(`the player got requests while another of their connection waited: ${faults.join(' | ')}`);
       },
-      close: closeAll,
     };
   } catch (error) {
     await closeAll();
@@ -119,11 +121,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 }
 
-/** Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses. */
+/**
+ * Cover port 8088 is fixed, so each emulator takes a loopback address nobody else uses: one
+ * picked at random (other test files, and other runs on this machine, pick theirs at the same
+ * time), tried again when it is taken. The stand-ins for home-network addresses are not picked.
+ */
 export async function startOnOwnLoopback(albums: number | undefined, discovery: boolean, libraryFile?: string): Promise<RunningEmulator> {
   let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const host = randomEmulatorAddress();
     try {
       return await startEmulator({
         host,
@@ -139,6 +145,71 @@ export async function startOnOwnLoopback(albums: number | undefined, discovery: 
     }
   }
   throw lastError;
+}
+
+/** The loopback addresses 127.0.0.50 to 127.0.0.99 are the home-network stand-ins of `homeNetworkStandIns`. */
+const STAND_INS = { first: 50, last: 99 };
+
+/** A random loopback address 127.0.0.2 to 127.0.0.254, outside the stand-ins' range. */
+function randomEmulatorAddress(): string {
+  const choices = 253 - (STAND_INS.last - STAND_INS.first + 1);
+  let last = 2 + Math.floor(Math.random() * choices);
+  if (last >= STAND_INS.first) last += STAND_INS.last - STAND_INS.first + 1;
+  return `127.0.0.${last}`;
+}
+
+/**
+ * Two loopback addresses of this test file's own for a test of the home-network mode: `lan`
+ * stands in for the computer's address on the home network, `other` for another computer
+ * there. Files that run at once run in workers of their own number (VITEST_POOL_ID), and each
+ * number has its own pair, from 127.0.0.50 up.
+ */
+export function homeNetworkStandIns(): { lan: string; other: string } {
+  const pairs = (STAND_INS.last - STAND_INS.first + 1) / 2;
+  const worker = Math.max(1, Number(process.env.VITEST_POOL_ID) || 1);
+  const first = STAND_INS.first + 2 * ((worker - 1) % pairs);
+  return { lan: `127.0.0.${first}`, other: `127.0.0.${first + 1}` };
+}
+
+/** Resolves once `condition` holds, looked at every 20 ms; fails saying `what` did not happen after `timeoutMs`. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The polls of the now-playing panel the emulator has received (each poll asks for the State). */
+export function pollsReceived(emulator: RunningEmulator): number {
+  return emulator.requests.filter((line) => line.includes('<State />')).length;
+}
+
+/**
+ * Waits until the emulator has received `count` polls more than it has now. Polls never overlap,
+ * so with two, a whole poll has been asked, answered and shown since the call: what the app
+ * would have done by then (sent a command, drawn a list afresh), it has done.
+ */
+export async function nextPolls(emulator: RunningEmulator, count = 2): Promise<void> {
+  const target = pollsReceived(emulator) + count;
+  // The panel polls once a second.
+  await waitUntil(() => pollsReceived(emulator) >= target, `${count} more polls`, (count + 3) * 1000);
+}
+
+/** Established connections to the emulator's control port, from the kernel's table. */
+export function controlConnections(emulator: RunningEmulator): number {
+  const [a, b, c, d] = emulator.host.split('.').map(Number) as [number, number, number, number];
+  // /proc/net/tcp writes an IPv4 address as one little-endian hex word.
+  const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
+  const local = `${[d, c, b, a].map((n) => hex(n, 2)).join('')}:${hex(emulator.port, 4)}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => {
+      const cols = line.trim().split(/\s+/);
+      return cols[1] === local && cols[3] === '01';
+    }).length;
 }
 
 /** A preference as the app stored it in the data folder's database, or undefined when it has no row. */

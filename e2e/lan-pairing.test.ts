@@ -14,13 +14,15 @@ import { seedPlayerAddress } from '../host/seed';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab, dismissNotification, tapMenuItem } from './detail-support';
 import { DESKTOP, PHONE, TABLET_PORTRAIT } from './devices';
-import { ARTIFACTS } from './harness';
+import { homeNetworkStandIns } from './harness';
+import { saveShot } from './shots';
 import { atRest, centreOf, Finger, press } from './touch';
 
-/** The stand-in for the computer's home-network address. */
-const LAN = '127.0.0.50';
-/** Another site's page, on an address of its own. */
-const FOREIGN = '127.0.0.61';
+/**
+ * The stand-in for the computer's home-network address, and another site's page on an address
+ * of its own: this file's own pair, whatever other files run at once.
+ */
+const { lan: LAN, other: FOREIGN } = homeNetworkStandIns();
 /** A name that resolves to the home-network address, as DNS rebinding would make it. */
 const REBOUND = 'rebound.example';
 
@@ -145,8 +147,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     expect(box.height).toBeCloseTo(box.width, 0);
     expect(await code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await atRest(dialog);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await desktop.screenshot({ path: path.join(ARTIFACTS, 'lan-desktop-pairing.png') });
+    await saveShot(desktop, 'lan-desktop-pairing');
     await dialog.getByRole('button', { name: 'CLOSE' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
@@ -172,7 +173,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await phonePage.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 120_000 });
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
-    await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-albums.png') });
+    await saveShot(phonePage, 'lan-phone-albums');
     // The desktop window hears of the phone's sync and shows the new library untouched.
     await currentTab(desktop).locator('.albums-card').first().waitFor({ timeout: 15_000 });
   });
@@ -213,12 +214,13 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     const second = (await rows.nth(1).boundingBox())!;
     await finger.down(handle);
     await finger.slide({ x: handle.x, y: second.y + second.height * 0.9 }, { steps: 12, stepMs: 30 });
-    await phonePage.waitForTimeout(200);
+    // Let go once the rows have made room.
+    await atRest(queue);
     await finger.up();
     const moved = [songs[1], songs[0], ...songs.slice(2)];
     await expect.poll(() => emulator.model.queue.map((item) => item.song), { timeout: 8000 }).toEqual(moved);
     await expect.poll(() => queue.locator('.queue-row-title').allInnerTexts(), { timeout: 8000 }).toEqual(moved);
-    await phonePage.screenshot({ path: path.join(ARTIFACTS, 'lan-phone-queue-reordered.png') });
+    await saveShot(phonePage, 'lan-phone-queue-reordered');
     await queue.getByText('EXIT FROM EDIT MODE').tap();
     await finger.detach();
     emulator.model.stop();
@@ -250,7 +252,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await page.waitForURL(`${origin}/`);
     await openTab(page, 'Albums');
     await currentTab(page).locator('.albums-card').first().waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-tablet-albums.png') });
+    await saveShot(page, 'lan-tablet-albums');
     await phoneBack;
     await openTab(phonePage, 'Albums');
     await currentTab(phonePage).locator('.albums-card').first().waitFor({ timeout: 30_000 });
@@ -272,7 +274,7 @@ describe.skipIf(!chromiumPath)('phones and tablets on the home network', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain(NOT_PAIRED);
     expect(await page.locator('ion-app').count()).toBe(0);
     expect(await bridgeOpens(page, `${origin.replace('http', 'ws')}/bridge`)).toBe(false);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-refused.png') });
+    await saveShot(page, 'lan-refused');
     await stranger.close();
   });
 

@@ -14,11 +14,12 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { currentTab, dismissNotification, notification } from './detail-support';
 import { PHONE, TABLET_LANDSCAPE } from './devices';
 import type { Device } from './devices';
-import { ARTIFACTS } from './harness';
+import { homeNetworkStandIns } from './harness';
+import { saveShot } from './shots';
 import { atRest, press } from './touch';
 
 /** The computer's home-network address, stood in for by a loopback address of this file's own. */
-const LAN = '127.0.0.56';
+const { lan: LAN } = homeNetworkStandIns();
 
 /**
  * A phone or tablet whose player address names the computer's loopback ("localhost"): the host
@@ -88,8 +89,7 @@ describe.skipIf(!chromiumPath)('a player address that only the computer itself c
     expect(box.y + box.height).toBeLessThanOrEqual(height);
     // The text is not cut: the mark is as tall as its wrapped lines.
     expect(await mark(page).evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, `lan-loopback-address-${name}.png`) });
+    await saveShot(page, `lan-loopback-address-${name}`);
   });
 
   it('the phone says it when a sync fails and in the settings, and once the network address is entered the player answers', async () => {
@@ -98,7 +98,7 @@ describe.skipIf(!chromiumPath)('a player address that only the computer itself c
     await sync(page);
     expect(await notification(page, PHONE_PLAYER_ADDRESS_TEXT)).toBe(PHONE_PLAYER_ADDRESS_TEXT);
     await atRest(page.locator('.torvane-notification').last());
-    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-loopback-address-phone-sync.png') });
+    await saveShot(page, 'lan-loopback-address-phone-sync');
     await dismissNotification(page);
 
     await drawerEntry(page, 'Settings');
@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('a player address that only the computer itself c
     await atRest(settings);
     // Ionic takes "show-menu" off the drawer once it has slid out.
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'lan-loopback-address-phone-settings.png') });
+    await saveShot(page, 'lan-loopback-address-phone-settings');
 
     const row = settings.locator('ion-item', { has: page.locator('h2', { hasText: /^Host$/ }) });
     await row.tap();

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +5,8 @@ import { chromiumPath } from './chromium';
 import { collectPageErrors, commandsSent, currentTab, dismissNotification, notification, tapMenuItem } from './detail-support';
 import { PHONE, TABLET_PORTRAIT } from './devices';
 import { gridColumns } from './grid-walk';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { saveShot } from './shots';
 
 // The library search against the emulator serving a small library document with Björk and
 // Sigur Rós in it: typed without accents, a song found, opened on its album, queued, and back.
@@ -45,14 +45,6 @@ async function groupRows(page: Page, group: 'artists' | 'songs'): Promise<string
   return rows.map((row) => row.replace(/\s+/g, ' ').trim());
 }
 
-/** A screenshot once page transitions have settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
-  await page.waitForTimeout(200);
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-}
-
 describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (sizeName, device) => {
   let h: Harness;
   let page: Page;
@@ -88,7 +80,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search the library');
     await search(page, 'bjork');
     expect(await groupRows(page, 'artists')).toEqual(['Björk 2 albums']);
-    await shot(page, `library-search-${sizeName}-bjork`);
+    await saveShot(page, `library-search-${sizeName}-bjork`);
     expect((await groupRows(page, 'songs'))[0]).toBe('Jóga Homogenic · Björk');
     await search(page, 'sigur ros');
     expect(await groupRows(page, 'artists')).toEqual(['Sigur Rós 1 album']);
@@ -102,7 +94,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     expect(await searchPage(page).locator('.library-search-group.albums .albums-card-title').allInnerTexts()).toEqual(['Filter Studies']);
     expect((await groupRows(page, 'songs'))[0]).toBe('Svefn-g-englar Ágætis byrjun · Sigur Rós');
     expect(await searchPage(page).locator('.library-search-group.songs .library-search-count').innerText()).toBe('18');
-    await shot(page, `library-search-${sizeName}-s`);
+    await saveShot(page, `library-search-${sizeName}-s`);
 
     await search(page, 'b');
     await searchPage(page).getByRole('button', { name: 'Show all songs' }).tap();
@@ -128,7 +120,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
       const box = row.getBoundingClientRect();
       return box.top >= 0 && box.bottom <= window.innerHeight;
     })).toBe(true);
-    await shot(page, `library-search-${sizeName}-album-marked`);
+    await saveShot(page, `library-search-${sizeName}-album-marked`);
 
     h.emulator!.clearRequests();
     await marked.getByRole('button', { name: 'Song menu' }).tap();

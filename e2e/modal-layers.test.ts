@@ -4,9 +4,11 @@ import type { GeneratedCatalog } from '../emulator/library-catalog';
 import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
 import { chromiumPath } from './chromium';
-import { collectPageErrors, currentTab, openNowPlaying, storedPreference } from './detail-support';
+import { collectPageErrors, currentTab, openNowPlaying, panelAt, storedPreference } from './detail-support';
 import { PHONE } from './devices';
 import { startHarness, type Harness } from './harness';
+import { openDrawerEntry } from './screen-checks';
+import { screenAtRest } from './touch';
 
 // Every dialog of the app on a phone: it covers the whole screen, dims what is behind, and
 // takes every tap, so that nothing behind it opens while it shows.
@@ -92,23 +94,16 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
   const row = (title: string) => settings().locator('ion-item', { has: page.locator('h2', { hasText: new RegExp(`^${title}$`) }) });
   const dialogs = () => page.locator('[role="dialog"], [role="alertdialog"]');
 
-  async function openDrawerEntry(label: string): Promise<void> {
-    await currentTab(page).getByRole('button', { name: 'Open menu' }).first().tap();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.waitForTimeout(400);
-    await page.locator('ion-menu ion-item', { hasText: label }).tap();
-  }
-
   beforeAll(async () => {
     h = await startHarness({ device: PHONE, albums: 20, discovery: true });
     page = h.page;
     errors = collectPageErrors(page);
     await page.getByRole('tab', { name: 'Artists' }).waitFor({ state: 'visible', timeout: 30_000 });
-    await openDrawerEntry('Syncing the HQPlayer Library');
+    await openDrawerEntry(page, 'Syncing the HQPlayer Library');
     await page.getByText('Library sync...').first().waitFor({ state: 'hidden', timeout: 60_000 });
-    await openDrawerEntry('Settings');
+    await openDrawerEntry(page, 'Settings');
     await settings().getByText('Connection Settings').waitFor();
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
   });
 
   afterAll(async () => {
@@ -121,7 +116,7 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     await tapCentre(page, row('Home Page'));
     const dialog = page.getByRole('dialog', { name: 'Home Page' });
     await dialog.waitFor();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     await h.screenshot('dialogs-phone-home-page');
     expectCovered(await coverOf(dialog));
     for (const choice of ['Dirs', 'Artists', 'Albums', 'Playlists', 'Genres']) {
@@ -129,7 +124,7 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     }
     // A tap where another row shows behind the dialog reaches nothing behind it.
     await page.touchscreen.tap(belowBox.x + 8, belowBox.y + belowBox.height / 2);
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expect(await dialogs().count()).toBe(1);
     expect(await dialogs().first().getAttribute('aria-labelledby')).toBe(await dialog.getAttribute('aria-labelledby'));
 
@@ -147,7 +142,7 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     await tapCentre(page, row(title));
     const dialog = dialogs().first();
     await dialog.waitFor();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expectCovered(await coverOf(dialog));
     const cancel = dialog.getByRole('button', { name: 'CANCEL' });
     expect(await hitsItself(cancel)).toBe(true);
@@ -167,7 +162,7 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     await detail.getByRole('button', { name: 'Album menu' }).tap();
     const menu = page.getByRole('dialog', { name: 'Album actions' });
     await menu.waitFor();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expectCovered(await coverOf(menu));
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
@@ -176,7 +171,7 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     const shape = (h.emulator!.catalog as GeneratedCatalog).shape;
     const album = generateAlbum(shape, 0);
     h.emulator!.model.replaceQueue(album.songs.slice(0, 2).map((song) => itemOfSong(album, song)), false);
-    await openDrawerEntry('Settings');
+    await openDrawerEntry(page, 'Settings');
     await settings().locator('ion-toggle', { hasText: 'confirm delete song queue' }).tap();
     await page.keyboard.press('Escape');
     await settings().waitFor({ state: 'detached' });
@@ -187,26 +182,26 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
     await queue.getByRole('button', { name: 'Clear queue' }).tap();
     const confirm = page.getByRole('alertdialog', { name: 'Confirm' });
     await confirm.waitFor();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expect(await confirm.innerText()).toContain('Delete queue?');
     expectCovered(await coverOf(confirm));
     await tapCentre(page, confirm.getByRole('button', { name: 'NO' }));
     await confirm.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(800);
+    await panelAt(page, 'closed');
 
-    await openDrawerEntry('Autodiscovery of HQPlayer');
+    await openDrawerEntry(page, 'Autodiscovery of HQPlayer');
     const chooser = page.getByRole('dialog', { name: 'Found servers' });
     await chooser.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expectCovered(await coverOf(chooser));
     await tapCentre(page, chooser.getByRole('button', { name: 'CANCEL' }));
     await chooser.waitFor({ state: 'detached' });
 
-    await openDrawerEntry('About');
+    await openDrawerEntry(page, 'About');
     const about = page.locator('.torvane-about-page');
     await about.getByText('Torvane v4').waitFor();
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     const box = (await about.boundingBox())!;
     expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
     expect(await page.evaluate(() => document.elementFromPoint(200, 880)?.closest('.torvane-about-page') !== null)).toBe(true);
@@ -220,13 +215,13 @@ describe.skipIf(!chromiumPath)('the dialogs on a phone', () => {
   ])('the %s page takes the whole screen: neither a tap nor the keyboard reaches the home page behind; back closes it', async (entry, selector, text) => {
     const tabBefore = await currentTab(page).getAttribute('data-tab');
     const otherTab = (await page.getByRole('tab', { name: tabBefore === 'Albums' ? 'Artists' : 'Albums' }).boundingBox())!;
-    await openDrawerEntry(entry);
+    await openDrawerEntry(page, entry);
     const shown = page.locator(selector).last();
     await shown.getByText(text).first().waitFor();
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     // A tap where another tab of the home page lies.
     await page.touchscreen.tap(otherTab.x + otherTab.width / 2, otherTab.y + otherTab.height / 2);
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expect(await currentTab(page).getAttribute('data-tab')).toBe(tabBefore);
     await expect(shown.isVisible()).resolves.toBe(true);
     // The keyboard's Tab key goes round the page's own controls only.

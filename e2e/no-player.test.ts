@@ -26,7 +26,9 @@ describe.skipIf(!chromiumPath)('a fresh install with no player set', () => {
 
   it('says so plainly, never that a player is not reachable, and SETTINGS opens the settings', async () => {
     await card().waitFor({ state: 'visible' });
-    // Longer than two failed checks and a probe would take.
+    // Nothing to wait for but the clock: longer than two failed checks and a probe would take
+    // (the app tries the player again three seconds after a failed check), had the app tried a
+    // player it does not have and told of it.
     await page.waitForTimeout(4_000);
     expect(await card().getByRole('heading').innerText()).toBe('No player is set');
     expect(await page.getByText(/not reachable|retrying/).count()).toBe(0);

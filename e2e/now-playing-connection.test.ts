@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { PHONE, TABLET_LANDSCAPE } from './devices';
-import { startHarness, type Harness } from './harness';
+import { controlConnections, startHarness, type Harness } from './harness';
+import { atRest } from './touch';
 
 const DEVICES = [
   ['phone', PHONE],
@@ -51,7 +52,8 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
   });
 
   it('with the panel closed, the home page marks a player that stopped answering (in the strip row while a track plays), and the mark goes when it is back', async () => {
-    await page.waitForTimeout(1500);
+    // The app has opened its three connections to the player, which answers.
+    await expect.poll(() => controlConnections(emulator), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     expect(await homeMark().count()).toBe(0);
     emulator.faults.refuse = true;
     // A track plays, so the collapsed strip's row shows it, and says so under it in place of the
@@ -69,8 +71,8 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     await page.getByRole('button', { name: 'Open now playing' }).first().tap();
     await expect.poll(() => nowPlaying.getByTestId('np-title').textContent(), withinPolls(2)).toBe('Track 1');
     await expect.poll(() => button('Pause').isVisible()).toBe(true);
-    await page.waitForTimeout(1500); // the playing position moves on
-    expect(await nowPlaying.getByTestId('np-position').textContent()).not.toBe('00:00:00');
+    // The playing position moves on.
+    await expect.poll(() => nowPlaying.getByTestId('np-position').textContent(), withinPolls(2)).not.toBe('00:00:00');
 
     emulator.faults.refuse = true;
     await expect.poll(() => notice().first().textContent(), withinPolls(2)).toBe(`Player not reachable at ${address} — retrying`);
@@ -101,7 +103,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     await expect.poll(() => extra.getByTestId('connection-notice').textContent()).toBe(`Player not reachable at ${address} — retrying`);
     expect(await extra.locator('ion-spinner').count()).toBe(0);
     expect(await extra.getByRole('img', { name: 'Volume not known' }).isVisible()).toBe(true);
-    await page.waitForTimeout(300); // the sheet has risen
+    await atRest(extra); // risen, before the tap outside it
     await screenshot(`connection-additional-controls-${name}`);
     await tapOutside();
     await expect.poll(() => extra.count()).toBe(0);
@@ -110,7 +112,7 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     const settings = page.getByRole('dialog', { name: 'Player settings' });
     await expect.poll(() => settings.getByTestId('connection-notice').textContent()).toBe(`Player not reachable at ${address} — retrying`);
     expect(await settings.getByText('no data').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await atRest(settings);
     await screenshot(`connection-settings-${name}`);
     await tapOutside();
     await expect.poll(() => settings.count()).toBe(0);

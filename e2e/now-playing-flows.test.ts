@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../emulator/index';
@@ -7,7 +6,7 @@ import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
 import { chromiumPath } from './chromium';
 import { PHONE, TABLET_LANDSCAPE } from './devices';
-import { startHarness, type Harness } from './harness';
+import { controlConnections, nextPolls, pollsReceived, startHarness, type Harness } from './harness';
 import { atRest } from './touch';
 
 /** Three tracks of four minutes five in the emulator's queue, stopped at the first. */
@@ -37,22 +36,6 @@ function libraryTrack(emulator: RunningEmulator) {
   return itemOfSong(album, album.songs[0]!);
 }
 
-/** Established connections to the emulator's control port, from the kernel's table. */
-function openControlConnections(emulator: RunningEmulator): number {
-  const [a, b, c, d] = emulator.host.split('.').map(Number) as [number, number, number, number];
-  // /proc/net/tcp writes an IPv4 address as one little-endian hex word.
-  const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
-  const local = `${[d, c, b, a].map((n) => hex(n, 2)).join('')}:${hex(emulator.port, 4)}`;
-  return fs
-    .readFileSync('/proc/net/tcp', 'utf8')
-    .split('\n')
-    .slice(1)
-    .filter((line) => {
-      const cols = line.trim().split(/\s+/);
-      return cols[1] === local && cols[3] === '01';
-    }).length;
-}
-
 /** Hides or shows the page the way a browser does when its tab goes to the background. */
 async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((value) => {
@@ -66,7 +49,6 @@ async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promi
 const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
   expect.poll(read, { timeout: options.timeout ?? 5000, interval: 50 });
 
-const stateRequests = (emulator: RunningEmulator) => emulator.requests.filter((line) => line.includes('<State />')).length;
 
 describe.skipIf(!chromiumPath).each([
   ['phone', PHONE],
@@ -93,6 +75,8 @@ describe.skipIf(!chromiumPath).each([
 
   it('opening the panel starts polling and the page fills in', async () => {
     await page.getByRole('tablist').waitFor();
+    // Nothing to wait for but the clock: longer than the app's poll period (one second), in which
+    // a closed panel that polled would have asked.
     await page.waitForTimeout(1500);
     // While the panel is closed only the strip's State and Status are asked: no lists, no profile.
     expect(emulator.requests.filter((line) => !/<(State|Status)\b/.test(line))).toEqual([]);
@@ -251,7 +235,8 @@ describe.skipIf(!chromiumPath).each([
     expect(await dots.locator('.dot.on').count()).toBe(0);
     await h.screenshot(`now-playing-empty-page-${name}`);
     const onEmpty = playlistRequests();
-    await page.waitForTimeout(2200);
+    // The polls go on; a whole one and more made on the empty page asked for no queue.
+    await nextPolls(emulator, 3);
     expect(playlistRequests()).toBe(onEmpty);
     // Back to now playing for the tests after this one.
     const back = async () => {
@@ -265,14 +250,15 @@ describe.skipIf(!chromiumPath).each([
   });
 
   it('hiding the page closes the connections and stops polling; showing it resumes within about a second', async () => {
-    await poll(() => openControlConnections(emulator)).toBeGreaterThanOrEqual(3);
+    await poll(() => controlConnections(emulator)).toBeGreaterThanOrEqual(3);
     await setPageVisibility(page, 'hidden');
-    await poll(() => openControlConnections(emulator)).toBe(0);
-    const polled = stateRequests(emulator);
+    await poll(() => controlConnections(emulator)).toBe(0);
+    const polled = pollsReceived(emulator);
+    // A hidden page does nothing to wait for: two and a half of the app's poll periods pass.
     await page.waitForTimeout(2500);
-    expect(stateRequests(emulator)).toBe(polled);
+    expect(pollsReceived(emulator)).toBe(polled);
     await setPageVisibility(page, 'visible');
-    await poll(() => openControlConnections(emulator), { timeout: 2000 }).toBeGreaterThanOrEqual(3);
-    await poll(() => stateRequests(emulator), { timeout: 3500 }).toBeGreaterThan(polled);
+    await poll(() => controlConnections(emulator), { timeout: 2000 }).toBeGreaterThanOrEqual(3);
+    await poll(() => pollsReceived(emulator), { timeout: 3500 }).toBeGreaterThan(polled);
   });
 });

@@ -6,7 +6,7 @@ import { PHONE } from './devices';
 import { startHarness, type Harness } from './harness';
 import { auditLayout } from './layout-audit';
 import { closePanel, openDrawerEntry, playLibraryTracks, showSheetPage, titlePlacement } from './screen-checks';
-import { press } from './touch';
+import { press, screenAtRest } from './touch';
 
 // What a listener sees on a phone: titles centred on their bars, cut lines that end in an
 // ellipsis, a failed sync told in a listener's words, and a grab handle that reads as one.
@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
     await showSheetPage(page, 1);
     const subtitles = page.locator('.queue-row-subtitle');
     await page.getByText(/the complete recordings/).first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     await h.screenshot('phone-queue-ellipsis');
     const cuts = await subtitles.evaluateAll((lines) =>
       lines.map((line) => {
@@ -132,7 +132,6 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
     await openDrawerEntry(page, 'Syncing the HQPlayer Library');
     const note = page.locator('.torvane-notification');
     await note.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000); // the slide-in
     await h.screenshot(`phone-sync-failed-${_case.split(' ').at(-1)}`);
     expect((await note.innerText()).trim()).toBe(text(h.emulator!.host));
     expect(await note.getAttribute('role')).toBe('alert');

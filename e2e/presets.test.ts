@@ -5,10 +5,11 @@ import { startHost, type RunningHost } from '../host/server';
 import { chromiumPath } from './chromium';
 import { commandsSent, dismissNotification, notification } from './detail-support';
 import { DESKTOP } from './devices';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
 import { auditLayout } from './layout-audit';
 import { openPresets, presetMenu, savePreset } from './presets-support';
 import { playLibraryTracks } from './screen-checks';
+import { saveShot } from './shots';
 
 /** The emulator's processing settings by name, as `chosenSettings` reads them. */
 type Chosen = ReturnType<RunningEmulator['model']['chosenSettings']>;
@@ -230,7 +231,7 @@ describe.skipIf(!chromiumPath)('processing presets on a phone, by touch', () => 
       const deskPresets = await openPresets(deskPage);
       await poll(() => deskPresets.getByTestId('preset-row').count()).toBe(rowsBefore);
       await poll(() => deskPresets.getByTestId('ab-bar').textContent()).toBe('A: Warm  B: Bright');
-      await deskPage.screenshot({ path: `${ARTIFACTS}/presets-desktop.png` });
+      await saveShot(deskPage, 'presets-desktop');
       await deskPresets.getByRole('button', { name: 'Save current settings' }).click();
       await deskPage.getByRole('textbox', { name: 'Preset name' }).fill('Desk');
       await deskPage.keyboard.press('Enter');

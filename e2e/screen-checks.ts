@@ -3,8 +3,8 @@ import type { RunningEmulator } from '../emulator/index';
 import type { GeneratedCatalog } from '../emulator/library-catalog';
 import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong, type QueueItem } from '../emulator/queue-item';
-import { currentTab } from './detail-support';
-import { press } from './touch';
+import { currentTab, panelAt, panelState } from './detail-support';
+import { atRest, press, screenAtRest } from './touch';
 
 // Measurements of what a listener sees, shared by the screen tests of the phone and the tablets.
 
@@ -60,21 +60,15 @@ export function playLibraryTracks(emulator: RunningEmulator, count: number, chan
 
 /** Opens the now-playing panel and, on a sheet of pages, turns to `index` (0 now playing, 1 the queue). */
 export async function showSheetPage(page: Page, index: number): Promise<void> {
-  const sheet = page.getByTestId('bottom-sheet').first();
-  const open = async () => ((await sheet.boundingBox())?.y ?? Number.POSITIVE_INFINITY) < 50;
-  if (!(await open())) {
+  if ((await panelState(page)) !== 'open') {
     await press(currentTab(page).getByRole('button', { name: 'Open now playing' }).first());
-    for (let waited = 0; !(await open()); waited += 100) {
-      if (waited > 5000) throw new Error('the now-playing panel did not open');
-      await page.waitForTimeout(100);
-    }
-    await page.waitForTimeout(300);
+    await panelAt(page, 'open');
   }
   await page.evaluate((to) => {
     const pages = document.querySelector('.bottom-sheet-pages') as (HTMLElement & { swiper?: { slideTo(i: number, ms?: number): void } }) | null;
     pages?.swiper?.slideTo(to, 0);
   }, index);
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
 }
 
 /** How visible an element is drawn: its own opacity times those of its ancestors, times its colour's alpha. */
@@ -95,14 +89,14 @@ export async function openDrawerEntry(page: Page, label: string): Promise<void> 
   await press(currentTab(page).getByRole('button', { name: 'Open menu' }).first());
   await page.locator('ion-menu.show-menu').waitFor();
   // The drawer slides in; an entry pressed while it moves may be missed.
-  await page.waitForTimeout(400);
+  await atRest(page.locator('ion-menu'));
   await press(page.locator('ion-menu ion-item', { hasText: label }));
 }
 
 /** Lowers the now-playing panel with the back key until it is down, whatever was open above it. */
 export async function closePanel(page: Page): Promise<void> {
-  while (((await page.getByTestId('bottom-sheet').first().boundingBox())?.y ?? 10_000) < 50) {
+  while ((await panelState(page)) !== 'closed') {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
   }
 }

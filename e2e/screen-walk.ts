@@ -5,12 +5,14 @@ import type { GeneratedCatalog } from '../emulator/library-catalog';
 import { generateAlbum } from '../emulator/library-generator';
 import { itemOfSong } from '../emulator/queue-item';
 import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT, type Device } from './devices';
-import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
 import { auditLayout, auditTouchTargets } from './layout-audit';
-import { centreOf, press } from './touch';
+import { ARTIFACTS, SHOTS } from './shots';
+import { atRest, centreOf, press, screenAtRest } from './touch';
 
-// A walk through every screen of the app as a listener meets it, a screenshot of each, and the
-// layout audit of each. Run by its test, or on its own:
+// A walk through every screen of the app as a listener meets it, and the layout audit of each
+// once it has come to rest, with a screenshot of each when asked for. Run by its tests (which
+// take screenshots with E2E_SHOTS=1), or on its own, which always takes them:
 //   npx tsx e2e/screen-walk.ts [--size phone|tablet-portrait|tablet-landscape] [--out NAME] [--dist DIR]
 // Screenshots go to e2e/artifacts/NAME/SIZE/NN-screen.png.
 
@@ -28,18 +30,18 @@ export interface WalkOptions {
   out?: string;
   /** A built app other than the repository's dist/ (an older build, to compare). */
   distDir?: string;
+  /** Save a screenshot of each screen (by default with E2E_SHOTS=1). */
+  shots?: boolean;
 }
 
 export interface WalkResult {
-  /** Every screenshot, in the order taken. */
+  /** Every screenshot, in the order taken (none when none were asked for). */
   shots: string[];
   /** What the layout audit found, each line headed by the screen's name. */
   problems: string[];
 }
 
-const SETTLE_MS = 450;
-
-/** The screens of one harness, one after the other; each `shot` saves the screen as it is. */
+/** The screens of one harness, one after the other; each `shot` audits the screen once at rest. */
 class Walk {
   readonly shots: string[] = [];
   readonly problems: string[] = [];
@@ -48,7 +50,8 @@ class Walk {
   constructor(
     readonly h: Harness,
     readonly size: WalkSize,
-    private readonly _dir: string,
+    /** Where the screenshots go; undefined when none are taken. */
+    private readonly _dir: string | undefined,
   ) {}
 
   get page(): Page {
@@ -64,11 +67,13 @@ class Walk {
   }
 
   async shot(name: string): Promise<void> {
-    await this.page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(this.page);
     this._count += 1;
-    const file = path.join(this._dir, `${String(this._count).padStart(2, '0')}-${name}.png`);
-    await this.page.screenshot({ path: file });
-    this.shots.push(file);
+    if (this._dir) {
+      const file = path.join(this._dir, `${String(this._count).padStart(2, '0')}-${name}.png`);
+      await this.page.screenshot({ path: file });
+      this.shots.push(file);
+    }
     for (const problem of await auditLayout(this.page)) this.problems.push(`${name}: ${problem}`);
     for (const problem of await auditTouchTargets(this.page)) this.problems.push(`${name}: ${problem}`);
   }
@@ -76,7 +81,7 @@ class Walk {
   async openDrawer(): Promise<void> {
     await press(this.tab().getByRole('button', { name: 'Open menu' }).first());
     await this.page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-    await this.page.waitForTimeout(SETTLE_MS);
+    await atRest(this.page.locator('ion-menu'));
   }
 
   async drawerEntry(label: string): Promise<void> {
@@ -89,7 +94,7 @@ class Walk {
 
   async back(): Promise<void> {
     await this.page.keyboard.press('Escape');
-    await this.page.waitForTimeout(SETTLE_MS);
+    await screenAtRest(this.page);
   }
 }
 
@@ -144,18 +149,15 @@ async function libraryTabs(w: Walk): Promise<void> {
   await press(w.tab().getByRole('button', { name: 'Find in the library' }).first());
   const field = w.tab().locator('input[aria-label="Search the library"]');
   await field.waitFor();
-  await field.fill('bl');
-  await page.waitForTimeout(800);
+  await searchFor(w, 'bl');
   await w.shot('library-search');
   await press(w.tab().getByRole('button', { name: 'Show all albums' }));
   await w.tab().locator('.torvane-stack-page.pushed').last().locator('.albums-card').first().waitFor();
   await w.shot('library-search-all-albums');
   await w.back();
-  await field.fill('sh');
-  await page.waitForTimeout(800);
+  await searchFor(w, 'sh');
   await w.shot('library-search-songs');
-  await field.fill('zzqx');
-  await page.waitForTimeout(800);
+  await searchFor(w, 'zzqx');
   await w.shot('library-search-no-matches');
   await w.back();
   // A search that finds nothing.
@@ -301,14 +303,12 @@ async function notifications(w: Walk): Promise<void> {
   await w.openDrawer();
   await w.drawerEntry('Clear cover art disk cache');
   await page.locator('.torvane-notification').waitFor();
-  await page.waitForTimeout(1000); // the slide-in
   await w.shot('notification');
   await w.back();
   h.emulator!.faults.refuse = true;
   await w.openDrawer();
   await w.drawerEntry('Syncing the HQPlayer Library');
   await page.locator('.torvane-notification').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1000);
   await w.shot('notification-sync-failed');
   // The player stays away: the home page's mark, then the now-playing page's line.
   await page.getByTestId('player-unreachable-mark').waitFor({ timeout: 15_000 });
@@ -321,6 +321,12 @@ async function notifications(w: Walk): Promise<void> {
   h.emulator!.faults.refuse = false;
 }
 
+/** Types `text` into the library search and waits until the results drawn are those of the text. */
+async function searchFor(w: Walk, text: string): Promise<void> {
+  await w.tab().locator('input[aria-label="Search the library"]').fill(text);
+  await w.tab().locator(`.library-search-body[data-results-for="${text}"]`).waitFor();
+}
+
 function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 }
@@ -331,9 +337,12 @@ function escapeRegExp(text: string): string {
 
 /** Walks every screen at one size; the harness is its own and is closed at the end. */
 export async function walkScreens(options: WalkOptions): Promise<WalkResult> {
-  const dir = path.join(ARTIFACTS, options.out ?? 'walk', options.size);
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
+  const folder = path.join(ARTIFACTS, options.out ?? 'walk', options.size);
+  const dir = (options.shots ?? SHOTS) ? folder : undefined;
+  if (dir) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+  }
   const h = await startHarness({
     device: WALK_SIZES[options.size],
     albums: 60,
@@ -351,7 +360,7 @@ export async function walkScreens(options: WalkOptions): Promise<WalkResult> {
     await notifications(w);
   } catch (error) {
     // The screen where the walk stopped says more than the stack.
-    await h.page.screenshot({ path: path.join(dir, 'stopped-here.png') }).catch(() => undefined);
+    await h.page.screenshot({ path: path.join(folder, 'stopped-here.png') }).catch(() => undefined);
     throw error;
   } finally {
     await h.close();
@@ -367,7 +376,7 @@ function argument(name: string): string | undefined {
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const sizes = (argument('size') ? [argument('size')] : Object.keys(WALK_SIZES)) as WalkSize[];
   for (const size of sizes) {
-    const result = await walkScreens({ size, out: argument('out') ?? 'walk', ...(argument('dist') ? { distDir: argument('dist')! } : {}) });
+    const result = await walkScreens({ size, out: argument('out') ?? 'walk', shots: true, ...(argument('dist') ? { distDir: argument('dist')! } : {}) });
     console.log(`${size}: ${result.shots.length} screenshots in ${path.dirname(result.shots[0] ?? '')}`);
     for (const problem of result.problems) console.log(`  ${problem}`);
   }

@@ -1,11 +1,11 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../emulator/index';
+import type { RunningEmulator } from '../emulator/index';
 import { chromiumPath } from './chromium';
 import { DESKTOP, PHONE, TABLET_LANDSCAPE } from './devices';
-import { ARTIFACTS, startHarness, storedPreference, type Harness } from './harness';
-import { press } from './touch';
+import { startHarness, startOnOwnLoopback, storedPreference, type Harness } from './harness';
+import { saveShot } from './shots';
+import { atRest, press, screenAtRest } from './touch';
 
 const SIZES = [
   { name: 'phone', device: PHONE },
@@ -22,7 +22,7 @@ async function homeReady(page: Page): Promise<void> {
 async function openDrawer(page: Page): Promise<void> {
   await press(page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first());
   await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400); // the menu's slide-in
+  await atRest(page.locator('ion-menu')); // the menu's slide-in
 }
 
 function drawerEntry(page: Page, label: string) {
@@ -78,7 +78,6 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     const pairing = page.getByRole('dialog', { name: 'Pair a phone or tablet' });
     await expect.poll(() => pairing.innerText()).toContain('start it again with npm start -- --lan');
     expect(await pairing.getByRole('img').count()).toBe(0);
-    await page.waitForTimeout(400); // the drawer slides away
     await harness.screenshot(`shell-pairing-not-served-${name}`);
     await pairing.getByRole('button', { name: 'CLOSE' }).tap();
     await pairing.waitFor({ state: 'detached' });
@@ -94,7 +93,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect(player).toMatch(/Platform:\s*Linux/);
     await expect.poll(() => about.innerText()).toMatch(/Version name:\s*4\.0\.0/);
     expect(await about.innerText()).toMatch(/Version code:\s*1/);
-    await page.waitForTimeout(400); // the zoom transition
+    await atRest(about); // the zoom transition, before the back action
     await harness.screenshot(`shell-about-${name}`);
 
     // The back action closes the about page and leaves the home screen in place.
@@ -104,16 +103,22 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
   });
 
-  it('an entry tapped while the drawer still slides in opens its page, and the drawer goes', async () => {
-    harness = await startHarness({ device: TABLET_LANDSCAPE });
+  it.each([
+    ['', TABLET_LANDSCAPE, 1],
+    // Slower, the slide-in ends while the app asks the drawer where it is.
+    [' (on a phone with a processor four times slower)', PHONE, 4],
+  ])('an entry tapped while the drawer still slides in opens its page, and the drawer goes%s', async (_slow, device, slowdown) => {
+    harness = await startHarness({ device });
     const { page } = harness;
     await homeReady(page);
+    if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await press(page.locator('.torvane-home-tab.current').getByRole('button', { name: 'Open menu' }).first());
     await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
     // Not tapped as Playwright would, once the entry stands still: a quick finger is faster.
     await drawerEntry(page, 'Settings').dispatchEvent('click');
     await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    // Once the slide-in has ended, the drawer slides out.
+    await expect.poll(() => page.locator('ion-menu.show-menu').count(), { timeout: 5_000 }).toBe(0);
     await page.locator('ion-toggle', { hasText: 'HQP Queue - confirm delete song queue' }).tap({ timeout: 5_000 });
   });
 
@@ -131,7 +136,6 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     harness.emulator!.faults.splitPauseMs = 20;
     await drawerEntry(page, 'Syncing the HQPlayer Library').tap();
     await page.getByRole('dialog').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400); // the drawer slides away, the dialog fades in
     await harness.screenshot('shell-sync-dialog-phone');
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     const messages = await dialogMessages(page);
@@ -166,8 +170,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     await refused.waitFor({ state: 'visible' });
     expect(await other.getByRole('dialog').count()).toBe(0);
     await harness.screenshot('shell-sync-running-first-window');
-    await other.waitForTimeout(1200); // the drawer slides away, the notification slides in
-    await other.screenshot({ path: path.join(ARTIFACTS, 'shell-sync-refused-second-window.png') });
+    await saveShot(other, 'shell-sync-refused-second-window');
 
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
     // The other window hears that the library changed and lists it without being touched.
@@ -190,7 +193,7 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     // Another tab at its root: the back action does nothing there, and Albums keeps its page.
     await page.getByRole('tab', { name: 'Artists' }).tap();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expect(await pushed.count()).toBe(1);
     await page.getByRole('tab', { name: 'Albums' }).tap();
     expect(await pushed.isVisible()).toBe(true);
@@ -241,21 +244,13 @@ describe.skipIf(!chromiumPath)('home shell in the browser', () => {
     expect((await note.innerText()).trim()).toBe(`Cannot reach the player at ${harness.emulator!.host}:4321`);
     expect(await note.getAttribute('role')).toBe('alert');
     expect(await note.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 102, 121)');
-    await page.waitForTimeout(1100); // the slide-in
     await harness.screenshot('shell-sync-failed-phone');
   });
 
   it('discovery finds the emulator, and choosing it stores its address and port and syncs', async () => {
-    let host = '';
-    for (let attempt = 0; attempt < 20 && !extraEmulator; attempt++) {
-      host = `127.0.0.${2 + Math.floor(Math.random() * 253)}`;
-      try {
-        extraEmulator = await startEmulator({ host, port: 4321, coverPort: 8088, albums: 10, discoveryPort: 0 });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      }
-    }
-    harness = await startHarness({ emulator: false, env: { TORVANE_TEST_DISCOVERY_TARGET: `${host}:4321` } });
+    extraEmulator = await startOnOwnLoopback(10, true);
+    const host = extraEmulator.host;
+    harness = await startHarness({ emulator: false, env: { TORVANE_TEST_DISCOVERY_TARGET: `${host}:${extraEmulator.discoveryPort}` } });
     const { page } = harness;
     await homeReady(page);
     await openDrawer(page);

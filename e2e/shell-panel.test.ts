@@ -45,7 +45,6 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     await expect.poll(() => page.getByRole('tab').count()).toBe(0);
     // The drawer cannot be swiped open over the open panel.
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(false);
-    await page.waitForTimeout(1500);
     await harness.screenshot(`shell-panel-open-${device.name}`);
     await expect.poll(() => emulator.requests.some((r) => r.includes('<Status')), { timeout: 5_000 }).toBe(true);
 
@@ -54,6 +53,8 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     await expect.poll(() => panelState(page)).toBe('closed');
     await expect.poll(() => page.getByRole('tab', { name: 'Artists' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { swipeGesture: boolean }).swipeGesture)).toBe(true);
+    // No state to wait for, only the clock: a poll under way ends, then one and a half of the
+    // app's poll periods pass without one.
     await page.waitForTimeout(1500);
     emulator.clearRequests();
     await page.waitForTimeout(1500);

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ARTIFACTS } from './harness';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { PHONE } from './devices';
+import { saveShot } from './shots';
 
 /** Starts `npm start -- --no-open` and resolves with the one address line it prints. */
 function npmStart(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -58,7 +58,6 @@ describe.skipIf(!chromiumPath)('the desktop shell', () => {
     expect(await page.locator('[role="alert"]').count()).toBe(0);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(0, 0, 0)');
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'shell.png') });
+    await saveShot(page, 'shell');
   });
 });

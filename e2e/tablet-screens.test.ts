@@ -5,7 +5,7 @@ import { collectPageErrors, currentTab } from './detail-support';
 import { TABLET_LANDSCAPE, TABLET_PORTRAIT } from './devices';
 import { startHarness, type Harness } from './harness';
 import { closePanel, drawnOpacity, openDrawerEntry, playLibraryTracks, showSheetPage, titlePlacement } from './screen-checks';
-import { centreOf, press } from './touch';
+import { centreOf, press, screenAtRest } from './touch';
 
 // What a listener sees on a tablet, upright and on its side: the signal line, the sheets'
 // buttons, the seek bubble, the app bars, and the albums grid following its settings.
@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath).each([
   afterEach(async () => {
     h.emulator!.faults.reset();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     await closePanel(page);
   });
 
@@ -241,7 +241,7 @@ describe.skipIf(!chromiumPath).each([
     await press(currentTab(page).locator('.albums-card').first());
     const detail = currentTab(page).locator('.album-detail');
     await detail.locator('.album-song').first().waitFor();
-    await page.waitForTimeout(400); // the page slides in
+    await screenAtRest(page); // the page slides in
     expectColumn('album header', await extent(detail.locator('.album-detail-header')));
     expectColumn('songs', await extent(detail.locator('.album-song')));
     const facts = await detail.locator('.album-detail-facts').innerText();
@@ -254,7 +254,7 @@ describe.skipIf(!chromiumPath).each([
     await field.fill('sh');
     const songs = currentTab(page).locator('.library-search-group .search-song');
     await songs.first().waitFor();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     expectColumn('search group', await extent(currentTab(page).locator('.library-search-group')));
     expectColumn('song rows', await extent(songs.locator('.search-row, .search-song-menu')));
     await shot('library-search');

@@ -152,25 +152,78 @@ export async function centreOf(locator: Locator, offset: Partial<Point> = {}): P
   return { x: box.x + box.width / 2 + (offset.x ?? 0), y: box.y + box.height / 2 + (offset.y ?? 0) };
 }
 
+/** Lets the page run functions whose names a runner kept with a helper of its own (tsx does). */
+const NAME_HELPER = 'globalThis.__name ??= (fn) => fn';
+
 /**
- * Waits until nothing in the element moves any more (transitions and animations done): a page
- * swiped or a panel flung comes to rest before the next gesture, as a person waits for it.
+ * Waits until nothing in the element moves any more (transitions and animations done, those of
+ * the toolkit's shadow roots too): a page swiped or a panel flung comes to rest before the next
+ * gesture, as a person waits for it. What never stops (a spinner) is not waited for.
  */
-export async function atRest(locator: Locator): Promise<void> {
-  // Asked frame by frame from here: the page gets only anonymous functions, which every runner
-  // hands over as they are written (one that keeps function names would name a named one with a
-  // helper the page does not have).
-  const moving = () =>
-    locator.evaluate(
-      (el) =>
-        new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() => resolve(el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'))),
-        ),
-    );
-  // An endless animation (a spinner) is not waited for past a few seconds.
-  for (let frame = 0; frame < 300 && (await moving()); frame++) {
-    /* the next frame */
-  }
+export async function atRest(locator: Locator, timeoutMs = 5000): Promise<void> {
+  await locator.page().evaluate(NAME_HELPER);
+  await locator.evaluate(
+    (el, timeout) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        function moving(): boolean {
+          const roots: (Element | ShadowRoot)[] = [el];
+          for (let i = 0; i < roots.length; i++) {
+            const root = roots[i]!;
+            if (root instanceof Element && root.shadowRoot) roots.push(root.shadowRoot);
+            for (const inner of root.querySelectorAll('*')) if (inner.shadowRoot) roots.push(inner.shadowRoot);
+          }
+          const animations = roots.flatMap((root) => (root instanceof ShadowRoot ? root.getAnimations() : root.getAnimations({ subtree: true })));
+          return animations.some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        }
+        function frame(): void {
+          if (!moving() || performance.now() - start > timeout) resolve();
+          else requestAnimationFrame(frame);
+        }
+        requestAnimationFrame(frame);
+      }),
+    timeoutMs,
+  );
+}
+
+/**
+ * Waits until the whole screen has come to rest: nothing moves (what never stops aside) and
+ * nothing in the page, its shadow roots included, has changed for three frames running. A
+ * screen that never rests is taken as it is after `timeoutMs`.
+ */
+export async function screenAtRest(page: Page, timeoutMs = 5000): Promise<void> {
+  await page.evaluate(NAME_HELPER);
+  await page.evaluate(
+    (timeout) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        const observed = new Set<Document | ShadowRoot>();
+        let quiet = 0;
+        const observer = new MutationObserver(() => (quiet = 0));
+        /** The document and every shadow root in it, each watched for changes from when it is first seen. */
+        function roots(): (Document | ShadowRoot)[] {
+          const all: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < all.length; i++) for (const el of all[i]!.querySelectorAll('*')) if (el.shadowRoot) all.push(el.shadowRoot);
+          for (const root of all) {
+            if (observed.has(root)) continue;
+            observed.add(root);
+            observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+          }
+          return all;
+        }
+        function frame(): void {
+          const moving = roots().some((root) => root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+          quiet = moving ? 0 : quiet + 1;
+          if (quiet >= 3 || performance.now() - start > timeout) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        }
+        roots();
+        requestAnimationFrame(frame);
+      }),
+    timeoutMs,
+  );
 }
 
 /** A tap on a touch screen, a click with the mouse of the desktop window. */

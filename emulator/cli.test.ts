@@ -19,12 +19,12 @@ function run(args: string[], lines: number) {
     child.stderr.on('data', (d: Buffer) => ((out += d.toString()), check()));
     child.on('exit', () => resolve(out.split('\n').filter((l) => l !== '')));
   });
-  return { child, printed };
+  return { child, printed, output: () => out };
 }
 
 describe('npm run emulator', () => {
   it('prints where it listens and applies the faults it is given', async () => {
-    const { child, printed } = run(['--host', '127.0.0.76', '--port', '0', '--cover-port', '0', '--albums', '3', '--fault', 'delay=1'], 4);
+    const { child, printed } = run(['--host', '127.0.0.76', '--port', '0', '--cover-port', '0', '--albums', '3', '--fault', 'delay=1'], 5);
     try {
       const lines = await printed;
       const control = /^control port\s+127\.0\.0\.76:(\d+)$/.exec(lines[0] ?? '');
@@ -32,6 +32,29 @@ describe('npm run emulator', () => {
       expect(lines).toContain('faults        delay=1');
       const c = await LineClient.open('127.0.0.76', Number(control?.[1]));
       expect(await c.ask('<GetInfo />')).toContain('<GetInfo ');
+      c.close();
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  it.each([
+    ['by default, prints a request written while another waits and leaves it unanswered', [], ['<State ', undefined]],
+    ['with --lenient, answers it', ['--lenient'], ['<State ', '<GetInfo ']],
+  ])('%s', async (_name, extra, expected) => {
+    const { child, printed, output } = run(['--host', '127.0.0.76', '--port', '0', '--cover-port', '0', '--albums', '3', ...extra], 4);
+    try {
+      const lines = await printed;
+      const control = /^control port\s+127\.0\.0\.76:(\d+)$/.exec(lines[0] ?? '');
+      const c = await LineClient.open('127.0.0.76', Number(control?.[1]));
+      c.socket.write('<?xml version="1.0" encoding="utf-8"?><State />\n<?xml version="1.0" encoding="utf-8"?><GetInfo />\n');
+      const first = (await c.nextLine())?.toString();
+      const second = await Promise.race([c.nextLine().then((line) => line?.toString()), new Promise<undefined>((resolve) => setTimeout(resolve, 300))]);
+      expect([first?.slice(38, 45), second?.slice(38, 47)]).toEqual(expected);
+      if (second === undefined) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(output()).toMatch(/protocol fault: .*<GetInfo \/>/);
+      }
       c.close();
     } finally {
       child.kill('SIGTERM');

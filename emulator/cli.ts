@@ -5,7 +5,10 @@ import { startEmulator } from './index';
 
 const USAGE = `usage: npm run emulator -- --host ADDRESS [--port 4321] [--cover-port 8088] [--albums 50]
        [--seed 1] [--library FILE] [--discovery] [--multicast INTERFACE_ADDRESS] [--fault NAME[=N]]...
-faults: ${FAULT_NAMES.join(', ')}`;
+       [--lenient]
+faults: ${FAULT_NAMES.join(', ')}
+--lenient: answer a request that arrives while another on its connection waits (by default
+           that is a protocol fault, logged and left unanswered)`;
 
 function intOption(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined) return fallback;
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
       discovery: { type: 'boolean', default: false },
       multicast: { type: 'string' },
       fault: { type: 'string', multiple: true, default: [] },
+      lenient: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -45,6 +49,8 @@ async function main(): Promise<void> {
     libraryFile: values.library,
     discoveryPort: values.discovery || values.multicast ? 4321 : undefined,
     multicastInterface: values.multicast,
+    lenient: values.lenient,
+    onProtocolFault: (line) => console.warn(`protocol fault: a request came while another on its connection waited; left unanswered: ${line}`),
   });
   for (const f of values.fault) running.faults.apply(f);
   console.log(`control port  ${running.host}:${running.port}`);
@@ -54,6 +60,7 @@ async function main(): Promise<void> {
   }
   console.log(`library       ${values.library ?? `${values.albums ?? 50} generated albums, seed ${values.seed ?? 1}`}`);
   if (values.fault.length > 0) console.log(`faults        ${values.fault.join(', ')}`);
+  console.log(`requests      ${values.lenient ? 'lenient: answered also while another waits' : 'strict: one waiting per connection'}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -203,3 +203,67 @@ describe('writing with back-pressure', () => {
     expect([socket.listenerCount('drain'), socket.listenerCount('close')]).toEqual([0, 0]);
   });
 });
+
+describe('one request waiting per connection', () => {
+  let emu: RunningEmulator;
+  const clients: LineClient[] = [];
+  const open = async () => {
+    const client = await LineClient.open(emu.host, emu.port);
+    clients.push(client);
+    return client;
+  };
+  /** Lines that come within a while after the first, once nothing more is on its way. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  beforeAll(async () => {
+    emu = await startEmulator({ host: '127.0.0.78', port: 0, coverPort: 0, albums: 3 });
+  });
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await emu.close();
+  });
+  beforeEach(() => {
+    emu.lenient = false;
+    emu.faults.reset();
+    emu.clearRequests();
+    emu.protocolFaults.splice(0);
+  });
+
+  it('answers only the first of two requests written at once; the second is a protocol fault, not carried out', async () => {
+    const c = await open();
+    c.socket.write(`${XML_DECLARATION}<State />\n${XML_DECLARATION}<Play />\n`);
+    expect((await c.nextLine())?.toString()).toContain('<State ');
+    await settle();
+    expect(c.partial.length).toBe(0);
+    expect(emu.requests).toEqual([`${XML_DECLARATION}<State />`, `${XML_DECLARATION}<Play />`]);
+    expect(emu.protocolFaults).toEqual([`${XML_DECLARATION}<Play />`]);
+    expect(emu.model.state).toBe(0);
+    // The connection is in step again: the next request, written after the reply, is answered.
+    expect(await c.ask('<Status subscribe="0" />')).toContain('<Status ');
+  });
+
+  it('answers a request written as soon as the reply before it came, however long that took', async () => {
+    emu.faults.delayMs = 50;
+    const c = await open();
+    for (const element of ['<State />', '<Status subscribe="0" />', '<MatrixGetProfile />']) expect(await c.ask(element)).toContain(element.slice(0, 6));
+    expect(emu.protocolFaults).toEqual([]);
+  });
+
+  it('keeps each connection to itself: a request waiting on one does not hold another', async () => {
+    emu.faults.delayMs = 100;
+    const [a, b] = [await open(), await open()];
+    const replies = [a.ask('<State />'), b.ask('<GetInfo />')];
+    expect((await Promise.all(replies)).map((reply) => reply.slice(38, 44))).toEqual(['<State', '<GetIn']);
+    expect(emu.protocolFaults).toEqual([]);
+  });
+
+  it('lenient, answers both, in order', async () => {
+    emu.lenient = true;
+    const c = await open();
+    c.send('<State />');
+    c.send('<GetInfo />');
+    expect((await c.nextLine())?.toString()).toContain('<State ');
+    expect((await c.nextLine())?.toString()).toContain('<GetInfo ');
+    expect(emu.protocolFaults).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { handleRequest, type CommandContext } from './commands';
 import { pieces, replyBytes } from './damage';
 import { Faults } from './faults';
@@ -18,6 +18,14 @@ export interface ControlServerOptions {
   faults: Faults;
   /** Every request line received, in order, as text. */
   requests: string[];
+  /**
+   * Every request that arrived while another on its connection still waited for its reply: the
+   * player leaves it unanswered (unless lenient) and it is recorded here, and told to `onProtocolFault`.
+   */
+  protocolFaults: string[];
+  onProtocolFault?: (line: string) => void;
+  /** Answers every request, also one that arrives while others wait (in order, one after the other). */
+  lenient?: boolean;
   /** The library document in chunks; the last one ends with the single line feed. */
   library: () => AsyncIterable<string> | Iterable<string>;
 }
@@ -40,15 +48,22 @@ export async function writeWithBackPressure(socket: Socket, bytes: Buffer): Prom
 }
 
 /**
- * The control port: one request per line, one reply line per request, in order. Each connection
- * serves its requests one after the other, so a delayed reply never overtakes an earlier one.
+ * The control port: one request per line, one reply line per request. A client writes its next
+ * request once the reply to the one before it came; the player answers only a request that
+ * arrived while no other on its connection waited (one that never gets its answer waits for
+ * ever), and leaves one that came while another waited unanswered, not carried out: a protocol
+ * fault. Lenient, it answers those too, in order, each connection's requests one after the
+ * other, so a delayed reply never overtakes an earlier one.
  */
 export class ControlServer {
+  /** See `ControlServerOptions.lenient`; may be changed at any moment. */
+  lenient: boolean;
   private readonly _server: Server;
   private readonly _sockets = new Set<Socket>();
   private _port = 0;
 
   constructor(private readonly _opts: ControlServerOptions) {
+    this.lenient = _opts.lenient ?? false;
     this._server = createServer((socket) => this._accept(socket));
     _opts.faults.onRefuseChange((refuse) => (refuse ? this._refuse() : void this._listen(this._port).catch(() => undefined)));
   }
@@ -95,6 +110,8 @@ export class ControlServer {
     socket.on('error', () => socket.destroy());
     let pending: Buffer = Buffer.alloc(0);
     let chain = Promise.resolve();
+    // Requests received whose replies have not been written yet.
+    let waiting = 0;
     socket.on('data', (chunk: Buffer) => {
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       for (let nl = pending.indexOf(10); nl >= 0; nl = pending.indexOf(10)) {
@@ -102,44 +119,61 @@ export class ControlServer {
         pending = pending.subarray(nl + 1);
         if (line === '') continue;
         this._opts.requests.push(line);
-        chain = chain.then(() => this._serve(socket, line)).catch(() => void socket.destroy());
+        if (waiting > 0 && !this.lenient) {
+          this._opts.protocolFaults.push(line);
+          this._opts.onProtocolFault?.(line);
+          continue;
+        }
+        waiting += 1;
+        chain = chain
+          .then(() => this._serve(socket, line))
+          .then((answered) => {
+            if (answered) waiting -= 1;
+          })
+          .catch(() => void socket.destroy());
       }
       if (pending.length > MAX_REQUEST_BYTES) socket.destroy();
     });
   }
 
-  private async _serve(socket: Socket, line: string): Promise<void> {
-    if (socket.destroyed) return;
+  /** Serves one request; false when it is left unanswered, so that it waits for ever. */
+  private async _serve(socket: Socket, line: string): Promise<boolean> {
+    if (socket.destroyed) return true;
     const { faults, ctx } = this._opts;
     const request = parseRequest(line);
     const f = faults.appliesTo(request?.name ?? 'Error') ? faults : UNDAMAGED;
     if (f.dropNext) {
       f.dropNext = false;
       socket.destroy();
-      return;
+      return true;
     }
-    if (f.neverAnswer) return;
+    if (f.neverAnswer) return false;
     if (f.delayMs > 0) await sleep(f.delayMs);
     // The player carries a command out even if the app has stopped waiting for its answer.
     const result = request ? handleRequest(ctx, request) : element('Error', { result: 'error' });
     if (result === 'library') {
       await this._sendLibrary(socket, f);
-      return;
+      return true;
     }
     const bytes = replyBytes(result, f, () => stateReply(ctx.model));
     if (f.cutNext) {
       f.cutNext = false;
       await writeWithBackPressure(socket, bytes.subarray(0, Math.floor(bytes.length / 2)));
       socket.destroy();
-      return;
+      return true;
     }
     await this._writePieces(socket, bytes, f);
+    return true;
   }
 
-  /** Writes bytes whole, or under the split fault in pieces with a pause before each but the first. */
+  /**
+   * Writes bytes whole, or under the split fault in pieces with a pause before each but the
+   * first. A pause of 0 still gives each piece a turn of the event loop of its own, so each goes
+   * out as a write of its own, without waiting for a timer's millisecond.
+   */
   private async _writePieces(socket: Socket, bytes: Buffer, f: Faults): Promise<void> {
     for (const [i, part] of pieces(bytes, f.splitBytes).entries()) {
-      if (i > 0) await sleep(f.splitPauseMs);
+      if (i > 0) await (f.splitPauseMs > 0 ? sleep(f.splitPauseMs) : nextTurn());
       await writeWithBackPressure(socket, part);
     }
   }

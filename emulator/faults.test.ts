@@ -31,11 +31,13 @@ describe('faults', () => {
   afterEach(() => {
     c?.close();
     emu.faults.reset();
+    emu.lenient = false;
   });
   const open = async () => (c = await LineClient.open(emu.host, emu.port));
 
-  it('delays replies but keeps their order', async () => {
+  it('delays replies but keeps their order (lenient, for two requests written at once)', async () => {
     await open();
+    emu.lenient = true;
     emu.faults.delayMs = 30;
     c.send('<GetInfo />');
     c.send('<State />');
@@ -121,6 +123,10 @@ describe('faults', () => {
     c.send('<Play />');
     await until(() => emu.requests.at(-1) === `${XML_DECLARATION}<Play />`);
     emu.faults.neverAnswer = false;
+    // The unanswered Play waits for ever: its connection takes no other request.
+    c.send('<State />');
+    await until(() => emu.protocolFaults.at(-1) === `${XML_DECLARATION}<State />`);
+    await open();
     expect(await c.ask('<State />')).toContain('<State ');
     expect(emu.model.state).toBe(0); // the unanswered Play was not carried out
   });

@@ -38,6 +38,13 @@ export interface EmulatorOptions {
   now?: () => number;
   /** Replaces some of the settings lists (inputs, modes, filters, shapers, rates, profiles). */
   settings?: Partial<SettingsLists>;
+  /**
+   * Answers a request that arrives while another on its connection waits, as a player that reads
+   * ahead would. Without it such a request is a protocol fault, left unanswered.
+   */
+  lenient?: boolean;
+  /** Told each protocol fault (the command line prints them). */
+  onProtocolFault?: (line: string) => void;
 }
 
 export interface RunningEmulator {
@@ -51,6 +58,10 @@ export interface RunningEmulator {
   /** Every request line received on the control port, in order, as text. */
   requests: string[];
   clearRequests(): void;
+  /** The requests that arrived while another on their connection waited, left unanswered. */
+  protocolFaults: string[];
+  /** Whether such requests are answered after all; may be changed at any moment. */
+  lenient: boolean;
   faults: Faults;
   discovery?: DiscoveryResponder;
   close(): Promise<void>;
@@ -65,7 +76,18 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   const model = new PlayerModel({ seed, now: opts.now, settings: opts.settings });
   const faults = new Faults();
   const requests: string[] = [];
-  const control = new ControlServer({ host: opts.host, port: opts.port ?? 4321, ctx: { model, catalog }, faults, requests, library });
+  const protocolFaults: string[] = [];
+  const control = new ControlServer({
+    host: opts.host,
+    port: opts.port ?? 4321,
+    ctx: { model, catalog },
+    faults,
+    requests,
+    protocolFaults,
+    onProtocolFault: opts.onProtocolFault,
+    lenient: opts.lenient,
+    library,
+  });
   await control.start();
   let covers: CoverServer | undefined;
   let discovery: DiscoveryResponder | undefined;
@@ -87,6 +109,13 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     catalog,
     requests,
     clearRequests: () => void requests.splice(0),
+    protocolFaults,
+    get lenient() {
+      return control.lenient;
+    },
+    set lenient(value: boolean) {
+      control.lenient = value;
+    },
     faults,
     discovery,
     close: async () => {

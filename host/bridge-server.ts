@@ -8,6 +8,7 @@ import { BRIDGE_PATH } from '../src/platform/shared/bridge-protocol';
 import { BridgeSession } from './bridge-session';
 import type { SessionRules } from './bridge-session';
 import { FileStreams } from './file-streams';
+import { HostLibrarySync } from './library-sync';
 import { PageHub } from './page-hub';
 import type { ImageCache } from './image-cache';
 import { checkHost, checkOrigin } from './security';
@@ -67,6 +68,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
   const connected = new Map<BridgeSession, Connected>();
   const pages = new PageHub();
   const streams = new FileStreams();
+  const librarySync = new HostLibrarySync(options.platform, pages);
 
   const heartbeat = setInterval(() => {
     for (const entry of connected.values()) {
@@ -90,7 +92,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       },
       bufferedAmount: () => ws.bufferedAmount,
       fail: (reason) => ws.close(1008, reason.slice(0, 100)),
-    }, options.rules(client), pages, streams);
+    }, options.rules(client), pages, streams, librarySync);
     const entry: Connected = { ws, client, alive: true };
     sessions.add(session);
     connected.set(session, entry);
@@ -155,7 +157,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
         for (const session of sessions) session.dispose();
         sessions.clear();
         connected.clear();
-        wss.close(() => resolve());
+        wss.close(() => void librarySync.close().then(() => resolve()));
       }),
   };
 }

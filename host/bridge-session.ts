@@ -15,6 +15,8 @@ import type { HomeNetworkReach } from './home-network-rules';
 import type { SocketBudget, SocketKind } from './socket-budget';
 import type { ImageCache } from './image-cache';
 import { FileStreams } from './file-streams';
+import { HostLibrarySync } from './library-sync';
+import type { FollowedSync, SyncListener } from './library-sync';
 import { PageHub } from './page-hub';
 
 /** The two things a session needs of its WebSocket. */
@@ -34,6 +36,11 @@ export interface SessionRules {
   sockets?: SocketBudget;
   /** The desktop window of a host that serves phones and tablets may show the pairing address. */
   pairing?: (fresh: boolean) => Promise<PairingAddress>;
+  /**
+   * Who the page belongs to (a paired device, or the desktop): a page may follow a library sync
+   * that another page of the same started, as when a phone's page is loaded again meanwhile.
+   */
+  client?: string;
 }
 
 /** Reading from a socket pauses above this much unsent data and resumes below the low mark. */
@@ -44,7 +51,7 @@ const LOW_WATER = 2 * 1024 * 1024;
  * starts only when the page has read what it was sent before, so a page that asks much and
  * reads nothing holds the host to a few answers' worth of memory.
  */
-const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'sql.query']);
+const LARGE_ANSWERS = new Set(['files.readBytes', 'files.readText', 'sql.query', 'sql.queryAll']);
 const LARGE_AT_ONCE = 2;
 /** Calls of one page under way at once; a page that sends more is broken off. */
 const MAX_CALLS = 1024;
@@ -67,6 +74,8 @@ export class BridgeSession {
   private readonly _downloads = new Map<number, ReplyDownload>();
   /** What gives back the place a socket or download takes in its device's budget, by handle. */
   private readonly _places = new Map<number, () => void>();
+  /** Syncs this page started; they go on without it when it goes. */
+  private readonly _syncs = new Map<number, FollowedSync>();
   private _nextHandle = 1;
   private _disposed = false;
   private _paused = 0;
@@ -82,6 +91,7 @@ export class BridgeSession {
     private readonly _rules: SessionRules = {},
     private readonly _pages: PageHub = new PageHub(),
     private readonly _streams: FileStreams = new FileStreams(),
+    private readonly _librarySync: HostLibrarySync = new HostLibrarySync(_platform, _pages),
   ) {
     _pages.join(this._member);
   }
@@ -130,6 +140,7 @@ export class BridgeSession {
     for (const download of this._downloads.values()) download.cancel();
     for (const giveBack of this._places.values()) giveBack();
     this._places.clear();
+    for (const sync of this._syncs.values()) sync.detach();
     this._pages.leave(this._member);
     this._streams.dropAll(this);
     this._tcp.clear();
@@ -137,6 +148,7 @@ export class BridgeSession {
     this._sql.clear();
     this._writers.clear();
     this._downloads.clear();
+    this._syncs.clear();
     for (const wake of this._waitingLarge.splice(0)) wake();
   }
 
@@ -242,6 +254,26 @@ export class BridgeSession {
     }
   }
 
+  private get _client(): string {
+    return this._rules.client ?? 'desktop';
+  }
+
+  /** What a sync this page follows tells it, as events of `handle`. */
+  private _syncListener(handle: number): SyncListener {
+    return {
+      member: this._member,
+      progress: (update) => this._event('sync.progress', handle, [update.progress, update.message, update.maxProgress]),
+      done: () => {
+        this._syncs.delete(handle);
+        this._event('sync.done', handle, []);
+      },
+      failed: (step, code, message) => {
+        this._syncs.delete(handle);
+        this._event('sync.failed', handle, [step, code, message]);
+      },
+    };
+  }
+
   /** Files the page may touch lie inside the data folder, links resolved; nothing else of this machine is reachable. */
   private _file(value: string): Promise<string> {
     return confineToFolder(this._dataDir, value);
@@ -277,6 +309,7 @@ export class BridgeSession {
       return handle;
     },
     'tcp.write': (handle, bytes) => this._tcp.get(handle)?.write(bytes),
+    'tcp.requestSequence': (handle, requests, options) => this._get(this._tcp, handle).requestSequence(requests, options),
     'tcp.destroy': (handle) => {
       this._tcp.get(handle)?.destroy();
       this._tcp.delete(handle);
@@ -346,6 +379,7 @@ export class BridgeSession {
     },
     'sql.execute': (handle, sql, params) => this._get(this._sql, handle).execute(sql, params),
     'sql.query': (handle, sql, params) => this._get(this._sql, handle).queryCompact(sql, params),
+    'sql.queryAll': (handle, statements) => this._get(this._sql, handle).queryAllCompact(statements),
     'sql.batch': (handle, statements) => this._get(this._sql, handle).batch(statements),
     'sql.close': async (handle) => {
       const engine = this._sql.get(handle);
@@ -381,6 +415,23 @@ export class BridgeSession {
     'pages.tryLock': (name) => this._pages.tryLock(this._member, name),
     'pages.unlock': (name) => this._pages.unlock(this._member, name),
     'pages.announce': (topic) => this._pages.announce(this._member, topic),
+
+    'library.sync': async (host, port) => {
+      // The sync's connection to the player is held to the rules of the page's own connections.
+      const destination = await this._destination(host, port);
+      if (this._disposed) throw new PlatformError('CLOSED', 'the page went away');
+      const handle = this._nextHandle++;
+      this._syncs.set(handle, this._librarySync.start(this._client, destination, port, this._syncListener(handle)));
+      return handle;
+    },
+    'library.follow': () => {
+      const handle = this._nextHandle++;
+      const sync = this._librarySync.follow(this._client, this._syncListener(handle));
+      if (!sync) return 0;
+      this._syncs.set(handle, sync);
+      return handle;
+    },
+    'library.cancelSync': (handle) => this._syncs.get(handle)?.cancel(),
 
     'kv.get': (key) => this._platform.keyValue.get(key),
     'kv.set': (key, value) => this._platform.keyValue.set(key, value),

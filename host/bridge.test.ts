@@ -141,6 +141,59 @@ describe('the bridge', () => {
     fast.server.close();
   });
 
+  it('runs a request sequence in the host: one call, each request written once the reply before it came', async () => {
+    // A peer that answers each line after 20 ms and notes whether one came while another waited.
+    const arrived: { line: string; waiting: boolean }[] = [];
+    const peer = await server((s) => {
+      let waiting = false;
+      let buffered = '';
+      s.on('data', (d) => {
+        buffered += d.toString();
+        for (let at = buffered.indexOf('\n'); at >= 0; at = buffered.indexOf('\n')) {
+          const line = buffered.slice(0, at);
+          buffered = buffered.slice(at + 1);
+          arrived.push({ line, waiting });
+          waiting = true;
+          setTimeout(() => {
+            waiting = false;
+            s.write(`reply to ${line}\n`);
+          }, 20);
+        }
+      });
+    });
+    const p = await page();
+    const socket = await p.tcp.connect('127.0.0.1', peer.port);
+    const data: Uint8Array[] = [];
+    socket.listen({ data: (bytes) => data.push(bytes), end: () => undefined, error: () => undefined });
+    const lines = ['one', 'two', 'three'].map((text) => new TextEncoder().encode(`${text}\n`));
+    const result = await socket.requestSequence(lines, { replyTimeoutMs: 2_000, maxReplyBytes: 1024 });
+    expect(result.replies.map((reply) => new TextDecoder().decode(reply))).toEqual(['reply to one', 'reply to two', 'reply to three']);
+    expect(result.end).toBeUndefined();
+    expect(arrived).toEqual(['one', 'two', 'three'].map((line) => ({ line, waiting: false })));
+    // The replies came with the answer, not as data events.
+    expect(data).toEqual([]);
+    // A request that is not one line is refused before anything is written.
+    await expect(socket.requestSequence([new TextEncoder().encode('a\nb\n')], { replyTimeoutMs: 2_000, maxReplyBytes: 1024 })).rejects.toMatchObject({ code: 'UNSUPPORTED' });
+    expect(arrived).toHaveLength(3);
+    socket.destroy();
+    p.close();
+    peer.server.close();
+  });
+
+  it('ends a request sequence whose reply does not come, and closes that connection in the host', async () => {
+    let closed = false;
+    const silent = await server((s) => s.resume().on('close', () => (closed = true)));
+    const p = await page();
+    const socket = await p.tcp.connect('127.0.0.1', silent.port);
+    socket.listen({ data: () => undefined, end: () => undefined, error: () => undefined });
+    const result = await socket.requestSequence([new TextEncoder().encode('hello\n'), new TextEncoder().encode('again\n')], { replyTimeoutMs: 100, maxReplyBytes: 1024 });
+    expect(result).toMatchObject({ replies: [], end: 'timeout' });
+    await until(() => closed);
+    socket.destroy();
+    p.close();
+    silent.server.close();
+  });
+
   it('passes connection failures on with their code', async () => {
     const gone = await server(() => undefined);
     await new Promise((r) => gone.server.close(r));
@@ -164,6 +217,32 @@ describe('the bridge', () => {
     await expect(failing).rejects.toThrow('undo');
     expect(await waiting).toEqual([{ name: 'kept', data: new Uint8Array([0, 128, 255]) }]);
     expect(fs.existsSync(path.join(host.appDir, 'bridge.db'))).toBe(true);
+    await db.close();
+    p.close();
+  });
+
+  it("carries a screen step's reads there and back in one call, and refuses one that writes", async () => {
+    let calls = 0;
+    const Base = nodeWebSocket(host.origin) as unknown as new (url: string) => WebSocket;
+    const Counting = class extends Base {
+      override send(data: Uint8Array): void {
+        calls += 1;
+        super.send(data);
+      }
+    };
+    const p = await connectBridgePlatform({ url: host.origin, token: host.token, WebSocket: Counting as never });
+    const db = await p.sql.openDatabase('reads.db');
+    await db.execute('CREATE TABLE t (id INTEGER, name TEXT)');
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [[1, 'one'], [2, 'two']] }]);
+    const before = calls;
+    const answers = await db.queryAll([
+      { sql: 'SELECT name FROM t WHERE id = ?', params: [2] },
+      { sql: 'SELECT count(*) AS n FROM t' },
+    ]);
+    expect(calls - before).toBe(1);
+    expect(answers).toEqual([[{ name: 'two' }], [{ n: 2 }]]);
+    await expect(db.queryAll([{ sql: 'SELECT 1' }, { sql: 'DELETE FROM t' }])).rejects.toMatchObject({ code: 'SQL' });
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
     await db.close();
     p.close();
   });
@@ -362,9 +441,14 @@ describe('the host checks every call before running it', () => {
     ['a number where a host name goes', 'tcp.connect', [127, 4321], 'BRIDGE', 'expected a text'],
     ['a port out of range', 'tcp.connect', ['127.0.0.1', 70000], 'BRIDGE', 'expected a port'],
     ['a text where bytes go', 'tcp.write', [1, 'abc'], 'BRIDGE', 'expected bytes'],
+    ['a request sequence whose requests are no list', 'tcp.requestSequence', [1, 'abc', { replyTimeoutMs: 1, maxReplyBytes: 1 }], 'BRIDGE', 'expected a list of request lines'],
+    ['a request sequence without its timeout', 'tcp.requestSequence', [1, [], { maxReplyBytes: 1 }], 'BRIDGE', 'expected a number'],
     ['a handle that is no whole number', 'sql.query', [1.5, 'SELECT 1', []], 'BRIDGE', 'expected a handle'],
     ['a parameter that is an object', 'sql.execute', [1, 'SELECT ?', [{ toString: 'x' }]], 'BRIDGE', 'expected statement parameters'],
     ['a batch row that is not a list', 'sql.batch', [1, [{ sql: 'INSERT INTO t VALUES (?)', rows: ['a'] }]], 'BRIDGE', 'expected statement parameters'],
+    ['reads that are not a list', 'sql.queryAll', [1, { sql: 'SELECT 1' }], 'BRIDGE', 'expected a list of statements'],
+    ['a read with an object for a parameter', 'sql.queryAll', [1, [{ sql: 'SELECT ?', params: [{}] }]], 'BRIDGE', 'expected statement parameters'],
+    ['a port out of range for the sync', 'library.sync', ['127.0.0.1', -1], 'BRIDGE', 'expected a port'],
     ['more arguments than the operation takes', 'kv.get', ['a', 'b'], 'BRIDGE', 'takes 1 arguments'],
     ['bind options without a port', 'udp.bind', [{ address: '127.0.0.1' }], 'BRIDGE', 'expected a port'],
   ])('refuses %s', async (_name, op, args, code, message) => {

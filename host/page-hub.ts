@@ -27,12 +27,24 @@ export class PageHub {
     return true;
   }
 
+  /**
+   * Gives the lock `from` holds, or a free one, to `to`: true then; false when another member
+   * holds it. Work that outlives the page that started it keeps the page's lock so.
+   */
+  handOver(from: HubMember, to: HubMember, name: string): boolean {
+    const holder = this._locks.get(name);
+    if ((holder !== undefined && holder !== from) || !this._members.has(to)) return false;
+    this._locks.set(name, to);
+    return true;
+  }
+
   /** Releases the lock if `member` holds it; a lock another page holds stays. */
   unlock(member: HubMember, name: string): void {
     if (this._locks.get(name) === member) this._locks.delete(name);
   }
 
-  announce(from: HubMember, topic: string): void {
-    for (const member of [...this._members]) if (member !== from) member.announcement(topic);
+  /** Tells `topic` to every member but `from` and those in `skip`. */
+  announce(from: HubMember, topic: string, skip: readonly HubMember[] = []): void {
+    for (const member of [...this._members]) if (member !== from && !skip.includes(member)) member.announcement(topic);
   }
 }

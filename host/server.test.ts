@@ -23,6 +23,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, 'index.html'), '<title>Torvane</title>');
   fs.mkdirSync(path.join(distDir, 'assets'));
   fs.writeFileSync(path.join(distDir, 'assets', 'index-1.js'), 'export {}');
+  fs.writeFileSync(path.join(distDir, 'assets', 'index-Dv9u7f6A.js'), 'export {}');
   fs.mkdirSync(path.join(assetsDir, 'sql'));
   fs.writeFileSync(path.join(assetsDir, 'sql', '1_create_schema.sql'), 'CREATE TABLE x (y);');
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'secret');
@@ -72,6 +73,18 @@ describe('the host serves', () => {
     const answer = await get(pathname);
     expect(answer.status).toBe(status);
     if (type) expect(answer.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['/assets/index-Dv9u7f6A.js', 'private, max-age=31536000, immutable'],
+    ['/', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/assets/index-1.js', 'no-store'],
+    ['/assets/sql/1_create_schema.sql', 'no-store'],
+  ])('%s with Cache-Control %s: the hashed build files are kept, the page that names them never', async (pathname, cacheControl) => {
+    const answer = await get(pathname);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each(['evil.example', `evil.example:PORT`, '127.0.0.1:1', 'localhost'])('nothing to the Host %s', async (name) => {

@@ -36,7 +36,7 @@ import {
   tokenMatches,
 } from './security';
 import type { Listener } from './security';
-import { resolveInside, sendFile } from './static-files';
+import { IMMUTABLE, isHashedAsset, resolveInside, sendFile } from './static-files';
 import { MANIFEST, MANIFEST_PATH } from './web-app';
 
 export interface LanOptions {
@@ -78,6 +78,13 @@ export interface LanHost {
   currentPairing(): PairingAddress | undefined;
   /** The valid pairing address, or one with a new secret when none is valid or `fresh` asks for one. */
   pairing(fresh?: boolean): PairingAddress;
+  /** Bytes received from and sent to the home network since the host started, at its sockets. */
+  traffic(): Traffic;
+}
+
+export interface Traffic {
+  received: number;
+  sent: number;
 }
 
 export interface RunningHost {
@@ -142,10 +149,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     rules: (client) =>
       client.kind === 'device'
-        ? { homeNetwork: reach, sockets: budgets.for(client.name) }
-        : lanHost
-          ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) }
-          : {},
+        ? { homeNetwork: reach, sockets: budgets.for(client.name), client: `device ${client.name}` }
+        : { client: 'desktop', ...(lanHost ? { pairing: (fresh: boolean) => withQrCode(lanHost!.pairing(fresh)) } : {}) },
   });
 
   /** Covers asked for by each paired device now. */
@@ -191,7 +196,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (url.pathname === MANIFEST_PATH) return send(response, 200, 'application/manifest+json; charset=utf-8', MANIFEST, headers, head);
 
     const pathname = url.pathname === '/' ? '/index.html' : url.pathname;
-    if (sendFile(response, resolveInside(distDir, pathname), headers, head)) return;
+    // The build's hashed scripts and styles are kept by the browser; index.html, which names
+    // them, is fetched afresh on every open, so a new build is seen at once.
+    const kept = isHashedAsset(pathname) ? { ...headers, 'Cache-Control': IMMUTABLE } : headers;
+    if (sendFile(response, resolveInside(distDir, pathname), kept, head)) return;
     // The app's own assets (icon, SQL scripts) come from the repository when the build lacks them.
     if (pathname.startsWith('/assets/') && sendFile(response, resolveInside(assetsDir, pathname.slice('/assets/'.length)), headers, head)) return;
     plain(response, 404, 'not found', headers);
@@ -275,12 +283,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   loopback = loopbackListener(port);
   bridge.attach(loopbackServer, loopback);
 
+  const lanTraffic = new TrafficCounter();
   if (lan) {
     const listener = lanListener(lan.addresses, port, tls);
     try {
       for (const address of lan.addresses) {
         const serve = handler(listener);
         const server = lan.tls ? https.createServer(tlsOptions(lan.tls), serve) : http.createServer(serve);
+        server.on('connection', (socket: net.Socket) => lanTraffic.track(socket));
         servers.push(server);
         await listen(server, port, address, kept !== undefined ? hostDir : undefined);
         bridge.attach(server, listener);
@@ -305,6 +315,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       devices: devices!,
       currentPairing: () => (secrets.current ? address(secrets.current) : undefined),
       pairing: (fresh = false) => address((!fresh && secrets.current) || secrets.issue()),
+      traffic: () => lanTraffic.totals(),
     };
   }
 
@@ -325,6 +336,29 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await closeServers();
     },
   };
+}
+
+/** Bytes each way over the connections of some servers, as their sockets count them. */
+class TrafficCounter {
+  private readonly _open = new Set<net.Socket>();
+  private _closed: Traffic = { received: 0, sent: 0 };
+
+  track(socket: net.Socket): void {
+    this._open.add(socket);
+    socket.once('close', () => {
+      this._open.delete(socket);
+      this._closed = { received: this._closed.received + socket.bytesRead, sent: this._closed.sent + socket.bytesWritten };
+    });
+  }
+
+  totals(): Traffic {
+    let { received, sent } = this._closed;
+    for (const socket of this._open) {
+      received += socket.bytesRead;
+      sent += socket.bytesWritten;
+    }
+    return { received, sent };
+  }
 }
 
 /** The pairing address as the desktop window shows it: with its QR code. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveInside } from './static-files';
+import { isHashedAsset, resolveInside } from './static-files';
 
 describe('resolveInside', () => {
   const root = path.resolve('/srv/dist');
@@ -15,5 +15,22 @@ describe('resolveInside', () => {
 
   it('finds ordinary files', () => {
     expect(resolveInside(root, '/assets/index-1.js')).toBe(path.join(root, 'assets', 'index-1.js'));
+  });
+});
+
+describe('isHashedAsset', () => {
+  it.each([
+    ['/assets/index-Dv9u7f6A.js', true],
+    ['/assets/index-WUrSkhES.css', true],
+    ['/assets/p-BjIkK172-DC_Tg5m_.js', true],
+    ['/assets/index-Dv9u7f6A.js.map', true],
+    ['/assets/roboto-latin-400-normal-AbCd1234.woff2', true],
+    ['/index.html', false],
+    ['/assets/launcher/icon-192.png', false],
+    ['/assets/sql/1_create_schema.sql', false],
+    ['/assets/index.js', false],
+    ['/manifest.webmanifest', false],
+  ])('%s: %s', (urlPath, hashed) => {
+    expect(isHashedAsset(urlPath)).toBe(hashed);
   });
 });

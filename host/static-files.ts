@@ -46,6 +46,17 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return resolved;
 }
 
+/**
+ * Whether a request path names a file the build gave a content hash ("assets/index-Dv9u7f6A.js",
+ * its source map too): such a file never changes under its name, so a browser may keep it.
+ */
+export function isHashedAsset(urlPath: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.map)?$/.test(urlPath);
+}
+
+/** What a browser may do with a hashed asset: keep it for a year and never ask again. */
+export const IMMUTABLE = 'private, max-age=31536000, immutable';
+
 /** Sends a regular file, or returns false when there is none at that place. */
 export function sendFile(response: http.ServerResponse, file: string | undefined, headers: Record<string, string>, head: boolean): boolean {
   if (!file) return false;

@@ -1,10 +1,6 @@
--- Saved views of the albums tab: a name and the facet chips chosen, as a JSON object of lists
--- ({"format": ["dsd"], "decade": ["1960"]}). Names are unique whatever their letter case. A
--- library sync leaves them alone; they live beside the preferences, so every paired device sees
--- the same ones.
-CREATE TABLE IF NOT EXISTS _album_views (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  filter TEXT NOT NULL,
-  savedAt INTEGER NOT NULL
-);
+-- The albums grid reads only the window of albums it shows, at any depth of the list and in each
+-- of its three orders: these indexes hold the rows it lists (a title and an artist) in each order,
+-- ties by id, so a window a long way down is found by walking the index alone.
+CREATE INDEX IF NOT EXISTS _albums_grid_by_title ON _albums (albumSort, id) WHERE album IS NOT NULL AND artist IS NOT NULL;
+CREATE INDEX IF NOT EXISTS _albums_grid_by_artist ON _albums (artistSort, id) WHERE album IS NOT NULL AND artist IS NOT NULL;
+CREATE INDEX IF NOT EXISTS _albums_grid_by_year ON _albums (UPPER(date), id) WHERE album IS NOT NULL AND artist IS NOT NULL;

@@ -3,9 +3,9 @@ import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter
 import { setLogSink } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { FacetTable, type AlbumFilter } from './album-facets';
-import { albumFilterCondition, countFilteredAlbums, getAlbumFacetCells, getFilteredAlbums, getRandomAlbum } from './album-filter-queries';
+import { albumFilterCondition, getAlbumFacetCells, getRandomAlbum } from './album-filter-queries';
 import { importLibrary } from './library-import';
-import { getAllAlbums, type AlbumSortPreferences } from './library-queries';
+import { getAlbumsWindow, getAllAlbums, type AlbumSortPreferences, type RowCondition } from './library-queries';
 import { fixturePath, openLibraryTestDb, type LibraryTestDb } from './test-support/library-test-db';
 
 // The fixture's fourteen albums (and a playlist and a folder without an artist, which are none):
@@ -27,8 +27,18 @@ function prefs(sortBy = 'Album name', sortOrder = 'Ascending'): AlbumSortPrefere
   };
 }
 
+/** The albums grid's list narrowed by `where`: whole, or a stretch of it. */
+async function getFilteredAlbums(sort: AlbumSortPreferences, where: RowCondition, window = { offset: 0, limit: 1_000 }) {
+  return (await getAlbumsWindow(t.db, sort, { search: '', where, ...window, counts: false })).albums;
+}
+
+/** How many albums the grid counts for `where`, with the text `search` typed. */
+async function countFilteredAlbums(where: RowCondition, search = ''): Promise<number | undefined> {
+  return (await getAlbumsWindow(t.db, prefs(), { search, where, offset: 0, limit: 1, counts: true })).matched;
+}
+
 async function titles(filter: AlbumFilter, sort = prefs()): Promise<string[]> {
-  return (await getFilteredAlbums(t.db, sort, albumFilterCondition(filter, table))).map((album) => album.album);
+  return (await getFilteredAlbums(sort, albumFilterCondition(filter, table))).map((album) => album.album);
 }
 
 beforeEach(async () => {
@@ -67,7 +77,7 @@ describe('filtering the albums by facets', () => {
     expect(await titles(filter)).toEqual(expected);
     // The table's count and the query's count agree with the list.
     expect(table.count(filter)).toBe(expected.length);
-    expect(await countFilteredAlbums(t.db, albumFilterCondition(filter, table))).toBe(expected.length);
+    expect(await countFilteredAlbums(albumFilterCondition(filter, table))).toBe(expected.length);
   });
 
   it.each([
@@ -85,16 +95,28 @@ describe('filtering the albums by facets', () => {
 
   it('reads a stretch of the narrowed list, as a grid that shows only a window reads it', async () => {
     const condition = albumFilterCondition({ format: ['pcm'] }, table);
-    const whole = await getFilteredAlbums(t.db, prefs(), condition);
-    const stretch = await getFilteredAlbums(t.db, prefs(), condition, { offset: 3, limit: 4 });
+    const whole = await getFilteredAlbums(prefs(), condition);
+    const stretch = await getFilteredAlbums(prefs(), condition, { offset: 3, limit: 4 });
     expect(stretch.map((album) => album.id)).toEqual(whole.slice(3, 7).map((album) => album.id));
-    expect((await getFilteredAlbums(t.db, prefs(), condition, { offset: 0, limit: 2 })).map((a) => a.album)).toEqual(['Abbey Road', 'Blue Train']);
+    expect((await getFilteredAlbums(prefs(), condition, { offset: 0, limit: 2 })).map((a) => a.album)).toEqual(['Abbey Road', 'Blue Train']);
+  });
+
+  it.each<[string, AlbumFilter, string, string[]]>([
+    ['DSD, "blue"', { format: ['dsd'] }, 'blue', ['Kind of Blue']],
+    ['PCM, "blue"', { format: ['pcm'] }, 'BLUE', ['Blue Train']],
+    ['the 1960s, "S"', { decade: ['1960'] }, 'S', ['A Love Supreme', 'Pet Sounds', 'Sketches of Spain']],
+    ['Hi-res, "supreme"', { quality: ['hires'] }, 'supreme', []],
+  ])('keeps the albums both the chips (%s) and the search hold, and counts them beside the whole library', async (_name, filter, search, expected) => {
+    const where = albumFilterCondition(filter, table);
+    const answer = await getAlbumsWindow(t.db, prefs(), { search, where, offset: 0, limit: 50, counts: true });
+    expect(answer.albums.map((album) => album.album)).toEqual(expected);
+    expect([answer.matched, answer.total]).toEqual([expected.length, 14]);
   });
 
   it('binds every chosen value: a genre that reads as SQL is only a name', async () => {
     const condition = albumFilterCondition({ genre: ["Rock') OR 1=1 --"] }, table);
     expect(condition.sql).not.toContain('Rock');
-    expect(await countFilteredAlbums(t.db, condition)).toBe(0);
+    expect(await countFilteredAlbums(condition)).toBe(0);
   });
 });
 

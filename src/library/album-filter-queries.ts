@@ -1,13 +1,13 @@
 /**
  * The albums tab narrowed by facets: the table of value combinations the counts come from, the
- * condition a filter puts on the rows, the narrowed list (whole or a stretch of it, in the tab's
- * order) with its count, and a random album among those it leaves. Every chosen value reaches
+ * condition a filter puts on the rows (the albums grid reads its stretches and counts with it,
+ * `getAlbumsWindow`), and a random album among those it leaves. Every chosen value reaches
  * SQLite as a bound parameter; the SQL itself comes from fixed texts.
  */
 import type { SqlExecutor, SqlValue } from '../platform/types';
 import { Albums } from './albums';
 import { isEmptyFilter, type AlbumFilter, type FacetCell, type FacetTable } from './album-facets';
-import { albumsTabStatement, IS_ALBUM, type AlbumSortPreferences, type RowCondition } from './library-queries';
+import { EVERY_ALBUM, IS_ALBUM, type RowCondition } from './library-queries';
 import { intOr, textOr } from './row-values';
 
 /** The first year of an album's decade ("1960") when its date starts with a year, else NULL. */
@@ -40,7 +40,7 @@ function anyOf(expression: string, values: readonly string[], params: SqlValue[]
  * knows which do, by the badge's own rules); decades and genres are matched as stored.
  */
 export function albumFilterCondition(filter: AlbumFilter, table: FacetTable): RowCondition {
-  if (isEmptyFilter(filter)) return { sql: '1', params: [] };
+  if (isEmptyFilter(filter)) return EVERY_ALBUM;
   const parts: string[] = [];
   const params: SqlValue[] = [];
   const pairs = table.signalPairs(filter);
@@ -52,23 +52,6 @@ export function albumFilterCondition(filter: AlbumFilter, table: FacetTable): Ro
   if (filter.decade?.length) parts.push(anyOf(DECADE, filter.decade, params));
   if (filter.genre?.length) parts.push(anyOf('genre', filter.genre, params));
   return { sql: parts.join(' AND '), params };
-}
-
-/** The albums the filter leaves, in the albums tab's order; a stretch of them when a window is given. */
-export async function getFilteredAlbums(
-  db: SqlExecutor,
-  prefs: AlbumSortPreferences,
-  condition: RowCondition,
-  window?: { offset: number; limit: number },
-): Promise<Albums[]> {
-  const rows = await db.query(...albumsTabStatement(prefs, condition, window));
-  return rows.map((row) => Albums.fromMap(row));
-}
-
-/** How many albums the condition leaves (the facet table gives the same without a query). */
-export async function countFilteredAlbums(db: SqlExecutor, condition: RowCondition): Promise<number> {
-  const [row] = await db.query(`SELECT count(*) AS n FROM _albums WHERE ${IS_ALBUM} AND (${condition.sql})`, condition.params);
-  return intOr(row?.n, 0);
 }
 
 /**

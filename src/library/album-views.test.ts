@@ -79,11 +79,11 @@ describe('saved views of the albums tab', () => {
 });
 
 describe('a database of the version before saved views', () => {
-  it('gains the table when it opens, and keeps its library, preferences and presets', async () => {
+  it('gains the table when it opens, by the one script after its own, and keeps its library, preferences and presets', async () => {
     const older = 'older.db';
     const before = await t.platform.sql.openDatabase(older);
     await t.platform.keyValue.set(databaseVersionKey, '0');
-    await new SchemaMigrationRunner().run(before, schemaScripts.slice(0, 7));
+    await new SchemaMigrationRunner().run(before, schemaScripts.slice(0, 8));
     await importLibrary(before, fixturePath('facets.xml'), new RecordingProgress());
     await before.execute("INSERT INTO _preferences (prefName, prefValue) VALUES ('pref_hqp_ip', '192.168.1.20')");
     await before.execute("INSERT INTO _presets (name, mode, savedAt) VALUES ('Warm', 'PCM', 5)");
@@ -95,11 +95,11 @@ describe('a database of the version before saved views', () => {
     const runner = new SchemaMigrationRunner();
     const after = await t.platform.sql.openDatabase(older);
     await runner.run(after, schemaScripts);
-    expect(runner.applied).toEqual(['8_create_schema.sql']);
+    expect(runner.applied).toEqual(['9_create_schema.sql']);
     expect(await counts(after)).toEqual(kept);
     expect(await new AlbumViewStore({ database: after } as DatabaseService).views()).toEqual([]);
     // Run again, the script changes nothing.
-    await new SchemaMigrationRunner().run(after, schemaScripts, { fromVersion: 7 });
+    await new SchemaMigrationRunner().run(after, schemaScripts, { fromVersion: 8 });
     expect(await counts(after)).toEqual(kept);
     await after.close();
   });

@@ -6,6 +6,8 @@ import { platform } from '../platform/current';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { DatabaseService } from './database-service';
+import { PREFERENCES } from './preferences';
+import { rebuildSearchIndex } from './search-index';
 import { SchemaMigrationRunner } from './schema-migration-runner';
 import { installTestPlatform, type TestPlatform } from './test-support/node-platform';
 
@@ -66,7 +68,7 @@ describe('DatabaseService.initialise', () => {
   it('opens torvane.db in the data folder with the four tables and the search index', async () => {
     expect(env.exists(env.pathOf('torvane.db'))).toBe(true);
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('8');
+    expect(await platform().keyValue.get('database_version_key')).toBe('9');
   });
 
   it('opens once however often it is called', async () => {
@@ -95,7 +97,23 @@ describe('DatabaseService.initialise', () => {
     service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('8');
+    expect(await platform().keyValue.get('database_version_key')).toBe('9');
+  });
+
+  it('reads the tables and every kept preference in one step, so the first loading of them asks nothing more', async () => {
+    await service.savePref('pref_hqp_ip', '127.0.0.9');
+    await service.database.close();
+    service = new DatabaseService(new SchemaMigrationRunner());
+    const keys = PREFERENCES.map((spec) => spec.key);
+    await service.initialise();
+    const query = vi.spyOn(service.database, 'query');
+    const queryAll = vi.spyOn(service.database, 'queryAll');
+    expect((await service.loadPrefs(keys)).get('pref_hqp_ip')).toBe('127.0.0.9');
+    expect(query.mock.calls.length + queryAll.mock.calls.length).toBe(0);
+    // Only once: later loadings read what is stored then.
+    await service.savePref('pref_hqp_ip', '127.0.0.10');
+    expect((await service.loadPrefs(keys)).get('pref_hqp_ip')).toBe('127.0.0.10');
+    expect(query).toHaveBeenCalledTimes(1);
   });
 
   it('refuses use before initialise', () => {
@@ -211,5 +229,50 @@ describe('cover file references', () => {
     expect(await service.getAllThumbRefs()).toBeUndefined();
     expect(reports.reports).toHaveLength(1);
     expect(log.some((line) => /^Error: PlatformError\(SQL\) .*_thumbnail_reference/.test(line.message))).toBe(true);
+  });
+});
+
+describe('DatabaseService.readAhead', () => {
+  beforeEach(async () => {
+    await insert('_albums', { id: 1, album: 'A', artist: 'Zoe', genre: 'Jazz' });
+    await insert('_albums', { id: 2, album: 'B', artist: 'Ann', genre: 'Rock' });
+  });
+
+  it('hands the list it read to the first page that asks for it, which sends nothing more', async () => {
+    // As an import leaves the library: with the search index that lists its artists.
+    await rebuildSearchIndex(service.database);
+    const query = vi.spyOn(service.database, 'query');
+    service.readAhead('artists');
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(await service.getAllArtists()).toEqual(['Ann', 'Zoe']);
+    expect(query).toHaveBeenCalledTimes(1);
+    // Once only: the next asking reads afresh.
+    await service.getAllArtists();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another list read first', () => service.getAllGenres()],
+    ['the list with another limit', () => service.getAlbumsWindow({ search: '', offset: 0, limit: 1, counts: true })],
+  ])('is dropped by %s, so no later page gets an old list', async (_case, first) => {
+    const byName = () => 'Album name';
+    service.sortPreferences = { getAlbumsScreenSortBy: byName, getAlbumsScreenSortOrder: () => 'Ascending', getAlbumsByArtistScreenSortBy: byName, getAlbumsByArtistScreenSortOrder: () => 'Ascending' };
+    service.readAhead('albums', 60);
+    await first();
+    const queryAll = vi.spyOn(service.database, 'queryAll');
+    const window = await service.getAlbumsWindow({ search: '', offset: 0, limit: 60, counts: true });
+    expect(window.albums.map((album) => album.album)).toEqual(['A', 'B']);
+    expect(queryAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('is read afresh once it is older than a few seconds', async () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    service.readAhead('genres');
+    now.mockReturnValue(1_000_000 + 60_000);
+    const query = vi.spyOn(service.database, 'query');
+    expect(await service.getAllGenres()).toEqual(['Jazz', 'Rock']);
+    expect(query).toHaveBeenCalledTimes(1);
+    now.mockRestore();
   });
 });

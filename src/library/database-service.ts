@@ -3,21 +3,21 @@ import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
 import { platform } from '../platform/current';
-import type { SqlDatabase } from '../platform/types';
+import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/types';
 import type { FacetCell } from './album-facets';
 import * as filters from './album-filter-queries';
 import type { Albums } from './albums';
 import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
 import type { LibraryFile } from './library-file';
 import { importLibrary } from './library-import';
-import { fillMissingLibraryKeys } from './library-keys';
+import { fillMissingLibraryKeys, ROW_WITHOUT_KEYS } from './library-keys';
 import * as queries from './library-queries';
-import type { AlbumSortPreferences, RowCondition } from './library-queries';
+import { EVERY_ALBUM, type AlbumSortPreferences, type AlbumsWindow, type AlbumsWindowAsked, type RowCondition } from './library-queries';
 import * as search from './library-search';
 import type { ArtistMatch, LibrarySearchResults, SearchFirstCounts, SongMatch } from './library-search';
 import { Pref } from './pref';
-import { Preferences } from './preferences';
-import type { SchemaMigrationRunner } from './schema-migration-runner';
+import { PREFERENCES, Preferences } from './preferences';
+import { databaseVersionKey, parseStoredVersion, type SchemaMigrationRunner } from './schema-migration-runner';
 
 /** The database file, opened by name in the platform's default database folder. */
 export const databaseName = 'torvane.db';
@@ -32,19 +32,32 @@ export const schemaScripts: readonly string[] = [
   '6_create_schema.sql',
   '7_create_schema.sql',
   '8_create_schema.sql',
+  '9_create_schema.sql',
 ];
 
 const logName = 'DatabaseService';
 
+/** The lists a page may have read ahead for it (`readAhead`). */
+export type AheadList = 'albums' | 'artists' | 'genres' | 'playlists';
+
+/** A list read ahead and not asked for within this time is read afresh. */
+const AHEAD_FRESH_MS = 10_000;
+
 /** The tables the schema scripts make. */
 const libraryTables = ['_albums', '_songs', '_preferences', '_thumbnail_reference'];
 
-async function hasLibraryTables(database: SqlDatabase): Promise<boolean> {
-  const rows = await database.query(
-    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${libraryTables.map(() => '?').join(', ')})`,
-    libraryTables,
-  );
-  return rows.length === libraryTables.length;
+const LIBRARY_TABLES_QUERY: SqlStatement = {
+  sql: `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${libraryTables.map(() => '?').join(', ')})`,
+  params: libraryTables,
+};
+
+function prefsQuery(keys: readonly string[]): SqlStatement {
+  return { sql: `SELECT prefName, prefValue FROM _preferences WHERE prefName IN (${keys.map(() => '?').join(', ')})`, params: [...keys] };
+}
+
+/** The preferences the app keeps, read with the first step of the database at start-up. */
+function keptPreferenceKeys(): string[] {
+  return PREFERENCES.map((spec) => spec.key);
 }
 
 /**
@@ -55,6 +68,8 @@ async function hasLibraryTables(database: SqlDatabase): Promise<boolean> {
 export class DatabaseService {
   private _database: SqlDatabase | undefined;
   private _opening: Promise<void> | undefined;
+  /** The rows of every kept preference, read while the database opened, for the first `loadPrefs` of them. */
+  private _openingPrefs: { keys: string; rows: SqlRow[] } | undefined;
 
   constructor(private readonly _runner: SchemaMigrationRunner) {}
 
@@ -72,18 +87,39 @@ export class DatabaseService {
   }
 
   private async _open(): Promise<void> {
-    const database = await platform().sql.openDatabase(databaseName);
+    const { sql, keyValue } = platform();
+    // The number of the scripts applied is read while the database opens, and the tables with the
+    // preferences in one step after: over the bridge, two round trips from start to preferences.
+    const [opened, stored] = await Promise.allSettled([sql.openDatabase(databaseName), keyValue.get(databaseVersionKey)]);
+    if (opened.status === 'rejected') throw opened.reason;
+    const database = opened.value;
     try {
-      // The number of the scripts applied is kept outside the database: a database file deleted
-      // on its own comes back empty while that number stays, so its tables decide.
-      const fresh = !(await hasLibraryTables(database));
-      await this._runner.run(database, schemaScripts, fresh ? { fromVersion: 0 } : {});
+      if (stored.status === 'rejected') throw stored.reason;
+      const keys = keptPreferenceKeys();
+      let tables: SqlRow[];
+      let prefs: SqlRow[] | undefined;
+      let withoutKeys: SqlRow[] | undefined;
+      try {
+        [tables = [], prefs, withoutKeys] = await database.queryAll([LIBRARY_TABLES_QUERY, prefsQuery(keys), { sql: ROW_WITHOUT_KEYS }]);
+      } catch {
+        // A new database, or one of a version before the keys: the tables alone say what to make.
+        tables = await database.query(LIBRARY_TABLES_QUERY.sql, LIBRARY_TABLES_QUERY.params);
+      }
+      // That number is kept outside the database: a database file deleted on its own comes back
+      // empty while the number stays, so its tables decide.
+      const fresh = tables.length !== libraryTables.length;
+      await this._runner.run(database, schemaScripts, { fromVersion: fresh ? 0 : parseStoredVersion(stored.value) });
+      // A script that ran may have changed what was read before it.
+      const unchanged = this._runner.applied.length === 0;
       // A library written by an older version lacks the keys the lists order by: made once. A
       // failure leaves the lists in the library's own order, never the app unopened.
-      await fillMissingLibraryKeys(database).catch((error: unknown) => {
-        reportError(error);
-        debugLog(`making the library's sort keys: ${errorText(error)}`, logName);
-      });
+      if (!unchanged || withoutKeys === undefined || withoutKeys.length > 0) {
+        await fillMissingLibraryKeys(database).catch((error: unknown) => {
+          reportError(error);
+          debugLog(`making the library's sort keys: ${errorText(error)}`, logName);
+        });
+      }
+      if (prefs && unchanged) this._openingPrefs = { keys: keys.join('\n'), rows: prefs };
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;
@@ -101,6 +137,8 @@ export class DatabaseService {
 
   /** Writes (or overwrites) the preference row; resolves with its row id. */
   async savePref(key: string, value: string): Promise<number> {
+    // What was read at the opening would no longer be what is stored.
+    this._openingPrefs = undefined;
     const row = new Pref(key, value).toMap();
     return this.database.transaction(async (tx) => {
       const result = await tx.execute('INSERT OR REPLACE INTO _preferences (prefName, prefValue) VALUES (?, ?)', [
@@ -123,11 +161,11 @@ export class DatabaseService {
   async loadPrefs(keys: readonly string[]): Promise<Map<string, string>> {
     const values = new Map<string, string>(keys.map((key) => [key, '']));
     if (keys.length === 0) return values;
+    const opening = this._openingPrefs;
+    this._openingPrefs = undefined;
     try {
-      const rows = await this.database.query(
-        `SELECT prefName, prefValue FROM _preferences WHERE prefName IN (${keys.map(() => '?').join(', ')})`,
-        [...keys],
-      );
+      const query = prefsQuery(keys);
+      const rows = opening?.keys === keys.join('\n') ? opening.rows : await this.database.query(query.sql, query.params);
       const found = new Set<string>();
       for (const row of rows) {
         const pref = Pref.fromMap(row);
@@ -186,9 +224,60 @@ export class DatabaseService {
     return importLibrary(this.database, file, dialog, signal);
   }
 
+  private _ahead: { list: AheadList; limit: number | undefined; at: number; rows: Promise<unknown> } | undefined;
+
+  /**
+   * Starts reading one list now, for the page that asks for it within a few seconds: at start-up,
+   * the list of the tab the app opens on, read while the screen is still being built rather than
+   * after. The first read of the same list takes its answer, once.
+   */
+  readAhead(list: AheadList, limit?: number): void {
+    const rows = this._readList(list, limit);
+    // A failure reaches the page that takes the answer; nobody may be waiting before that.
+    rows.catch(() => undefined);
+    this._ahead = { list, limit, at: Date.now(), rows };
+  }
+
+  private _readList(list: AheadList, limit: number | undefined): Promise<unknown> {
+    switch (list) {
+      case 'albums':
+        return queries.getAlbumsWindow(this.database, this._sortPreferences, { search: '', where: EVERY_ALBUM, offset: 0, limit: limit ?? 0, counts: true });
+      case 'artists':
+        return queries.getAllArtists(this.database);
+      case 'genres':
+        return queries.getAllGenres(this.database);
+      case 'playlists':
+        return queries.getAllPlaylists(this.database);
+    }
+  }
+
+  /**
+   * The list read ahead, when it is this one and still fresh. Only the first list read after it
+   * may take it, so no later page is handed a list from before a sync.
+   */
+  private _takeAhead<T>(list: AheadList, limit?: number): Promise<T> | undefined {
+    const ahead = this._ahead;
+    this._ahead = undefined;
+    if (ahead?.list !== list || ahead.limit !== limit) return undefined;
+    return Date.now() - ahead.at < AHEAD_FRESH_MS ? (ahead.rows as Promise<T>) : undefined;
+  }
+
   /** The albums list of the albums screen; with a limit, its first rows only. */
   getAllAlbums(limit?: number): Promise<Albums[]> {
     return queries.getAllAlbums(this.database, this._sortPreferences, limit);
+  }
+
+  /**
+   * A stretch of the albums list of the albums screen, with the columns its cards draw (and with
+   * `counts`, how many albums there are); the first stretch of all albums with its counts may have
+   * been read ahead.
+   */
+  getAlbumsWindow(window: AlbumsWindowAsked): Promise<AlbumsWindow> {
+    const first = window.search === '' && (window.where ?? EVERY_ALBUM).sql === EVERY_ALBUM.sql && window.offset === 0 && window.counts;
+    return (
+      (first ? this._takeAhead<AlbumsWindow>('albums', window.limit) : undefined) ??
+      queries.getAlbumsWindow(this.database, this._sortPreferences, window)
+    );
   }
 
   getAlbumsByArtist(artist: string, limit?: number): Promise<Albums[]> {
@@ -200,7 +289,7 @@ export class DatabaseService {
   }
 
   getAllArtists(): Promise<string[]> {
-    return queries.getAllArtists(this.database);
+    return this._takeAhead<string[]>('artists') ?? queries.getAllArtists(this.database);
   }
 
   getArtistsByGenre(genre: string): Promise<string[]> {
@@ -208,7 +297,7 @@ export class DatabaseService {
   }
 
   getAllGenres(): Promise<string[]> {
-    return queries.getAllGenres(this.database);
+    return this._takeAhead<string[]>('genres') ?? queries.getAllGenres(this.database);
   }
 
   /** True while no library has been copied (or the last one was empty). */
@@ -217,7 +306,7 @@ export class DatabaseService {
   }
 
   getAllPlaylists(): Promise<Albums[]> {
-    return queries.getAllPlaylists(this.database);
+    return this._takeAhead<Albums[]>('playlists') ?? queries.getAllPlaylists(this.database);
   }
 
   /** The albums of these ids, without their songs, keyed by id; unknown ids are left out. */
@@ -253,11 +342,6 @@ export class DatabaseService {
   /** The library's combinations of the values the albums tab filters by, with their numbers of albums. */
   getAlbumFacetCells(): Promise<FacetCell[]> {
     return filters.getAlbumFacetCells(this.database);
-  }
-
-  /** The albums tab's list narrowed by `condition`, in its order; a stretch of it when a window is given. */
-  getFilteredAlbums(condition: RowCondition, window?: { offset: number; limit: number }): Promise<Albums[]> {
-    return filters.getFilteredAlbums(this.database, this._sortPreferences, condition, window);
   }
 
   /** A random album of those `condition` leaves, not `notId` while there is another. */

@@ -35,7 +35,20 @@ async function importFixture(name: string, progress = new RecordingProgress()) {
   return progress;
 }
 
+const indexes = () => t.db.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('_albums', '_songs') ORDER BY name");
+
 describe('importLibrary', () => {
+  it('makes the indexes of the library tables again over the new rows, and keeps them when it fails', async () => {
+    const before = await indexes();
+    expect(before.length).toBeGreaterThan(0);
+    await importFixture('small.xml');
+    expect(await indexes()).toEqual(before);
+    const byTitle = await t.db.query("SELECT album FROM _albums INDEXED BY _albums_grid_by_title WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort, id LIMIT 2");
+    expect(byTitle.map((row) => row.album)).toEqual(['Box Set', 'Disc 2']);
+    await expect(importLibrary(t.db, fixturePath('malformed.xml'), new RecordingProgress())).rejects.toThrow();
+    expect(await indexes()).toEqual(before);
+  });
+
   it('writes albums in document order with their songs numbered per album', async () => {
     await importFixture('small.xml');
     const rows = await albums();

@@ -12,7 +12,7 @@ import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import { platform } from '../platform/current';
 import { RowPacker } from '../platform/shared/packed-rows';
-import type { FileReader, SqlDatabase, SqlExecutor, SqlPackedBulk, SqlParams } from '../platform/types';
+import type { FileApi, FileReader, SqlDatabase, SqlExecutor, SqlPackedBulk, SqlParams } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import type { LibraryFile } from './library-file';
@@ -40,22 +40,31 @@ export function progressMessage(saved: number, total: number): string {
 
 /**
  * Imports the library document `file` (a path, or the file as the download saved it, with the
- * count of its albums). Rejects when the file cannot be read, is not a complete well-formed
- * document, a statement fails or `signal` stops it; the tables then hold what they held
- * before. The failure is also reported and logged (a cancel is not a failure: only logged).
+ * count of its albums), read through `files`. Rejects when the file cannot be read, is not a
+ * complete well-formed document, a statement fails or `signal` stops it; the tables then hold
+ * what they held before. The failure is also reported and logged (a cancel is not a failure:
+ * only logged).
  */
-export async function importLibrary(db: SqlDatabase, file: LibraryFile | string, dialog: ProgressReporter, signal?: AbortSignal): Promise<void> {
+export async function importLibrary(
+  db: SqlDatabase,
+  file: LibraryFile | string,
+  dialog: ProgressReporter,
+  signal?: AbortSignal,
+  files: FileApi = platform().files,
+): Promise<void> {
   const { path: filePath, directoryCount } = typeof file === 'string' ? { path: file, directoryCount: undefined } : file;
   // The count only feeds the progress text. The download counts while it writes the file; for a
   // file it did not write, a pass of its own runs alongside the import instead of before it.
-  const counting = directoryCount === undefined ? countDirectoryElements(filePath) : Promise.resolve(directoryCount);
+  const counting = directoryCount === undefined ? countDirectoryElements(filePath, files) : Promise.resolve(directoryCount);
   counting.catch(() => undefined);
   try {
     signal?.throwIfAborted();
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM _songs');
       await tx.execute('DELETE FROM _albums');
-      await writeDocument(tx, filePath, new AlbumProgress(dialog, counting), signal);
+      const indexes = await setIndexesAside(tx);
+      await writeDocument(tx, files, filePath, new AlbumProgress(dialog, counting), signal);
+      for (const sql of indexes) await tx.execute(sql);
       await rebuildSearchIndex(tx);
       await counting;
     });
@@ -73,6 +82,20 @@ export async function importLibrary(db: SqlDatabase, file: LibraryFile | string,
     debugLog(`Error: ${kind} ${text}`);
     throw error;
   }
+}
+
+/**
+ * Drops the indexes of the library tables for the rows to come, and gives the statements that
+ * make them again once the rows are in: an index made once over all the rows costs a small part
+ * of one kept up row by row, whose keys (the names, in the listener's order) come in no order.
+ * It all happens inside the import's transaction, so a failure brings them back with the old rows.
+ */
+async function setIndexesAside(tx: SqlExecutor): Promise<string[]> {
+  const rows = await tx.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('_albums', '_songs') AND sql IS NOT NULL",
+  );
+  for (const row of rows) await tx.execute(`DROP INDEX "${String(row.name).replaceAll('"', '""')}"`);
+  return rows.map((row) => String(row.sql));
 }
 
 /**
@@ -197,14 +220,14 @@ class AlbumCollector {
   }
 }
 
-async function writeDocument(tx: SqlExecutor, filePath: string, progress: AlbumProgress, signal: AbortSignal | undefined): Promise<void> {
+async function writeDocument(tx: SqlExecutor, files: FileApi, filePath: string, progress: AlbumProgress, signal: AbortSignal | undefined): Promise<void> {
   const collector = new AlbumCollector(progress);
   const parser = new SaxesParser();
   parser.on('opentag', (tag) => collector.openTag(tag));
   parser.on('closetag', (tag) => collector.closeTag(tag));
   const sender = new BatchSender(tx);
 
-  const reader = await platform().files.openRead(filePath);
+  const reader = await files.openRead(filePath);
   try {
     // Lenient decoding: one bad byte in a title becomes U+FFFD rather than costing the whole sync,
     // and so does a character XML forbids.
@@ -378,8 +401,8 @@ const NAME_END = new Set([0x20, 0x09, 0x0a, 0x0d, 0x2f, 0x3e]);
  * Counts the directory start tags on the raw bytes, a pass much cheaper than parsing, so the
  * progress can show "i/n" without holding the document. The count is only for the progress text.
  */
-export async function countDirectoryElements(filePath: string): Promise<number> {
-  const reader = await platform().files.openRead(filePath);
+export async function countDirectoryElements(filePath: string, files: FileApi = platform().files): Promise<number> {
+  const reader = await files.openRead(filePath);
   const tagLength = DIRECTORY_TAG.length;
   let count = 0;
   // The end of the previous chunk, so a tag split between two chunks is still seen.

@@ -38,7 +38,7 @@ export function songKeyValue(song: string): SqlValue {
  * A row still without the keys its names call for. Rows written by this version have them, so
  * the look runs down the NULL end of the title keys' index and stops at once.
  */
-const ROW_WITHOUT_KEYS =
+export const ROW_WITHOUT_KEYS =
   'SELECT 1 FROM _albums WHERE albumSort IS NULL AND (album IS NOT NULL OR (artist IS NOT NULL AND artistSort IS NULL) OR (genre IS NOT NULL AND genreSort IS NULL)) LIMIT 1';
 
 /** Rows read and written per statement while the keys are made. */

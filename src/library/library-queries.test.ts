@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
 import { RecordingProgress } from '../core/progress';
 import { setPlatform } from '../platform/current';
-import type { SqlDatabase } from '../platform/types';
+import type { SqlDatabase, SqlExecutor } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums, type AlbumsFields } from './albums';
 import { DatabaseService } from './database-service';
@@ -16,6 +17,7 @@ import {
   getAlbumsByArtistAndGenre,
   getAllAlbums,
   getAlbumPlaces,
+  getAlbumsWindow,
   getAlbumsByIds,
   getAllArtists,
   getAllGenres,
@@ -86,19 +88,24 @@ describe.each(['android', 'desktop'] as const)('on %s every ordered statement or
   it.each([
     ['getAllAlbums', (db: RecordingExecutor) => getAllAlbums(db, prefs()), 'SELECT * FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort ASC, id ASC'],
     ['getAlbumsByArtist', (db: RecordingExecutor) => getAlbumsByArtist(db, prefs(), 'A'), 'SELECT * FROM _albums WHERE artist = ? ORDER BY albumSort ASC, id ASC'],
-    ['getAllArtists', (db: RecordingExecutor) => getAllArtists(db), 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist'],
+    [
+      'getAllArtists, where the search index lists none',
+      (db: RecordingExecutor) => getAllArtists(db),
+      'SELECT artist FROM _search_artists ORDER BY id',
+      'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist',
+    ],
     ['getArtistsByGenre', (db: RecordingExecutor) => getArtistsByGenre(db, 'G'), 'SELECT artist FROM _albums WHERE genre = ? AND artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist'],
     ['getAllGenres', (db: RecordingExecutor) => getAllGenres(db), 'SELECT genre FROM _albums WHERE genre IS NOT NULL GROUP BY genre ORDER BY min(genreSort), genre'],
     ['getAllPlaylists', (db: RecordingExecutor) => getAllPlaylists(db), 'SELECT * FROM _albums WHERE artist IS NULL AND performer IS NULL AND bits IS NULL AND channels IS NULL AND rate IS NULL ORDER BY albumSort, id'],
     ['getAlbumPlaces', (db: RecordingExecutor) => getAlbumPlaces(db), 'SELECT id, path FROM _albums WHERE album IS NOT NULL AND artist IS NOT NULL ORDER BY albumSort, id'],
-  ])('%s', async (_name, run, sql) => {
+  ])('%s', async (_name, run, ...sql: string[]) => {
     setPlatform({ ...t.platform, kind });
     const db = new RecordingExecutor();
     await run(db);
-    expect(db.statements.map((s) => s.sql)).toEqual([sql]);
+    expect(db.statements.map((s) => s.sql)).toEqual(sql);
   });
 
-  it('getAlbumById binds the id and reads the songs by name (put in the listener\'s order after)', async () => {
+  it('getAlbumById binds the id and reads the songs by name (put in the listener\'s order after), the album and its songs in one step', async () => {
     setPlatform({ ...t.platform, kind });
     const db = new RecordingExecutor([[{ id: 7, album: 'A' }], []]);
     await getAlbumById(db, 7);
@@ -106,6 +113,7 @@ describe.each(['android', 'desktop'] as const)('on %s every ordered statement or
       { sql: 'SELECT * FROM _albums WHERE id = ?', params: [7] },
       { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name', params: [7] },
     ]);
+    expect(db.calls).toBe(1);
   });
 });
 
@@ -257,5 +265,87 @@ describe('DatabaseService', () => {
     expect([...(await service.getAlbumsByIds([5, 2])).keys()].sort()).toEqual([2, 5]);
     expect((await service.getAlbumById(5)).albumSongsList.map((s) => s.song)).toEqual(['Outer A', 'Inner B', 'Outer C']);
     expect(await service.getMemoryFilesystems()).toHaveLength(2);
+  });
+});
+
+describe('the window of the albums list', () => {
+  const window = (offset: number, limit: number, search = '', counts = true) => ({ search, offset, limit, counts });
+
+  beforeEach(async () => {
+    const titles = ['Édith en concert', 'LIVE Evil', 'Kind of Blue', 'Hard Rock Classics', 'Straße Fire', 'alive again', 'Zebra'];
+    for (const [i, album] of titles.entries()) await insertAlbum(t.db, { id: i + 1, album, artist: `Artist ${7 - i}`, date: `${1990 + i}`, genre: 'Rock', ...pcm });
+    // Neither listed nor counted: a playlist, and a folder without a title.
+    await insertAlbum(t.db, { id: 20, album: 'Mix', path: '/playlists/mix' });
+    await insertAlbum(t.db, { id: 21, artist: 'Amy', ...pcm });
+  });
+
+  it.each([
+    ['Album name', 'Ascending', ['alive again', 'Édith en concert', 'Hard Rock Classics', 'Kind of Blue', 'LIVE Evil', 'Straße Fire', 'Zebra']],
+    ['Album name', 'Descending', ['Zebra', 'Straße Fire', 'LIVE Evil', 'Kind of Blue', 'Hard Rock Classics', 'Édith en concert', 'alive again']],
+    ['Artist name', 'Ascending', ['Zebra', 'alive again', 'Straße Fire', 'Hard Rock Classics', 'Kind of Blue', 'LIVE Evil', 'Édith en concert']],
+    ['Album year', 'Descending', ['Zebra', 'alive again', 'Straße Fire', 'Hard Rock Classics', 'Kind of Blue', 'LIVE Evil', 'Édith en concert']],
+  ])('by %s, %s: stretches of the list in its order, with the counts in the same step', async (sortBy, order, expected) => {
+    const stretches: string[] = [];
+    for (let offset = 0; offset < 7; offset += 3) {
+      const answer = await getAlbumsWindow(t.db, prefs(sortBy, order), window(offset, 3, '', offset === 0));
+      stretches.push(...answer.albums.map((album) => album.album));
+      if (offset === 0) expect([answer.total, answer.matched]).toEqual([7, 7]);
+      else expect(answer.total).toBeUndefined();
+    }
+    expect(stretches).toEqual(expected);
+  });
+
+  it.each([
+    ['live', ['alive again', 'LIVE Evil']],
+    ['EDITH', ['Édith en concert']],
+    ['strasse', ['Straße Fire']],
+    ['k c', ['Hard Rock Classics']],
+    ['nothing like this', []],
+  ])('keeps the titles that hold "%s", whatever the letter case and accents', async (search, expected) => {
+    const answer = await getAlbumsWindow(t.db, prefs(), window(0, 50, search));
+    expect(answer.albums.map((album) => album.album)).toEqual(expected);
+    expect([answer.total, answer.matched]).toEqual([7, expected.length]);
+  });
+
+  it('reads only the columns a card draws, in one step', async () => {
+    const calls = new RecordingExecutor([[{ id: 1, album: 'A', artist: 'B' }], [{ n: 1 }]]);
+    const answer = await getAlbumsWindow(calls, prefs(), window(0, 60));
+    expect(calls.calls).toBe(1);
+    expect(calls.statements[0]!.sql).toMatch(/^SELECT id, album, artist, bits, channels, date, hash, rate FROM _albums /);
+    expect(answer).toMatchObject({ total: 1, matched: 1, albums: [{ id: 1, album: 'A', artist: 'B', path: '' }] });
+  });
+
+  it.each([
+    ['Album name', 'Ascending', '_albums_grid_by_title'],
+    ['Album name', 'Descending', '_albums_grid_by_title'],
+    ['Artist name', 'Ascending', '_albums_grid_by_artist'],
+    ['Album year', 'Descending', '_albums_grid_by_year'],
+  ])('by %s, %s, a stretch far down the list is found by walking the index %s, without sorting', async (sortBy, order, index) => {
+    const calls = new RecordingExecutor();
+    await getAlbumsWindow(calls, prefs(sortBy, order), window(90_000, 120, '', false));
+    const { sql, params } = calls.statements[0]!;
+    const raw = new Database(t.pathIn('torvane.db'), { readonly: true });
+    const steps = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
+    raw.close();
+    expect(steps.some((step) => step.includes(index))).toBe(true);
+    expect(steps.some((step) => /TEMP B-TREE/.test(step))).toBe(false);
+  });
+});
+
+describe('getAllArtists after an import', () => {
+  it('reads the artists the import listed with its search index, in the order the albums would give', async () => {
+    const { importLibrary } = await import('./library-import');
+    await importLibrary(t.db, fixturePath('search.xml'), new RecordingProgress());
+    const grouped = (await t.db.query('SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist')).map((row) => row.artist);
+    expect(grouped.length).toBeGreaterThan(3);
+    let calls = 0;
+    const counting: SqlExecutor = {
+      execute: (sql, params) => t.db.execute(sql, params),
+      query: (sql, params) => (calls++, t.db.query(sql, params)),
+      queryAll: (statements) => t.db.queryAll(statements),
+      batch: (statements) => t.db.batch(statements),
+    };
+    expect(await getAllArtists(counting)).toEqual(grouped);
+    expect(calls).toBe(1);
   });
 });

@@ -9,11 +9,12 @@
  * the library's own order (their ids).
  */
 import { reportError } from '../core/crash-reporter';
-import type { SqlExecutor, SqlValue } from '../platform/types';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
-import { compareNames } from './sort-key';
+import { SEARCH_ARTISTS } from './search-index';
+import { compareNames, sortKey } from './sort-key';
 
 /** The four sort preferences the album lists follow (`Preferences` provides them). */
 export interface AlbumSortPreferences {
@@ -61,7 +62,8 @@ function limited(sql: string, params: readonly (string | number)[], limit: numbe
 
 /** Every album, in the order the albums screen's sort preferences ask; the first `limit` only when given. */
 export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences, limit?: number): Promise<Albums[]> {
-  return albumRows(db, ...albumsTabStatement(prefs, { sql: '1', params: [] }, limit === undefined ? undefined : { offset: 0, limit }));
+  const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
+  return albumRows(db, ...limited(`SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`, [], limit));
 }
 
 /** A condition on `_albums` rows, with its bound values. */
@@ -70,22 +72,72 @@ export interface RowCondition {
   params: readonly SqlValue[];
 }
 
+/** The condition that keeps every row. */
+export const EVERY_ALBUM: RowCondition = { sql: '1', params: [] };
+
+/** The index of the albums grid's rows in title order (the schema's eighth script makes it). */
+const GRID_BY_TITLE = '_albums_grid_by_title';
+
+/** The columns an albums card draws (the album page it opens reads the album whole). */
+const CARD_COLUMNS = 'id, album, artist, bits, channels, date, hash, rate';
+
+/** What a stretch of the albums list is asked with. */
+export interface AlbumsWindowAsked {
+  /** A text the titles must hold; "" for all. */
+  search: string;
+  /** The albums the list keeps (the albums tab's filter); every album when absent. */
+  where?: RowCondition;
+  offset: number;
+  limit: number;
+  /** Whether the counts come with the stretch. */
+  counts: boolean;
+}
+
+/** One stretch of the albums list, and how many albums the list holds. */
+export interface AlbumsWindow {
+  /** The albums from the offset asked, in the list's order. */
+  albums: Albums[];
+  /** With counts asked: every album of the library, and those the search and filter keep (all without them). */
+  total?: number;
+  matched?: number;
+}
+
 /**
- * The statement of the albums tab's list, narrowed by `where`: the albums screen's order, and a
- * stretch of `limit` from `offset` when a window is given. The tab's list and every narrowed
- * list of it are this statement, so they keep one order.
+ * A stretch of the albums list of the albums screen (its sort preferences), only the columns a
+ * card draws: `limit` albums from `offset`, those whose title holds `search` when one is typed
+ * (compared by the titles' sort keys, so letter case and accents make no difference) and that
+ * `where` keeps, and with `counts` how many there are, all in one step. An index per order holds
+ * these rows, so a stretch far down the list costs no more than the first.
  */
-export function albumsTabStatement(
-  prefs: AlbumSortPreferences,
-  where: RowCondition,
-  window?: { offset: number; limit: number },
-  columns = '*',
-): [string, SqlValue[]] {
+export async function getAlbumsWindow(db: SqlExecutor, prefs: AlbumSortPreferences, window: AlbumsWindowAsked): Promise<AlbumsWindow> {
   const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
-  const narrowed = where.sql === '1' ? '' : ` AND (${where.sql})`;
-  const sql = `SELECT ${columns} FROM _albums WHERE ${IS_ALBUM}${narrowed} ORDER BY ${order}`;
-  if (!window) return [sql, [...where.params]];
-  return window.offset > 0 ? [`${sql} LIMIT ? OFFSET ?`, [...where.params, window.limit, window.offset]] : [`${sql} LIMIT ?`, [...where.params, window.limit]];
+  const needle = window.search === '' ? '' : sortKey(window.search);
+  const filter = window.where ?? EVERY_ALBUM;
+  const filtered = filter.sql !== EVERY_ALBUM.sql;
+  let where = needle === '' ? IS_ALBUM : `${IS_ALBUM} AND instr(albumSort, ?) > 0`;
+  const bound: SqlValue[] = needle === '' ? [] : [needle];
+  if (filtered) {
+    where += ` AND (${filter.sql})`;
+    bound.push(...filter.params);
+  }
+  const statements: SqlStatement[] = [
+    { sql: `SELECT ${CARD_COLUMNS} FROM _albums WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params: [...bound, window.limit, window.offset] },
+  ];
+  if (window.counts) {
+    // Counted along the title order's index, which holds these rows and their titles' keys: left
+    // to itself, SQLite walks the artists' index and looks every row up. A filter reads columns
+    // the index lacks, so its count reads the rows themselves.
+    statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${IS_ALBUM}` });
+    if (filtered) statements.push({ sql: `SELECT count(*) AS n FROM _albums WHERE ${where}`, params: bound });
+    else if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${where}`, params: bound });
+  }
+  const [rows = [], total, matched = total] = await db.queryAll(statements);
+  const answer: AlbumsWindow = { albums: rows.map((row) => Albums.fromMap(row)) };
+  if (total) {
+    answer.total = intOr(total[0]?.n, 0);
+    answer.matched = intOr(matched?.[0]?.n, 0);
+  }
+  return answer;
 }
 
 export function getAlbumsByArtist(db: SqlExecutor, prefs: AlbumSortPreferences, artist: string, limit?: number): Promise<Albums[]> {
@@ -105,8 +157,17 @@ export function getAlbumsByArtistAndGenre(
 }
 
 // Each distinct name once, by its key; names that differ only in case (one key) by their bytes.
-export function getAllArtists(db: SqlExecutor): Promise<string[]> {
-  return textColumn(db, 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist', 'artist');
+const ALL_ARTISTS = 'SELECT artist FROM _albums WHERE artist IS NOT NULL GROUP BY artist ORDER BY min(artistSort), artist';
+
+/**
+ * Every artist. The import lists them in this very order with the search index it builds
+ * (`_search_artists`, numbered in the order of `ALL_ARTISTS`), which reads at once however large
+ * the library; grouping the albums instead takes a walk over all of them. Where that list is
+ * empty (a library without the search index, or no library) the albums are grouped.
+ */
+export async function getAllArtists(db: SqlExecutor): Promise<string[]> {
+  const listed = await textColumn(db, `SELECT artist FROM ${SEARCH_ARTISTS} ORDER BY id`, 'artist');
+  return listed.length > 0 ? listed : textColumn(db, ALL_ARTISTS, 'artist');
 }
 
 export function getArtistsByGenre(db: SqlExecutor, genre: string): Promise<string[]> {
@@ -177,13 +238,19 @@ export class AlbumNotFoundError extends Error {
   }
 }
 
-/** One album with its songs in display order, each song's `number` set to its position. */
+/**
+ * One album with its songs in display order, each song's `number` set to its position. The album
+ * and its songs are read in one step (one round trip over the bridge).
+ */
 export async function getAlbumById(db: SqlExecutor, id: number): Promise<Albums> {
-  const [row] = await db.query('SELECT * FROM _albums WHERE id = ?', [id]);
+  const [albumAnswer = [], songRows = []] = await db.queryAll([
+    { sql: 'SELECT * FROM _albums WHERE id = ?', params: [id] },
+    { sql: 'SELECT * FROM _songs WHERE albumId = ? ORDER BY name', params: [id] },
+  ]);
+  const [row] = albumAnswer;
   if (row === undefined) throw new AlbumNotFoundError(id);
   const album = Albums.fromMap(row);
   // An album's few songs are put in file-name order here, as a listener reads the names.
-  const songRows = await db.query('SELECT * FROM _songs WHERE albumId = ? ORDER BY name', [id]);
   const songs = songRows.map((row) => AlbumSongs.fromMap(row)).sort((a, b) => compareNames(a.name, b.name));
   album.albumSongsList = orderAndRenumberSongs(songs);
   return album;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import { RecordingProgress } from '../core/progress';
+import type { SqlExecutor } from '../platform/types';
 import { importLibrary } from './library-import';
 import { SEARCH_COUNT_CAP, searchAlbums, searchArtists, searchLibrary, searchSongs, type LibrarySearchResults } from './library-search';
 import { fixturePath, openLibraryTestDb, type LibraryTestDb } from './test-support/library-test-db';
@@ -28,6 +29,22 @@ async function names(text: string): Promise<{ artists: string[]; albums: string[
     songs: results.songs.first.map((s) => s.song.song),
   };
 }
+
+describe('searchLibrary steps', () => {
+  it('reads the three groups and their counts in one step (one round trip over the bridge)', async () => {
+    let calls = 0;
+    const counting: SqlExecutor = {
+      execute: (sql, params) => (calls++, t.db.execute(sql, params)),
+      query: (sql, params) => (calls++, t.db.query(sql, params)),
+      queryAll: (statements) => (calls++, t.db.queryAll(statements)),
+      batch: (statements) => (calls++, t.db.batch(statements)),
+    };
+    const results = await searchLibrary(counting, 'a');
+    expect(calls).toBe(1);
+    expect(results).toEqual(await searchLibrary(t.db, 'a'));
+    expect(results.artists.count + results.albums.count + results.songs.count).toBeGreaterThan(0);
+  });
+});
 
 describe('searchLibrary matching', () => {
   it.each([

@@ -5,7 +5,7 @@
  * own order (the player's document order, which keeps an album's songs together). The typed text
  * only ever reaches SQLite as bound match expressions built by `searchMatch`.
  */
-import type { SqlExecutor, SqlParams, SqlRow } from '../platform/types';
+import type { SqlExecutor, SqlParams, SqlRow, SqlStatement } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
@@ -67,12 +67,13 @@ export async function searchLibrary(
 ): Promise<LibrarySearchResults> {
   const match = searchMatch(text);
   if (match === undefined) return { text, artists: emptyGroup(), albums: emptyGroup(), songs: emptyGroup() };
-  return {
-    text,
-    artists: await group(db, ARTISTS, match, firstCounts.artists),
-    albums: await group(db, ALBUMS, match, firstCounts.albums),
-    songs: await group(db, SONGS, match, firstCounts.songs),
-  };
+  // The three groups in one step: one round trip over the bridge for a keystroke.
+  const [artists = [], albums = [], songs = []] = await db.queryAll([
+    groupQuery(ARTISTS, match, firstCounts.artists),
+    groupQuery(ALBUMS, match, firstCounts.albums),
+    groupQuery(SONGS, match, firstCounts.songs),
+  ]);
+  return { text, artists: groupOf(ARTISTS, artists), albums: groupOf(ALBUMS, albums), songs: groupOf(SONGS, songs) };
 }
 
 /** One page of the artists that match, in result order ("show all"). */
@@ -154,17 +155,20 @@ async function page<T>(db: SqlExecutor, kind: GroupKind<T>, text: string, offset
 }
 
 /**
- * The count and the first matches of one group in one statement (one round trip over the
- * bridge): the count row is always there, with the matches joined to it, if any.
+ * The count and the first matches of one group in one statement: the count row is always there,
+ * with the matches joined to it, if any.
  */
-async function group<T>(db: SqlExecutor, kind: GroupKind<T>, match: SearchMatch, first: number): Promise<SearchGroup<T>> {
+function groupQuery<T>(kind: GroupKind<T>, match: SearchMatch, first: number): SqlStatement {
   const query = pageQuery(kind, match, 0, first);
   const count = `SELECT count(*) AS searchCount FROM (SELECT 1 FROM ${kind.fts} WHERE ${kind.fts} MATCH ? LIMIT ?)`;
-  const rows = await db.query(`SELECT * FROM (${count}) LEFT JOIN (${query.sql}) ON 1 ORDER BY tier, r`, [
-    match.all,
-    SEARCH_COUNT_CAP + 1,
-    ...query.params,
-  ]);
+  return {
+    sql: `SELECT * FROM (${count}) LEFT JOIN (${query.sql}) ON 1 ORDER BY tier, r`,
+    params: [match.all, SEARCH_COUNT_CAP + 1, ...query.params],
+  };
+}
+
+/** The rows of `groupQuery` as the group's count and first matches. */
+function groupOf<T>(kind: GroupKind<T>, rows: readonly SqlRow[]): SearchGroup<T> {
   const n = intOr(rows[0]?.searchCount, 0);
   return {
     count: Math.min(n, SEARCH_COUNT_CAP),

@@ -10,19 +10,28 @@
 
 export type PlatformKind = 'android' | 'desktop' | 'web';
 
-export type PlatformErrorCode =
-  | 'CONNECT_TIMEOUT'
-  | 'CONNECT_FAILED'
-  | 'CLOSED'
-  | 'BAD_TOKEN'
-  | 'NOT_FOUND'
-  | 'IO'
-  | 'SQL'
-  | 'UNSUPPORTED'
-  | 'CANCELLED'
+export const PLATFORM_ERROR_CODES = [
+  'CONNECT_TIMEOUT',
+  'CONNECT_FAILED',
+  'CLOSED',
+  'BAD_TOKEN',
+  'NOT_FOUND',
+  'IO',
+  'SQL',
+  'UNSUPPORTED',
+  'CANCELLED',
   /** A page of the home network named this computer's loopback address, which it may not reach. */
-  | 'LOOPBACK_REFUSED'
-  | 'BRIDGE';
+  'LOOPBACK_REFUSED',
+  /** Work that runs one at a time (the library sync) is running already. */
+  'BUSY',
+  'BRIDGE',
+] as const;
+
+export type PlatformErrorCode = (typeof PLATFORM_ERROR_CODES)[number];
+
+export function isPlatformErrorCode(code: unknown): code is PlatformErrorCode {
+  return (PLATFORM_ERROR_CODES as readonly unknown[]).includes(code);
+}
 
 export class PlatformError extends Error {
   constructor(
@@ -54,8 +63,48 @@ export interface TcpSocket {
   listen(handlers: TcpHandlers): void;
   /** Queues bytes for sending; writing on a destroyed socket does nothing. */
   write(bytes: Uint8Array): void;
+  /**
+   * Speaks a line protocol whose peer answers each request line with one reply line: writes the
+   * requests one at a time, each only once the reply line of the one before it has come, and
+   * resolves with all the replies at once (see `RequestSequenceResult`). The peer never has two
+   * requests of this socket waiting. Sequences asked for while one runs wait their turn. While a
+   * sequence runs, the bytes received are its replies and are not delivered as data events. Do
+   * not `write` on a socket that runs sequences. Rejects when a request is not one line ended by
+   * a line feed.
+   */
+  requestSequence(requests: readonly Uint8Array[], options: RequestSequenceOptions): Promise<RequestSequenceResult>;
   /** Closes both directions at once without waiting for unsent data. Idempotent. */
   destroy(): void;
+}
+
+export interface RequestSequenceOptions {
+  /**
+   * A request whose reply has not come, with no byte of it either, for this long ends the
+   * sequence; the connection is then closed, since a reply that came later would be taken for
+   * the next request's.
+   */
+  replyTimeoutMs: number;
+  /** A reply line that grows past this many bytes ends the sequence, and the connection is closed. */
+  maxReplyBytes: number;
+}
+
+/**
+ * Why a sequence ended before every request was answered: a reply did not come in time
+ * (`timeout`), grew too long (`too-long`), or the connection closed (`closed`).
+ */
+export type RequestSequenceEnd = 'timeout' | 'too-long' | 'closed';
+
+export interface RequestSequenceResult {
+  /**
+   * One reply per request answered, in order: the first line that is not blank received after
+   * the request was written, without its line feed and the ASCII white space around it. Bytes
+   * that arrived before a request was written are never part of its reply.
+   */
+  replies: Uint8Array[];
+  /** For each reply, the milliseconds from the start of the sequence until it came. */
+  elapsedMs: number[];
+  /** Present when fewer replies than requests came; the request after the last reply got none. */
+  end?: RequestSequenceEnd;
 }
 
 export interface TcpConnectOptions {
@@ -207,6 +256,12 @@ export type SqlBatchItem = SqlStatement | SqlBulk | SqlPackedBulk;
 export interface SqlExecutor {
   execute(sql: string, params?: SqlParams): Promise<SqlResult>;
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /**
+   * Runs reads one after the other, all on the same state of the database, and gives each one's
+   * rows in order: a screen's whole data step at once (over the bridge, one round trip). Only
+   * statements that read are run; any other fails the call.
+   */
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /** Runs the statements in order; the first failing one rejects the whole call. */
   batch(statements: readonly SqlBatchItem[]): Promise<void>;
 }
@@ -308,6 +363,62 @@ export interface PagesApi {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The library sync beside the database
+
+/** The parts of a library sync: the player's document into "library.xml", then into the database. */
+export type LibrarySyncStep = 'download' | 'import';
+
+/** One update of the sync's progress dialog. */
+export interface LibrarySyncProgress {
+  progress: number;
+  message: string;
+  maxProgress: number;
+}
+
+/**
+ * A sync that ended without replacing the library: the step it failed in and the error there
+ * (its `code` and text, as the step raised it); a cancelled sync ends with `CANCELLED`.
+ */
+export class LibrarySyncFailure extends Error {
+  constructor(
+    readonly step: LibrarySyncStep,
+    override readonly cause: Error,
+  ) {
+    super(`the library sync failed at the ${step}: ${cause.message}`, { cause });
+    this.name = 'LibrarySyncFailure';
+  }
+}
+
+export interface RunningLibrarySync {
+  /**
+   * Resolves once the library is replaced. Rejects with a `LibrarySyncFailure`, or with `CLOSED`
+   * when the page lost the computer the sync runs on (which goes on without the page).
+   */
+  readonly done: Promise<void>;
+  /** Stops the sync; the library and "library.xml" stay as they were. */
+  cancel(): void;
+}
+
+/**
+ * The library sync where the database lives in another process than the page (the host of the
+ * desktop window and of paired phones): the document goes from the player's socket into the file
+ * and from there into the database on that computer, and the page hears only the progress.
+ */
+export interface LibrarySyncApi {
+  /**
+   * Starts the sync of the library of the player at `host`:`port`, as the app itself would run
+   * it. Rejects with `BUSY` while any page's sync runs; the others are told when it ends.
+   */
+  start(host: string, port: number, progress: (update: LibrarySyncProgress) => void): Promise<RunningLibrarySync>;
+  /**
+   * The sync that another page of this device started and that runs now (this page was loaded
+   * again while it ran, after its Wi-Fi dropped), with its latest progress at once; undefined
+   * when none runs.
+   */
+  follow(progress: (update: LibrarySyncProgress) => void): Promise<RunningLibrarySync | undefined>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // App lifecycle and information
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
@@ -364,4 +475,6 @@ export interface Platform {
   randomBytes(length: number): Uint8Array;
   /** Present only in the host's desktop window. */
   readonly pairing?: DevicePairingApi;
+  /** Present where the database lives beside another process (the host): the sync runs there. */
+  readonly librarySync?: LibrarySyncApi;
 }

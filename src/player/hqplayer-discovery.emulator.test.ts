@@ -34,3 +34,10 @@ it('finds the emulator with its address, port and version', async () => {
   const found = await new HqplayerDiscovery({ windowMs: 300 }).searchIPv4();
   expect(found.map((e) => [e.address, e.port, e.version])).toEqual([[HOST, emulator.discoveryPort, emulator.model.info.version]]);
 });
+
+it('lists the emulator once when it answers twice', async () => {
+  emulator.discovery!.mode = 'twice';
+  const found = await new HqplayerDiscovery({ windowMs: 300 }).searchIPv4();
+  expect(emulator.discovery!.received).toHaveLength(1);
+  expect(found.map((e) => [e.address, e.port])).toEqual([[HOST, emulator.discoveryPort]]);
+});

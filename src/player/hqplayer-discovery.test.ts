@@ -91,6 +91,25 @@ describe('HqplayerDiscovery.searchIPv4', () => {
     expect(udp.closed).toBe(1);
   });
 
+  it('lists a player once per address and port, however many interfaces heard it', async () => {
+    udp.interfaces = [
+      { name: 'eth0', address: '192.168.1.10' },
+      { name: 'wlan0', address: '192.168.1.11' },
+    ];
+    const { list } = await search(() => {
+      udp.answer('<discover result="OK" version="5.1.0" />', '192.168.1.20', 4321);
+      udp.answer('<discover result="OK" version="5.1.0" />', '192.168.1.30', 4321);
+      udp.answer('<discover result="OK" version="5.1.0" />', '192.168.1.20', 4321);
+      // The same machine answering from another port is another player.
+      udp.answer('<discover result="OK" version="4.0" />', '192.168.1.20', 4322);
+    });
+    expect(list.map((e) => [e.address, e.port, e.version])).toEqual([
+      ['192.168.1.20', 4321, '5.1.0'],
+      ['192.168.1.30', 4321, '5.1.0'],
+      ['192.168.1.20', 4322, '4.0'],
+    ]);
+  });
+
   it('joins the group on every interface, also when there is only one', async () => {
     udp.interfaces = [{ name: 'wlan0', address: '10.0.0.5' }];
     await search();
@@ -175,8 +194,8 @@ describe('HqplayerDiscovery.searchIPv4', () => {
     const discovery = new HqplayerDiscovery();
     const first = discovery.searchIPv4();
     await vi.advanceTimersByTimeAsync(0);
-    udp.answer('<discover result="OK" version="1" />');
-    udp.answer('<discover result="OK" version="1" />');
+    udp.answer('<discover result="OK" version="1" />', '192.168.1.20');
+    udp.answer('<discover result="OK" version="1" />', '192.168.1.21');
     await vi.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS);
     expect(await first).toHaveLength(2);
     const second = discovery.searchIPv4();

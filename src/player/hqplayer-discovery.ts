@@ -3,7 +3,7 @@ import { debugLog, debugLogError } from '../core/log';
 import { PageController } from '../core/page-controller';
 import { platform } from '../platform/current';
 import { PlatformError, type NetworkInterfaceInfo, type UdpRemoteInfo, type UdpSocket } from '../platform/types';
-import { trimAsciiWhitespace } from './framing';
+import { trimAsciiWhitespace } from '../platform/shared/lines';
 import { hasAttr, attr, parseXml, type XmlElement } from './xml';
 
 export const DISCOVERY_GROUP = '239.192.0.199';
@@ -41,7 +41,7 @@ function discoverElement(root: XmlElement): XmlElement | undefined {
  * a single network finds its players as well.
  */
 export class HqplayerDiscovery extends PageController {
-  /** The entries of the last search, in the order their answers arrived. */
+  /** The entries of the last search, one per address and port, in the order their first answers arrived. */
   readonly found: HqplayerDiscoveryData[] = [];
 
   private readonly _group: string;
@@ -129,6 +129,11 @@ export class HqplayerDiscovery extends PageController {
       const element = discoverElement(parseXml(text));
       if (!element) throw new Error(`discovery answer without a "discover" element: ${text}`);
       const version = hasAttr(element, 'version') ? attr(element, 'version') : undefined;
+      // The question goes out on every interface, so a player may hear it, and answer, more than once.
+      if (this.found.some((entry) => entry.address === from.address && entry.port === from.port)) {
+        debugLog(`heard ${from.address}:${from.port} again`, LOG_NAME);
+        return;
+      }
       this.found.push(new HqplayerDiscoveryData(from.address, from.port, version));
       debugLog(`found ${from.address}:${from.port} ${version ?? ''}`, LOG_NAME);
     } catch (error) {

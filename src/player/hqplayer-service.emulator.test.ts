@@ -45,6 +45,8 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   registry.reset();
+  // The player never had two requests of a connection waiting at once.
+  expect(emulator.protocolFaults).toEqual([]);
   await emulator.close();
   setCrashReporter(undefined);
   setLogSink(undefined);
@@ -100,6 +102,18 @@ describe('against the emulator', () => {
     expect(emulator.requests.filter((r) => r.includes('<GetModes'))).toHaveLength(2);
     expect((await svc.getInputs()).items[0]!.name).toBe('');
     expect(await svc.matrixGetProfile()).toBe('[default]');
+  });
+
+  it('gets every answer from a player that answers only one request at a time, whoever asks and however slowly it answers', async () => {
+    emulator.faults.delayMs = 15;
+    const uris = Array.from({ length: 8 }, (_, i) => `/music/A/0${i + 1} Song.flac`);
+    // A cold poll with the queue, an album queued and two presses, all at once.
+    const [dto, added, played, paused] = await Promise.all([svc.fetchHqpDto({ withPlaylist: true }), svc.playlistAdd(uris), svc.play(), svc.pause()]);
+    expect([dto.hqpState, dto.hqpStatus, dto.hqpVolume, dto.hqpModes, dto.hqpFilters, dto.hqpShapers, dto.hqpRates, dto.hqpMatrixListProfiles, dto.hqpPlaylist].every((r) => r !== undefined)).toBe(true);
+    expect([...added, played, paused].map((r) => (r instanceof ResponseStatus ? r.result : r))).toEqual([...uris.map(() => 'OK'), 'OK', 'OK']);
+    expect(emulator.requests).toHaveLength(10 + 1 + uris.length + 2);
+    expect((await svc.getPlaylist())?.items).toBeDefined();
+    expect(emulator.model.queue).toHaveLength(uris.length);
   });
 
   it('a request after the connections were closed opens a new one and reaches the player', async () => {

@@ -8,9 +8,10 @@ import type { LibraryFile } from '../library/library-file';
 import { Preferences, type PrefKey } from '../library/preferences';
 import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
 import { platform } from '../platform/current';
+import type { LibrarySyncApi } from '../platform/types';
 import { NO_PLAYER_TEXT, type PlayerConnectionState } from './connection-state';
 import { HqpDto } from './hqp-dto';
-import { downloadLibraryFile } from './library-download';
+import { downloadLibraryFile, libraryFilePath } from './library-download';
 import type { Endpoint, LinkTiming } from './player-connection';
 import { PlayerLink, type ConnectionNumber } from './player-link';
 import { PlayerUnreachable } from './player-unreachable';
@@ -53,10 +54,12 @@ type Build<T> = (el: XmlElement) => T;
  */
 export type CommandResult = ResponseStatus | PlayerUnreachable | undefined;
 
-export const LIBRARY_FILE_NAME = 'library.xml';
+export { LIBRARY_FILE_NAME } from './library-download';
 export { WRITING_MESSAGE } from './library-download';
 
 const TRANSPORT_PATH_CODE = 7;
+/** Addresses of a playlist add asked for together, as one request sequence. */
+export const PLAYLIST_ADD_TOGETHER = 8;
 
 /** The requests of every poll, written once. */
 const STATE_REQUEST = buildRequest('State');
@@ -94,6 +97,8 @@ export class HqplayerService extends PageController {
    */
   private readonly _lastPollReplies = new Map<string, { reply: string; record: unknown }>();
   private _storingAddress = false;
+  /** Replies of polls that could not be read, counted so that a poll knows whether it met one. */
+  private _unreadableReplies = 0;
 
   /** Without preferences the registry's `Preferences` is used. */
   constructor(preferences?: PlayerConnectionPreferences, timing?: Partial<LinkTiming>) {
@@ -248,20 +253,31 @@ export class HqplayerService extends PageController {
     reuse = false,
   ): Promise<T | PlayerUnreachable | undefined> {
     try {
-      const exchange = await this._link.request(n, request, replyElement);
+      const exchange = await this._link.request(n, request);
       if (exchange.kind === 'unreachable') {
         const address = this.connectionState.value.address;
         debugLog(`command_${n}: ${exchange.cause === 'connect' ? 'cannot connect to' : 'no reply from'} ${address}`);
         return new PlayerUnreachable(address, exchange.cause);
       }
       if (exchange.kind === 'no-player') return new PlayerUnreachable('', 'no-player');
+      if (exchange.kind === 'unreadable') {
+        this._unreadable(n, new Error(`command_${n}: a reply from ${this.connectionState.value.address} is longer than a reply can be`));
+        return undefined;
+      }
       if (exchange.kind === 'none') return undefined;
-      const reply = this._strictUtf8.decode(exchange.bytes);
-      if (reply === '') return undefined;
       const last = reuse ? this._lastPollReplies.get(request) : undefined;
-      if (last?.reply === reply) return last.record as T | undefined;
-      // A double quote inside an attribute reaches the records as two apostrophes.
-      const root = parseXml(reply.replaceAll('&quot;', '&apos;&apos;'));
+      let reply: string;
+      let root: XmlElement;
+      try {
+        reply = this._strictUtf8.decode(exchange.bytes);
+        if (reply === '') return undefined;
+        if (last?.reply === reply) return last.record as T | undefined;
+        // A double quote inside an attribute reaches the records as two apostrophes.
+        root = parseXml(reply.replaceAll('&quot;', '&apos;&apos;'));
+      } catch (error) {
+        this._unreadable(n, error);
+        return undefined;
+      }
       const element = findFirst(root, replyElement);
       const record = element ? build(element) : undefined;
       if (reuse) this._lastPollReplies.set(request, { reply, record });
@@ -271,6 +287,16 @@ export class HqplayerService extends PageController {
       debugLogError(`command_${n}`, error);
       return undefined;
     }
+  }
+
+  /**
+   * A reply that cannot be read: not UTF-8, not XML (an entity bomb is refused as such) or too
+   * long. Reported and logged with its details; a poll that met one says so when it ends.
+   */
+  private _unreadable(n: ConnectionNumber, error: unknown): void {
+    if (n !== 1) this._unreadableReplies += 1;
+    reportError(error);
+    debugLogError(`command_${n}`, error);
   }
 
   private async _cached<K extends CacheField>(field: K, fetch: () => Promise<this[K]>): Promise<this[K]> {
@@ -296,9 +322,13 @@ export class HqplayerService extends PageController {
    * not asked for. Never rejects.
    */
   async fetchPlayState(): Promise<HqpDto> {
+    const unreadableBefore = this._unreadableReplies;
     const state = this.getState();
     const status = this.getStatus();
-    return new HqpDto({ hqpState: await state, hqpStatus: await status, connection: this.connectionState.value });
+    const dto = new HqpDto({ hqpState: await state, hqpStatus: await status });
+    this._link.pollRead(this._unreadableReplies === unreadableBefore);
+    dto.connection = this.connectionState.value;
+    return dto;
   }
 
   getVolumeRange(): Promise<HqpVolume | undefined> {
@@ -349,14 +379,14 @@ export class HqplayerService extends PageController {
   }
 
   /**
-   * One status poll as one bundle. Every request is made at once, so connection 3 writes them
-   * in one go and the player answers them in order: a warm poll (State, Status and
-   * MatrixGetProfile, the lists coming from the caches) costs one round trip. The play queue
-   * comes on connection 2 when `withPlaylist` is set. The bundle carries the connection state
-   * after the poll, which tells a view whether records are missing because the player cannot be
-   * reached. Never rejects.
+   * One status poll as one bundle. Every request is made at once: connection 3 takes them as
+   * one request sequence, which the player gets one at a time, each after the reply before it,
+   * and which costs one round trip to the desktop host. The play queue comes on connection 2
+   * when `withPlaylist` is set. The bundle carries the connection state after the poll, which
+   * tells a view whether records are missing because the player cannot be reached. Never rejects.
    */
   async fetchHqpDto(options: { withPlaylist: boolean }): Promise<HqpDto> {
+    const unreadableBefore = this._unreadableReplies;
     const state = this.getState();
     const status = this.getStatus();
     // The lists come from their caches on a warm poll: taken as they are, not through a promise each.
@@ -369,7 +399,7 @@ export class HqplayerService extends PageController {
     const profiles = this._hqpMatrixListProfiles ?? this.matrixListProfiles();
     const profile = this.matrixGetProfile();
     const playlist = options.withPlaylist ? this.getPlaylist() : undefined;
-    return new HqpDto({
+    const dto = new HqpDto({
       hqpState: await state,
       hqpStatus: await status,
       hqpVolume: volume instanceof Promise ? await volume : volume,
@@ -381,8 +411,10 @@ export class HqplayerService extends PageController {
       hqpMatrixListProfiles: profiles instanceof Promise ? await profiles : profiles,
       matrixProfile: await profile,
       hqpPlaylist: playlist && (await playlist),
-      connection: this.connectionState.value,
     });
+    this._link.pollRead(this._unreadableReplies === unreadableBefore);
+    dto.connection = this.connectionState.value;
+    return dto;
   }
 
   // -- user commands (connection 1) -----------------------------------------------------------
@@ -487,18 +519,22 @@ export class HqplayerService extends PageController {
   }
 
   /**
-   * Adds the addresses one at a time, each awaited before the next; one result per address. A
-   * failing address does not stop the series, but a player that cannot be reached does: the
-   * addresses after it get the same `PlayerUnreachable` without being sent.
+   * Adds the addresses in order; one result per address. They are asked for a few at a time,
+   * and the platform writes each after the reply to the one before it, in one request sequence
+   * per few (one round trip to the desktop host for them): few enough that none of them waits
+   * long enough for a player that answers each at once to be called slow. A failing address does
+   * not stop the series, but a player that cannot be reached does: the addresses after it are not
+   * sent and get the same `PlayerUnreachable`.
    */
   async playlistAdd(uris: readonly string[]): Promise<CommandResult[]> {
     const results: CommandResult[] = [];
-    for (const uri of uris) {
-      const escaped = replaceSpecialCharactersToXML(uri);
-      const result = await this._simple('PlaylistAdd', [['uri', escaped], ['queued', '0']]);
-      results.push(result);
-      if (result instanceof PlayerUnreachable) {
-        while (results.length < uris.length) results.push(result);
+    for (let start = 0; start < uris.length; start += PLAYLIST_ADD_TOGETHER) {
+      const few = uris.slice(start, start + PLAYLIST_ADD_TOGETHER);
+      results.push(...(await Promise.all(few.map((uri) => this._simple('PlaylistAdd', [['uri', replaceSpecialCharactersToXML(uri)], ['queued', '0']])))));
+      const unreachable = results.find((result) => result instanceof PlayerUnreachable);
+      if (unreachable) {
+        results.splice(results.indexOf(unreachable));
+        while (results.length < uris.length) results.push(unreachable);
         break;
       }
     }
@@ -532,11 +568,7 @@ export class HqplayerService extends PageController {
    * stops it; "library.xml" is then the document of the last complete download.
    */
   async getLibraryFile(dialog: ProgressReporter, signal?: AbortSignal): Promise<LibraryFile> {
-    const files = platform().files;
-    const directory = await files.documentsDirectory();
-    const target = directory.endsWith(files.pathSeparator)
-      ? `${directory}${LIBRARY_FILE_NAME}`
-      : `${directory}${files.pathSeparator}${LIBRARY_FILE_NAME}`;
+    const target = await libraryFilePath(platform().files);
     if (!this._playerSet()) throw new Error(NO_PLAYER_TEXT);
     let host: string;
     let port: number;
@@ -552,6 +584,33 @@ export class HqplayerService extends PageController {
     } catch (error) {
       await dialog.hide();
       throw error;
+    }
+  }
+
+  /**
+   * Asks the platform to run the library sync beside the database, where it lives in another
+   * process (the host): the same download and import as `getLibraryFile` and the import, run
+   * there, with `dialog` following their progress and `signal` stopping them. Rejects as
+   * `LibrarySyncApi.start` and the sync's `done` do.
+   */
+  async syncLibraryBesideDatabase(api: LibrarySyncApi, dialog: ProgressReporter, signal: AbortSignal): Promise<void> {
+    if (!this._playerSet()) throw new Error(NO_PLAYER_TEXT);
+    let port: number;
+    try {
+      port = parseDecimalInteger(this._preferences.getHqpPort());
+    } catch (error) {
+      reportError(error);
+      throw error;
+    }
+    signal.throwIfAborted();
+    const running = await api.start(this._preferences.getHqpIp(), port, (update) => dialog.update(update.progress, update.message, update.maxProgress));
+    const cancel = (): void => running.cancel();
+    signal.addEventListener('abort', cancel, { once: true });
+    if (signal.aborted) cancel();
+    try {
+      await running.done;
+    } finally {
+      signal.removeEventListener('abort', cancel);
     }
   }
 

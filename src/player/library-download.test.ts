@@ -6,7 +6,7 @@ import { RecordingProgress } from '../core/progress';
 import { setLogSink } from '../core/log';
 import { registry } from '../core/registry';
 import { setPlatform } from '../platform/current';
-import type { ReplyDownloadOptions } from '../platform/types';
+import type { LibrarySyncApi, ReplyDownloadOptions } from '../platform/types';
 import { HqplayerService, WRITING_MESSAGE } from './hqplayer-service';
 import { STALL_WINDOW_MS, WAITING_MESSAGE, decodeLenient, downloadReplyBytes, downloadedMessage } from './library-download';
 import { TcpClient } from './tcp-client';
@@ -196,6 +196,57 @@ describe('getLibraryFile', () => {
     await expect(svc.getLibraryFile(dialog)).rejects.toThrow();
     expect(reports.reports).toHaveLength(1);
     expect(dialog.hidden).toBe(0);
+  });
+});
+
+describe('syncLibraryBesideDatabase', () => {
+  /** A sync beside the database that records what it was asked and lets the test end it. */
+  function hostSync() {
+    const asked: string[] = [];
+    let end!: (error?: Error) => void;
+    const api: LibrarySyncApi = {
+      async start(host, port, progress) {
+        asked.push(`start ${host}:${port}`);
+        progress({ progress: 3, message: 'Writing data to the database...\nSaved albums: 3/9', maxProgress: 9 });
+        return {
+          done: new Promise<void>((resolve, reject) => (end = (error) => (error ? reject(error) : resolve()))),
+          cancel: () => asked.push('cancel'),
+        };
+      },
+      follow: async () => undefined,
+    };
+    return { api, asked, end: (error?: Error) => end(error) };
+  }
+
+  it("asks for the stored player's library, and the dialog follows the host's progress", async () => {
+    const { api, asked, end } = hostSync();
+    const syncing = svc.syncLibraryBesideDatabase(api, dialog, new AbortController().signal);
+    await until(() => asked.length === 1);
+    end();
+    await syncing;
+    expect(asked).toEqual([`start 127.0.0.1:${server.port}`]);
+    expect(dialog.messages).toEqual(['Writing data to the database...\nSaved albums: 3/9']);
+    // Nothing of the download runs on this side.
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('passes a cancel on, and hears the end of the sync from the host', async () => {
+    const { api, asked, end } = hostSync();
+    const stop = new AbortController();
+    const syncing = svc.syncLibraryBesideDatabase(api, dialog, stop.signal);
+    await until(() => asked.length === 1);
+    stop.abort();
+    expect(asked).toEqual([`start 127.0.0.1:${server.port}`, 'cancel']);
+    end(new Error('the library sync was cancelled'));
+    await expect(syncing).rejects.toThrow('the library sync was cancelled');
+  });
+
+  it('reports a port that is not an integer and asks nothing', async () => {
+    const { api, asked } = hostSync();
+    prefs.hqpPort = '43x';
+    await expect(svc.syncLibraryBesideDatabase(api, dialog, new AbortController().signal)).rejects.toThrow();
+    expect(reports.reports).toHaveLength(1);
+    expect(asked).toEqual([]);
   });
 });
 

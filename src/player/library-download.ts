@@ -3,8 +3,15 @@ import { debugLog, describeError } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import type { LibraryFile } from '../library/library-file';
 import { platform } from '../platform/current';
-import { PlatformError, type ReplyDownload, type ReplyDownloadResult, type TcpSocket } from '../platform/types';
+import { PlatformError, type FileApi, type Platform, type ReplyDownload, type ReplyDownloadResult, type TcpSocket } from '../platform/types';
 import { encodeRequest } from './framing';
+import { buildRequest } from './request-builder';
+
+/** The name of the library document in the documents folder. */
+export const LIBRARY_FILE_NAME = 'library.xml';
+
+/** What a library download needs of its platform: a socket beside the disk, and the disk. */
+export type DownloadPlatform = Pick<Platform, 'tcp' | 'files'>;
 
 /** The player must accept the download connection within this time. */
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
@@ -149,6 +156,7 @@ export async function downloadLibraryFile(
   request: string,
   target: string,
   signal?: AbortSignal,
+  on: DownloadPlatform = platform(),
 ): Promise<LibraryFile> {
   dialog.update(0, WAITING_MESSAGE, 0);
   signal?.throwIfAborted();
@@ -156,7 +164,7 @@ export async function downloadLibraryFile(
   let received = 0;
   let download: ReplyDownload;
   try {
-    download = await platform().tcp.downloadReply(
+    download = await on.tcp.downloadReply(
       host,
       port,
       encodeRequest(request),
@@ -171,7 +179,7 @@ export async function downloadLibraryFile(
     reportError(error);
     throw error;
   }
-  const files = platform().files;
+  const files = on.files;
   let result: ReplyDownloadResult;
   try {
     result = await untilDone(download, `${host}:${port}`, () => received, signal);
@@ -187,6 +195,27 @@ export async function downloadLibraryFile(
   }
   await files.rename(partial, target);
   return { path: target, directoryCount: result.markers };
+}
+
+/** "library.xml" in the documents folder of `files`. */
+export async function libraryFilePath(files: FileApi): Promise<string> {
+  const directory = await files.documentsDirectory();
+  return directory.endsWith(files.pathSeparator) ? `${directory}${LIBRARY_FILE_NAME}` : `${directory}${files.pathSeparator}${LIBRARY_FILE_NAME}`;
+}
+
+/**
+ * The player's library document ("LibraryGet") downloaded into "library.xml" of the documents
+ * folder of `on`, as `downloadLibraryFile` does it.
+ */
+export async function downloadPlayerLibrary(
+  host: string,
+  port: number,
+  dialog: ProgressReporter,
+  signal?: AbortSignal,
+  on: DownloadPlatform = platform(),
+): Promise<LibraryFile> {
+  const target = await libraryFilePath(on.files);
+  return downloadLibraryFile(host, port, dialog, buildRequest('LibraryGet'), target, signal, on);
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
+import { connectionNotice, UNREADABLE_TEXT } from './connection-state';
 import type { HqpDto } from './hqp-dto';
 import { HqplayerService } from './hqplayer-service';
 import { installTestPlatform } from './test-support/node-platform';
@@ -30,6 +31,8 @@ afterEach(async () => {
   vi.useRealTimers();
   svc?.onClose();
   svc = undefined;
+  // The player never had two requests of a connection waiting at once.
+  expect(emulator.protocolFaults).toEqual([]);
   await emulator.close();
   setCrashReporter(undefined);
   setLogSink(undefined);
@@ -121,7 +124,8 @@ describe('under faults', () => {
     emulator.model.matrixProfile = emulator.model.settings.matrixProfiles[0]!;
     emulator.faults.merge = true;
     for (let i = 0; i < 3; i += 1) {
-      // Replies pair by order, so an extra line costs the requests after it their records.
+      // A line that comes with a reply, before the next request is written, answers nothing; one that
+      // came on its own after the next was written would be taken for its reply (its record none).
       const dto = await endsWithoutTimers(poll(s));
       expect(dto.hqpState === undefined || dto.hqpState.mode === '1').toBe(true);
       expect(dto.hqpStatus === undefined || dto.hqpStatus.state === '0').toBe(true);
@@ -147,7 +151,9 @@ describe('under faults', () => {
     // One kind of fault per request element is found, each reported once.
     expect(reports.reports.length).toBeLessThanOrEqual(3);
     expect(s.connectionState.value.kind).toBe('connected');
+    expect(connectionNotice(s.connectionState.value)).toBe(UNREADABLE_TEXT);
     emulator.faults.reset();
     expect(answered(await poll(s))).toBe(true);
+    expect(connectionNotice(s.connectionState.value)).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { RecordingCrashReporter, REPEAT_WINDOW_MS, setCrashReporter } from '../c
 import { setLogSink } from '../core/log';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
-import { connectionNotice } from './connection-state';
+import { connectionNotice, UNREADABLE_TEXT } from './connection-state';
 import { HqplayerService } from './hqplayer-service';
 import { FakeConnectionPreferences, requestElement } from './test-support/fake-preferences';
 import { FakeTcp, type FakeSocket } from './test-support/fake-tcp';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   reports = new RecordingCrashReporter();
   setCrashReporter(reports);
-  svc = new HqplayerService(new FakeConnectionPreferences('192.168.1.20', '4321'));
+  svc = new HqplayerService(new FakeConnectionPreferences('192.168.1.20', '4321'), { maxReplyBytes: MAX_REPLY_BYTES });
   svc.onInit();
   // The caches are filled once; from then on a poll is the warm one of three requests.
   await poll();
@@ -52,44 +52,56 @@ afterEach(() => {
   setCrashReporter(undefined);
 });
 
+/** Replies longer than this are refused; far beyond any here but the one made too long. */
+const MAX_REPLY_BYTES = 256 * 1024;
+
 const poll = () => svc.fetchHqpDto({ withPlaylist: false });
 const pollingSocket = (): FakeSocket => tcp.attempts[2]!.socket!;
 const values = (dto: Awaited<ReturnType<typeof poll>>) => [dto.hqpState?.state, dto.hqpStatus?.track, dto.matrixProfile];
 
-/** Runs a warm poll whose three replies arrive as the given chunks. */
-async function pollWith(chunks: readonly (string | Uint8Array)[]) {
+/**
+ * Runs a warm poll whose three replies arrive as the given chunks, each reply's once its request
+ * (and no request after it) has been written.
+ */
+async function pollWith(replies: readonly (readonly (string | Uint8Array)[])[]) {
   const pending = poll();
-  await vi.advanceTimersByTimeAsync(0);
-  for (const chunk of chunks) pollingSocket().receive(chunk);
+  const before = pollingSocket().lines.length;
+  for (const [i, chunks] of replies.entries()) {
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pollingSocket().lines).toHaveLength(before + i + 1);
+    for (const chunk of chunks) pollingSocket().receive(chunk);
+  }
   return pending;
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const whole = `${STATE}\n${STATUS}\n${PROFILE}\n`;
+const each = (...lines: string[]) => lines.map((line) => [`${line}\n`]);
+const whole = each(STATE, STATUS, PROFILE);
+const byteByByte = (line: string) => [...bytes(`${line}\n`)].map((b) => new Uint8Array([b]));
 
 describe('a warm poll whose replies come damaged', () => {
-  it.each<[string, (string | Uint8Array)[], unknown[], number]>([
-    ['split at every byte', [...bytes(whole)].map((b) => new Uint8Array([b])), ['2', '3', 'Room'], 0],
-    // Replies pair by order: a line that is not the reply of its request costs the requests after it their records.
-    ['merged into one chunk with unsolicited lines among them', [`${STATE}\n${UNSOLICITED}\n${STATUS}\n${UNSOLICITED}\n${PROFILE}\n${UNSOLICITED}\n`], ['2', undefined, '[default]'], 0],
-    ['out of order (Status first)', [`${STATUS}\n${STATE}\n${PROFILE}\n`], [undefined, '3', '[default]'], 0],
-    ['with another element for the Status (a refused request)', [`${STATE}\n${DECL}<Error result="error" />\n${PROFILE}\n`], ['2', undefined, 'Room'], 0],
-    ['with a malformed State', [`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
-    ['with a Status that is not UTF-8', [bytes(`${STATE}\n`), new Uint8Array([...bytes('<Status track="'), 0xff, 0xc3, 0x28, ...bytes('" />\n')]), bytes(`${PROFILE}\n`)], ['2', undefined, 'Room'], 1],
-    ['with an entity bomb for a State', [`${BOMB}\n${STATUS}\n${PROFILE}\n`], [undefined, '3', 'Room'], 1],
-  ])('%s: each request gets its own record or none, never another\'s, and nothing throws', async (_name, chunks, expected, reported) => {
+  it.each<[string, (string | Uint8Array)[][], unknown[], number]>([
+    ['split at every byte', [STATE, STATUS, PROFILE].map(byteByByte), ['2', '3', 'Room'], 0],
+    // A line that comes with a reply, before the next request is written, is no reply to it.
+    ['each followed by an unsolicited line in the same chunk', [STATE, STATUS, PROFILE].map((line) => [`${line}\n${UNSOLICITED}\n`]), ['2', '3', 'Room'], 0],
+    ['out of order (Status first)', each(STATUS, STATE, PROFILE), [undefined, undefined, 'Room'], 0],
+    ['with another element for the Status (a refused request)', each(STATE, `${DECL}<Error result="error" />`, PROFILE), ['2', undefined, 'Room'], 0],
+    ['with a malformed State', each(`${DECL}<State state="2" <`, STATUS, PROFILE), [undefined, '3', 'Room'], 1],
+    ['with a Status that is not UTF-8', [[bytes(`${STATE}\n`)], [new Uint8Array([...bytes('<Status track="'), 0xff, 0xc3, 0x28, ...bytes('" />\n')])], [bytes(`${PROFILE}\n`)]], ['2', undefined, 'Room'], 1],
+    ['with an entity bomb for a State', each(BOMB, STATUS, PROFILE), [undefined, '3', 'Room'], 1],
+  ])('%s: each request gets its own record or none, never another\'s, and nothing throws', async (_name, replies, expected, reported) => {
     const heap = process.memoryUsage().heapUsed;
-    const dto = await pollWith(chunks);
+    const dto = await pollWith(replies);
     expect(values(dto)).toEqual(expected);
     expect(reports.reports).toHaveLength(reported);
     expect(process.memoryUsage().heapUsed - heap).toBeLessThan(64 * 1024 * 1024);
     // The connection stays in step: the next poll pairs as before.
-    expect(values(await pollWith([whole]))).toEqual(['2', '3', 'Room']);
+    expect(values(await pollWith(whole))).toEqual(['2', '3', 'Room']);
   });
 
   it('a malformed reply on every poll is reported once a minute, with its count', async () => {
     for (let second = 0; second < 150; second += 1) {
-      await pollWith([`${DECL}<State state="2" <\n${STATUS}\n${PROFILE}\n`]);
+      await pollWith(each(`${DECL}<State state="2" <`, STATUS, PROFILE));
       await vi.advanceTimersByTimeAsync(1_000);
     }
     expect(reports.counts).toEqual([1, REPEAT_WINDOW_MS / 1_000 - 1, REPEAT_WINDOW_MS / 1_000]);
@@ -99,16 +111,61 @@ describe('a warm poll whose replies come damaged', () => {
 describe('a slow player (six seconds a reply)', () => {
   it('is waited for: the poll gets every record on the same connection, and the state says it is slow', async () => {
     const pending = poll();
+    const before = pollingSocket().lines.length;
     await vi.advanceTimersByTimeAsync(0);
-    for (const line of [STATE, STATUS, PROFILE]) {
+    for (const [i, line] of [STATE, STATUS, PROFILE].entries()) {
       await vi.advanceTimersByTimeAsync(6_000);
+      // Each request waits for the reply before it: the player is never asked twice at once.
+      expect(pollingSocket().lines).toHaveLength(before + i + 1);
       pollingSocket().receive(`${line}\n`);
     }
     expect(values(await pending)).toEqual(['2', '3', 'Room']);
     expect(connectionNotice(svc.connectionState.value)).toBe('Player is slow to answer');
     expect([tcp.attempts.length, pollingSocket().destroyed]).toEqual([3, false]);
     // Quick answers again: the notice goes with the next poll.
-    expect(values(await pollWith([whole]))).toEqual(['2', '3', 'Room']);
+    expect(values(await pollWith(whole))).toEqual(['2', '3', 'Room']);
     expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
+  });
+});
+
+describe('answers that cannot be read', () => {
+  /** A poll whose State reply is `state`, the others whole, on whichever connection 3 is now. */
+  async function pollWithState(state: (string | Uint8Array)[]) {
+    const pending = poll();
+    for (const chunks of [state, [`${STATUS}\n`], [`${PROFILE}\n`]]) {
+      await vi.advanceTimersByTimeAsync(0);
+      const socket = svc._tcpClient3.socket as FakeSocket | undefined;
+      if (!socket || socket.destroyed) break;
+      for (const chunk of chunks) socket.receive(chunk);
+    }
+    return pending;
+  }
+  const notice = () => connectionNotice(svc.connectionState.value);
+  const huge = 'x'.repeat(64 * 1024);
+
+  it.each<[string, (string | Uint8Array)[]]>([
+    ['do not parse', [`${DECL}<State state="2" <\n`]],
+    ['are not UTF-8', [new Uint8Array([...bytes('<State state="'), 0xff, 0xfe, ...bytes('" />\n')])]],
+    ['are entity bombs', [`${BOMB}\n`]],
+    ['exceed the line limit', [`${DECL}<State state="`, ...Array.from({ length: 5 }, () => huge)]],
+  ])('answers that %s, on two polls in a row, show the line; a poll read whole takes it away', async (_name, state) => {
+    await pollWithState(state);
+    expect(notice()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await pollWithState(state);
+    expect(notice()).toBe(UNREADABLE_TEXT);
+    expect(svc.connectionState.value.kind).toBe('connected');
+    // The debug log and the crash reports keep the details.
+    expect(reports.reports.length).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(values(await pollWithState([`${STATE}\n`]))).toEqual(['2', '3', 'Room']);
+    expect(notice()).toBeUndefined();
+  });
+
+  it('one poll read whole between two that were not keeps the line away', async () => {
+    await pollWithState([`${DECL}<State <\n`]);
+    await pollWithState([`${STATE}\n`]);
+    await pollWithState([`${DECL}<State <\n`]);
+    expect(notice()).toBeUndefined();
   });
 });

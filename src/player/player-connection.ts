@@ -1,14 +1,15 @@
 import type { ConnectionMonitor, FailureCause } from './connection-state';
 import { FAILURE_MERGE_MS, SLOW_REPLY_MS } from './connection-state';
-import { CONNECT_TIMEOUT_MS, REPLY_TIMEOUT_MS, TcpClient } from './tcp-client';
+import { CONNECT_TIMEOUT_MS, MAX_REPLY_BYTES, REPLY_TIMEOUT_MS, TcpClient, type CloseReason } from './tcp-client';
 
 /** The player's address and control port; undefined when the stored ones cannot be used. */
 export type Endpoint = { readonly host: string; readonly port: number } | undefined;
 
-/** The times the player link works with; tests shorten some. */
+/** The times (and the reply size) the player link works with; tests shorten some. */
 export interface LinkTiming {
   connectTimeoutMs: number;
   replyTimeoutMs: number;
+  maxReplyBytes: number;
   /** After a failed connection attempt, requests for this long fail at once instead of trying again. */
   retryGapMs: number;
   slowReplyMs: number;
@@ -19,6 +20,7 @@ export interface LinkTiming {
 export const DEFAULT_TIMING: LinkTiming = {
   connectTimeoutMs: CONNECT_TIMEOUT_MS,
   replyTimeoutMs: REPLY_TIMEOUT_MS,
+  maxReplyBytes: MAX_REPLY_BYTES,
   retryGapMs: 500,
   slowReplyMs: SLOW_REPLY_MS,
   failureMergeMs: FAILURE_MERGE_MS,
@@ -26,16 +28,18 @@ export const DEFAULT_TIMING: LinkTiming = {
 
 /**
  * What became of one request on a connection: its reply; `unreachable` when the connection could
- * not be opened or no reply came on it; `none` when the player answered a later request before
- * this one, or the connection was closed by its owner; `no-player` when no address is stored.
+ * not be opened or no reply came on it; `unreadable` when its reply grew past the line limit;
+ * `none` when the connection was closed by its owner; `no-player` when no address is stored.
  */
 export type Exchange =
   | { readonly kind: 'reply'; readonly bytes: Uint8Array }
   | { readonly kind: 'unreachable'; readonly cause: FailureCause }
+  | { readonly kind: 'unreadable' }
   | { readonly kind: 'none' }
   | { readonly kind: 'no-player' };
 
 const NONE: Exchange = { kind: 'none' };
+const UNREADABLE: Exchange = { kind: 'unreadable' };
 const CANNOT_CONNECT: Exchange = { kind: 'unreachable', cause: 'connect' };
 const NO_REPLY: Exchange = { kind: 'unreachable', cause: 'reply' };
 
@@ -48,13 +52,6 @@ const NO_REPLY: Exchange = { kind: 'unreachable', cause: 'reply' };
 export class PlayerConnection {
   private _client: TcpClient | undefined;
   private _lastConnectFailureAt = Number.NEGATIVE_INFINITY;
-  /** The requests still waiting for their outcome, oldest first, with when each was made. */
-  private readonly _waiting = new Set<{ readonly started: number }>();
-  /**
-   * One timer for all of them, not one per request (a poll makes three a second): it watches the
-   * oldest, and says the player is slow when that one has waited too long.
-   */
-  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _endpoint: () => Endpoint,
@@ -93,52 +90,33 @@ export class PlayerConnection {
   }
 
   /** Sends one request, waiting for the connection when it is being opened. Never rejects. */
-  async request(text: string, replyElement: string): Promise<Exchange> {
+  async request(text: string): Promise<Exchange> {
     let client = this._client;
     if (!client || client.state === 'failed' || client.state === 'closed') {
       if (this._now() - this._lastConnectFailureAt < this._timing.retryGapMs) return CANNOT_CONNECT;
       client = this.open();
     }
-    this._monitor.activity();
-    const waiting = { started: this._now() };
-    this._waiting.add(waiting);
-    if (this._slowTimer === undefined) this._armSlowTimer(waiting, this._timing.slowReplyMs);
-    const outcome = await client.exchange(text, replyElement);
-    this._waiting.delete(waiting);
-    if (this._waiting.size === 0) this._stopSlowTimer();
+    const wait = this._monitor.begin();
+    const outcome = await client.exchange(text);
     switch (outcome.kind) {
       case 'reply':
-        this._monitor.answered(this._now() - waiting.started);
+        this._monitor.answered(wait, outcome.receivedAt);
         return outcome;
+      case 'too-long':
+        // The player answers, with something that is no reply of this protocol.
+        this._monitor.answered(wait);
+        return UNREADABLE;
       case 'not-sent':
         // Attempts that no request waited for (the connections opened at start) are not checks.
-        this._monitor.failed('connect');
+        this._monitor.failed('connect', wait);
         return CANNOT_CONNECT;
       case 'lost':
-        this._monitor.failed('reply');
+        this._monitor.failed('reply', wait);
         return NO_REPLY;
       default:
+        this._monitor.ended(wait);
         return NONE;
     }
-  }
-
-  /** Watches `entry`: once it has waited `delayMs`, the player is slow; then the next one waiting. */
-  private _armSlowTimer(entry: { readonly started: number }, delayMs: number): void {
-    this._slowTimer = setTimeout(() => {
-      this._slowTimer = undefined;
-      if (this._waiting.has(entry)) {
-        this._monitor.waitingLong();
-        this._armSlowTimer(entry, this._timing.slowReplyMs);
-        return;
-      }
-      const oldest = this._waiting.values().next().value;
-      if (oldest) this._armSlowTimer(oldest, Math.max(0, this._timing.slowReplyMs - (this._now() - oldest.started)));
-    }, delayMs);
-  }
-
-  private _stopSlowTimer(): void {
-    if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
-    this._slowTimer = undefined;
   }
 
   private _newClient(): TcpClient {
@@ -146,13 +124,15 @@ export class PlayerConnection {
     const hooks = {
       connectTimeoutMs: this._timing.connectTimeoutMs,
       replyTimeoutMs: this._timing.replyTimeoutMs,
+      maxReplyBytes: this._timing.maxReplyBytes,
       onConnected: () => this._monitor.connected(),
       onConnectFailed: (error?: unknown) => {
         this._lastConnectFailureAt = this._now();
         this._monitor.connectFailedWith(error);
       },
-      onClose: (reason: string) => {
-        if (reason !== 'disposed') this._monitor.lost();
+      // A reply that did not come, or came too long, is told by the request it ended.
+      onClose: (reason: CloseReason) => {
+        if (reason === 'end' || reason === 'error') this._monitor.lost();
       },
     };
     if (!endpoint) return new TcpClient('', 0, { ...hooks, connect: false });

@@ -166,7 +166,7 @@ describe('with no player address stored', () => {
     svc.onInit();
     preferences.setHqpIp('192.168.1.20');
     await vi.advanceTimersByTimeAsync(0);
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
     expect(tcp.attempts).toHaveLength(3);
   });
 });
@@ -183,23 +183,22 @@ describe('resuming', () => {
   });
 });
 
-describe('pipelined polls', () => {
-  it('a warm poll writes State, Status and MatrixGetProfile on connection 3 in one write', async () => {
+describe('polls on the wire', () => {
+  it('a warm poll writes State, Status and MatrixGetProfile on connection 3, each once the reply before it came', async () => {
     svc.onInit();
     await poll();
     const third = tcp.attempts[2]!.socket!;
     const before = third.writes.length;
     const dto = await poll();
-    expect(third.writes.slice(before)).toHaveLength(1);
-    expect(third.lines.slice(-3).map(requestElement)).toEqual(['State', 'Status', 'MatrixGetProfile']);
+    // One write per request: the answerer replies to each write, and only then is the next one made.
+    expect(third.writes.slice(before).map(requestElement)).toEqual(['State', 'Status', 'MatrixGetProfile']);
     expect([dto.hqpState?.state, dto.matrixProfile, dto.connection?.kind]).toEqual(['2', '1', 'connected']);
   });
 
-  it('a cold poll asks for everything in one write, and for the queue on connection 2', async () => {
+  it('a cold poll asks for everything on connection 3 one request at a time, and for the queue on connection 2', async () => {
     svc.onInit();
     const dto = await svc.fetchHqpDto({ withPlaylist: true });
-    expect(tcp.attempts[2]!.socket!.writes).toHaveLength(1);
-    expect(tcp.attempts[2]!.socket!.lines.map(requestElement)).toEqual([
+    expect(tcp.attempts[2]!.socket!.writes.map(requestElement)).toEqual([
       'State', 'Status', 'VolumeRange', 'GetModes', 'GetFilters', 'GetShapers', 'GetRates', 'GetInputs', 'MatrixListProfiles', 'MatrixGetProfile',
     ]);
     expect(tcp.attempts[1]!.socket!.lines.map(requestElement)).toEqual(['PlaylistGet']);
@@ -211,10 +210,10 @@ describe('the connection state', () => {
   it('is connecting with the address until a connection is up', async () => {
     tcp.mode = 'hang';
     svc.onInit();
-    expect(svc.connectionState.value).toEqual({ kind: 'connecting', address: ADDRESS });
+    expect(svc.connectionState.value).toEqual({ kind: 'connecting', address: ADDRESS, slow: false });
     tcp.attempts[0]!.acceptLate();
     await vi.advanceTimersByTimeAsync(0);
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
   });
 
   it('becomes unreachable after two failed polls, says so, and is connected again after the first answer', async () => {
@@ -233,7 +232,7 @@ describe('the connection state', () => {
     tcp.mode = 'accept';
     await vi.advanceTimersByTimeAsync(1_000);
     expect((await poll()).hqpState?.state).toBe('2');
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
     expect(connectionNotice(svc.connectionState.value)).toBeUndefined();
     // The state is published when it changes, not on every failure or reply.
     expect(kinds()).toEqual(['unreachable', 'connected']);
@@ -258,7 +257,7 @@ describe('the connection state', () => {
     tcp.mode = 'accept';
     await vi.advanceTimersByTimeAsync(1_000);
     await poll();
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
   });
 
   it('failures closer together than the merge time count once', async () => {
@@ -280,8 +279,9 @@ describe('the connection state', () => {
     svc.onInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(svc.connectionState.value.kind).toBe('connected');
+    // The reply timeout ends the first poll: the player, slow to answer until then, is not reachable.
     await settle(poll());
-    expect(svc.connectionState.value.kind).toBe('connecting');
+    expect(svc.connectionState.value.kind).toBe('unreachable');
     await settle(poll());
     expect(svc.connectionState.value.kind).toBe('unreachable');
     // The next poll connects again, which is not an answer.
@@ -289,6 +289,8 @@ describe('the connection state', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(tcp.connected).toHaveLength(3);
     expect(svc.connectionState.value.kind).toBe('unreachable');
+    // The player answers from now on; the poll's replies are known once the last of them came.
+    tcp.answer = player;
     tcp.connected.at(-1)!.receive(player('<?xml ?><State />'));
     await vi.advanceTimersByTimeAsync(0);
     expect(svc.connectionState.value.kind).toBe('connected');
@@ -306,12 +308,12 @@ describe('the connection state', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     third.receive(player('<?xml ?><State />'));
     expect((await slowPoll)?.state).toBe('2');
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: true });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: true, unreadable: false });
     const quick = svc.getState();
     await vi.advanceTimersByTimeAsync(0);
     third.receive(player('<?xml ?><State />'));
     await quick;
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
     // A slow player is waited for: its connection was never dropped.
     expect(tcp.attempts).toHaveLength(3);
   });
@@ -329,7 +331,7 @@ describe('the connection state', () => {
     await first;
     // The first one's time is up now; the second has waited half as long.
     await vi.advanceTimersByTimeAsync(200);
-    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false });
+    expect(svc.connectionState.value).toEqual({ kind: 'connected', address: ADDRESS, slow: false, unreadable: false });
     await vi.advanceTimersByTimeAsync(SLOW_REPLY_MS / 2);
     expect(connectionNotice(svc.connectionState.value)).toBe('Player is slow to answer');
     third.receive(player('<?xml ?><State />'));
@@ -361,6 +363,6 @@ describe('the connection state', () => {
     expect(svc.connectionState.value.kind).toBe('unreachable');
     tcp.mode = 'hang';
     svc.setNewConnectParams('192.168.1.30', 4322);
-    expect(svc.connectionState.value).toEqual({ kind: 'connecting', address: '192.168.1.30:4322' });
+    expect(svc.connectionState.value).toEqual({ kind: 'connecting', address: '192.168.1.30:4322', slow: false });
   });
 });

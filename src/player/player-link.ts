@@ -80,9 +80,14 @@ export class PlayerLink {
     if (this._foreground) this.openAll();
   }
 
-  request(n: ConnectionNumber, text: string, replyElement: string): Promise<Exchange> {
+  request(n: ConnectionNumber, text: string): Promise<Exchange> {
     if (this.state.value.kind === 'unset') return Promise.resolve(NO_PLAYER);
-    return this._connections[n].request(text, replyElement);
+    return this._connections[n].request(text);
+  }
+
+  /** A poll ended: whether every answer of it could be read. */
+  pollRead(readable: boolean): void {
+    this._monitor.pollRead(readable);
   }
 
   /** In the foreground, with a player set that is not known to answer. */

@@ -31,11 +31,7 @@ async function connected(options: ConstructorParameters<typeof TcpClient>[2] = {
 
 /** The three requests of a warm poll, made in one turn as the poll makes them. */
 function poll(client: TcpClient) {
-  return [
-    client.exchange(`${DECL}<State />`, 'State'),
-    client.exchange(`${DECL}<Status subscribe="0" />`, 'Status'),
-    client.exchange(`${DECL}<MatrixGetProfile />`, 'MatrixGetProfile'),
-  ];
+  return [client.exchange(`${DECL}<State />`), client.exchange(`${DECL}<Status subscribe="0" />`), client.exchange(`${DECL}<MatrixGetProfile />`)];
 }
 
 const STATE = `${DECL}<State state="2" />`;
@@ -43,59 +39,98 @@ const STATUS = `${DECL}<Status track="3" />`;
 const PROFILE = `${DECL}<MatrixGetProfile value="Room" />`;
 const UNSOLICITED = `${DECL}<State state="0" />`;
 const REFUSED = `${DECL}<Error result="error" />`;
+const POLL_LINES = [`${DECL}<State />`, `${DECL}<Status subscribe="0" />`, `${DECL}<MatrixGetProfile />`];
 
-describe('pipelined requests', () => {
-  it('go out in one write and each gets its own reply', async () => {
+/**
+ * Plays the player: for each reply in turn, waits until one more request has been written than
+ * replies were given, checks that no request beyond it was, then delivers the reply's chunks.
+ */
+async function answerInTurn(socket: FakeSocket, replies: readonly (readonly (string | Uint8Array)[])[], linesBefore = 0): Promise<void> {
+  for (const [i, chunks] of replies.entries()) {
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.lines).toHaveLength(linesBefore + i + 1);
+    for (const chunk of chunks) socket.receive(chunk);
+  }
+}
+
+describe('requests made together', () => {
+  it('are written one at a time, each once the reply before it came, and each gets its own reply', async () => {
     const { client, socket } = await connected();
     const replies = poll(client);
     await Promise.resolve();
-    expect(socket.writes).toHaveLength(1);
-    expect(socket.lines).toEqual([`${DECL}<State />`, `${DECL}<Status subscribe="0" />`, `${DECL}<MatrixGetProfile />`]);
-    socket.receive(`${STATE}\n${STATUS}\n${PROFILE}\n`);
+    expect(socket.lines).toEqual(POLL_LINES.slice(0, 1));
+    socket.receive(`${STATE}\n`);
+    expect(socket.lines).toEqual(POLL_LINES.slice(0, 2));
+    socket.receive(`${STATUS}\n`);
+    expect(socket.lines).toEqual(POLL_LINES);
+    socket.receive(`${PROFILE}\n`);
     expect((await Promise.all(replies)).map(text)).toEqual([STATE, STATUS, PROFILE]);
+    expect(socket.writes).toHaveLength(3);
   });
 
-  it.each<[string, string[]]>([
-    ['each in a chunk of its own', [`${STATE}\n`, `${STATUS}\n`, `${PROFILE}\n`]],
-    ['split at every byte', [...`${STATE}\n${STATUS}\n${PROFILE}\n`]],
-    ['split across the line ends', [`${STATE}\n${STATUS.slice(0, 20)}`, `${STATUS.slice(20)}\n${PROFILE}`, '\n']],
-    ['with blank lines and carriage returns around them', [`\r\n${STATE}\r\n\n  ${STATUS}\r\n`, `${PROFILE} \r\n`]],
+  it.each<[string, (reply: string) => string[]]>([
+    ['each in a chunk of its own', (reply) => [`${reply}\n`]],
+    ['split at every byte', (reply) => [...`${reply}\n`]],
+    ['split across chunks', (reply) => [reply.slice(0, 20), `${reply.slice(20)}\r`, '\n']],
+    // A blank line before a reply answers nothing; one after it comes while the next request waits, and answers nothing either.
+    ['with blank lines and carriage returns around them', (reply) => ['\r\n', `  ${reply}\r\n`, '\n']],
   ])('are paired by order when the replies come %s', async (_name, chunks) => {
     const { client, socket } = await connected();
     const replies = poll(client);
-    await Promise.resolve();
-    for (const chunk of chunks) socket.receive(chunk);
+    await answerInTurn(socket, [STATE, STATUS, PROFILE].map(chunks));
     expect((await Promise.all(replies)).map(text)).toEqual([STATE, STATUS, PROFILE]);
   });
 
-  it.each<[string, string, string[]]>([
+  it.each<[string, string[], string[]]>([
     // A player may answer a request it refuses with another element: the line is still its reply.
-    ['another element for the first', `${REFUSED}\n${STATUS}\n${PROFILE}\n`, [REFUSED, STATUS, PROFILE]],
-    ['another element for the last', `${STATE}\n${STATUS}\n${REFUSED}\n`, [STATE, STATUS, REFUSED]],
-    // A line holding a later request's element is that one's reply: the ones before it got none.
-    ['no reply for the first', `${STATUS}\n${PROFILE}\n`, ['unanswered', STATUS, PROFILE]],
-    ['no reply for the first two', `${PROFILE}\n`, ['unanswered', 'unanswered', PROFILE]],
-    // An extra line shifts the replies by one: the later requests hold lines of another element,
-    // which their record builders refuse, and the last line reaches nobody.
-    ['an extra State line before them', `${UNSOLICITED}\n${STATE}\n${STATUS}\n${PROFILE}\n`, [UNSOLICITED, STATE, STATUS]],
+    ['another element for the first', [REFUSED, STATUS, PROFILE], [REFUSED, STATUS, PROFILE]],
+    ['another element for the last', [STATE, STATUS, REFUSED], [STATE, STATUS, REFUSED]],
+    // A line that comes with a reply, before the next request was written, is no reply to it.
+    ['a stray line in the same chunk as each reply', [`${STATE}\n${UNSOLICITED}`, `${STATUS}\n${UNSOLICITED}`, `${PROFILE}\n${UNSOLICITED}`], [STATE, STATUS, PROFILE]],
+    // A stray line that comes after a request was written is taken for its reply: the replies
+    // shift by one for the rest of the poll, and the last one reaches nobody.
+    ['an extra State line before them', [UNSOLICITED, STATE, STATUS], [UNSOLICITED, STATE, STATUS]],
   ])('with %s, every request is ended at once and the connection stays up', async (_name, received, expected) => {
     const { client, socket } = await connected();
     const replies = poll(client);
-    await Promise.resolve();
-    socket.receive(received);
+    await answerInTurn(socket, received.map((line) => [`${line}\n`]));
     expect((await Promise.all(replies)).map(text)).toEqual(expected);
     expect(client.isConnected).toBe(true);
-    // What was left over reached nobody: the next requests pair as before.
+    // The reply of the shifted case comes once the poll is over: it reaches nobody.
+    socket.receive(`${PROFILE}\n`);
+    // The next requests pair as before.
     const next = poll(client);
-    await Promise.resolve();
-    socket.receive(`${STATE}\n${STATUS}\n${PROFILE}\n`);
+    await answerInTurn(socket, [STATE, STATUS, PROFILE].map((line) => [`${line}\n`]), 3);
     expect((await Promise.all(next)).map(text)).toEqual([STATE, STATUS, PROFILE]);
+  });
+
+  it('made while a sequence runs wait for its last reply, and go as the next one', async () => {
+    const { client, socket } = await connected();
+    const first = client.exchange(`${DECL}<Play />`);
+    await Promise.resolve();
+    const second = client.exchange(`${DECL}<Pause />`);
+    const third = client.exchange(`${DECL}<Stop />`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.lines).toEqual([`${DECL}<Play />`]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(socket.lines).toEqual([`${DECL}<Play />`]);
+    socket.receive(`${DECL}<Play result="OK" />\n`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.lines).toEqual([`${DECL}<Play />`, `${DECL}<Pause />`]);
+    socket.receive(`${DECL}<Pause result="OK" />\n`);
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive(`${DECL}<Stop result="OK" />\n`);
+    expect((await Promise.all([first, second, third])).map(text)).toEqual([
+      `${DECL}<Play result="OK" />`,
+      `${DECL}<Pause result="OK" />`,
+      `${DECL}<Stop result="OK" />`,
+    ]);
   });
 
   it('a command answered with another element ends without waiting for the reply timeout', async () => {
     const closes: string[] = [];
     const { client, socket } = await connected({ onClose: (reason) => closes.push(reason) });
-    const reply = client.exchange(`${DECL}<Play />`, 'Play');
+    const reply = client.exchange(`${DECL}<Play />`);
     await Promise.resolve();
     socket.receive(`${REFUSED}\n`);
     expect(text(await reply)).toBe(REFUSED);
@@ -103,7 +138,7 @@ describe('pipelined requests', () => {
     expect([client.state, closes]).toEqual(['connected', []]);
   });
 
-  it('a request without a reply element takes the next line', async () => {
+  it('a request takes the next line, whatever it holds', async () => {
     const { client, socket } = await connected();
     const reply = client.exchange('anything');
     await Promise.resolve();
@@ -114,13 +149,13 @@ describe('pipelined requests', () => {
   it('a line that arrived while nothing was asked is not the start of the next reply', async () => {
     const { client, socket } = await connected();
     socket.receive(`${UNSOLICITED}\n<Sta`);
-    const reply = client.exchange(`${DECL}<State />`, 'State');
+    const reply = client.exchange(`${DECL}<State />`);
     await Promise.resolve();
     socket.receive(`${STATE}\n`);
     expect(text(await reply)).toBe(STATE);
   });
 
-  it('are written together once a connection that was being opened is up', async () => {
+  it('wait for a connection that was being opened, then go one at a time', async () => {
     tcp.mode = 'hang';
     const client = new TcpClient('127.0.0.1', 4321);
     const replies = poll(client);
@@ -128,29 +163,43 @@ describe('pipelined requests', () => {
     tcp.attempts[0]!.acceptLate();
     await client.ready;
     const socket = tcp.socket;
-    expect(socket.writes).toHaveLength(1);
-    socket.receive(`${STATE}\n${STATUS}\n${PROFILE}\n`);
+    await answerInTurn(socket, [STATE, STATUS, PROFILE].map((line) => [`${line}\n`]));
     expect((await Promise.all(replies)).map(text)).toEqual([STATE, STATUS, PROFILE]);
+    expect(socket.writes).toHaveLength(3);
   });
 });
 
 describe('a reply that does not come', () => {
-  it('is given up after the reply timeout: every request in flight is lost and the connection closed', async () => {
+  it('is given up after the reply timeout: the connection is closed, and the requests after it are never written', async () => {
     const { client, socket } = await connected();
     const replies = poll(client);
     await Promise.resolve();
     socket.receive(`${STATE}\n`);
-    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
+    expect(client.state).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1);
     expect((await Promise.all(replies)).map(text)).toEqual([STATE, 'lost', 'lost']);
     expect([client.state, socket.destroyed]).toEqual(['closed', true]);
+    // The player that did not answer never had a second request waiting.
+    expect(socket.lines).toEqual(POLL_LINES.slice(0, 2));
     // A late reply on the old connection reaches nobody: a new request goes out on a new one.
     socket.receive(`${STATUS}\n`);
-    expect(await client.exchange(`${DECL}<Status />`, 'Status')).toEqual({ kind: 'not-sent' });
+    expect(await client.exchange(`${DECL}<Status />`)).toEqual({ kind: 'not-sent' });
+  });
+
+  it('ends the requests made meanwhile too, unwritten', async () => {
+    const { client, socket } = await connected();
+    const waiting = client.exchange(`${DECL}<Play />`);
+    await Promise.resolve();
+    const behind = client.exchange(`${DECL}<Stop />`);
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+    expect([text(await waiting), text(await behind)]).toEqual(['lost', 'lost']);
+    expect(socket.lines).toEqual([`${DECL}<Play />`]);
   });
 
   it('is waited for while its bytes keep coming, however slowly', async () => {
     const { client, socket } = await connected();
-    const reply = client.exchange(`${DECL}<PlaylistGet />`, 'PlaylistGet');
+    const reply = client.exchange(`${DECL}<PlaylistGet />`);
     await Promise.resolve();
     for (let i = 0; i < 5; i += 1) {
       await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
@@ -166,18 +215,20 @@ describe('a reply that does not come', () => {
     const replies = poll(client);
     await Promise.resolve();
     socket.receive(`${STATE}\n${STATUS.slice(0, 12)}`);
+    socket.receive(STATUS.slice(0, 12));
     socket.end();
     expect((await Promise.all(replies)).map(text)).toEqual([STATE, 'lost', 'lost']);
     expect(closes).toEqual(['end']);
   });
 
-  it('is lost, with the connection, when its line grows past the limit; nothing more is kept', async () => {
-    const { client, socket } = await connected({ maxReplyBytes: 64 });
-    const reply = client.exchange(`${DECL}<PlaylistGet />`, 'PlaylistGet');
+  it('is refused, with the connection, when its line grows past the limit; nothing more is kept', async () => {
+    const closes: string[] = [];
+    const { client, socket } = await connected({ maxReplyBytes: 64, onClose: (reason) => closes.push(reason) });
+    const replies = [client.exchange(`${DECL}<PlaylistGet />`), client.exchange(`${DECL}<State />`)];
     await Promise.resolve();
     for (let i = 0; i < 10; i += 1) socket.receive('x'.repeat(16));
-    expect(text(await reply)).toBe('lost');
-    expect(socket.destroyed).toBe(true);
+    expect((await Promise.all(replies)).map(text)).toEqual(['too-long', 'cancelled']);
+    expect([socket.destroyed, socket.lines.length, closes]).toEqual([true, 1, ['too-long']]);
   });
 
   it('is cancelled when the owner closes the client', async () => {
@@ -194,7 +245,7 @@ describe('connecting', () => {
     tcp.mode = 'hang';
     const failed = vi.fn();
     const client = new TcpClient('127.0.0.1', 4321, { onConnectFailed: failed });
-    const reply = client.exchange(`${DECL}<Play />`, 'Play');
+    const reply = client.exchange(`${DECL}<Play />`);
     await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
     expect(client.state).toBe('connecting');
     await vi.advanceTimersByTimeAsync(1);

@@ -78,13 +78,17 @@ describe('TcpClient', () => {
     expect(await client.send('req')).toBe('answer');
   });
 
-  it('writes requests made together in one write and pairs the replies in order', async () => {
+  it('writes requests made together one at a time, each once the reply before it came, and pairs the replies in order', async () => {
     const client = await connectedClient();
     const first = client.send('first');
     const second = client.send('second');
+    await until(() => server.requests.length === 1);
+    await realDelay(30);
+    expect(server.requests).toEqual(['first']);
+    server.writeAll('reply-1\n');
     await until(() => server.requests.length === 2);
     expect(server.requests).toEqual(['first', 'second']);
-    server.writeAll('reply-1\nreply-2\n');
+    server.writeAll('reply-2\n');
     expect(await first).toBe('reply-1');
     expect(await second).toBe('reply-2');
   });
@@ -100,7 +104,7 @@ describe('TcpClient', () => {
     const client = await connectedClient();
     const reply = client.send('never answered');
     const queued = client.send('behind it');
-    await until(() => server.requests.length === 2);
+    await until(() => server.requests.length === 1);
     client.dispose();
     expect(await reply).toBe('');
     expect(await queued).toBe('');

@@ -1,8 +1,8 @@
 import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import { platform } from '../platform/current';
-import type { TcpSocket } from '../platform/types';
-import { bytesToCharCodes, encodeRequest, hasStartTag, LineAssembler, trimAsciiWhitespace } from './framing';
+import type { RequestSequenceResult, TcpSocket } from '../platform/types';
+import { bytesToCharCodes, encodeRequest } from './framing';
 import { sendRequestStatic } from './library-download';
 
 const LOG_NAME = 'TcpClient';
@@ -22,15 +22,17 @@ export type TcpClientState = 'connecting' | 'connected' | 'failed' | 'closed';
 
 /**
  * What became of one request:
- * - `reply`: its reply line, trimmed;
+ * - `reply`: its reply line, trimmed, and when it came (`Date.now` time);
  * - `not-sent`: the connection could not be opened (or was already down), so it was never written;
- * - `lost`: written, but the connection closed or stopped answering before its reply came;
- * - `unanswered`: the player answered a request written after it before answering this one;
- * - `cancelled`: the client's owner closed it.
+ * - `lost`: the connection closed or stopped answering before its reply came, with the request
+ *   written or waiting its turn behind one that got no reply;
+ * - `too-long`: its reply grew past the line limit, and the connection was dropped;
+ * - `cancelled`: the client's owner closed it, or its connection was dropped for an earlier
+ *   request's reply that was too long, before it was written.
  */
 export type TcpOutcome =
-  | { readonly kind: 'reply'; readonly bytes: Uint8Array }
-  | { readonly kind: 'not-sent' | 'lost' | 'unanswered' | 'cancelled' };
+  | { readonly kind: 'reply'; readonly bytes: Uint8Array; readonly receivedAt: number }
+  | { readonly kind: 'not-sent' | 'lost' | 'too-long' | 'cancelled' };
 
 /** Why a connection that was up closed. */
 export type CloseReason = 'disposed' | 'end' | 'error' | 'timeout' | 'too-long';
@@ -53,35 +55,25 @@ export interface TcpClientOptions {
 }
 
 interface Waiter {
-  request: Uint8Array;
-  /** The element its reply holds; a line holding it answers this request even when earlier ones wait. */
-  element: string | undefined;
+  readonly request: Uint8Array;
   resolve(outcome: TcpOutcome): void;
 }
 
 const NOT_SENT: TcpOutcome = { kind: 'not-sent' };
 const LOST: TcpOutcome = { kind: 'lost' };
-const UNANSWERED: TcpOutcome = { kind: 'unanswered' };
+const TOO_LONG: TcpOutcome = { kind: 'too-long' };
 const CANCELLED: TcpOutcome = { kind: 'cancelled' };
-
-function joinRequests(waiters: readonly Waiter[]): Uint8Array {
-  if (waiters.length === 1) return waiters[0]!.request;
-  const out = new Uint8Array(waiters.reduce((n, w) => n + w.request.length, 0));
-  let offset = 0;
-  for (const waiter of waiters) {
-    out.set(waiter.request, offset);
-    offset += waiter.request.length;
-  }
-  return out;
-}
+const CLOSED: RequestSequenceResult = { replies: [], elapsedMs: [], end: 'closed' };
 
 /**
  * One persistent connection to the player's control port, which answers each request line with
- * one reply line, in order. Requests made in the same turn of the event loop go out together in
- * one write, and several may be in flight at once: replies are paired with requests by order. A
- * line that holds the reply element of a later request in flight ends the requests before it as
- * unanswered, so a missing reply shifts no reply onto the wrong request. A client never
- * reconnects: once failed or closed, its owner replaces it.
+ * one reply line. One request is in flight at a time: the next is written only once the reply
+ * line of the one before it came, or its reply timeout ended it, and replies pair with requests
+ * by order. Requests made in the same turn of the event loop go to the platform together, as
+ * one request sequence, which writes them one after another (one round trip to the desktop
+ * host for a whole poll); those made while a sequence runs form the next one. A reply that does
+ * not come drops the connection, so nothing more is written to a player that has not answered.
+ * A client never reconnects: once failed or closed, its owner replaces it.
  */
 export class TcpClient {
   isConnected = false;
@@ -91,11 +83,11 @@ export class TcpClient {
 
   private _state: TcpClientState = 'connecting';
   private _resolveReady: (up: boolean) => void = () => {};
+  /** Requests waiting for the connection, or for the sequence under way to end. */
   private _unsent: Waiter[] = [];
-  private _inFlight: Waiter[] = [];
-  private readonly _lines = new LineAssembler();
+  /** The requests of the sequence the platform is working through. */
+  private _inFlight: Waiter[] | undefined;
   private _flushQueued = false;
-  private _replyTimer: ReturnType<typeof setTimeout> | undefined;
   private _connectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _connectTimeoutMs: number;
   private readonly _replyTimeoutMs: number;
@@ -132,27 +124,27 @@ export class TcpClient {
    * Sends one request and resolves with its reply, one character per received byte, without
    * leading or trailing ASCII white space; "" when no reply came.
    */
-  async send(request: string, replyElement?: string): Promise<string> {
-    return bytesToCharCodes(await this.sendForBytes(request, replyElement));
+  async send(request: string): Promise<string> {
+    return bytesToCharCodes(await this.sendForBytes(request));
   }
 
   /** As `send`, with the reply's bytes (empty when no reply came). */
-  async sendForBytes(request: string, replyElement?: string): Promise<Uint8Array> {
-    const outcome = await this.exchange(request, replyElement);
+  async sendForBytes(request: string): Promise<Uint8Array> {
+    const outcome = await this.exchange(request);
     return outcome.kind === 'reply' ? outcome.bytes : EMPTY;
   }
 
   /**
-   * Sends one request (held until the connection is up while it is connecting) and resolves
-   * with what became of it. Never rejects.
+   * Sends one request (held until the connection is up while it is connecting, and until the
+   * requests before it are answered) and resolves with what became of it. Never rejects.
    */
-  exchange(request: string, replyElement?: string): Promise<TcpOutcome> {
+  exchange(request: string): Promise<TcpOutcome> {
     return new Promise((resolve) => {
       if (this._state === 'failed' || this._state === 'closed') {
         resolve(NOT_SENT);
         return;
       }
-      this._unsent.push({ request: encodeRequest(request), element: replyElement, resolve });
+      this._unsent.push({ request: encodeRequest(request), resolve });
       if (this._state === 'connected') this._queueFlush();
     });
   }
@@ -164,10 +156,10 @@ export class TcpClient {
     this._close('disposed', CANCELLED);
   }
 
-  _clearAndDestroy(reason: CloseReason = 'end'): void {
+  _clearAndDestroy(reason: CloseReason = 'end', queued: TcpOutcome = LOST): void {
     if (this._state === 'closed') return;
     debugLog(`Disconnected from ${this.host}:${this.port}`, LOG_NAME);
-    this._close(reason, LOST);
+    this._close(reason, queued);
   }
 
   private async _connect(): Promise<void> {
@@ -197,7 +189,8 @@ export class TcpClient {
     this.isConnected = true;
     this._state = 'connected';
     socket.listen({
-      data: (bytes) => this._onData(bytes),
+      // Replies come with their sequences; a line that arrives while none runs reaches nobody.
+      data: () => {},
       end: () => {
         debugLog('SOCKET LISTEN onDone.');
         this._clearAndDestroy('end');
@@ -219,22 +212,27 @@ export class TcpClient {
     this._hooks.onConnectFailed?.(error);
   }
 
-  private _close(reason: CloseReason, outcome: TcpOutcome): void {
+  /**
+   * `queued` is what becomes of the requests not yet handed to the platform. The sequence under
+   * way is cancelled when the owner closes the client; otherwise its result, which the platform
+   * gives once the connection has ended, says which of its requests were answered.
+   */
+  private _close(reason: CloseReason, queued: TcpOutcome): void {
     const wasUp = this.isConnected;
     this._state = 'closed';
     this._clearConnectTimer();
-    this._clearReplyTimer();
     const unsent = this._unsent;
-    const inFlight = this._inFlight;
     this._unsent = [];
-    this._inFlight = [];
-    for (const waiter of inFlight) waiter.resolve(outcome);
-    for (const waiter of unsent) waiter.resolve(outcome === LOST ? NOT_SENT : outcome);
+    if (reason === 'disposed') {
+      const inFlight = this._inFlight ?? [];
+      this._inFlight = undefined;
+      for (const waiter of inFlight) waiter.resolve(CANCELLED);
+    }
+    for (const waiter of unsent) waiter.resolve(queued);
     if (this.socket) {
       this.socket.destroy();
       this.socket = undefined;
     }
-    this._lines.clear();
     this.isConnected = false;
     this._resolveReady(false);
     if (wasUp) this._hooks.onClose?.(reason);
@@ -249,79 +247,54 @@ export class TcpClient {
     });
   }
 
-  /** Writes every request held so far in one write. */
+  /** Hands every request held so far to the platform as one sequence, unless one is under way. */
   private _flush(): void {
-    if (this._state !== 'connected' || !this.socket || this._unsent.length === 0) return;
+    if (this._state !== 'connected' || !this.socket || this._inFlight || this._unsent.length === 0) return;
     const batch = this._unsent;
     this._unsent = [];
-    const idle = this._inFlight.length === 0;
-    // Bytes that arrived while nothing was asked cannot be the start of these requests' replies.
-    if (idle) this._lines.clear();
-    const bytes = joinRequests(batch);
-    for (const waiter of batch) waiter.request = EMPTY;
-    this._inFlight.push(...batch);
-    if (idle) this._armReplyTimer();
-    this.socket.write(bytes);
-  }
-
-  private _onData(chunk: Uint8Array): void {
-    if (this._state !== 'connected') return;
-    const before = this._lines.pendingBytes;
-    const lines = this._lines.push(chunk);
-    if (this._lines.pendingBytes > this._maxReplyBytes) {
-      debugLog(`Reply from ${this.host}:${this.port} longer than ${this._maxReplyBytes} bytes`, LOG_NAME);
-      this._clearAndDestroy('too-long');
-      return;
-    }
-    let answered = false;
-    for (const line of lines) {
-      const reply = trimAsciiWhitespace(line);
-      // A blank line (a stray line feed before or after a reply) answers nothing.
-      if (reply.length > 0 && this._deliver(reply)) answered = true;
-    }
-    // A reply that is still coming in shows the player is answering.
-    const coming = this._lines.pendingBytes > 0 && (lines.length > 0 || this._lines.pendingBytes > before);
-    if (this._inFlight.length === 0) this._clearReplyTimer();
-    else if (answered || coming) this._armReplyTimer();
+    this._inFlight = batch;
+    const startedAt = Date.now();
+    void this.socket
+      .requestSequence(
+        batch.map((waiter) => waiter.request),
+        { replyTimeoutMs: this._replyTimeoutMs, maxReplyBytes: this._maxReplyBytes },
+      )
+      .then(
+        (result) => this._sequenceDone(batch, result, startedAt),
+        () => this._sequenceDone(batch, CLOSED, startedAt),
+      );
   }
 
   /**
-   * Pairs a reply line with the request it answers, by order: the first request in flight takes
-   * the line, whatever element it holds (a player may answer a request it refuses with another
-   * element; the record builder then finds none). Only a line holding the reply element of a
-   * later request in flight is that one's reply: the requests before it got no reply of their
-   * own. False when nothing waits for a line.
+   * Pairs the replies with the requests of the sequence, by order. When the sequence ended
+   * early, the request after the last reply got none: the connection is dropped (the platform
+   * has closed it already), and so are the requests after it, which were never written. Those
+   * are told first: the replies before them came earlier, and whoever follows the player's state
+   * hears the news in the order it happened.
    */
-  private _deliver(line: Uint8Array): boolean {
-    const head = this._inFlight[0];
-    // A line nobody waits for (unsolicited) is dropped.
-    if (!head) return false;
-    if (head.element === undefined || hasStartTag(line, head.element)) {
-      this._inFlight.shift();
-      head.resolve({ kind: 'reply', bytes: line });
-      return true;
+  private _sequenceDone(batch: readonly Waiter[], result: RequestSequenceResult, startedAt: number): void {
+    // Closed by its owner meanwhile: these requests were cancelled then.
+    if (this._inFlight !== batch) return;
+    this._inFlight = undefined;
+    const answered = Math.min(result.replies.length, batch.length);
+    if (answered < batch.length) this._endedEarly(batch.slice(answered), result.end);
+    for (let i = 0; i < answered; i += 1) {
+      batch[i]!.resolve({ kind: 'reply', bytes: result.replies[i]!, receivedAt: startedAt + (result.elapsedMs[i] ?? 0) });
     }
-    const at = this._inFlight.findIndex((w, i) => i > 0 && w.element !== undefined && hasStartTag(line, w.element));
-    const skipped = this._inFlight.splice(0, at < 0 ? 1 : at + 1);
-    const answered = skipped.pop()!;
-    for (const waiter of skipped) waiter.resolve(UNANSWERED);
-    answered.resolve({ kind: 'reply', bytes: line });
-    return true;
+    this._flush();
   }
 
-  private _armReplyTimer(): void {
-    this._clearReplyTimer();
-    this._replyTimer = setTimeout(() => {
-      this._replyTimer = undefined;
-      if (this._inFlight.length === 0) return;
-      debugLog(`No reply from ${this.host}:${this.port} within ${this._replyTimeoutMs} ms`, LOG_NAME);
-      this._clearAndDestroy('timeout');
-    }, this._replyTimeoutMs);
-  }
-
-  private _clearReplyTimer(): void {
-    if (this._replyTimer !== undefined) clearTimeout(this._replyTimer);
-    this._replyTimer = undefined;
+  private _endedEarly(rest: readonly Waiter[], end: RequestSequenceResult['end']): void {
+    if (end === 'too-long') {
+      debugLog(`Reply from ${this.host}:${this.port} longer than ${this._maxReplyBytes} bytes`, LOG_NAME);
+      rest[0]!.resolve(TOO_LONG);
+      for (const waiter of rest.slice(1)) waiter.resolve(CANCELLED);
+      this._clearAndDestroy('too-long', CANCELLED);
+      return;
+    }
+    if (end === 'timeout') debugLog(`No reply from ${this.host}:${this.port} within ${this._replyTimeoutMs} ms`, LOG_NAME);
+    for (const waiter of rest) waiter.resolve(LOST);
+    this._clearAndDestroy(end === 'timeout' ? 'timeout' : 'end');
   }
 
   private _clearConnectTimer(): void {

@@ -2,7 +2,7 @@ import { registerAll, registry, type Registration } from '../core/registry';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { SchemaMigrationRunner } from '../library/schema-migration-runner';
-import { DatabaseService } from '../library/database-service';
+import { DatabaseService, type AheadList } from '../library/database-service';
 import { ImageServiceDbImpl, ImageServiceFileImpl } from '../library/covers';
 import { Preferences } from '../library/preferences';
 import { MemoryFileSystemService } from '../library/folder-trees';
@@ -11,7 +11,7 @@ import { HqplayerDiscovery } from '../player/hqplayer-discovery';
 import { onLibraryReplacedElsewhere } from '../library/library-sync';
 import { MainService } from './main-service';
 import { AppLifeCycleController } from './app-lifecycle-controller';
-import { HomePageViewController } from './home/home-page-view-controller';
+import { DEFAULT_TAB_INDEX, HomePageViewController } from './home/home-page-view-controller';
 import { BottomSheetViewController } from './bottom-sheet/bottom-sheet-view-controller';
 import { SHEET_REGISTRATIONS } from './bottom-sheet/sheet-registrations';
 import { AdditionalControlsViewController } from './additional-controls/additional-controls-view-controller';
@@ -31,6 +31,7 @@ import { PresetStore } from '../library/preset-store';
 import { PresetsPageViewController } from './presets/presets-page-view-controller';
 import { AlbumViewStore } from '../library/album-views';
 import { NowPlayingStripViewController } from './home/now-playing-strip-view-controller';
+import { WINDOW_PAGE } from './albums/album-window';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -133,12 +134,31 @@ export interface StartupHooks {
   runApp(): void;
 }
 
+/** What the tab the app opens on reads first, by tab index (Dirs builds its trees when it lists). */
+const FIRST_READS: readonly ({ list: AheadList; limit?: number } | undefined)[] = [
+  undefined,
+  { list: 'artists' },
+  { list: 'albums', limit: WINDOW_PAGE },
+  { list: 'playlists' },
+  { list: 'genres' },
+];
+
+/**
+ * Starts the first read of the tab the app opens on, so it travels while the screen is being
+ * built instead of after (the tab's page takes its answer).
+ */
+export function readFirstTabAhead(): void {
+  const read = FIRST_READS[registry.find(Preferences).value('pref_home_page') ?? DEFAULT_TAB_INDEX];
+  if (read) registry.find(DatabaseService).readAhead(read.list, read.limit);
+}
+
 /** The start-up sequence; each step completes before the next begins. */
 export async function main(platform: Platform, hooks: StartupHooks): Promise<void> {
   setPlatform(platform);
   hooks.initialiseUi();
   register(1, 1);
   await initService();
+  readFirstTabAhead();
   register(8, 19);
   register(20, 20);
   register(21, 29);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { RecordingProgress } from '../../core/progress';
 import { platform as currentPlatform, setPlatform } from '../../platform/current';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
-import { PlatformError, type FileApi, type PlatformKind, type SqlBatchItem, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlValue } from '../../platform/types';
+import { PlatformError, type FileApi, type PlatformKind, type SqlBatchItem, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlStatement, type SqlValue } from '../../platform/types';
 import { packedRowCount } from '../../platform/shared/packed-rows';
 import { schemaScripts } from '../database-service';
 import { importLibrary } from '../library-import';
@@ -137,6 +137,10 @@ export class SpyDatabase implements SqlDatabase {
     return this._db.query(sql, params);
   }
 
+  queryAll(statements: readonly SqlStatement[]) {
+    return this._db.queryAll(statements);
+  }
+
   batch(statements: readonly SqlBatchItem[]) {
     return this._db.batch(statements);
   }
@@ -146,6 +150,7 @@ export class SpyDatabase implements SqlDatabase {
       work({
         execute: (sql, params) => tx.execute(sql, params),
         query: (sql, params) => tx.query(sql, params),
+        queryAll: (statements) => tx.queryAll(statements),
         batch: async (statements) => {
           this.batches.push([...statements]);
           this.mostInFlight = Math.max(this.mostInFlight, ++this._inFlight);
@@ -176,15 +181,28 @@ export function rowsFor(batch: readonly SqlBatchItem[], table: string): number {
 /** A query recorder for statements real SQLite cannot run here (the Android collation). */
 export class RecordingExecutor implements SqlExecutor {
   readonly statements: { sql: string; params: SqlParams }[] = [];
+  /** Calls made: over the bridge, each is one round trip. */
+  calls = 0;
 
   constructor(private readonly _rows: Record<string, unknown>[][] = []) {}
 
   async execute(sql: string, params: SqlParams = []) {
+    this.calls += 1;
     this.statements.push({ sql, params });
     return { changes: 0, lastInsertRowId: 0 };
   }
 
   async query(sql: string, params: SqlParams = []) {
+    this.calls += 1;
+    return this._answer(sql, params);
+  }
+
+  async queryAll(statements: readonly SqlStatement[]) {
+    this.calls += 1;
+    return statements.map(({ sql, params = [] }) => this._answer(sql, params));
+  }
+
+  private _answer(sql: string, params: SqlParams): never {
     this.statements.push({ sql, params });
     return (this._rows.shift() ?? []) as never;
   }

@@ -5,6 +5,7 @@ import { createWebLifecycle } from '../web-lifecycle';
 import { BridgeConnection } from './connection';
 import type { WebSocketFactory } from './connection';
 import { createBridgeFiles, createBridgeKeyValue } from './files';
+import { createBridgeLibrarySync } from './library-sync';
 import { createBridgePages } from './pages';
 import { reloadWhenHostAnswers } from './reload-on-close';
 import { createBridgeSql } from './sql';
@@ -61,6 +62,8 @@ export async function connectBridgePlatform(options: BridgePlatformOptions): Pro
     files: createBridgeFiles(connection, hello.pathSeparator, origin),
     keyValue: createBridgeKeyValue(connection),
     pages: createBridgePages(connection),
+    // The database lives in the host: the library sync runs there, beside it.
+    librarySync: createBridgeLibrarySync(connection),
     images: {
       // The host fetches and keeps the cover; the page loads it from its own origin.
       cachedImageSource: (imageUrl) =>

@@ -1,4 +1,4 @@
-import type { SqlApi, SqlBatchItem, SqlParams, SqlResult, SqlRow } from '../types';
+import type { SqlApi, SqlBatchItem, SqlParams, SqlResult, SqlRow, SqlStatement } from '../types';
 import { SerialSqlDatabase } from '../shared/serial-database';
 import type { SqlEngine } from '../shared/serial-database';
 import { expandRows } from '../shared/bridge-operations';
@@ -30,6 +30,11 @@ class RemoteEngine implements SqlEngine {
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return expandRows(await this._connection.call('sql.query', this._handle, sql, params ?? []));
+  }
+
+  async queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    const answers = await this._connection.call('sql.queryAll', this._handle, statements.map(({ sql, params }) => ({ sql, params: params ?? [] })));
+    return answers.map(expandRows);
   }
 
   batch(statements: readonly SqlBatchItem[]): Promise<void> {

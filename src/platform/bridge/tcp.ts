@@ -1,5 +1,5 @@
 import { PlatformError } from '../types';
-import type { ReplyDownload, ReplyDownloadResult, TcpApi, TcpHandlers, TcpSocket } from '../types';
+import type { ReplyDownload, ReplyDownloadResult, RequestSequenceOptions, RequestSequenceResult, TcpApi, TcpHandlers, TcpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
 import type { BridgeConnection } from './connection';
 
@@ -87,6 +87,12 @@ class BridgeTcpSocket implements TcpSocket {
   write(bytes: Uint8Array): void {
     if (this._destroyed) return;
     this._connection.post('tcp.write', this._handle, bytes);
+  }
+
+  /** One bridge call for the whole sequence: the host writes each request after the reply before it. */
+  requestSequence(requests: readonly Uint8Array[], options: RequestSequenceOptions): Promise<RequestSequenceResult> {
+    if (this._destroyed) return Promise.resolve({ replies: [], elapsedMs: [], end: 'closed' });
+    return this._connection.call('tcp.requestSequence', this._handle, requests, options);
   }
 
   destroy(): void {

@@ -104,9 +104,15 @@ class NodeReplyDownload implements ReplyDownload {
     if (this._state === 'settled') return;
     this._state = 'settled';
     this._socket.destroy();
+    // The file is opened in the background: it is removed once the stream has closed it, or an
+    // open still under way would make it again after the removal.
+    const closed = this._out.closed ? Promise.resolve() : new Promise<void>((resolve) => this._out.once('close', () => resolve()));
     this._out.destroy();
     // The partial file must not be mistaken for a reply.
     // A part that cannot be removed changes nothing: the download has failed either way.
-    void fsp.rm(this._file, { force: true }).catch(() => undefined).then(() => this._reject(error));
+    void closed
+      .then(() => fsp.rm(this._file, { force: true }))
+      .catch(() => undefined)
+      .then(() => this._reject(error));
   }
 }

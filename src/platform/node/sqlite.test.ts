@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlExecutor } from '../types';
 import { SerialSqlDatabase } from '../shared/serial-database';
-import { createNodeSql, openEngine } from './sqlite';
+import Database from 'better-sqlite3';
+import { BetterSqliteEngine, createNodeSql, openEngine } from './sqlite';
 
 describe('node SQLite', () => {
   let dir: string;
@@ -62,6 +63,48 @@ describe('node SQLite', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 500 }]);
     await expect(db.batch([{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO nowhere VALUES (1)' }])).rejects.toMatchObject({ code: 'SQL' });
     expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 500 }]);
+  });
+
+  it('reads several statements in one step, each with its rows, inside a transaction too', async () => {
+    await db.batch([{ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', rows: [[1, 'a'], [2, 'b'], [3, 'c']] }]);
+    const reads = [
+      { sql: 'SELECT name FROM t WHERE id = ?', params: [2] },
+      { sql: 'SELECT COUNT(*) AS n FROM t' },
+      { sql: 'SELECT name FROM t WHERE id > ? ORDER BY id', params: [5] },
+    ];
+    const expected = [[{ name: 'b' }], [{ n: 3 }], []];
+    expect(await db.queryAll(reads)).toEqual(expected);
+    expect(await db.transaction((tx) => tx.queryAll(reads))).toEqual(expected);
+  });
+
+  it.each([
+    ['an insert', "INSERT INTO t (name) VALUES ('x')"],
+    ['a delete', 'DELETE FROM t'],
+    ['a new table', 'CREATE TABLE u (v)'],
+  ])('reads only: %s among the reads fails them all, and nothing runs', async (_case, sql) => {
+    await db.execute("INSERT INTO t (name) VALUES ('kept')");
+    await expect(db.queryAll([{ sql: 'SELECT name FROM t' }, { sql }])).rejects.toMatchObject({ code: 'SQL' });
+    expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'u'")).toEqual([]);
+  });
+
+  it('reads in one step see one state of the database, whatever another connection commits meanwhile', async () => {
+    const file = path.join(dir, 'test.db');
+    const writer = openEngine(file);
+    await db.execute("INSERT INTO t (name) VALUES ('first')");
+    // A function of the reading connection that commits on the other one, during the first read.
+    const own = new Database(file);
+    let calls = 0;
+    own.function('commit_elsewhere', () => {
+      if (calls++ === 0) writer.executeSync("INSERT INTO t (name) VALUES ('second')");
+      return 0;
+    });
+    const reader = new BetterSqliteEngine(own);
+    const answers = await reader.queryAll([{ sql: 'SELECT COUNT(*) + commit_elsewhere() AS n FROM t' }, { sql: 'SELECT COUNT(*) AS n FROM t' }]);
+    expect(answers).toEqual([[{ n: 1 }], [{ n: 1 }]]);
+    expect(await reader.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    await reader.close();
+    await writer.close();
   });
 
   it('runs a batch inside a transaction, rolled back with it', async () => {

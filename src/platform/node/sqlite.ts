@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PlatformError } from '../types';
-import type { SqlApi, SqlBatchItem, SqlPackedBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlValue } from '../types';
+import type { SqlApi, SqlBatchItem, SqlPackedBulk, SqlDatabase, SqlParams, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
 import type { CompactRows } from '../shared/bridge-operations';
 import { forEachPackedRow } from '../shared/packed-rows';
 import { SerialSqlDatabase } from '../shared/serial-database';
@@ -82,6 +82,15 @@ export class BetterSqliteEngine implements SqlEngine {
     return this._inTurn(() => this._queryCompact(sql, params));
   }
 
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this._inTurn(() => this._reading(statements, (sql, params) => this._query(sql, params)));
+  }
+
+  /** `queryAll` with each statement's rows in the compact form the host sends the page. */
+  queryAllCompact(statements: readonly SqlStatement[]): Promise<CompactRows[]> {
+    return this._inTurn(() => this._reading(statements, (sql, params) => this._queryCompact(sql, params)));
+  }
+
   batch(statements: readonly SqlBatchItem[]): Promise<void> {
     return this._inTurn(() => this._batch(statements));
   }
@@ -137,6 +146,29 @@ export class BetterSqliteEngine implements SqlEngine {
       return { columns: statement.columns().map((column) => column.name), rows };
     } catch (error) {
       throw sqlError(error);
+    }
+  }
+
+  /**
+   * Reads under one savepoint, so every statement sees the same state of the database (in
+   * write-ahead-log mode, a read transaction that a commit elsewhere does not change). A statement
+   * that would write is refused before anything runs.
+   */
+  private _reading<T>(statements: readonly SqlStatement[], read: (sql: string, params?: SqlParams) => T): T[] {
+    for (const { sql, params } of statements) {
+      let reader: boolean;
+      try {
+        reader = this._prepare(sql, bindable(params)).reader;
+      } catch (error) {
+        throw sqlError(error);
+      }
+      if (!reader) throw new PlatformError('SQL', `not a read: ${sql.slice(0, 60)}`);
+    }
+    this.executeSync('SAVEPOINT torvane_read');
+    try {
+      return statements.map(({ sql, params }) => read(sql, params));
+    } finally {
+      this.executeSync('RELEASE torvane_read');
     }
   }
 

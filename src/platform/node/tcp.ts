@@ -1,6 +1,7 @@
 import type net from 'node:net';
-import type { TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../types';
+import type { RequestSequenceOptions, RequestSequenceResult, TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
+import { RequestSequencer } from '../shared/request-sequence';
 import { openConnection } from './open-connection';
 import { downloadReply } from './reply-download';
 
@@ -13,19 +14,35 @@ export async function connectTcp(host: string, port: number, options: TcpConnect
   const socket = await openConnection(host, port, options.timeoutMs);
   // Events are kept from now on until someone listens.
   const events = new EventBuffer<TcpHandlers>();
+  const sequencer = new RequestSequencer({
+    write: (bytes) => {
+      if (!socket.destroyed && socket.writable) socket.write(bytes);
+    },
+    destroy: () => socket.destroy(),
+  });
   socket.on('data', (chunk: Buffer) => {
     const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    events.push((h) => h.data(bytes));
+    // While a request sequence runs, what comes is its replies.
+    if (sequencer.active) sequencer.receive(bytes);
+    else events.push((h) => h.data(bytes));
   });
-  socket.on('end', () => events.push((h) => h.end()));
-  socket.on('error', (error) => events.push((h) => h.error(error)));
-  return new NodeTcpSocket(socket, events);
+  socket.on('end', () => {
+    sequencer.closed();
+    events.push((h) => h.end());
+  });
+  socket.on('error', (error) => {
+    sequencer.closed();
+    events.push((h) => h.error(error));
+  });
+  socket.on('close', () => sequencer.closed());
+  return new NodeTcpSocket(socket, events, sequencer);
 }
 
 class NodeTcpSocket implements TcpSocket {
   constructor(
     private readonly _socket: net.Socket,
     private readonly _events: EventBuffer<TcpHandlers>,
+    private readonly _sequencer: RequestSequencer,
   ) {}
 
   listen(handlers: TcpHandlers): void {
@@ -37,8 +54,13 @@ class NodeTcpSocket implements TcpSocket {
     this._socket.write(bytes);
   }
 
+  requestSequence(requests: readonly Uint8Array[], options: RequestSequenceOptions): Promise<RequestSequenceResult> {
+    return this._sequencer.run(requests, options);
+  }
+
   destroy(): void {
     this._events.stop();
+    this._sequencer.closed();
     this._socket.destroy();
   }
 

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_BYTES, FrameAssembler, encodeMessage } from './bridge-codec';
 
+// Byte arrays compare by their type and bytes, as toEqual compares them, but at once: its walk
+// through a frame's megabyte one element at a time takes seconds.
+expect.addEqualityTesters([
+  (a: unknown, b: unknown) =>
+    a instanceof Uint8Array && b instanceof Uint8Array
+      ? a.constructor === b.constructor && Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength))
+      : undefined,
+]);
+
 function roundTrip(message: unknown): { frames: Uint8Array[]; back: unknown } {
   const frames = encodeMessage(message);
   const assembler = new FrameAssembler();

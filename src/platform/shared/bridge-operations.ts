@@ -7,15 +7,19 @@
 import { PlatformError } from '../types';
 import type {
   AppInfo,
+  LibrarySyncStep,
   NetworkInterfaceInfo,
   PairingAddress,
   PlatformErrorCode,
   ReplyDownloadOptions,
   ReplyDownloadResult,
+  RequestSequenceOptions,
+  RequestSequenceResult,
   SqlBatchItem,
   SqlParams,
   SqlResult,
   SqlRow,
+  SqlStatement,
   SqlValue,
   TcpConnectOptions,
   UdpBindOptions,
@@ -82,6 +86,14 @@ export const bindOptions: Check<UdpBindOptions> = (value) => {
   };
 };
 
+/** The request lines of one sequence: a list of byte arrays (each checked as one line where it runs). */
+export const requestLines: Check<readonly Uint8Array[]> = (value) => list(value, 'a list of request lines').map(bytes);
+
+export const sequenceOptions: Check<RequestSequenceOptions> = (value) => {
+  const options = record(value, 'sequence options');
+  return { replyTimeoutMs: finite(options.replyTimeoutMs), maxReplyBytes: finite(options.maxReplyBytes) };
+};
+
 export const replyOptions: Check<ReplyDownloadOptions> = (value) => {
   const options = record(value, 'download options');
   const checked: ReplyDownloadOptions = {};
@@ -120,6 +132,13 @@ export const sqlBatch: Check<readonly SqlBatchItem[]> = (value) =>
     return statement.params === undefined ? { sql } : { sql, params: sqlParams(statement.params) };
   });
 
+/** Statements with their bound parameters, as `sql.queryAll` takes them. */
+export const sqlReads: Check<readonly SqlStatement[]> = (value) =>
+  list(value, 'a list of statements').map((item) => {
+    const statement = record(item, 'a statement');
+    return { sql: text(statement.sql), params: sqlParams(statement.params ?? []) };
+  });
+
 /** Rows of a query as they cross the bridge: the column names once, then one array of values per row. */
 export interface CompactRows {
   columns: string[];
@@ -153,6 +172,8 @@ export const bridgeOperations = {
 
   'tcp.connect': op<number>()(text, port, optional(connectOptions)),
   'tcp.write': op<void>()(handle, bytes),
+  /** Request lines written one at a time on a socket of `tcp.connect`; all the replies come back in one answer. */
+  'tcp.requestSequence': op<RequestSequenceResult>()(handle, requestLines, sequenceOptions),
   'tcp.destroy': op<void>()(handle),
   'tcp.downloadReply': op<number>()(text, port, bytes, text, replyOptions),
   'download.cancel': op<void>()(handle),
@@ -166,6 +187,8 @@ export const bridgeOperations = {
   'sql.open': op<number>()(text),
   'sql.execute': op<SqlResult>()(handle, text, sqlParams),
   'sql.query': op<CompactRows>()(handle, text, sqlParams),
+  /** Reads only, all on one state of the database; their rows come back together in one answer. */
+  'sql.queryAll': op<CompactRows[]>()(handle, sqlReads),
   'sql.batch': op<void>()(handle, sqlBatch),
   'sql.close': op<void>()(handle),
 
@@ -189,6 +212,15 @@ export const bridgeOperations = {
   'pages.tryLock': op<boolean>()(text),
   'pages.unlock': op<void>()(text),
   'pages.announce': op<void>()(text),
+
+  /**
+   * The library sync run by the host, from the player at host:port into this installation's
+   * database; its progress and end come as "sync" events of the handle.
+   */
+  'library.sync': op<number>()(text, port),
+  /** The sync another page of the same device started and that runs now: its handle, or 0. */
+  'library.follow': op<number>()(),
+  'library.cancelSync': op<void>()(handle),
 
   'kv.get': op<string | null>()(text),
   'kv.set': op<void>()(text, text),
@@ -221,7 +253,7 @@ export function checkArguments<K extends OperationName>(name: K, args: readonly 
 /**
  * What the host tells the page unasked, by event name: its arguments. An event names the handle
  * it is about ("tcp" events a socket of `tcp.connect`, "download" events one of
- * `tcp.downloadReply`); the pages' announcements name handle 0.
+ * `tcp.downloadReply`, "sync" events one of `library.sync`); the pages' announcements name handle 0.
  */
 export interface BridgeEvents {
   'tcp.data': [bytes: Uint8Array];
@@ -233,6 +265,10 @@ export interface BridgeEvents {
   'download.done': [result: ReplyDownloadResult];
   'download.failed': [code: PlatformErrorCode, message: string];
   'pages.announcement': [topic: string];
+  'sync.progress': [progress: number, message: string, maxProgress: number];
+  'sync.done': [];
+  /** `code` is the failing error's own (a platform code, or another such as "STALLED"), "" for none. */
+  'sync.failed': [step: LibrarySyncStep, code: string, message: string];
 }
 
 export type BridgeEventName = keyof BridgeEvents;

@@ -1,5 +1,5 @@
 import { PlatformError } from '../types';
-import type { SqlBatchItem, SqlDatabase, SqlExecutor, SqlParams, SqlResult, SqlRow } from '../types';
+import type { SqlBatchItem, SqlDatabase, SqlExecutor, SqlParams, SqlResult, SqlRow, SqlStatement } from '../types';
 
 /**
  * The statements an implementation can run on one open database, one after another, without any
@@ -26,6 +26,10 @@ export class SerialSqlDatabase implements SqlDatabase {
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return this._exclusive(() => this._engine.query(sql, params));
+  }
+
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this._exclusive(() => this._engine.queryAll(statements));
   }
 
   batch(statements: readonly SqlBatchItem[]): Promise<void> {
@@ -93,6 +97,10 @@ class TransactionExecutor implements SqlExecutor {
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return this._check().then(() => this._engine.query(sql, params));
+  }
+
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this._check().then(() => this._engine.queryAll(statements));
   }
 
   batch(statements: readonly SqlBatchItem[]): Promise<void> {

@@ -1,15 +1,30 @@
+import { RequestSequencer } from '../../platform/shared/request-sequence';
 import { PlatformError } from '../../platform/types';
-import type { ReplyDownload, TcpApi, TcpConnectOptions, TcpHandlers, TcpSocket } from '../../platform/types';
+import type {
+  ReplyDownload,
+  RequestSequenceOptions,
+  RequestSequenceResult,
+  TcpApi,
+  TcpConnectOptions,
+  TcpHandlers,
+  TcpSocket,
+} from '../../platform/types';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** One socket of the scripted peer: the test writes exactly the chunks a case needs. */
+/**
+ * One socket of the scripted peer: the test writes exactly the chunks a case needs. Request
+ * sequences run on it as on the platform's sockets (the same sequencer), so a test sees each
+ * request written only once the reply before it came.
+ */
 export class FakeSocket implements TcpSocket {
-  /** Every write, as text. */
+  /** Every write, as text, with the time it was made (`Date.now`, which tests may fake). */
   readonly writes: string[] = [];
+  readonly writtenAt: number[] = [];
   destroyed = false;
   private _handlers: TcpHandlers | undefined;
+  private readonly _sequencer = new RequestSequencer({ write: (bytes) => this.write(bytes), destroy: () => this.destroy() });
 
   /** Answers each written request line (undefined: no answer), a moment after the write. */
   constructor(private readonly _answerer: () => ((line: string) => string | undefined) | undefined = () => undefined) {}
@@ -22,6 +37,7 @@ export class FakeSocket implements TcpSocket {
     if (this.destroyed) return;
     const text = decoder.decode(bytes);
     this.writes.push(text);
+    this.writtenAt.push(Date.now());
     const answer = this._answerer();
     if (!answer) return;
     const replies = text.split('\n').filter((line) => line !== '').map(answer);
@@ -30,8 +46,13 @@ export class FakeSocket implements TcpSocket {
     });
   }
 
+  requestSequence(requests: readonly Uint8Array[], options: RequestSequenceOptions): Promise<RequestSequenceResult> {
+    return this._sequencer.run(requests, options);
+  }
+
   destroy(): void {
     this.destroyed = true;
+    this._sequencer.closed();
   }
 
   /** The request lines written so far, in order. */
@@ -39,15 +60,19 @@ export class FakeSocket implements TcpSocket {
     return this.writes.join('').split('\n').filter((line) => line !== '');
   }
 
-  /** Delivers one chunk, as the platform would. */
+  /** Delivers one chunk, as the platform would: to the sequence under way, else as data. */
   receive(chunk: string | Uint8Array): void {
     if (this.destroyed) return;
-    this._handlers?.data(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
+    const bytes = typeof chunk === 'string' ? encoder.encode(chunk) : chunk;
+    if (this._sequencer.active) this._sequencer.receive(bytes);
+    else this._handlers?.data(bytes);
   }
 
   /** The peer closes its side. */
   end(): void {
-    if (!this.destroyed) this._handlers?.end();
+    if (this.destroyed) return;
+    this._sequencer.closed();
+    this._handlers?.end();
   }
 }
 

@@ -87,7 +87,7 @@ export class ScriptedSettingsPlayer implements RecallService {
       hqpRates: xml(HqpRates, `<GetRates>${lists.rates.map((rate, i) => `<RatesItem index="${i}" rate="${rate}" />`).join('')}</GetRates>`),
       hqpMatrixListProfiles: xml(HqpMatrixListProfiles, `<MatrixListProfiles>${PROFILES.map((name) => `<MatrixProfile name="${name}" />`).join('')}</MatrixListProfiles>`),
       matrixProfile: h.profile,
-      connection: { kind: 'connected', address, slow: false },
+      connection: { kind: 'connected', address, slow: false, unreadable: false },
     });
   }
 

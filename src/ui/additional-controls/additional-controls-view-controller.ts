@@ -2,6 +2,7 @@ import { reportError } from '../../core/crash-reporter';
 import { Observable, setWhenChanged } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { HqpStateEnum, parseBound, type HqpState, type HqpStatus } from '../../player/records';
+import { PendingCommands } from '../common/pending-commands';
 import { sendCommand } from '../notifications/command-feedback';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
 import { playStateOf } from '../now-playing/play-state';
@@ -21,6 +22,8 @@ export interface VolumeWheel {
 /** Repeat, shuffle and the volume wheel. Every opening of the sheet builds a fresh controller. */
 export class AdditionalControlsViewController extends NowPlayingController {
   readonly shuffleOn = new Observable<boolean>(true);
+  /** The controls whose command waits for the player's reply ("repeat-one", "repeat", "shuffle", "volume"). */
+  readonly pending = new PendingCommands();
   readonly repeatOneOn = new Observable<boolean>(false);
   readonly repeatAllOn = new Observable<boolean>(false);
   readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
@@ -122,21 +125,21 @@ export class AdditionalControlsViewController extends NowPlayingController {
   }
 
   async onBtnRepeatOnePressed(): Promise<void> {
-    await sendCommand(this.service.setRepeat(this.repeatOneOn.value ? 0 : 1));
+    await sendCommand(this.pending.track('repeat-one', this.service.setRepeat(this.repeatOneOn.value ? 0 : 1)));
   }
 
   async onBtnRepeatPressed(): Promise<void> {
-    await sendCommand(this.service.setRepeat(this.repeatAllOn.value ? 0 : 2));
+    await sendCommand(this.pending.track('repeat', this.service.setRepeat(this.repeatAllOn.value ? 0 : 2)));
   }
 
   async onBtnShufflePressed(): Promise<void> {
-    await sendCommand(this.service.setRandom(this.shuffleOn.value ? 0 : 1));
+    await sendCommand(this.pending.track('shuffle', this.service.setRandom(this.shuffleOn.value ? 0 : 1)));
   }
 
   async onPickerChange(index: number): Promise<void> {
     this._wheelAt = index;
     this._wheelHeldUntil = Date.now() + WHEEL_HOLD_MS;
-    await sendCommand(this.service.setVolume(this._volumeMin + index));
+    await sendCommand(this.pending.track('volume', this.service.setVolume(this._volumeMin + index)));
   }
 }
 

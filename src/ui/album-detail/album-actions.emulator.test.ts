@@ -31,6 +31,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   svc.onClose();
+  // The player never had two requests of a connection waiting at once.
+  expect(emulator.protocolFaults).toEqual([]);
   await emulator.close();
   resetNotifications();
   setLogSink(undefined);

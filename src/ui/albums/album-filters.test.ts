@@ -32,13 +32,14 @@ async function page(): Promise<AlbumsPageViewController> {
   return controller;
 }
 
-const titles = (c: AlbumsPageViewController) => c.shownList.value.map((a) => a.album);
+/** The albums the grid shows, as it reads them: its count, and the album at each place. */
+const titles = (c: AlbumsPageViewController) => Array.from({ length: c.shownCount() }, (_, i) => c.shownAt(i)?.album);
 
 /** Waits until the grid has been read again after a change of chips. */
 async function settled(c: AlbumsPageViewController): Promise<void> {
   await vi.waitFor(async () => {
     await c._emitData();
-    expect(c.sourceList.length).toBe(c.filters.active.value ? c.filters.matched.value : rows.length);
+    expect(c.shownCount()).toBe(c.filters.active.value ? c.filters.matched.value : rows.length);
   });
 }
 

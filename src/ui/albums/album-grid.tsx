@@ -34,25 +34,54 @@ const scrollSeek: ScrollSeekConfiguration = {
   exit: (velocity) => Math.abs(velocity) < 200,
 };
 
+/** The albums a grid shows: how many, and each by its index (undefined while it is read). */
+export interface AlbumSource {
+  count: number;
+  albumAt(index: number): Albums | undefined;
+}
+
+/** A list held whole, as a grid's source. */
+export function listSource(albums: readonly Albums[]): AlbumSource {
+  return { count: albums.length, albumAt: (index) => albums[index] };
+}
+
+/** The albums of one row of a source: `columns` of them, fewer in the last row; undefined for those not read yet. */
+function sourceRow(source: AlbumSource, columns: number, row: number): (Albums | undefined)[] {
+  const first = row * columns;
+  const last = Math.min(source.count, first + columns);
+  return Array.from({ length: Math.max(0, last - first) }, (_, i) => source.albumAt(first + i));
+}
+
 interface GridContext {
-  albums: readonly Albums[];
+  source: AlbumSource;
   columns: number;
+  /** Changes when albums arrive, so the rows in view are drawn again. */
+  arrived: number;
+}
+
+/** A cell whose album is not there yet (read, or flying past): a plain box. */
+function EmptyCell() {
+  return (
+    <div className="albums-grid-item">
+      <div className="albums-card albums-card-seeking" />
+    </div>
+  );
 }
 
 const gridComponents: Components<unknown, GridContext> = {
   ScrollSeekPlaceholder: ({ index, context }) => (
     <div className="albums-grid-row">
-      {albumsOfRow(context.albums, context.columns, index).map((album) => (
-        <div key={album.id} className="albums-grid-item">
-          <div className="albums-card albums-card-seeking" />
-        </div>
+      {sourceRow(context.source, context.columns, index).map((_album, i) => (
+        <EmptyCell key={i} />
       ))}
     </div>
   ),
 };
 
 export interface AlbumGridProps {
-  albums: readonly Albums[];
+  source: AlbumSource;
+  /** Changes when albums of the source arrive. */
+  arrived?: number;
   hqpIp: string;
   /** Cards in each row; each is `cellWidth` wide. */
   columns: number;
@@ -60,6 +89,8 @@ export interface AlbumGridProps {
   /** Inside a home tab: a card opens its album in the same tab. */
   nested: boolean;
   scrollerRef?: VirtuosoProps<unknown, GridContext>['scrollerRef'];
+  /** The albums in view (first and last index) changed: a source read a stretch at a time reads them. */
+  shown?: (first: number, last: number) => void;
   /** The last cards came into view (a list read a page at a time reads the next). */
   endReached?: () => void;
 }
@@ -70,28 +101,33 @@ export interface AlbumGridProps {
  * measured: a card measured while its page still slid in, or before the grid had its width, made
  * rows of one card, a grid far too tall with holes where cards should be.
  */
-export function AlbumGrid({ albums, hqpIp, columns, cellWidth, nested, scrollerRef, endReached }: AlbumGridProps) {
+export function AlbumGrid({ source, arrived = 0, hqpIp, columns, cellWidth, nested, scrollerRef, shown, endReached }: AlbumGridProps) {
   const cellHeight = albumCellHeight(cellWidth);
-  const rows = albumRowCount(albums.length, columns);
+  const rows = albumRowCount(source.count, columns);
   return (
     <Virtuoso<unknown, GridContext>
       className="albums-grid"
       totalCount={rows}
       fixedItemHeight={cellHeight}
-      context={{ albums, columns }}
+      context={{ source, columns, arrived }}
       {...(scrollerRef ? { scrollerRef } : {})}
       {...(endReached ? { endReached } : {})}
-      computeItemKey={(row) => albums[row * columns]?.id ?? `row-${row}`}
+      {...(shown ? { rangeChanged: ({ startIndex, endIndex }: { startIndex: number; endIndex: number }) => shown(startIndex * columns, (endIndex + 1) * columns - 1) } : {})}
+      computeItemKey={(row) => source.albumAt(row * columns)?.id ?? `row-${row}`}
       increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
       scrollSeekConfiguration={scrollSeek}
       components={gridComponents}
       itemContent={(row) => (
         <div className="albums-grid-row">
-          {albumsOfRow(albums, columns, row).map((album) => (
-            <div key={album.id} className="albums-grid-item">
-              <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
-            </div>
-          ))}
+          {sourceRow(source, columns, row).map((album, i) =>
+            album ? (
+              <div key={album.id} className="albums-grid-item">
+                <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
+              </div>
+            ) : (
+              <EmptyCell key={`empty-${i}`} />
+            ),
+          )}
         </div>
       )}
     />

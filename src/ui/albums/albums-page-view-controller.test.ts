@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
+import type { Albums } from '../../library/albums';
 import { album, openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
 import { setScreenSize } from '../screen-facts';
+import { WINDOW_PAGE } from './album-window';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 
 let lib: BrowseLibrary;
@@ -26,8 +28,13 @@ function page(): AlbumsPageViewController {
   return registry.find(AlbumsPageViewController);
 }
 
+/** The albums the grid shows, in its order (all albums come a stretch at a time; these few in one). */
+function shownAlbums(controller: AlbumsPageViewController): Albums[] {
+  return Array.from({ length: controller.shownCount() }, (_, i) => controller.shownAt(i)!);
+}
+
 function titles(controller: AlbumsPageViewController): string[] {
-  return controller.shownList.value.map((a) => a.album);
+  return shownAlbums(controller).map((a) => a.album);
 }
 
 function thumbAt(controller: AlbumsPageViewController, offset: number, max: number): void {
@@ -43,7 +50,7 @@ describe('AlbumsPageViewController query modes', () => {
     const controller = page();
     await controller.myInit(artist, genre);
     expect(controller.title).toBe(title);
-    expect(controller.shownList.value.map((a) => a.id).sort()).toEqual(ids);
+    expect(shownAlbums(controller).map((a) => a.id).sort()).toEqual(ids);
   });
 
   it('gives every page its own controller and list', async () => {
@@ -52,7 +59,7 @@ describe('AlbumsPageViewController query modes', () => {
     expect(all).not.toBe(miles);
     await all.myInit();
     await miles.myInit('Miles Davis');
-    expect(all.sourceList).toHaveLength(6);
+    expect(shownAlbums(all)).toHaveLength(6);
     expect(miles.sourceList).toHaveLength(4);
   });
 });
@@ -90,10 +97,10 @@ describe('AlbumsPageViewController search', () => {
   it('a rebuild with the list filled only filters again, without a new query', async () => {
     const controller = page();
     await controller.myInit();
-    const source = controller.sourceList;
+    const first = controller.shownAt(0);
     await lib.setAlbums([]);
     await controller.myInit();
-    expect(controller.sourceList).toBe(source);
+    expect(controller.shownAt(0)).toBe(first);
     expect(titles(controller)).toHaveLength(6);
   });
 });
@@ -179,7 +186,7 @@ describe('AlbumsPageViewController reload', () => {
 
     lib.mainService.emitReloadAllEvent();
     await expect.poll(() => titles(controller)).toEqual(['Live in Tokyo']);
-    expect(controller.sourceList).toHaveLength(1);
+    expect(shownAlbums(controller)).toHaveLength(1);
   });
 
   it('stops watching once closed', async () => {
@@ -197,5 +204,42 @@ describe('AlbumsPageViewController reload', () => {
     lib.mainService.emitReloadAllEvent();
     await expect.poll(() => lib.reports.reports.length).toBe(1);
     expect(titles(controller)).toHaveLength(6);
+  });
+});
+
+describe('AlbumsPageViewController over a long list', () => {
+  const many = Array.from({ length: 300 }, (_, i) => album(i + 1, `${String.fromCharCode(65 + Math.floor(i / 12))} album ${String(i).padStart(3, '0')}`, 'X'));
+
+  it('reads the counts and the first stretch, and the rest only as the grid shows it', async () => {
+    await lib.setAlbums(many);
+    const queryAll = vi.spyOn(lib.db.database, 'queryAll');
+    const controller = page();
+    await controller.myInit();
+    expect(queryAll).toHaveBeenCalledTimes(1);
+    expect(controller.shownCount()).toBe(300);
+    expect(controller.shownAt(0)?.album).toBe('A album 000');
+    expect(controller.shownAt(250)).toBeUndefined();
+    controller.albumsInView(250, 260);
+    await expect.poll(() => controller.shownAt(250)?.album).toBe('U album 250');
+  });
+
+  it('takes the first stretch read ahead at start-up, while the screen was being built', async () => {
+    await lib.setAlbums(many);
+    const queryAll = vi.spyOn(lib.db.database, 'queryAll');
+    lib.db.readAhead('albums', WINDOW_PAGE);
+    const controller = page();
+    await controller.myInit();
+    expect(queryAll).toHaveBeenCalledTimes(1);
+    expect([controller.shownCount(), controller.shownAt(WINDOW_PAGE - 1)?.id]).toEqual([300, WINDOW_PAGE]);
+  });
+
+  it('labels the thumb over albums not read yet once they have come', async () => {
+    await lib.setAlbums(many);
+    const controller = page();
+    await controller.myInit();
+    thumbAt(controller, 900, 1000);
+    expect(controller.draggableScrollbarTextBuilder()).toBe('');
+    await expect.poll(() => controller.draggableScrollbarTextBuilder()).toBe('W');
+    expect(lib.reports.reports).toEqual([]);
   });
 });

@@ -7,12 +7,13 @@ import { Preferences } from '../../library/preferences';
 import { calculateNoOfColumns, type MyScreenUtil } from '../../library/tools';
 import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
-import { firstCharacter } from '../common/search-filter';
+import { firstCharacter, searchFoundNothing } from '../common/search-filter';
 import { screenFacts } from '../screen-facts';
 import { platform } from '../../platform/current';
 import { openAlbumDetail } from '../common/album-detail-link';
 import { showNotification } from '../notifications/notification-state';
 import { AlbumFilters } from './album-filters';
+import { AlbumWindow } from './album-window';
 
 /** Columns of an albums grid on this screen, as the column-count preferences ask. */
 export function albumGridColumns(screen: MyScreenUtil): number {
@@ -23,7 +24,11 @@ export function albumGridColumns(screen: MyScreenUtil): number {
   });
 }
 
-/** The grid of albums: all of them, those of one artist, or those of one artist in one genre. */
+/**
+ * The grid of albums: all of them, those of one artist, or those of one artist in one genre. All
+ * albums can be a hundred thousand: that grid reads only the stretch of them it shows (`window`),
+ * never the whole list; the albums of one artist are read whole.
+ */
 export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _artistName = '';
   _genre = '';
@@ -42,6 +47,13 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   };
   /** The album the last random pick opened, so the next one is another. */
   private _lastRandomId: number | undefined;
+  /** All albums, read a stretch at a time as the grid shows them. */
+  readonly window = new AlbumWindow((stretch) => registry.find(DatabaseService).getAlbumsWindow(stretch));
+
+  /** The grid of all albums reads its window; the others hold their list. */
+  get windowed(): boolean {
+    return this._artistName === '';
+  }
 
   override onInit(): void {
     super.onInit();
@@ -91,47 +103,77 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     return registry.find(Preferences).getHqpIp();
   }
 
-  protected override _query(limit?: number): Promise<Albums[]> {
+  protected override _query(): Promise<Albums[]> {
     // A new sort order reaches the grid as a reload: the list and its label change together.
     this._readSortPreferences();
     const db = registry.find(DatabaseService);
-    if (this._artistName === '' && this.filters.active.value) {
-      return this.filters.condition().then((where) => db.getFilteredAlbums(where, limit === undefined ? undefined : { offset: 0, limit }));
-    }
-    if (this._artistName === '') return db.getAllAlbums(limit);
-    if (this._genre === '') return db.getAlbumsByArtist(this._artistName, limit);
-    return db.getAlbumsByArtistAndGenre(this._artistName, this._genre, limit);
+    if (this._genre === '') return db.getAlbumsByArtist(this._artistName);
+    return db.getAlbumsByArtistAndGenre(this._artistName, this._genre);
   }
 
-  /** All albums can be tens of thousands: the first screen's cards come first. */
-  protected override _previewQuery(limit: number): Promise<Albums[]> | undefined {
-    return this._artistName === '' ? this._query(limit) : undefined;
-  }
-
+  /**
+   * The grid of all albums: the counts and its first stretch in one step, for the search typed
+   * (the titles' sort keys hold it, so letter case and accents make no difference) among the
+   * albums the chips leave. A new drawing of the page with the list read reads nothing; a failed
+   * read is reported and keeps the grid.
+   */
   override async _emitData(): Promise<void> {
-    await super._emitData();
-    this._updateFilterLine();
+    if (!this.windowed) {
+      await super._emitData();
+      return;
+    }
+    try {
+      const where = await this.filters.condition();
+      if (this.window.heldFor(this.searchText, where)) return;
+      this._readSortPreferences();
+      await this.window.reset(this.searchText, where);
+      setWhenChanged(this.libraryEmpty, this.window.total === 0);
+      setWhenChanged(this.noMatches, searchFoundNothing(this.window.total, this.window.count.value, this.searchText));
+    } catch (error) {
+      reportError(error);
+    } finally {
+      this._updateFilterLine();
+    }
   }
 
   protected override _onReloadAll(): void {
     this.filters.forgetTable();
-    super._onReloadAll();
+    if (!this.windowed) {
+      super._onReloadAll();
+      return;
+    }
+    this.window.forget();
+    void this._emitData();
   }
 
-  /** New chips: the grid is read again, from its top. */
+  /** How many albums the grid shows, and the one at an index (undefined while its stretch is read). */
+  shownCount(): number {
+    return this.windowed ? this.window.count.value : this.shownList.value.length;
+  }
+
+  shownAt(index: number): Albums | undefined {
+    return this.windowed ? this.window.albumAt(index) : this.shownList.value[index];
+  }
+
+  /** The grid shows the albums from `first` to `last`: those not read yet are read. */
+  albumsInView(first: number, last: number): void {
+    if (this.windowed) this.window.show(first, last);
+  }
+
+  /** New chips: the grid reads its counts and first stretch again, and shows its top. */
   private _onFilterChanged(): void {
     this.scrollController.jumpTo(0);
-    void this._requery();
+    void this._emitData();
   }
 
-  /** With a search typed the line counts the albums shown; without, the table's count comes at once. */
+  /** With a search typed the line counts the albums the grid holds; without, the table's count comes at once. */
   private _updateFilterLine(): void {
     const filters = this.filters;
     if (!filters.active.value) {
       setWhenChanged(this.filterLine, undefined);
       return;
     }
-    const matched = this.searchText === '' ? filters.matched.value : this.shownList.value.length;
+    const matched = this.searchText === '' ? filters.matched.value : this.window.count.value;
     setWhenChanged(this.filterLine, `${matched} of ${filters.total.value} albums`);
   }
 
@@ -162,12 +204,17 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   /** The label follows the sort in force: title initial, year, or artist initial. */
   override draggableScrollbarTextBuilder(): string {
     try {
-      const shown = this.shownList.value;
+      const count = this.shownCount();
       const ratio = scrollRatio(this.scrollController);
       if (Number.isNaN(ratio)) throw new Error('the albums grid has no scroll extent');
-      const index = albumsLabelIndex(ratio, shown.length);
-      const album = shown[index];
-      if (album === undefined) throw new Error(`no album at index ${index} of ${shown.length}`);
+      const index = albumsLabelIndex(ratio, count);
+      const album = this.shownAt(index);
+      if (album === undefined && this.windowed && index >= 0 && index < count) {
+        // The thumb is over albums not read yet: they are read, and the label shows as they come.
+        this.window.show(index, index);
+        return '';
+      }
+      if (album === undefined) throw new Error(`no album at index ${index} of ${count}`);
       const sortBy = this._artistName !== '' ? this._albumsByArtistScreenSortBy : this._albumsScreenSortBy;
       if (sortBy === 'Album name') return firstCharacter(album.album);
       if (sortBy === 'Album year') {

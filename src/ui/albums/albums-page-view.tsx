@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonList } from '@ionic/react';
 import { ellipsisVertical, funnel, funnelOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { BrowsePage } from '../common/browse-page';
@@ -10,7 +10,7 @@ import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { screenFacts } from '../screen-facts';
-import { AlbumGrid, albumCellHeight, albumGridStyle } from './album-grid';
+import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from './album-grid';
 import { AlbumFilterLine, AlbumFilterPanel } from './album-filter-panel';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 import { useAlbumKeys } from './use-album-keys';
@@ -50,6 +50,14 @@ function AlbumsMenuSheet({ onClose, onRandomAlbum }: { onClose(): void; onRandom
 export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
   const controller = useController(AlbumsPageViewController);
   const shown = useObservable(controller.shownList);
+  // All albums are read a stretch at a time as the grid shows them; an artist's are held whole.
+  const windowed = artistName === '';
+  const count = useObservable(controller.window.count);
+  const arrived = useObservable(controller.window.arrived);
+  const source = useMemo(
+    () => (windowed ? { count, albumAt: (index: number) => controller.shownAt(index) } : listSource(shown)),
+    [windowed, count, controller, shown],
+  );
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
   const screen = useObservable(screenFacts);
 
@@ -106,7 +114,16 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
       <div ref={pageRef} className="albums-page-anchor" aria-hidden="true" />
       {width > 0 && (
         <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-          <AlbumGrid albums={shown} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested={nested} scrollerRef={scrollerRef} />
+          <AlbumGrid
+            source={source}
+            arrived={arrived}
+            hqpIp={hqpIp}
+            columns={columns}
+            cellWidth={cellWidth}
+            nested={nested}
+            scrollerRef={scrollerRef}
+            {...(windowed ? { shown: (first: number, last: number) => controller.albumsInView(first, last) } : {})}
+          />
         </DraggableScrollbar>
       )}
     </BrowsePage>

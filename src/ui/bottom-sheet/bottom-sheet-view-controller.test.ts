@@ -178,16 +178,20 @@ describe('BottomSheetViewController poll and connection', () => {
     const shown = () => [sheet.connectionNotice.value, sheet.playerUnreachable.value];
     expect(shown()).toEqual([undefined, false]);
     const counted = redraws(sheet.connectionNotice, sheet.playerUnreachable);
-    h.service.connectionState.set({ kind: 'connecting', address });
+    h.service.connectionState.set({ kind: 'connecting', address, slow: false });
     expect([shown(), counted.count()]).toEqual([[undefined, false], 0]);
     h.service.connectionState.set({ kind: 'unreachable', address, since: 5 });
     expect(shown()).toEqual([`Player not reachable at ${address} — retrying`, true]);
     h.service.connectionState.set({ kind: 'unreachable', address, since: 5 });
     expect(counted.count()).toBe(2);
-    h.service.connectionState.set({ kind: 'connected', address, slow: true });
+    h.service.connectionState.set({ kind: 'connected', address, slow: true, unreadable: false });
     expect(shown()).toEqual(['Player is slow to answer', false]);
-    h.service.connectionState.set({ kind: 'connected', address, slow: false });
+    h.service.connectionState.set({ kind: 'connected', address, slow: false, unreadable: false });
     expect(shown()).toEqual([undefined, false]);
+    h.service.connectionState.set({ kind: 'connected', address, slow: false, unreadable: true });
+    expect([...shown(), sheet.connectionNoticeKind.value]).toEqual(["The player's answers cannot be read", false, 'unreadable']);
+    h.service.connectionState.set({ kind: 'connecting', address, slow: true });
+    expect([...shown(), sheet.connectionNoticeKind.value]).toEqual(['Player is slow to answer', false, 'slow']);
   });
 
   it('shows the line at once when it is built while the player is already unreachable', async () => {

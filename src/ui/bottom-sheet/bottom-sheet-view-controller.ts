@@ -4,7 +4,7 @@ import { Observable, setWhenChanged, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { AppLifecycleState } from '../../platform/types';
-import { connectionNotice, type PlayerConnectionState } from '../../player/connection-state';
+import { connectionNotice, connectionNoticeKind, type ConnectionNoticeKind, type PlayerConnectionState } from '../../player/connection-state';
 import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HomePageViewController } from '../home/home-page-view-controller';
@@ -39,10 +39,13 @@ export class BottomSheetViewController extends PageController {
   readonly iconSize = new Observable<number>(32);
   /**
    * The line the now-playing page and the two sheets show about the player's connection
-   * ("Player not reachable at HOST:PORT — retrying", "Player is slow to answer"); undefined
-   * while all is well. It follows the service's connection state, panel open or not.
+   * ("Player not reachable at HOST:PORT — retrying", "Player is slow to answer", "The player's
+   * answers cannot be read"); undefined while all is well. It follows the service's connection
+   * state, panel open or not.
    */
   readonly connectionNotice = new Observable<string | undefined>(undefined);
+  /** Which of those lines it is, for its colour and icon. */
+  readonly connectionNoticeKind = new Observable<ConnectionNoticeKind | undefined>(undefined);
   /**
    * The player cannot be asked (it is not reachable, or none is set): the home page marks it,
    * and the views say it instead of "empty".
@@ -104,6 +107,7 @@ export class BottomSheetViewController extends PageController {
     if (this.isClosed) return;
     const follow = (state: PlayerConnectionState) => {
       setWhenChanged(this.connectionNotice, connectionNotice(state));
+      setWhenChanged(this.connectionNoticeKind, connectionNoticeKind(state));
       setWhenChanged(this.playerUnreachable, state.kind === 'unreachable' || state.kind === 'unset');
       setWhenChanged(this.noPlayer, state.kind === 'unset');
       setWhenChanged(this.connectionAdvice, state.kind === 'unreachable' ? state.advice : undefined);
@@ -246,8 +250,9 @@ export class BottomSheetViewController extends PageController {
   }
 
   /**
-   * One poll, as one bundle: the service asks for everything at once (one write, one round trip
-   * when the lists are cached), and the play queue only while its page can be seen. A poll
+   * One poll, as one bundle: the service asks for everything at once (one request sequence, the
+   * player getting each request after the reply before it), and the play queue only while its
+   * page can be seen. A poll
    * under way makes the ticks until its end do nothing, so requests never pile up behind a slow
    * player.
    */

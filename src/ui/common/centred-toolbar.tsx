@@ -47,8 +47,18 @@ function placeTitle(toolbar: HTMLElement): void {
 }
 
 function followButtons(toolbar: HTMLElement): () => void {
-  const place = () => placeTitle(toolbar);
-  const resizes = new ResizeObserver(place);
+  // Measured in the next frame, before it is drawn: measuring at once, in the middle of the
+  // screen's building, would lay the page out for nothing, and a change of several parts at once
+  // is measured once. A size change is measured as it is reported, after the layout.
+  let frame = 0;
+  const place = () => {
+    if (frame !== 0) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      placeTitle(toolbar);
+    });
+  };
+  const resizes = new ResizeObserver(() => placeTitle(toolbar));
   const observe = () => {
     resizes.disconnect();
     resizes.observe(toolbar);
@@ -62,6 +72,7 @@ function followButtons(toolbar: HTMLElement): () => void {
   texts.observe(toolbar, { subtree: true, characterData: true, childList: true });
   observe();
   return () => {
+    cancelAnimationFrame(frame);
     resizes.disconnect();
     buttons.disconnect();
     texts.disconnect();

@@ -1,23 +1,33 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircle, hourglassOutline } from 'ionicons/icons';
+import { alertCircle, hourglassOutline, warningOutline } from 'ionicons/icons';
+import type { ConnectionNoticeKind } from '../../player/connection-state';
 import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { useController } from './use-controller';
 import './connection-notice.css';
 
+const LOOK: Record<ConnectionNoticeKind, { className: string; icon: string }> = {
+  unset: { className: 'unreachable', icon: alertCircle },
+  unreachable: { className: 'unreachable', icon: alertCircle },
+  slow: { className: 'slow', icon: hourglassOutline },
+  unreadable: { className: 'unreadable', icon: warningOutline },
+};
+
 /**
  * The line about the player's connection, on the now-playing page and in the two sheets:
- * "Player not reachable at HOST:PORT — retrying", "No player is set" or "Player is slow to answer". Nothing while
- * the player answers; it draws again only when the line changes.
+ * "Player not reachable at HOST:PORT — retrying", "No player is set", "Player is slow to answer"
+ * or "The player's answers cannot be read". Nothing while the player answers; it draws again
+ * only when the line changes.
  */
 export function ConnectionNotice() {
   const sheet = useController(BottomSheetViewController);
   const notice = useObservable(sheet.connectionNotice);
-  const unreachable = useObservable(sheet.playerUnreachable);
-  if (notice === undefined) return null;
+  const kind = useObservable(sheet.connectionNoticeKind);
+  if (notice === undefined || kind === undefined) return null;
+  const look = LOOK[kind];
   return (
-    <div className={unreachable ? 'connection-notice unreachable' : 'connection-notice slow'} role="status" data-testid="connection-notice">
-      <IonIcon icon={unreachable ? alertCircle : hourglassOutline} aria-hidden="true" />
+    <div className={`connection-notice ${look.className}`} role="status" data-testid="connection-notice">
+      <IonIcon icon={look.icon} aria-hidden="true" />
       <span>{notice}</span>
     </div>
   );

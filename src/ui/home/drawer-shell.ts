@@ -28,15 +28,20 @@ function slideEnded(menu: HTMLIonMenuElement): Promise<void> {
 
 /**
  * Closes the drawer, also when an entry is tapped while it still slides in: the menu ignores a
- * close while it moves, which would leave it open over the page the entry opened.
+ * close while it moves, which would leave it open over the page the entry opened. Whether it
+ * moves is asked before whether it is open: the slide may end between the two answers, and in
+ * the other order a drawer just opened would read as closed and still, and stay.
  */
 async function closeDrawerAtRest(): Promise<void> {
   const menu = await menuController.get(DRAWER_MENU_ID);
   if (!menu) return;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (!(await menu.isOpen()) && !(await menuController.isAnimating())) return;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (await menuController.isAnimating()) {
+      await slideEnded(menu);
+      continue;
+    }
+    if (!(await menu.isOpen())) return;
     if (await menu.close()) return;
-    if (await menuController.isAnimating()) await slideEnded(menu);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import { setLogSink } from '../../core/log';
-import { PlatformError } from '../../platform/types';
+import { LibrarySyncFailure, PlatformError } from '../../platform/types';
 import type { ProgressReporter } from '../../core/progress';
 import type { LibraryFile } from '../../library/library-file';
 import { HomeDrawerActions, type DiscoveredServer, type DrawerActionDeps, type SyncDialog } from './home-drawer-actions';
@@ -29,7 +29,10 @@ class FakeDialog implements SyncDialog {
 }
 
 function setup(overrides: Partial<DrawerActionDeps> = {}) {
-  const log: string[] = [];
+  return setupInto([], overrides);
+}
+
+function setupInto(log: string[], overrides: Partial<DrawerActionDeps> = {}) {
   const dialogs: FakeDialog[] = [];
   const deps: DrawerActionDeps = {
     getHqpIp: () => '127.0.0.5',
@@ -165,6 +168,110 @@ describe('library sync from the drawer', () => {
     expect(log).not.toContain('reload all');
     // Nothing runs any more, so a second cancel has nothing to stop.
     actions.cancelSync();
+  });
+
+  describe('beside the database, where it lives in the host', () => {
+    /** The host's sync: it updates the dialog as the host's progress comes, then ends as `end` says. */
+    const hostSync =
+      (log: string[], end: () => Promise<void> = async () => undefined) =>
+      async (dialog: ProgressReporter) => {
+        log.push('sync on the host');
+        dialog.update(1, 'Writing data to the database...\nSaved albums: 1/2', 2);
+        await end();
+      };
+
+    it('runs dialog, cache clearing and the host\'s sync, then reloads; the host tells the other pages', async () => {
+      const log: string[] = [];
+      const { actions } = setupInto(log, { syncBesideDatabase: hostSync(log) });
+      await actions._onTapDrawerSync(false);
+      await actions.syncDone;
+      expect(log).toEqual([
+        'claim',
+        'style Library sync...',
+        'show',
+        'clear cache',
+        'sync on the host',
+        'update Writing data to the database...\nSaved albums: 1/2',
+        'release',
+        'hide',
+        'reload all',
+      ]);
+    });
+
+    it.each([
+      ['a download the player refused', new LibrarySyncFailure('download', new PlatformError('CONNECT_FAILED', 'connect ECONNREFUSED')), 'error Cannot reach the player at 127.0.0.5:4321'],
+      ['an import the disk refused', new LibrarySyncFailure('import', new PlatformError('SQL', 'database or disk is full')), "error The player's library could not be saved on this device"],
+      ['a phone that lost the host', new PlatformError('CLOSED', 'the bridge to the host closed'), 'error The connection to the computer running Torvane was lost; the library was not changed'],
+      ['a sync another page started first', new PlatformError('BUSY', 'a library sync is already running'), 'notify A library sync is already running'],
+    ])('%s hides the dialog, says so and reloads nothing', async (_case, error, said) => {
+      const log: string[] = [];
+      setLogSink(() => undefined);
+      const { actions } = setupInto(log, { syncBesideDatabase: hostSync(log, () => Promise.reject(error)) });
+      await actions._onTapDrawerSync(false);
+      await actions.syncDone;
+      setLogSink(undefined);
+      expect(log.slice(-3)).toEqual(['release', 'hide', said]);
+      expect(log).not.toContain('reload all');
+    });
+
+    it("the dialog's Cancel stops the host's sync and says so", async () => {
+      const log: string[] = [];
+      let seen: AbortSignal | undefined;
+      const { dialogs, actions } = setupInto(log, {
+        syncBesideDatabase: (_dialog, signal) =>
+          new Promise<void>((_resolve, reject) => {
+            seen = signal;
+            signal.addEventListener('abort', () => reject(new LibrarySyncFailure('import', new PlatformError('CANCELLED', 'the library sync was cancelled'))));
+          }),
+      });
+      await actions._onTapDrawerSync(false);
+      dialogs[0]!.cancel!();
+      await actions.syncDone;
+      expect(seen?.aborted).toBe(true);
+      expect(log.slice(-3)).toEqual(['release', 'hide', 'notify Library sync cancelled']);
+    });
+  });
+
+  describe("a sync of this device that runs beside the database, started by the page before this one", () => {
+    function followed(end: Promise<void>) {
+      const cancelled: string[] = [];
+      const follow = async (dialog: ProgressReporter) => {
+        dialog.update(5, 'Writing data to the database...\nSaved albums: 5/9', 9);
+        return { done: end, cancel: () => void cancelled.push('cancel') };
+      };
+      return { follow, cancelled };
+    }
+
+    it('shows its dialog where it is, and reloads once it is done', async () => {
+      const log: string[] = [];
+      const { follow } = followed(Promise.resolve());
+      const { actions } = setupInto(log, { followSyncBesideDatabase: follow });
+      await actions.resumeSyncBesideDatabase();
+      await actions.syncDone;
+      expect(log).toEqual(['style Library sync...', 'update Writing data to the database...\nSaved albums: 5/9', 'show', 'hide', 'reload all']);
+    });
+
+    it('shows nothing when none runs, or where the sync runs in the app', async () => {
+      const log: string[] = [];
+      const { actions } = setupInto(log, { followSyncBesideDatabase: async () => undefined });
+      await actions.resumeSyncBesideDatabase();
+      const { actions: local } = setupInto(log);
+      await local.resumeSyncBesideDatabase();
+      expect(log).toEqual(['style Library sync...']);
+    });
+
+    it("its dialog's Cancel stops it, and a failure is told as the page's own would be", async () => {
+      const log: string[] = [];
+      let fail!: (error: Error) => void;
+      const { follow, cancelled } = followed(new Promise<void>((_resolve, reject) => (fail = reject)));
+      const { dialogs, actions } = setupInto(log, { followSyncBesideDatabase: follow });
+      await actions.resumeSyncBesideDatabase();
+      dialogs[0]!.cancel!();
+      expect(cancelled).toEqual(['cancel']);
+      fail(new LibrarySyncFailure('download', new PlatformError('CANCELLED', 'the library sync was cancelled')));
+      await actions.syncDone;
+      expect(log.slice(-2)).toEqual(['hide', 'notify Library sync cancelled']);
+    });
   });
 
   it('the discovery search offers no Cancel', async () => {

@@ -4,6 +4,7 @@ import { debugLog, describeError } from '../../core/log';
 import type { ProgressReporter } from '../../core/progress';
 import type { LibraryFile } from '../../library/library-file';
 import { SYNC_RUNNING_MESSAGE } from '../../library/library-sync';
+import { LibrarySyncFailure, PlatformError, type RunningLibrarySync } from '../../platform/types';
 import { syncFailureText, type SyncStep } from './sync-failure';
 
 /** An answering player as discovery reports it; an entry without values means no choice. */
@@ -27,6 +28,15 @@ export interface DrawerActionDeps {
   clearCoverCache(): Promise<void>;
   getLibraryFile(dialog: ProgressReporter, signal: AbortSignal): Promise<LibraryFile>;
   importLibrary(file: LibraryFile, dialog: ProgressReporter, signal: AbortSignal): Promise<unknown>;
+  /**
+   * Present where the database lives in another process (the host): the download and the import
+   * run there instead of `getLibraryFile` and `importLibrary`, and the dialog follows them. It
+   * rejects with a `LibrarySyncFailure`, with `BUSY` when another page's sync runs, or with
+   * `CLOSED` when the page lost the host; that host tells the other pages when the sync ends.
+   */
+  syncBesideDatabase?: (dialog: ProgressReporter, signal: AbortSignal) => Promise<void>;
+  /** Beside it: the sync of this device that runs now and that another of its pages started, if any. */
+  followSyncBesideDatabase?: (dialog: ProgressReporter) => Promise<RunningLibrarySync | undefined>;
   emitReloadAllEvent(): void;
   /** Claims the one sync of all pages that share the library; undefined while one runs. */
   claimLibrarySync(): Promise<(() => void) | undefined>;
@@ -121,26 +131,10 @@ export class HomeDrawerActions {
       return;
     }
     const running = new AbortController();
-    this._running = running;
-    const finish = (): void => {
-      if (this._running === running) this._running = undefined;
-      release();
-    };
     const dialog = deps.createDialog(() => this.cancelSync());
+    const { finish, fail } = this._ending(running, dialog, release);
     dialog.style('Library sync...', bodyTextStyle);
     await dialog.show();
-
-    const fail = async (step: SyncStep, error: unknown) => {
-      finish();
-      await dialog.hide();
-      if (running.signal.aborted) {
-        deps.notify(SYNC_CANCELLED_MESSAGE);
-        return;
-      }
-      // The listener reads what went wrong; the debug log keeps how.
-      debugLog(`library sync failed at the ${step}: ${describeError(error)}`, 'HomePageView');
-      deps.notifyError(syncFailureText(step, error, deps.playerAddress()));
-    };
 
     try {
       await deps.clearCoverCache();
@@ -149,6 +143,11 @@ export class HomeDrawerActions {
       return;
     }
 
+    const beside = deps.syncBesideDatabase;
+    if (beside) {
+      this.syncDone = this._syncBesideDatabase(beside, dialog, running.signal, finish, fail);
+      return;
+    }
     let download: Promise<LibraryFile>;
     try {
       download = deps.getLibraryFile(dialog, running.signal);
@@ -170,6 +169,89 @@ export class HomeDrawerActions {
       deps.emitReloadAllEvent();
       deps.announceLibraryReplaced();
     })();
+  }
+
+  /**
+   * Where the sync runs beside the database: shows the dialog of a sync of this device that runs
+   * now and that this page did not start (it was loaded again meanwhile, after its connection
+   * dropped), and follows it to its end as if it had. Does nothing when none runs.
+   */
+  async resumeSyncBesideDatabase(): Promise<void> {
+    const follow = this.deps.followSyncBesideDatabase;
+    if (!follow || this.deps.dialogBusy()) return;
+    const dialog = this.deps.createDialog(() => this.cancelSync());
+    dialog.style('Library sync...', bodyTextStyle);
+    let sync: RunningLibrarySync | undefined;
+    try {
+      sync = await follow(dialog);
+    } catch (error) {
+      debugLog(`a running library sync could not be followed: ${describeError(error)}`, 'HomePageView');
+      return;
+    }
+    if (!sync) return;
+    const following = sync;
+    const running = new AbortController();
+    const { finish, fail } = this._ending(running, dialog, () => undefined);
+    await dialog.show();
+    const done = (_dialog: ProgressReporter, signal: AbortSignal): Promise<void> => {
+      signal.addEventListener('abort', () => following.cancel(), { once: true });
+      return following.done;
+    };
+    this.syncDone = this._syncBesideDatabase(done, dialog, running.signal, finish, fail);
+  }
+
+  /** How a sync ends: `finish` lets it go; `fail` also closes its dialog and tells what happened. */
+  private _ending(running: AbortController, dialog: SyncDialog, release: () => void) {
+    this._running = running;
+    const finish = (): void => {
+      if (this._running === running) this._running = undefined;
+      release();
+    };
+    const fail = async (step: SyncStep, error: unknown): Promise<void> => {
+      finish();
+      await dialog.hide();
+      if (running.signal.aborted) {
+        this.deps.notify(SYNC_CANCELLED_MESSAGE);
+        return;
+      }
+      // The listener reads what went wrong; the debug log keeps how.
+      debugLog(`library sync failed at the ${step}: ${describeError(error)}`, 'HomePageView');
+      this.deps.notifyError(syncFailureText(step, error, this.deps.playerAddress()));
+    };
+    return { finish, fail };
+  }
+
+  /** The download and import run beside the database; the pages there hear of the end from it. */
+  private async _syncBesideDatabase(
+    sync: NonNullable<DrawerActionDeps['syncBesideDatabase']>,
+    dialog: SyncDialog,
+    signal: AbortSignal,
+    finish: () => void,
+    fail: (step: SyncStep, error: unknown) => Promise<void>,
+  ): Promise<void> {
+    let syncing: Promise<void>;
+    try {
+      syncing = sync(dialog, signal);
+    } catch (error) {
+      syncing = Promise.reject(error);
+    }
+    try {
+      await syncing;
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === 'BUSY') {
+        // Another page's sync took the host between this page's claim and its start.
+        finish();
+        await dialog.hide();
+        this.deps.notify(SYNC_RUNNING_MESSAGE);
+        return;
+      }
+      if (error instanceof LibrarySyncFailure) await fail(error.step, error.cause);
+      else await fail(error instanceof PlatformError && error.code === 'CLOSED' ? 'host link' : 'download', error);
+      return;
+    }
+    finish();
+    await dialog.hide();
+    this.deps.emitReloadAllEvent();
   }
 
   /**

@@ -83,6 +83,8 @@ export class HomePageViewController extends PageController {
     const fileImages = registry.isRegistered(ImageServiceFileImpl) ? registry.find(ImageServiceFileImpl) : undefined;
     // Discovery needs UDP: Android and the desktop host have it, a plain browser has not.
     const hasUdp = platform().udp !== undefined;
+    // Where the database lives in the host, the sync runs there; elsewhere (Android) in the app.
+    const librarySync = platform().librarySync;
     return new HomeDrawerActions({
       ...shell,
       getHqpIp: () => preferences.getHqpIp(),
@@ -90,6 +92,12 @@ export class HomePageViewController extends PageController {
       clearCoverCache: () => clearCoverCache(fileImages),
       getLibraryFile: (dialog, signal) => service.getLibraryFile(dialog, signal),
       importLibrary: (file, dialog, signal) => databaseService.naplnDatabaziRoom(file, dialog, signal),
+      ...(librarySync
+        ? {
+            syncBesideDatabase: (dialog, signal) => service.syncLibraryBesideDatabase(librarySync, dialog, signal),
+            followSyncBesideDatabase: (dialog) => librarySync.follow((update) => dialog.update(update.progress, update.message, update.maxProgress)),
+          }
+        : {}),
       emitReloadAllEvent: () => mainService.emitReloadAllEvent(),
       claimLibrarySync,
       announceLibraryReplaced,

@@ -6,6 +6,7 @@ import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { PlayerUnreachableMark } from '../common/connection-notice';
 import { ownTouchMoves } from '../common/own-touch-moves';
+import { loadPart } from '../common/load-part';
 import { useController } from '../common/use-controller';
 import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
@@ -35,7 +36,7 @@ import './home-page.css';
  * The now-playing sheet and the queue (with the swiping pages they sit on) are a part of the app
  * of their own, fetched once the first screen has settled: a start runs none of their code.
  */
-const loadBottomSheet = () => import('../bottom-sheet/bottom-sheet-view');
+const loadBottomSheet = () => loadPart(() => import('../bottom-sheet/bottom-sheet-view'));
 const BottomSheetView = lazy(() => loadBottomSheet().then((module) => ({ default: module.BottomSheetView })));
 
 const FIRST_PAGES: readonly (() => ReactNode)[] = [
@@ -90,6 +91,10 @@ export function HomePageView() {
     const element = menu.current;
     return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
   }, []);
+
+  // A sync of this device that runs beside the database shows its dialog again, once the first
+  // screen has settled (the page was loaded again while it ran).
+  useEffect(() => whenSettled(() => void actions.resumeSyncBesideDatabase()), [actions]);
 
   const isTablet = facts.isTablet;
   useEffect(() => {

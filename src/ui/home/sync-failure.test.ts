@@ -24,6 +24,12 @@ describe('the text of a failed library sync', () => {
     ['a damaged document', 'import', new Error('12:40: unexpected close tag.'), "The player's library could not be read (its document is damaged)"],
     ['a database that refuses the rows', 'import', new PlatformError('SQL', 'database or disk is full'), "The player's library could not be saved on this device"],
     ['the cover cache', 'cover cache', new PlatformError('IO', 'EACCES'), 'The cover art cache could not be cleared, so the library was not synced'],
+    [
+      'the computer running the sync lost',
+      'host link',
+      new PlatformError('CLOSED', 'the bridge to the host closed'),
+      'The connection to the computer running Torvane was lost; the library was not changed',
+    ],
   ])('%s', (_case, step, error, text) => {
     expect(syncFailureText(step, error, ADDRESS)).toBe(text);
   });

@@ -2,8 +2,13 @@ import { PlatformError } from '../../platform/types';
 import { connectionAdvice } from '../../player/connection-state';
 import { PlayerUnreachable } from '../../player/player-unreachable';
 
-/** Where the library sync was when it failed. */
-export type SyncStep = 'cover cache' | 'download' | 'import';
+/**
+ * Where the library sync was when it failed; `host link`: the page lost the computer that runs
+ * the sync beside the database.
+ */
+export type SyncStep = 'cover cache' | 'download' | 'import' | 'host link';
+
+export const HOST_LINK_LOST_MESSAGE = 'The connection to the computer running Torvane was lost; the library was not changed';
 
 /** The reason a download of the player's library ended, in a listener's words. */
 function downloadFailure(error: unknown, address: string): string {
@@ -28,6 +33,8 @@ export function syncFailureText(step: SyncStep, error: unknown, address: string)
   switch (step) {
     case 'cover cache':
       return 'The cover art cache could not be cleared, so the library was not synced';
+    case 'host link':
+      return HOST_LINK_LOST_MESSAGE;
     case 'download':
       return downloadFailure(error, address);
     case 'import':

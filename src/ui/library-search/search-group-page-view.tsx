@@ -3,7 +3,7 @@ import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../core/use-observable';
-import { AlbumGrid, albumCellHeight, albumGridStyle } from '../albums/album-grid';
+import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from '../albums/album-grid';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { useController } from '../common/use-controller';
 import { screenFacts } from '../screen-facts';
@@ -71,7 +71,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             first reached with cards in view. */}
         {matches.group === 'albums' && matches.items.length > 0 && screen.width > 0 && (
           <div className="search-group-grid" style={albumGridStyle(columns, albumCellHeight(cellWidth))}>
-            <AlbumGrid albums={matches.items} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
+            <AlbumGrid source={listSource(matches.items)} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
           </div>
         )}
       </div>

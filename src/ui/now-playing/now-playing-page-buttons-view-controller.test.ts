@@ -35,6 +35,18 @@ describe('NowPlayingPageButtonsViewController', () => {
     expect(h.service.take()).toEqual(['setRandom 0', 'setRepeat 1', 'setRepeat 2']);
   });
 
+  it('marks the pressed button as waiting until the player answers, or fails to', async () => {
+    let answer: () => void = () => {};
+    h.service.play = () => new Promise((resolve) => (answer = () => resolve(h.service.reply)));
+    const pressed = buttons.btnPressed(BtnCommandEnum.PLAY);
+    expect([...buttons.pending.waiting.value]).toEqual([BtnCommandEnum.PLAY]);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect([...buttons.pending.waiting.value]).toEqual([BtnCommandEnum.PLAY]);
+    answer();
+    await pressed;
+    expect(buttons.pending.waiting.value.size).toBe(0);
+  });
+
   it.each([
     ['0', HqpStateEnum.STOP],
     ['1', HqpStateEnum.PAUSE],

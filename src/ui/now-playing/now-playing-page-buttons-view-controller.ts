@@ -3,6 +3,7 @@ import { Observable, setWhenChanged } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import type { CommandResult } from '../../player/hqplayer-service';
 import { HqpStateEnum, type HqpState, type HqpStatus } from '../../player/records';
+import { PendingCommands } from '../common/pending-commands';
 import { sendCommand } from '../notifications/command-feedback';
 import { BtnCommandEnum } from './btn-command-enum';
 import { NowPlayingController } from './now-playing-controller';
@@ -12,6 +13,8 @@ import { playStateOf } from './play-state';
 export class NowPlayingPageButtonsViewController extends NowPlayingController {
   /** Drives the row: previous, stop and next are off while stopped; play and pause share a place. */
   readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  /** The buttons whose command waits for the player's reply. */
+  readonly pending = new PendingCommands();
   /** The records of the last bundle handled, so an identical bundle is not worked out again. */
   private _lastState: HqpState | undefined;
   private _lastStatus: HqpStatus | undefined;
@@ -52,7 +55,7 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
 
   /** Sends the button's command; the next status shows what it did, or the user is told it did not reach the player. */
   async btnPressed(command: BtnCommandEnum): Promise<void> {
-    await sendCommand(this._send(command));
+    await sendCommand(this.pending.track(command, this._send(command)));
   }
 
   private _send(command: BtnCommandEnum): Promise<CommandResult> {

@@ -80,7 +80,7 @@ describe('a poll that finds the player unreachable', () => {
     const playingValue = view.value();
     expect(playingValue).not.toEqual(initial[index]);
     // One failed poll (the player is only being connected to) leaves what is shown.
-    sheetController().hqpDto.set(bundle({ connection: { kind: 'connecting', address: '192.168.1.20:4321' } }));
+    sheetController().hqpDto.set(bundle({ connection: { kind: 'connecting', address: '192.168.1.20:4321', slow: false } }));
     expect(view.value()).toEqual(playingValue);
     sheetController().hqpDto.set(gone());
     expect(view.value()).toEqual(initial[index]);

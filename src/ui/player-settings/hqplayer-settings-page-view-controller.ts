@@ -15,6 +15,7 @@ import {
   TransportEnum,
   TransportEnumExtension,
 } from '../../player/records';
+import { PendingCommands } from '../common/pending-commands';
 import { sendCommand, tellIfUnreachable } from '../notifications/command-feedback';
 import { showErrorNotification } from '../notifications/notification-state';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
@@ -58,6 +59,8 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   readonly ratesDropDownValue = new Observable(NO_DATA);
   readonly matrixDropDownValue = new Observable(NO_DATA);
   readonly adaptiveVolumeValue = new Observable(false);
+  /** The selectors whose change waits for the player's reply ("input", "mode", …, "matrix", "adaptive"). */
+  readonly pending = new PendingCommands();
   /** Which selectors can be used: none of the five while the player plays or is paused. */
   readonly inputsDropDownEnabled = new Observable(true);
   readonly modesDropDownEnabled = new Observable(true);
@@ -165,7 +168,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     if (name !== '') {
       const cd = name.toLowerCase() === 'cd:';
       const code = TransportEnumExtension.code(cd ? TransportEnum.TRANSPORT_CD : TransportEnum.TRANSPORT_AUDIO);
-      const reply = await this.service.setTransport(code, cd ? '' : name);
+      const reply = await this.pending.track('input', this.service.setTransport(code, cd ? '' : name));
       if (!tellIfUnreachable(reply) && reply && 'result' in reply && reply.result.toLowerCase() === 'error') {
         showErrorNotification(`Input selection '${name}': error`);
       }
@@ -194,13 +197,14 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   async onMatrixDropDownChanged(name: string): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
     const before = this.matrixDropDownValue.value;
-    journalSheetChange('matrixProfile', before === NO_DATA ? '' : before, name, await sendCommand(this.service.matrixSetProfile(name)), this._hqpStatus);
+    journalSheetChange('matrixProfile', before === NO_DATA ? '' : before, name, await sendCommand(this.pending.track('matrix', this.service.matrixSetProfile(name))), this._hqpStatus);
   }
 
   async onAdaptiveVolumeChanged(on: boolean): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
     const onOff = (value: boolean) => (value ? 'on' : 'off');
-    journalSheetChange('adaptive', onOff(this.adaptiveVolumeValue.value), onOff(on), await sendCommand(this.service.setAdaptiveVolume(on ? '1' : '0')), this._hqpStatus);
+    const reply = await sendCommand(this.pending.track('adaptive', this.service.setAdaptiveVolume(on ? '1' : '0')));
+    journalSheetChange('adaptive', onOff(this.adaptiveVolumeValue.value), onOff(on), reply, this._hqpStatus);
   }
 
   openPresets(): void {
@@ -229,7 +233,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       return;
     }
     const before = shown.value;
-    const reply = await send(parseDecimalInteger(item.index));
+    const reply = await this.pending.track(what, send(parseDecimalInteger(item.index)));
     if (tellIfUnreachable(reply)) return;
     setWhenChanged(shown, name);
     journalSheetChange(what, before === NO_DATA ? '' : before, name, reply, this._hqpStatus);

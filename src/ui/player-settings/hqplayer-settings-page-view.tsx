@@ -2,6 +2,7 @@ import { reportError } from '../../core/crash-reporter';
 import { Observable, type ReadonlyObservable } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
 import { PresetsPageView } from '../presets/presets-page-view';
 import { HqplayerSettingsPageViewController } from './hqplayer-settings-page-view-controller';
@@ -17,6 +18,8 @@ function send(change: Promise<void>): void {
 /** One selector of the sheet: what it shows, from which list, and what a choice does. */
 interface SelectorRow {
   label: string;
+  /** Its key among the controller's pending commands. */
+  key: string;
   value: ReadonlyObservable<string>;
   /** The list record its items come from; the row draws again when it changes. */
   list: ReadonlyObservable<unknown>;
@@ -30,19 +33,20 @@ const ALWAYS = new Observable(true);
 function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorRow[] {
   const row = <L,>(
     label: string,
+    key: string,
     value: Observable<string>,
     list: Observable<L>,
     items: (list: L) => readonly string[],
     enabled: Observable<boolean>,
     onChanged: (text: string) => Promise<void>,
-  ): SelectorRow => ({ label, value, list, items: () => items(list.value), enabled, onChanged });
+  ): SelectorRow => ({ label, key, value, list, items: () => items(list.value), enabled, onChanged });
   return [
-    row('Input', c.inputsDropDownValue, c.hqpInputs, (l) => l.items.map((i) => i.name), c.inputsDropDownEnabled, (t) => c.onInputDropDownChanged(t)),
-    row('Mode', c.modesDropDownValue, c.hqpModes, (l) => l.items.map((i) => i.name), c.modesDropDownEnabled, (t) => c.onModeDropDownChanged(t)),
-    row('Filter', c.filtersDropDownValue, c.hqpFilters, (l) => l.items.map((i) => i.name), c.filtersDropDownEnabled, (t) => c.onFilterDropDownChanged(t)),
-    row('Shaper', c.shapersDropDownValue, c.hqpShapers, (l) => l.items.map((i) => i.name), c.shapersDropDownEnabled, (t) => c.onShaperDropDownChanged(t)),
-    row('Rate', c.ratesDropDownValue, c.hqpRates, (l) => l.items.map((i) => i.rate), c.ratesDropDownEnabled, (t) => c.onRateDropDownChanged(t)),
-    row('Matrix profile', c.matrixDropDownValue, c.hqpMatrixListProfiles, (l) => l.items.map((i) => i.name), ALWAYS, (t) => c.onMatrixDropDownChanged(t)),
+    row('Input', 'input', c.inputsDropDownValue, c.hqpInputs, (l) => l.items.map((i) => i.name), c.inputsDropDownEnabled, (t) => c.onInputDropDownChanged(t)),
+    row('Mode', 'mode', c.modesDropDownValue, c.hqpModes, (l) => l.items.map((i) => i.name), c.modesDropDownEnabled, (t) => c.onModeDropDownChanged(t)),
+    row('Filter', 'filter', c.filtersDropDownValue, c.hqpFilters, (l) => l.items.map((i) => i.name), c.filtersDropDownEnabled, (t) => c.onFilterDropDownChanged(t)),
+    row('Shaper', 'shaper', c.shapersDropDownValue, c.hqpShapers, (l) => l.items.map((i) => i.name), c.shapersDropDownEnabled, (t) => c.onShaperDropDownChanged(t)),
+    row('Rate', 'rate', c.ratesDropDownValue, c.hqpRates, (l) => l.items.map((i) => i.rate), c.ratesDropDownEnabled, (t) => c.onRateDropDownChanged(t)),
+    row('Matrix profile', 'matrix', c.matrixDropDownValue, c.hqpMatrixListProfiles, (l) => l.items.map((i) => i.name), ALWAYS, (t) => c.onMatrixDropDownChanged(t)),
   ];
 }
 
@@ -50,20 +54,20 @@ function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorR
  * A selector that draws again only when its own value, list or enabling changes. While the
  * player is not reachable it shows no value and cannot be opened: the line above says why.
  */
-function Selector({ row, unreachable }: { row: SelectorRow; unreachable: boolean }) {
+function Selector({ row, unreachable, waiting }: { row: SelectorRow; unreachable: boolean; waiting: boolean }) {
   const value = useObservable(row.value);
   useObservable(row.list);
   const enabled = useObservable(row.enabled);
   if (unreachable) return <MyDropdownButtonView label={row.label} value={UNKNOWN} items={[UNKNOWN]} enabled={false} onChanged={() => {}} />;
-  return <MyDropdownButtonView label={row.label} value={value} items={row.items()} enabled={enabled} onChanged={(text) => send(row.onChanged(text))} />;
+  return <MyDropdownButtonView label={row.label} value={value} items={row.items()} enabled={enabled} waiting={waiting} onChanged={(text) => send(row.onChanged(text))} />;
 }
 
 /** What a selector shows while the player is not reachable. */
 const UNKNOWN = '—';
 
-function AdaptiveGain({ controller: c }: { controller: HqplayerSettingsPageViewController }) {
+function AdaptiveGain({ controller: c, waiting }: { controller: HqplayerSettingsPageViewController; waiting: boolean }) {
   const on = useObservable(c.adaptiveVolumeValue);
-  return <MySwitchView value={on} onChanged={(next) => send(c.onAdaptiveVolumeChanged(next))} />;
+  return <MySwitchView value={on} waiting={waiting} onChanged={(next) => send(c.onAdaptiveVolumeChanged(next))} />;
 }
 
 /** Input, mode, filter, shaper, rate, matrix profile and adaptive gain of the player. */
@@ -72,6 +76,7 @@ export function HqplayerSettingsPageView() {
   const c = useController(HqplayerSettingsPageViewController, { ownScreen: 'player-settings' });
   const sheet = useController(BottomSheetViewController);
   const unreachable = useObservable(sheet.playerUnreachable);
+  const waiting = useObservable(c.pending.waiting);
   const presetsShown = useObservable(c.presetsShown);
   return (
     <div className="ps-sheet" data-testid="player-settings">
@@ -79,9 +84,9 @@ export function HqplayerSettingsPageView() {
         Presets
       </button>
       {selectorRows(c).map((row) => (
-        <Selector key={row.label} row={row} unreachable={unreachable} />
+        <Selector key={row.label} row={row} unreachable={unreachable} waiting={waiting.has(row.key)} />
       ))}
-      <AdaptiveGain controller={c} />
+      <AdaptiveGain controller={c} waiting={waiting.has('adaptive')} />
       {presetsShown && <PresetsPageView onClose={() => c.closePresets()} />}
     </div>
   );

@@ -1,4 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { waitingClass } from '../common/pending-commands';
 import { NO_DATA } from './hqplayer-settings-page-view-controller';
 
 export interface MyDropdownButtonViewProps {
@@ -7,14 +8,16 @@ export interface MyDropdownButtonViewProps {
   items: readonly string[];
   onChanged: (text: string) => void;
   enabled: boolean;
+  /** The change chosen last waits for the player's reply. */
+  waiting?: boolean;
 }
 
 /** A labelled selector; "no data" when the player sent an empty list; grey and closed when disabled. */
-export function MyDropdownButtonView({ label, value, items, onChanged, enabled }: MyDropdownButtonViewProps) {
+export function MyDropdownButtonView({ label, value, items, onChanged, enabled, waiting = false }: MyDropdownButtonViewProps) {
   const shown = items.length === 0 ? [NO_DATA] : items;
   const current = items.length === 0 ? NO_DATA : value;
   return (
-    <div className={enabled ? 'ps-card' : 'ps-card ps-disabled'}>
+    <div className={waitingClass(enabled ? 'ps-card' : 'ps-card ps-disabled', waiting)} aria-busy={waiting || undefined}>
       <div className="ps-label">{label}</div>
       <IonSelect
         aria-label={label}

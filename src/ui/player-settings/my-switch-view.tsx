@@ -1,14 +1,15 @@
 import { IonToggle } from '@ionic/react';
 import { useState } from 'react';
+import { waitingClass } from '../common/pending-commands';
 
 /**
  * The adaptive gain switch. It always reacts, but shows the controller's value: a toggle is
  * drawn afresh after each change, so it flips only when the player reports the new state.
  */
-export function MySwitchView({ value, onChanged }: { value: boolean; onChanged: (on: boolean) => void }) {
+export function MySwitchView({ value, waiting = false, onChanged }: { value: boolean; waiting?: boolean; onChanged: (on: boolean) => void }) {
   const [generation, setGeneration] = useState(0);
   return (
-    <div className="ps-card">
+    <div className={waitingClass('ps-card', waiting)} aria-busy={waiting || undefined}>
       <IonToggle
         key={generation}
         className="ps-switch"

@@ -7,6 +7,7 @@ import { Preferences } from '../../library/preferences';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
+import { PendingCommands } from '../common/pending-commands';
 import { sendCommand } from '../notifications/command-feedback';
 import { screenFacts } from '../screen-facts';
 import { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
@@ -26,6 +27,11 @@ export class PlayingQueuePageViewController extends PageController {
   /** The artist of the row being played; "" when none is. */
   readonly currentPlayArtist = new Observable<string>('');
   readonly isEditMode = new Observable<boolean>(false);
+  /**
+   * The rows (by their index in the player's queue, as the rows hold it) and the clear button
+   * ("clear") whose command waits for the player's reply.
+   */
+  readonly pending = new PendingCommands();
   /** The album button opens the playing artist's albums while something plays. */
   readonly isCdIconEnable = new Observable<boolean>(false);
   private _isAlbumTransport = false;
@@ -104,7 +110,7 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   listTileOnTap(index: number): void {
-    void sendCommand(this._service.selectTrack(index));
+    void sendCommand(this.pending.track(String(index), this._service.selectTrack(index)));
   }
 
   /**
@@ -113,15 +119,17 @@ export class PlayingQueuePageViewController extends PageController {
    */
   reorderableListViewOnReorder(oldPosition: number, newPosition: number): void {
     const to = oldPosition < newPosition ? newPosition - 1 : newPosition;
-    this._moves = this._moves.then(() => sendCommand(this._service.playlistTrackMove(oldPosition, to))).catch(reportError);
+    const row = this.listViewData.value[oldPosition]?.hqpPlaylistItem.index ?? '';
+    const move = this._moves.then(() => sendCommand(this._service.playlistTrackMove(oldPosition, to)));
+    this._moves = this.pending.track(row, move).catch(reportError);
   }
 
   iconSlideActionOnTap(index: number): void {
-    void sendCommand(this._service.playlistTrackRemove(index));
+    void sendCommand(this.pending.track(String(index), this._service.playlistTrackRemove(index)));
   }
 
   clearQueue(): Promise<unknown> {
-    return sendCommand(this._service.playlistClear());
+    return sendCommand(this.pending.track('clear', this._service.playlistClear()));
   }
 
   /** Enters edit mode; false (and nothing changes) while the player is in album transport mode. */

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { uri2url } from '../../library/covers';
 import { sec2HHMMSS } from '../../library/tools';
 import { ImageWidget } from '../common/image-widget';
+import { waitingClass } from '../common/pending-commands';
 import type { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
 
 export const QUEUE_ROW_HEIGHT = 64;
@@ -20,11 +21,13 @@ interface ItemProps {
   number: string | undefined;
   hqpIp: string;
   onTap?: () => void;
+  /** A command for this row (select, remove, move) waits for the player's reply. */
+  waiting?: boolean;
   children?: React.ReactNode;
 }
 
 /** One queue row: cover, title, artist and album, the current mark and the duration. */
-export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({ data, number, hqpIp, onTap, children }: ItemProps) {
+export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({ data, number, hqpIp, onTap, waiting = false, children }: ItemProps) {
   const item = data.hqpPlaylistItem;
   return (
     <IonItem
@@ -32,8 +35,9 @@ export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({
       detail={false}
       onClick={onTap}
       lines="full"
-      className={data.isCurrent ? 'queue-row current' : 'queue-row'}
+      className={waitingClass(data.isCurrent ? 'queue-row current' : 'queue-row', waiting)}
       aria-current={data.isCurrent ? 'true' : undefined}
+      aria-busy={waiting || undefined}
     >
       {number !== undefined && (
         <span slot="start" className="queue-row-number">

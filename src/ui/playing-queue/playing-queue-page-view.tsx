@@ -17,6 +17,8 @@ import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { ConnectionNotice } from '../common/connection-notice';
 import { ModalDialog } from '../common/modal-dialog';
+import { waitingClass } from '../common/pending-commands';
+import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
 import { BackPriority, navigation, useBackAction } from '../navigation';
 import { showNotification } from '../notifications/notifications';
@@ -41,6 +43,7 @@ export function PlayingQueuePageView() {
   const rows = useObservable(controller.listViewData);
   const editMode = useObservable(controller.isEditMode);
   const cdIconEnabled = useObservable(controller.isCdIconEnable);
+  const waiting = useObservable(controller.pending.waiting);
   // While the player is not reachable its queue is not known: the page says so, rather than
   // "empty" or the rows it had before.
   const sheet = useController(BottomSheetViewController);
@@ -95,8 +98,14 @@ export function PlayingQueuePageView() {
                 <IonButton aria-label="Edit queue" disabled={empty} onClick={onEditIconPressed}>
                   <IonIcon slot="icon-only" icon={pencil} />
                 </IonButton>
-                <IonButton aria-label="Clear queue" disabled={empty} onClick={onTrashIconPressed}>
+                <IonButton
+                  aria-label="Clear queue"
+                  className={waitingClass('', waiting.has('clear'))}
+                  disabled={empty}
+                  onClick={onTrashIconPressed}
+                >
                   <IonIcon slot="icon-only" icon={trash} />
+                  {waiting.has('clear') && <span className="command-waiting-ring" aria-hidden="true" />}
                 </IonButton>
                 <IonButton aria-label="Albums of this artist" disabled={!cdIconEnabled} onClick={onAlbumIconPressed}>
                   <IonIcon slot="icon-only" icon={albumsOutline} />
@@ -123,7 +132,12 @@ export function PlayingQueuePageView() {
           >
             {rows.map((row) => (
               <IonItemSliding key={`${row.hqpPlaylistItem.index}-${row.hqpPlaylistItem.uri}`} role="listitem">
-                <PlayingQueuePageViewItem data={row} number={numbers ? row.hqpPlaylistItem.index : undefined} hqpIp={hqpIp}>
+                <PlayingQueuePageViewItem
+                  data={row}
+                  number={numbers ? row.hqpPlaylistItem.index : undefined}
+                  hqpIp={hqpIp}
+                  waiting={waiting.has(row.hqpPlaylistItem.index)}
+                >
                   <IonReorder slot="end" />
                 </PlayingQueuePageViewItem>
                 <IonItemOptions side="end">
@@ -145,6 +159,7 @@ export function PlayingQueuePageView() {
                 data={row}
                 number={numbers ? String(position + 1) : undefined}
                 hqpIp={hqpIp}
+                waiting={waiting.has(row.hqpPlaylistItem.index)}
                 onTap={() => controller.listTileOnTap(Number.parseInt(row.hqpPlaylistItem.index, 10))}
               />
             </div>

@@ -44,7 +44,7 @@ export class FakeHqplayerService {
   matrixProfile = '[default]';
   hqpPlaylist: HqpPlaylist | undefined = record(HqpPlaylist, '<PlaylistGet />');
   reply: ResponseStatus | PlayerUnreachable | undefined = record(ResponseStatus, '<Reply result="OK" />');
-  readonly connectionState = new Observable<PlayerConnectionState>({ kind: 'connected', address: '192.168.1.20:4321', slow: false });
+  readonly connectionState = new Observable<PlayerConnectionState>({ kind: 'connected', address: '192.168.1.20:4321', slow: false, unreadable: false });
   /** When set, `getState` waits for it: a poll that takes as long as the test wants. */
   stateGate: Promise<void> | undefined;
   /** When set, `getStatus` throws it: a failure the service did not catch. */
@@ -104,6 +104,9 @@ export class FakeHqplayerService {
   /** The poll as the real service makes it, from the answers above. */
   fetchHqpDto = HqplayerService.prototype.fetchHqpDto;
   fetchPlayState = HqplayerService.prototype.fetchPlayState;
+  /** What that poll reads of the service it belongs to: no reply here is ever unreadable. */
+  readonly _unreadableReplies = 0;
+  readonly _link = { pollRead: () => {} };
 
   /** The player stops answering: commands yield `PlayerUnreachable`, and so does the connection state. */
   goAway(): void {
