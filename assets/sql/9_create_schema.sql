@@ -8,3 +8,8 @@ CREATE TABLE IF NOT EXISTS _album_views (
   filter TEXT NOT NULL,
   savedAt INTEGER NOT NULL
 );
+
+-- The albums tab's filter counts the albums its chips leave, and reads the combinations of the
+-- values they come from, along this index alone: it holds every column the chips and the search
+-- test, so neither reads the rows themselves.
+CREATE INDEX IF NOT EXISTS _albums_facets ON _albums (bits, rate, genre, date, albumSort) WHERE album IS NOT NULL AND artist IS NOT NULL;

@@ -6,7 +6,8 @@ import { FacetTable, type AlbumFilter } from './album-facets';
 import { albumFilterCondition, getAlbumFacetCells, getRandomAlbum } from './album-filter-queries';
 import { importLibrary } from './library-import';
 import { getAlbumsWindow, getAllAlbums, type AlbumSortPreferences, type RowCondition } from './library-queries';
-import { fixturePath, openLibraryTestDb, type LibraryTestDb } from './test-support/library-test-db';
+import Database from 'better-sqlite3';
+import { fixturePath, openLibraryTestDb, RecordingExecutor, type LibraryTestDb } from './test-support/library-test-db';
 
 // The fixture's fourteen albums (and a playlist and a folder without an artist, which are none):
 //   DSD: Kind of Blue 1959, A Love Supreme 1965, Sketches of Spain 1960, Pet Sounds 1966, Symphony No. 2 (no date)
@@ -117,6 +118,46 @@ describe('filtering the albums by facets', () => {
     const condition = albumFilterCondition({ genre: ["Rock') OR 1=1 --"] }, table);
     expect(condition.sql).not.toContain('Rock');
     expect(await countFilteredAlbums(condition)).toBe(0);
+  });
+});
+
+describe('the plans of the filter\'s reads', () => {
+  /** How SQLite carries out each statement a read makes, step by step. */
+  async function plans(read: (db: RecordingExecutor) => Promise<unknown>, answers: Record<string, unknown>[][] = []): Promise<string[][]> {
+    const calls = new RecordingExecutor(answers);
+    await read(calls).catch(() => undefined);
+    const raw = new Database(t.pathIn('torvane.db'), { readonly: true });
+    try {
+      return calls.statements.map(({ sql, params }) => (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail));
+    } finally {
+      raw.close();
+    }
+  }
+
+  it.each<[string, AlbumFilter]>([
+    ['DSD and the 1960s', { format: ['dsd'], decade: ['1960'] }],
+    ['Hi-res', { quality: ['hires'] }],
+    ['a genre', { genre: ['Rock'] }],
+  ])('count the albums %s leaves, with a search or without, and pick one, by a walk of the facets\' index', async (_name, filter) => {
+    const where = albumFilterCondition(filter, table);
+    const along = 'SCAN _albums USING INDEX _albums_facets';
+    for (const search of ['', 'blue']) {
+      const [, total, matched] = await plans((db) => getAlbumsWindow(db, prefs(), { search, where, offset: 0, limit: 120, counts: true }));
+      expect([total, matched]).toEqual([['SCAN _albums USING INDEX _albums_grid_by_title'], [along]]);
+    }
+    const [count, pick] = await plans((db) => getRandomAlbum(db, where, 3, () => 0), [[{ n: 2 }], [{ id: 1 }]]);
+    expect([count, pick]).toEqual([[along], [along]]);
+  });
+
+  it('read the combinations of the facets by a walk of their index', async () => {
+    const [steps] = await plans((db) => getAlbumFacetCells(db));
+    expect(steps).toEqual(['SCAN _albums USING INDEX _albums_facets', 'USE TEMP B-TREE FOR GROUP BY']);
+  });
+
+  it('count nothing for chips no album can match, without a statement SQLite cannot plan', async () => {
+    const where = albumFilterCondition({ quality: ['cd'], format: ['dsd'] }, table);
+    expect(await getAlbumsWindow(t.db, prefs(), { search: '', where, offset: 0, limit: 5, counts: true })).toEqual({ albums: [], total: 14, matched: 0 });
+    expect(await getRandomAlbum(t.db, where, undefined, () => 0)).toBeUndefined();
   });
 });
 

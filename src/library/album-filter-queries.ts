@@ -7,16 +7,16 @@
 import type { SqlExecutor, SqlValue } from '../platform/types';
 import { Albums } from './albums';
 import { isEmptyFilter, type AlbumFilter, type FacetCell, type FacetTable } from './album-facets';
-import { EVERY_ALBUM, IS_ALBUM, type RowCondition } from './library-queries';
+import { ALBUM_FACETS_INDEX, EVERY_ALBUM, IS_ALBUM, NO_ALBUM, type RowCondition } from './library-queries';
 import { intOr, textOr } from './row-values';
 
 /** The first year of an album's decade ("1960") when its date starts with a year, else NULL. */
 const DECADE = "CASE WHEN substr(date, 1, 4) GLOB '[0-9][0-9][0-9][0-9]' THEN substr(date, 1, 3) || '0' END";
 
-/** Every combination of the stored texts the facets come from, with its number of albums. */
+/** Every combination of the stored texts the facets come from, with its number of albums (read along their index alone). */
 export async function getAlbumFacetCells(db: SqlExecutor): Promise<FacetCell[]> {
   const rows = await db.query(
-    `SELECT bits, rate, ${DECADE} AS decade, genre, count(*) AS n FROM _albums WHERE ${IS_ALBUM} GROUP BY bits, rate, decade, genre`,
+    `SELECT bits, rate, ${DECADE} AS decade, genre, count(*) AS n FROM _albums INDEXED BY ${ALBUM_FACETS_INDEX} WHERE ${IS_ALBUM} GROUP BY bits, rate, decade, genre`,
   );
   return rows.map((row) => ({
     bits: textOr(row.bits, ''),
@@ -45,7 +45,7 @@ export function albumFilterCondition(filter: AlbumFilter, table: FacetTable): Ro
   const params: SqlValue[] = [];
   const pairs = table.signalPairs(filter);
   if (pairs !== undefined) {
-    if (pairs.length === 0) return { sql: '0', params: [] };
+    if (pairs.length === 0) return NO_ALBUM;
     parts.push(`(${pairs.map(() => '(bits IS ? AND rate IS ?)').join(' OR ')})`);
     for (const pair of pairs) params.push(storedText(pair.bits), storedText(pair.rate));
   }
@@ -65,9 +65,12 @@ export async function getRandomAlbum(
   notId: number | undefined,
   pick: (n: number) => number,
 ): Promise<Albums | undefined> {
-  const where = `${IS_ALBUM} AND (${condition.sql}) AND id IS NOT ?`;
+  if (condition.sql === NO_ALBUM.sql) return undefined;
+  // Counted and picked along the facets' index, which holds every column the condition tests:
+  // a library of 100,000 albums is never read row by row.
+  const from = `FROM _albums INDEXED BY ${ALBUM_FACETS_INDEX} WHERE ${IS_ALBUM} AND (${condition.sql})`;
   const params = [...condition.params, notId ?? null];
-  const [counted] = await db.query(`SELECT count(*) AS n FROM _albums WHERE ${where}`, params);
+  const [counted] = await db.query(`SELECT count(*) AS n ${from} AND id IS NOT ?`, params);
   const n = intOr(counted?.n, 0);
   if (n === 0) {
     if (notId === undefined) return undefined;
@@ -75,6 +78,8 @@ export async function getRandomAlbum(
     return again ? Albums.fromMap(again) : undefined;
   }
   const offset = Math.min(n - 1, Math.max(0, Math.floor(pick(n))));
-  const [row] = await db.query(`SELECT * FROM _albums WHERE ${where} ORDER BY id LIMIT 1 OFFSET ?`, [...params, offset]);
+  const [picked] = await db.query(`SELECT id ${from} AND id IS NOT ? LIMIT 1 OFFSET ?`, [...params, offset]);
+  if (picked === undefined) return undefined;
+  const [row] = await db.query('SELECT * FROM _albums WHERE id = ?', [picked.id ?? null]);
   return row ? Albums.fromMap(row) : undefined;
 }

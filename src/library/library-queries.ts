@@ -72,11 +72,18 @@ export interface RowCondition {
   params: readonly SqlValue[];
 }
 
-/** The condition that keeps every row. */
+/** The condition that keeps every row, and the one that keeps none. */
 export const EVERY_ALBUM: RowCondition = { sql: '1', params: [] };
+export const NO_ALBUM: RowCondition = { sql: '0', params: [] };
 
 /** The index of the albums grid's rows in title order (the schema's eighth script makes it). */
 const GRID_BY_TITLE = '_albums_grid_by_title';
+
+/**
+ * The index of the columns the albums tab's filter and search test (the schema's ninth script
+ * makes it): its counts walk it alone.
+ */
+export const ALBUM_FACETS_INDEX = '_albums_facets';
 
 /** The columns an albums card draws (the album page it opens reads the album whole). */
 const CARD_COLUMNS = 'id, album, artist, bits, channels, date, hash, rate';
@@ -124,11 +131,13 @@ export async function getAlbumsWindow(db: SqlExecutor, prefs: AlbumSortPreferenc
     { sql: `SELECT ${CARD_COLUMNS} FROM _albums WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params: [...bound, window.limit, window.offset] },
   ];
   if (window.counts) {
-    // Counted along the title order's index, which holds these rows and their titles' keys: left
-    // to itself, SQLite walks the artists' index and looks every row up. A filter reads columns
-    // the index lacks, so its count reads the rows themselves.
+    // Counted along the title order's index, which holds these rows and their titles' keys, and
+    // with a filter along the facets' index, which holds those and the columns the chips test:
+    // left to itself, SQLite walks the artists' index and looks every row up.
     statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${IS_ALBUM}` });
-    if (filtered) statements.push({ sql: `SELECT count(*) AS n FROM _albums WHERE ${where}`, params: bound });
+    // (A condition that keeps nothing leaves SQLite no plan along an index named.)
+    if (filter.sql === NO_ALBUM.sql) statements.push({ sql: 'SELECT 0 AS n' });
+    else if (filtered) statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${ALBUM_FACETS_INDEX} WHERE ${where}`, params: bound });
     else if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${where}`, params: bound });
   }
   const [rows = [], total, matched = total] = await db.queryAll(statements);
