@@ -15,7 +15,7 @@ import {
 import { albumFilterCondition } from '../../library/album-filter-queries';
 import { AlbumViewStore, onAlbumViewsChangedElsewhere, type AlbumView } from '../../library/album-views';
 import type { NameResult } from '../../library/unique-name';
-import type { RowCondition } from '../../library/library-queries';
+import { EVERY_ALBUM, type RowCondition } from '../../library/library-queries';
 import { DatabaseService } from '../../library/database-service';
 import { showErrorNotification, showNotification } from '../notifications/notification-state';
 
@@ -107,10 +107,20 @@ export class AlbumFilters {
 
   /** What the chosen chips ask of the album rows; every album while none is chosen or the table is missing. */
   async condition(): Promise<RowCondition> {
-    const filter = this.filter.value;
-    if (isEmptyFilter(filter)) return { sql: '1', params: [] };
+    const now = this.conditionNow();
+    if (now) return now;
     const table = await this.ready();
-    return table ? albumFilterCondition(filter, table) : { sql: '1', params: [] };
+    return table ? albumFilterCondition(this.filter.value, table) : EVERY_ALBUM;
+  }
+
+  /**
+   * The same, when it is known without waiting (no chip chosen, or the table read): a tap on a
+   * chip then sends the grid's read before the panel is drawn again.
+   */
+  conditionNow(): RowCondition | undefined {
+    const filter = this.filter.value;
+    if (isEmptyFilter(filter)) return EVERY_ALBUM;
+    return this._table ? albumFilterCondition(filter, this._table) : undefined;
   }
 
   openPanel(): void {

@@ -123,7 +123,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
       return;
     }
     try {
-      const where = await this.filters.condition();
+      // Known at once after a tap on a chip: the read goes out before anything is drawn.
+      const where = this.filters.conditionNow() ?? (await this.filters.condition());
       if (this.window.heldFor(this.searchText, where)) return;
       this._readSortPreferences();
       await this.window.reset(this.searchText, where);
@@ -162,8 +163,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
 
   /** New chips: the grid reads its counts and first stretch again, and shows its top. */
   private _onFilterChanged(): void {
-    this.scrollController.jumpTo(0);
     void this._emitData();
+    this.scrollController.jumpTo(0);
   }
 
   /** With a search typed the line counts the albums the grid holds; without, the table's count comes at once. */
@@ -183,7 +184,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
    */
   async openRandomAlbum(): Promise<void> {
     try {
-      const where = await this.filters.condition();
+      // Known at once after a tap on a chip: the read goes out before anything is drawn.
+      const where = this.filters.conditionNow() ?? (await this.filters.condition());
       const album = await registry.find(DatabaseService).getRandomAlbum(where, this._lastRandomId, this.pick);
       if (!album) {
         showNotification('No album to choose from');
