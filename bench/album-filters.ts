@@ -111,7 +111,7 @@ async function run(): Promise<void> {
       const ms = await armed;
       if (Number.isNaN(ms)) unchanged.push(`${group} ${label}`);
       else chipMs.push(ms);
-      // Until the page is idle again: the rest of the narrowed list read in after its first screen.
+      // Until the page is idle again: the stretches beside the first screen read in after it.
       await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })));
       busyMs.push(Date.now() - tapped);
       // The floor: a tap on the count, which the app does nothing with.
@@ -124,7 +124,7 @@ async function run(): Promise<void> {
     console.log(`chip tap → updated counts and grid: median ${median(chipMs).toFixed(1)} ms, p95 ${chipP95.toFixed(1)} ms over ${chipMs.length} taps (goal < ${GOAL_MS} ms)`);
     console.log(`  every tap: ${chipMs.map((v) => v.toFixed(0)).join(', ')} ms${unchanged.length > 0 ? `; no change seen after ${unchanged.join(', ')}` : ''}`);
     console.log(`  floor, a tap that changes nothing, to its frame: p95 ${floorP95.toFixed(1)} ms; ratio ${(chipP95 / floorP95).toFixed(2)}×`);
-    console.log(`  tap → page idle again (the whole narrowed list read): median ${median(busyMs).toFixed(0)} ms, p95 ${p95(busyMs).toFixed(0)} ms`);
+    console.log(`  tap → page idle again (the stretches beside the first screen read): median ${median(busyMs).toFixed(0)} ms, p95 ${p95(busyMs).toFixed(0)} ms`);
     await panel.getByRole('button', { name: 'Done' }).tap();
     await panel.waitFor({ state: 'detached' });
 
