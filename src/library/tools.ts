@@ -69,14 +69,23 @@ export function albumStickerParameters(album: StickerSource): string {
 
 /** DSD green; above 48 kHz or above 16 bits blue; CD quality and below grey. */
 export function albumStickerColor(album: StickerSource): StickerColor {
-  if (album.bits === '1') return 'green';
   try {
-    if (parseDecimalInteger(album.rate) > 48000) return 'blue';
-    return parseDecimalInteger(album.bits) <= 16 ? 'grey' : 'blue';
+    return stickerColorOf(album.bits, album.rate);
   } catch (error) {
     reportError(error);
     return 'transparent';
   }
+}
+
+/**
+ * The colour class of an album's badge from its bits and rate texts; throws when a value it must
+ * read as an integer is not one (the badge is then transparent). The quality filter uses the same
+ * classes.
+ */
+export function stickerColorOf(bits: string, rate: string): Exclude<StickerColor, 'transparent'> {
+  if (bits === '1') return 'green';
+  if (parseDecimalInteger(rate) > 48000) return 'blue';
+  return parseDecimalInteger(bits) <= 16 ? 'grey' : 'blue';
 }
 
 // -- screen facts and the album grid ------------------------------------------------------------

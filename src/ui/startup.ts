@@ -29,6 +29,8 @@ import { LibrarySearchPageViewController } from './library-search/library-search
 import { SearchGroupPageViewController } from './library-search/search-group-page-view-controller';
 import { PresetStore } from '../library/preset-store';
 import { PresetsPageViewController } from './presets/presets-page-view-controller';
+import { AlbumViewStore } from '../library/album-views';
+import { NowPlayingStripViewController } from './home/now-playing-strip-view-controller';
 import { WINDOW_PAGE } from './albums/album-window';
 
 /**
@@ -83,6 +85,10 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The processing presets, and their page: a fresh controller for each opening over the settings sheet.
   { step: 26, name: 'PresetStore', register: () => registry.lazyPut(PresetStore, () => new PresetStore(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 27, name: 'PresetsPageViewController', register: () => registry.lazyPut(PresetsPageViewController, () => new PresetsPageViewController(), { recreatable: true }) },
+  // The saved views of the albums tab.
+  { step: 28, name: 'AlbumViewStore', register: () => registry.lazyPut(AlbumViewStore, () => new AlbumViewStore(registry.find(DatabaseService)), { recreatable: true }) },
+  // The collapsed strip's now-playing row: it lives as long as the home page.
+  { step: 29, name: 'NowPlayingStripViewController', register: () => registry.lazyPut(NowPlayingStripViewController, () => new NowPlayingStripViewController(), { permanent: true }) },
 ];
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
@@ -155,6 +161,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   readFirstTabAhead();
   register(8, 19);
   register(20, 20);
-  register(21, 27);
+  register(21, 29);
   await hooks.startCrashReporting(hooks.runApp);
 }
