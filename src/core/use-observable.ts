@@ -7,12 +7,21 @@ import type { ReadonlyObservable } from './observable';
  */
 export function useObservable<T>(observable: ReadonlyObservable<T>): T {
   const version = useRef(0);
+  const drawn = useRef<{ value: T } | undefined>(undefined);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      observable.subscribe(() => {
+    (onChange: () => void) => {
+      const unsubscribe = observable.subscribe(() => {
         version.current += 1;
         onChange();
-      }),
+      });
+      // A view may be drawn a while before it is shown (its part of the app arrived meanwhile):
+      // a change made in between is not lost.
+      if (drawn.current !== undefined && !Object.is(drawn.current.value, observable.value)) {
+        version.current += 1;
+        onChange();
+      }
+      return unsubscribe;
+    },
     [observable],
   );
   useSyncExternalStore(
@@ -20,5 +29,7 @@ export function useObservable<T>(observable: ReadonlyObservable<T>): T {
     () => version.current,
     () => version.current,
   );
-  return observable.value;
+  const value = observable.value;
+  drawn.current = { value };
+  return value;
 }

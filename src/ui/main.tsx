@@ -28,18 +28,19 @@ function bridgeToken(): string | null {
 const root = createRoot(document.getElementById('root')!);
 
 async function boot(): Promise<void> {
-  // The faces load while the bridge connects; the first screen waits for them, so it is never
-  // laid out in a stand-in face and then again.
+  // The faces load while the bridge connects and the database opens; only the first drawing of
+  // the screen waits for them, so it is never laid out in a stand-in face and then again.
   const typeface = loadTypeface();
   const token = bridgeToken();
   const platform = await connectBridgePlatform({ url: window.location.origin, ...(token ? { token } : {}) });
-  await typeface;
   await main(platform, {
     initialiseUi: () => setupIonicReact({ mode: 'md' }),
     startCrashReporting: (runApp) => startCrashReporting(platform.settings.TORVANE_SENTRY_DSN, runApp),
     runApp: () => {
       followWindowSize();
-      root.render(<App />);
+      const render = () => root.render(<App />);
+      // Faces that fail to load leave the text in a system face; the app starts all the same.
+      void typeface.then(render, render);
     },
   });
 }

@@ -17,7 +17,7 @@ import { SONG_MENU, type AlbumAction } from './album-actions';
 import { AlbumDetailPageViewController } from './album-detail-page-view-controller';
 import { AlbumMenuSheet } from './album-menu-sheet';
 import { useLongPress } from './long-press';
-import { PopupMenu } from './popup-menu';
+import { MenuButton, PopupMenu, useSharedMenu } from './popup-menu';
 import { CentredToolbar } from '../common/centred-toolbar';
 import './album-detail-page.css';
 
@@ -51,12 +51,15 @@ const SongRow = memo(function SongRow({
   editMode,
   highlighted,
   controller,
+  onMenu,
 }: {
   song: AlbumSongs;
   selected: boolean;
   editMode: boolean;
   highlighted: boolean;
   controller: AlbumDetailPageViewController;
+  /** Opens the page's one song menu for this song. */
+  onMenu(song: AlbumSongs, event: Event): void;
 }) {
   const longPress = useLongPress(() => controller.onEditModeChanged(true));
   return (
@@ -75,7 +78,7 @@ const SongRow = memo(function SongRow({
       ) : (
         <div slot="end" className="album-song-end">
           <span className="album-song-duration">{songDuration(song.length)}</span>
-          <PopupMenu label="Song menu" items={SONG_MENU} onSelected={(value) => void controller.songAction(value, song)} />
+          <MenuButton label="Song menu" onOpen={(event) => onMenu(song, event)} />
         </div>
       )}
     </IonItem>
@@ -102,6 +105,7 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
   const selection = useObservable(controller.selection);
   const highlighted = useObservable(controller.highlightedSongId);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [openSongMenu, songMenu] = useSharedMenu(SONG_MENU, (value: 1 | 2 | 3, song: AlbumSongs) => void controller.songAction(value, song));
   const page = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const coverLongPress = useLongPress(() => setMenuOpen(true));
@@ -197,11 +201,13 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
                 editMode={editMode}
                 highlighted={song.id === highlighted}
                 controller={controller}
+                onMenu={openSongMenu}
               />
             </div>
           ))}
         </div>
       </div>
+      {songMenu}
       {menuOpen && <AlbumMenuSheet onClose={() => setMenuOpen(false)} onAction={onAlbumAction} />}
     </div>
   );

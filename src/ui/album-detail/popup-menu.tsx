@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import './popup-menu.css';
 
 interface MenuItems<V> {
@@ -66,4 +66,25 @@ export function MenuPopover<V>({ event, items, onSelected, onDismiss }: MenuItem
       </IonList>
     </IonPopover>
   );
+}
+
+/**
+ * One menu for the rows of a whole list: each row's `MenuButton` opens it for its own target (a
+ * menu of its own in every row would cost the list's drawing dearly).
+ */
+export function useSharedMenu<T, V>(
+  items: MenuItems<V>['items'],
+  onAction: (value: V, target: T) => void,
+): [open: (target: T, event: Event) => void, menu: ReactNode] {
+  const [shown, setShown] = useState<{ event: Event; target: T } | undefined>(undefined);
+  const open = useCallback((target: T, event: Event) => setShown({ event, target }), []);
+  const menu = (
+    <MenuPopover
+      event={shown?.event}
+      items={items}
+      onSelected={(value) => shown && onAction(value, shown.target)}
+      onDismiss={() => setShown(undefined)}
+    />
+  );
+  return [open, menu];
 }

@@ -10,7 +10,11 @@ import { navigation } from '../navigation';
 // push pages into the tab it is shown in.
 
 export function openDrawer(): void {
-  menuController.open(DRAWER_MENU_ID).catch(reportError);
+  registry
+    .find(HomePageViewController)
+    .showDrawer()
+    .then(() => menuController.open(DRAWER_MENU_ID))
+    .catch(reportError);
 }
 
 export function openNowPlayingPanel(): void {

@@ -1,9 +1,8 @@
 import { createElement } from 'react';
 import { menuController } from '@ionic/core/components';
 import { reportError } from '../../core/crash-reporter';
-import { AboutPageView } from '../about/about-page-view';
+import { lazyPart } from '../common/lazy-part';
 import { navigation } from '../navigation/navigation';
-import { PreferencesPage } from '../preferences/preferences-page';
 import type { DrawerShell } from './home-page-view-controller';
 
 export const DRAWER_MENU_ID = 'drawer';
@@ -49,9 +48,13 @@ export function closeDrawer(): void {
   closeDrawerAtRest().catch(reportError);
 }
 
+/** The pages of the drawer's entries are fetched when first opened (or ahead, once the start has settled). */
+export const PreferencesPart = lazyPart(() => import('../preferences/preferences-page').then((module) => module.PreferencesPage));
+export const AboutPart = lazyPart(() => import('../about/about-page-view').then((module) => module.AboutPageView));
+
 /** The drawer itself and the pages its entries open, over the whole home screen. */
 export const drawerShell: DrawerShell = {
   closeDrawer,
-  pushSettings: () => navigation.pushTopLevel(createElement(PreferencesPage)),
-  pushAbout: () => navigation.pushTopLevel(createElement(AboutPageView), { transition: 'zoom' }),
+  pushSettings: () => navigation.pushTopLevel(createElement(PreferencesPart)),
+  pushAbout: () => navigation.pushTopLevel(createElement(AboutPart), { transition: 'zoom' }),
 };

@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { Observable, setWhenChanged } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { clearCoverCache, ImageServiceFileImpl } from '../../library/covers';
@@ -36,7 +36,14 @@ export class HomePageViewController extends PageController {
   /** True while the panel is closed or moving: the tab strip shows and the drawer can be swiped. */
   readonly navigationVisible = new Observable<boolean>(true);
   readonly tabIndex = new Observable<number>(DEFAULT_TAB_INDEX);
+  /**
+   * The drawer is drawn: once the first screen has settled, or when it is first asked to open,
+   * so the start builds only what the first screen shows.
+   */
+  readonly drawerShown = new Observable<boolean>(false);
   navPages: readonly PageStack[] = [];
+  private _drawerDrawn: Promise<void> | undefined;
+  private _drawerIsDrawn: (() => void) | undefined;
 
   constructor(preferences?: Preferences) {
     super();
@@ -51,6 +58,19 @@ export class HomePageViewController extends PageController {
 
   initialise(): void {
     this.tabIndex.set(this.preferences.value('pref_home_page') ?? DEFAULT_TAB_INDEX);
+  }
+
+  /** Draws the drawer, if it is not drawn yet; resolves once the view reports it drawn. */
+  showDrawer(): Promise<void> {
+    this._drawerDrawn ??= new Promise<void>((resolve) => (this._drawerIsDrawn = resolve));
+    setWhenChanged(this.drawerShown, true);
+    return this._drawerDrawn;
+  }
+
+  /** The view has drawn the drawer. */
+  onDrawerDrawn(): void {
+    this._drawerDrawn ??= Promise.resolve();
+    this._drawerIsDrawn?.();
   }
 
   setIndex(index: number): void {

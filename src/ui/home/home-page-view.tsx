@@ -20,12 +20,13 @@ import { screenFacts } from '../screen-facts';
 import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { LibrarySearchEntry } from '../app-bar/library-search-entry';
-import { openLibrarySearch } from '../library-search/open-library-search';
+import { LibrarySearchPage, openLibrarySearch } from '../library-search/open-library-search';
+import { AlbumDetailPage } from '../common/album-detail-link';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
 import { NoPlayerCard } from './no-player-card';
-import { closeDrawer, DRAWER_MENU_ID, drawerShell } from './drawer-shell';
+import { AboutPart, closeDrawer, DRAWER_MENU_ID, drawerShell, PreferencesPart } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { CollapsedStrip, collapsedHeight } from './now-playing-strip-view';
 import { NowPlayingStripViewController } from './now-playing-strip-view-controller';
@@ -63,6 +64,11 @@ function whenSettled(run: () => void): () => void {
   };
 }
 
+/** The parts of the app that the home screen's taps open, fetched ahead. */
+function preloadPages(): void {
+  for (const part of [AlbumDetailPage, LibrarySearchPage, PreferencesPart, AboutPart]) void part.preload();
+}
+
 /** Phones stay upright; desktop browsers refuse the lock, which is fine. */
 function lockPortrait(): void {
   const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
@@ -80,6 +86,7 @@ export function HomePageView() {
   const [actions] = useState(() => controller.createDrawerActions(drawerShell));
   const tabIndex = useObservable(controller.tabIndex);
   const navigationVisible = useObservable(controller.navigationVisible);
+  const drawerShown = useObservable(controller.drawerShown);
   useObservable(controller.panelOpen);
   const facts = useObservable(screenFacts);
   const drawerOpen = useRef(false);
@@ -90,11 +97,18 @@ export function HomePageView() {
   useEffect(() => {
     const element = menu.current;
     return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
-  }, []);
+  }, [drawerShown]);
 
   // A sync of this device that runs beside the database shows its dialog again, once the first
   // screen has settled (the page was loaded again while it ran).
   useEffect(() => whenSettled(() => void actions.resumeSyncBesideDatabase()), [actions]);
+  // The pages a tap opens are fetched then too, so that the first tap waits for none of them.
+  useEffect(() => whenSettled(preloadPages), []);
+  // The drawer is drawn once the first screen has settled, or when it is asked to open.
+  useEffect(() => (drawerShown ? undefined : whenSettled(() => void controller.showDrawer())), [controller, drawerShown]);
+  useEffect(() => {
+    if (drawerShown) controller.onDrawerDrawn();
+  }, [controller, drawerShown]);
 
   const isTablet = facts.isTablet;
   useEffect(() => {
@@ -179,18 +193,20 @@ export function HomePageView() {
 
   return (
     <>
-      <IonMenu
-        ref={menu}
-        menuId={DRAWER_MENU_ID}
-        contentId="torvane-home"
-        type="overlay"
-        swipeGesture={navigationVisible && topPages.length === 0}
-        onIonWillOpen={() => (drawerOpen.current = true)}
-        onIonWillClose={() => (drawerOpen.current = false)}
-        className="torvane-drawer"
-      >
-        <HomeDrawer actions={actions} />
-      </IonMenu>
+      {drawerShown && (
+        <IonMenu
+          ref={menu}
+          menuId={DRAWER_MENU_ID}
+          contentId="torvane-home"
+          type="overlay"
+          swipeGesture={navigationVisible && topPages.length === 0}
+          onIonWillOpen={() => (drawerOpen.current = true)}
+          onIonWillClose={() => (drawerOpen.current = false)}
+          className="torvane-drawer"
+        >
+          <HomeDrawer actions={actions} />
+        </IonMenu>
+      )}
       <div id="torvane-home" className="torvane-home ion-page">
         {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
         <div

@@ -112,15 +112,19 @@ interface SearchResultsProps {
   onSongMenu: SongMatchRowProps['onMenu'];
 }
 
-/** The three groups, each shown only when something of it matched. */
+/**
+ * The three groups, each shown only when something of it matched. The artist and song rows are
+ * kept by their place, not by what they show: a keystroke changes the texts of the rows already
+ * drawn instead of building new ones (with their menu buttons) for every new match.
+ */
 function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
     <>
       {results.artists.count > 0 && (
         <ResultGroup name="artists" group={results.artists} text={text}>
-          {results.artists.first.map((match) => (
-            <ArtistMatchRow key={match.artist} match={match} />
+          {results.artists.first.map((match, place) => (
+            <ArtistMatchRow key={place} match={match} />
           ))}
         </ResultGroup>
       )}
@@ -131,8 +135,8 @@ function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsP
       )}
       {results.songs.count > 0 && (
         <ResultGroup name="songs" group={results.songs} text={text}>
-          {results.songs.first.map((match) => (
-            <SongMatchRow key={`${match.song.albumId}-${match.song.id}`} match={match} hqpIp={hqpIp} onMenu={onSongMenu} />
+          {results.songs.first.map((match, place) => (
+            <SongMatchRow key={place} match={match} hqpIp={hqpIp} onMenu={onSongMenu} />
           ))}
         </ResultGroup>
       )}

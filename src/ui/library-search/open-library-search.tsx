@@ -1,6 +1,9 @@
 import { navigation } from '../navigation';
-import { LibrarySearchPageView } from './library-search-page-view';
+import { lazyPart } from '../common/lazy-part';
 import { requestSearchFieldFocus } from './search-field-focus';
+
+/** The search page is fetched after the start (and ahead of the first search, once the start has settled). */
+export const LibrarySearchPage = lazyPart(() => import('./library-search-page-view').then((module) => module.LibrarySearchPageView));
 
 /**
  * Opens the library search in the current tab, so the tab bar and the now-playing strip stay and
@@ -10,9 +13,9 @@ import { requestSearchFieldFocus } from './search-field-focus';
 export function openLibrarySearch(): void {
   const stack = navigation.tabStacks[navigation.currentTabIndex]!;
   const pages = stack.pages.value;
-  const at = pages.findIndex((page) => page.element.type === LibrarySearchPageView);
+  const at = pages.findIndex((page) => page.element.type === LibrarySearchPage);
   if (at < 0) {
-    void navigation.pushInCurrentTab(<LibrarySearchPageView />);
+    void navigation.pushInCurrentTab(<LibrarySearchPage />);
     return;
   }
   for (let above = pages.length - 1 - at; above > 0; above--) stack.pop();

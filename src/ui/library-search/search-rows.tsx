@@ -1,8 +1,8 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { albumCoverUrl } from '../../library/covers';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { SONG_MENU } from '../album-detail/album-actions';
-import { MenuButton, MenuPopover } from '../album-detail/popup-menu';
+import { MenuButton, useSharedMenu } from '../album-detail/popup-menu';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { openAlbumDetail } from '../common/album-detail-link';
 import { pushInCurrentTab } from '../common/browse-actions';
@@ -49,7 +49,8 @@ export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onMenu }:
     <div className="search-song">
       <button type="button" className="browse-row search-row" onClick={() => openAlbumDetail(album, true, song.id)}>
         <span className="search-song-cover">
-          <ImageWidget url={albumCoverUrl(hqpIp, album.hash)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
+          {/* A row kept for another song never shows the cover of the one before while the next loads. */}
+          <ImageWidget key={album.hash} url={albumCoverUrl(hqpIp, album.hash)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
         </span>
         <span className="search-row-lines">
           <span className="search-row-title">{song.song}</span>
@@ -68,17 +69,7 @@ export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onMenu }:
  * for its own song (a menu of its own in every row would cost each keystroke's redraw dearly).
  */
 export function useSongMenu(onAction: SongAction): [open: SongMatchRowProps['onMenu'], menu: ReactNode] {
-  const [shown, setShown] = useState<{ event: Event; match: SongMatch } | undefined>(undefined);
-  const open = useCallback((match: SongMatch, event: Event) => setShown({ event, match }), []);
-  const menu = (
-    <MenuPopover
-      event={shown?.event}
-      items={SONG_MENU}
-      onSelected={(value) => shown && onAction(value, shown.match)}
-      onDismiss={() => setShown(undefined)}
-    />
-  );
-  return [open, menu];
+  return useSharedMenu(SONG_MENU, onAction);
 }
 
 function openArtist(artist: string): void {
