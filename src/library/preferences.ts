@@ -1,6 +1,6 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, describeError } from '../core/log';
-import { Observable } from '../core/observable';
+import { EventObservable } from '../core/observable';
 import { registry } from '../core/registry';
 import { clearCoverCache } from './covers';
 import type { ImageServiceFileImpl } from './covers';
@@ -91,7 +91,7 @@ class PreferenceStore {
    * The key of each preference whose text changed, as it changes (an event: every change notifies,
    * the same key twice too), so a screen showing what a setting decides can follow it at once.
    */
-  readonly changed = new Observable<PrefKey | undefined>(undefined);
+  readonly changed = new EventObservable<PrefKey | undefined>(undefined);
 
   /**
    * Without arguments the registry's `DatabaseService` (and, on Android, `ImageServiceFileImpl`)
@@ -132,7 +132,7 @@ class PreferenceStore {
     }
     this._held.set(key, value);
     this._save(key, value);
-    if (value !== previous) this.changed.set(key);
+    if (value !== previous) this.changed.emit(key);
   }
 
   /** The app's reading of the key: a number, a flag, a page index, or the text itself. */

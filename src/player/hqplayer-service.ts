@@ -1,6 +1,6 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, debugLogError } from '../core/log';
-import { watch, type Observable } from '../core/observable';
+import { watch, type ReadonlyObservable, type ViewState } from '../core/observable';
 import { PageController } from '../core/page-controller';
 import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
@@ -42,7 +42,7 @@ export interface PlayerConnectionPreferences {
   setHqpIp(value: string): void;
   setHqpPort(value: string): void;
   /** The key of each preference as it changes, where the store tells it. */
-  readonly changed?: Observable<PrefKey | undefined>;
+  readonly changed?: ReadonlyObservable<PrefKey | undefined>;
 }
 
 type Build<T> = (el: XmlElement) => T;
@@ -85,7 +85,7 @@ export class HqplayerService extends PageController {
   _hqpPlaylist: HqpPlaylist | undefined;
 
   /** Connected, connecting, or unreachable since a time, with the player's "HOST:PORT". */
-  readonly connectionState: Observable<PlayerConnectionState>;
+  readonly connectionState: ViewState<PlayerConnectionState>;
 
   private readonly _preferences: PlayerConnectionPreferences;
   private readonly _link: PlayerLink;

@@ -1,4 +1,4 @@
-import { Observable, setWhenChanged } from '../core/observable';
+import { recordEquals, ViewState } from '../core/observable';
 import { MyScreenUtil, type ScreenMetrics } from '../library/tools';
 
 /**
@@ -6,11 +6,11 @@ import { MyScreenUtil, type ScreenMetrics } from '../library/tools';
  * for the whole app, set by `followWindowSize` when the window changes (a rotation, a resize) and
  * only then, so the views that read it draw again exactly when the screen changed.
  */
-export const screenFacts = new Observable<MyScreenUtil>(new MyScreenUtil({ width: 0, height: 0 }));
+export const screenFacts = new ViewState<MyScreenUtil>(new MyScreenUtil({ width: 0, height: 0 }), recordEquals);
 
 /** Records a new screen size; the same size again notifies nobody. */
 export function setScreenSize(metrics: ScreenMetrics): void {
-  setWhenChanged(screenFacts, new MyScreenUtil(metrics), (a, b) => a.equals(b));
+  screenFacts.set(new MyScreenUtil(metrics));
 }
 
 /** Keeps `screenFacts` on the window's inner size; returns the function that stops it. */

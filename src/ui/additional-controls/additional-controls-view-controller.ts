@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { HqpStateEnum, parseBound, type HqpState, type HqpStatus } from '../../player/records';
 import { PendingCommands } from '../common/pending-commands';
@@ -21,14 +21,14 @@ export interface VolumeWheel {
 
 /** Repeat, shuffle and the volume wheel. Every opening of the sheet builds a fresh controller. */
 export class AdditionalControlsViewController extends NowPlayingController {
-  readonly shuffleOn = new Observable<boolean>(true);
+  readonly shuffleOn = new ViewState<boolean>(true);
   /** The controls whose command waits for the player's reply ("repeat-one", "repeat", "shuffle", "volume"). */
   readonly pending = new PendingCommands();
-  readonly repeatOneOn = new Observable<boolean>(false);
-  readonly repeatAllOn = new Observable<boolean>(false);
-  readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  readonly repeatOneOn = new ViewState<boolean>(false);
+  readonly repeatAllOn = new ViewState<boolean>(false);
+  readonly playState = new ViewState<HqpStateEnum>(HqpStateEnum.STOP);
   /** No items until the first status: the view shows a spinner. */
-  readonly wheel = new Observable<VolumeWheel>({ pickerItems: [], selectedItem: 0, turn: 0 });
+  readonly wheel = new ViewState<VolumeWheel>({ pickerItems: [], selectedItem: 0, turn: 0 });
   /** The records of the last bundle handled, so identical bundles are skipped. */
   private _lastState: HqpState | undefined;
   private _hqpStatus: HqpStatus | undefined;
@@ -79,10 +79,10 @@ export class AdditionalControlsViewController extends NowPlayingController {
       reportError(error);
       return;
     }
-    setWhenChanged(this.shuffleOn, state.random === '1');
-    setWhenChanged(this.repeatOneOn, state.repeat === '1');
-    setWhenChanged(this.repeatAllOn, state.repeat === '2');
-    setWhenChanged(this.playState, playState);
+    this.shuffleOn.set(state.random === '1');
+    this.repeatOneOn.set(state.repeat === '1');
+    this.repeatAllOn.set(state.repeat === '2');
+    this.playState.set(playState);
     const range = dto.hqpVolume;
     const pickerItems = volumePickerItems(range);
     const listed = range?.enabled === true && pickerItems[0] !== '-';
@@ -116,10 +116,10 @@ export class AdditionalControlsViewController extends NowPlayingController {
     this._lastState = undefined;
     this._hqpStatus = undefined;
     this.initialise();
-    setWhenChanged(this.shuffleOn, true);
-    setWhenChanged(this.repeatOneOn, false);
-    setWhenChanged(this.repeatAllOn, false);
-    setWhenChanged(this.playState, HqpStateEnum.STOP);
+    this.shuffleOn.set(true);
+    this.repeatOneOn.set(false);
+    this.repeatAllOn.set(false);
+    this.playState.set(HqpStateEnum.STOP);
     const wheel = this.wheel.value;
     if (wheel.pickerItems.length > 0) this.wheel.set({ pickerItems: [], selectedItem: 0, turn: wheel.turn + 1 });
   }

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import type { Albums } from '../../library/albums';
 import type { AlbumsWindow } from '../../library/library-queries';
 
@@ -18,9 +18,9 @@ export type WindowReader = (window: { search: string; offset: number; limit: num
  */
 export class AlbumWindow {
   /** How many albums the list shows (those the search keeps). */
-  readonly count = new Observable<number>(0);
+  readonly count = new ViewState<number>(0);
   /** Set each time albums arrive, so the grid draws them. */
-  readonly arrived = new Observable<number>(0);
+  readonly arrived = new ViewState<number>(0);
   /** Every album of the library, whatever the search. */
   total = 0;
   private _pages = new Map<number, Albums[]>();
@@ -51,7 +51,7 @@ export class AlbumWindow {
     this._pages = new Map([[0, answer.albums]]);
     this._reading.clear();
     this.total = answer.total ?? 0;
-    setWhenChanged(this.count, answer.matched ?? answer.albums.length);
+    this.count.set(answer.matched ?? answer.albums.length);
     this.arrived.set(this.arrived.value + 1);
     if (this._shown) this.show(...this._shown);
   }

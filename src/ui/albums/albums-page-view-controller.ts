@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, watch } from '../../core/observable';
+import { ViewState, watch } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
@@ -31,7 +31,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _albumsScreenSortBy = '';
   _albumsByArtistScreenSortBy = '';
   /** Columns of the grid: they follow the screen and the column-count preferences as they change. */
-  readonly columns = new Observable<number>(1);
+  readonly columns = new ViewState<number>(1);
   /** All albums, read a stretch at a time as the grid shows them. */
   readonly window = new AlbumWindow((stretch) => registry.find(DatabaseService).getAlbumsWindow(stretch));
 
@@ -70,7 +70,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   }
 
   private _updateColumns(): void {
-    setWhenChanged(this.columns, albumGridColumns(screenFacts.value));
+    this.columns.set(albumGridColumns(screenFacts.value));
   }
 
   /** The player computer whose cover server the grid's covers come from. */
@@ -97,8 +97,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     try {
       this._readSortPreferences();
       await this.window.reset(this.searchText);
-      setWhenChanged(this.libraryEmpty, this.window.total === 0);
-      setWhenChanged(this.noMatches, searchFoundNothing(this.window.total, this.window.count.value, this.searchText));
+      this.libraryEmpty.set(this.window.total === 0);
+      this.noMatches.set(searchFoundNothing(this.window.total, this.window.count.value, this.searchText));
     } catch (error) {
       reportError(error);
     }

@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 
 /** One player offered in the dialog; an entry without values means no choice. */
 export interface ServerEntry {
@@ -13,7 +13,7 @@ export interface OpenSelectDialog {
 }
 
 /** The selection dialog on screen, if any. */
-export const autodiscoveryDialog = new Observable<OpenSelectDialog | undefined>(undefined);
+export const autodiscoveryDialog = new ViewState<OpenSelectDialog | undefined>(undefined);
 
 /** The entry CANCEL gives. */
 export function emptyServerEntry(): ServerEntry {

@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { EventObservable, ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { clearCoverCache, ImageServiceFileImpl } from '../../library/covers';
@@ -31,11 +31,14 @@ export const DEFAULT_TAB_INDEX = 1;
 export class HomePageViewController extends PageController {
   readonly preferences: Preferences;
   readonly panelController = new PanelController();
-  /** True only while the panel is fully open. */
-  readonly panelOpen = new Observable<boolean>(false);
+  /**
+   * True only while the panel is fully open. An event rather than view state: each arrival of
+   * the panel (also one more while it is open) tells the sheet to start its polling afresh.
+   */
+  readonly panelOpen = new EventObservable<boolean>(false);
   /** True while the panel is closed or moving: the tab strip shows and the drawer can be swiped. */
-  readonly navigationVisible = new Observable<boolean>(true);
-  readonly tabIndex = new Observable<number>(DEFAULT_TAB_INDEX);
+  readonly navigationVisible = new ViewState<boolean>(true);
+  readonly tabIndex = new ViewState<number>(DEFAULT_TAB_INDEX);
   navPages: readonly PageStack[] = [];
 
   constructor(preferences?: Preferences) {
@@ -59,19 +62,19 @@ export class HomePageViewController extends PageController {
 
   onBottomPanelOpened(): void {
     this.navigationVisible.set(false);
-    this.panelOpen.set(true);
+    this.panelOpen.emit(true);
   }
 
   onBottomPanelClosed(): void {
     this.navigationVisible.set(true);
-    this.panelOpen.set(false);
+    this.panelOpen.emit(false);
   }
 
   /** Stops the polling as soon as an open panel starts to move. */
   onBottomPanelSlide(_position: number): void {
     if (this.navigationVisible.value) return;
     this.navigationVisible.set(true);
-    this.panelOpen.set(false);
+    this.panelOpen.emit(false);
   }
 
   /** The drawer's entries, wired to the services they use. */

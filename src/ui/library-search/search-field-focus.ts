@@ -1,11 +1,11 @@
-import { Observable } from '../../core/observable';
+import { EventObservable } from '../../core/observable';
 
 /**
  * Asks the search page on screen to put the focus in its field (the keyboard shortcut pressed
- * while it is already open). Every `set` is one request.
+ * while it is already open). Every `emit` is one request.
  */
-export const searchFieldFocusRequests = new Observable<number>(0);
+export const searchFieldFocusRequests = new EventObservable<number>(0);
 
 export function requestSearchFieldFocus(): void {
-  searchFieldFocusRequests.set(searchFieldFocusRequests.value + 1);
+  searchFieldFocusRequests.emit(searchFieldFocusRequests.value + 1);
 }

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
@@ -27,9 +27,9 @@ export const GROUP_TITLES: Readonly<Record<SearchGroupName, string>> = { artists
  * scrolled towards its end. A library sync starts the list again from its first page.
  */
 export class SearchGroupPageViewController extends PageController {
-  readonly matches = new Observable<GroupMatches>({ group: 'songs', items: [] });
+  readonly matches = new ViewState<GroupMatches>({ group: 'songs', items: [] });
   /** Every match has been read. */
-  readonly complete = new Observable<boolean>(false);
+  readonly complete = new ViewState<boolean>(false);
   private _text = '';
   private _loading: Promise<void> | undefined;
   /** Bumped by a library sync: a page read before it belongs to the old library. */
@@ -85,7 +85,7 @@ export class SearchGroupPageViewController extends PageController {
     this._generation += 1;
     this._loading = undefined;
     this.matches.set({ group: this.matches.value.group, items: [] } as GroupMatches);
-    setWhenChanged(this.complete, false);
+    this.complete.set(false);
     return this.loadMore();
   }
 
@@ -96,7 +96,7 @@ export class SearchGroupPageViewController extends PageController {
       const page = await this._query(group, items.length);
       if (this.isClosed || generation !== this._generation) return;
       this.matches.set({ group, items: [...items, ...page] } as GroupMatches);
-      setWhenChanged(this.complete, page.length < SEARCH_PAGE_SIZE);
+      this.complete.set(page.length < SEARCH_PAGE_SIZE);
     } catch (error) {
       reportError(error);
     }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { registry, type Screen } from '../../core/registry';
 
 export type PageTransition = 'slide' | 'zoom';
@@ -22,7 +22,7 @@ let nextKey = 1;
  * top one is visible.
  */
 export class PageStack {
-  readonly pages = new Observable<readonly StackPage[]>([]);
+  readonly pages = new ViewState<readonly StackPage[]>([]);
 
   constructor(readonly id: number, readonly name: string) {}
 

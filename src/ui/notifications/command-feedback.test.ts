@@ -25,7 +25,7 @@ beforeEach(async () => {
     PlayingQueuePageViewController,
   ]) controllerOf<object>(key);
   await vi.advanceTimersByTimeAsync(20);
-  sheetController().hqpDto.set(fullBundle(h.service));
+  sheetController().hqpDto.emit(fullBundle(h.service));
 });
 
 afterEach(() => {

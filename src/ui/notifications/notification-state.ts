@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 
 export type NotificationKind = 'plain' | 'error';
 
@@ -18,7 +18,7 @@ export const NOTIFICATION_SLIDE_MS = 1000;
  * The bar on screen, if any. A new notification replaces the one showing: callers never wait
  * for the user, and the newest message is the one that matters.
  */
-export const currentNotification = new Observable<NotificationData | undefined>(undefined);
+export const currentNotification = new ViewState<NotificationData | undefined>(undefined);
 
 let nextId = 1;
 let leaveTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import type { CommandResult } from '../../player/hqplayer-service';
 import { HqpStateEnum, type HqpState, type HqpStatus } from '../../player/records';
@@ -12,7 +12,7 @@ import { playStateOf } from './play-state';
 /** The transport row: play, pause, stop, previous, next follow the player's state. */
 export class NowPlayingPageButtonsViewController extends NowPlayingController {
   /** Drives the row: previous, stop and next are off while stopped; play and pause share a place. */
-  readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  readonly playState = new ViewState<HqpStateEnum>(HqpStateEnum.STOP);
   /** The buttons whose command waits for the player's reply. */
   readonly pending = new PendingCommands();
   /** The records of the last bundle handled, so an identical bundle is not worked out again. */
@@ -30,7 +30,7 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
       this._shuffleOn = true;
       this._repeatOneOn = false;
       this._repeatAllOn = false;
-      setWhenChanged(this.playState, HqpStateEnum.STOP);
+      this.playState.set(HqpStateEnum.STOP);
       return;
     }
     const state = dto.hqpState;
@@ -50,7 +50,7 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
     this._shuffleOn = state.random === '1';
     this._repeatOneOn = state.repeat === '1';
     this._repeatAllOn = state.repeat === '2';
-    setWhenChanged(this.playState, playState);
+    this.playState.set(playState);
   }
 
   /** Sends the button's command; the next status shows what it did, or the user is told it did not reach the player. */

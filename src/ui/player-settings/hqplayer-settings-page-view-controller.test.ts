@@ -28,7 +28,7 @@ afterEach(() => {
 
 const publish = (stateAttrs: string, profile?: string) => {
   if (profile !== undefined) h.service.matrixProfile = profile;
-  sheetController().hqpDto.set(fullBundle(h.service, { hqpState: state(stateAttrs) }));
+  sheetController().hqpDto.emit(fullBundle(h.service, { hqpState: state(stateAttrs) }));
 };
 const enabledOnes = () => [c.inputsDropDownEnabled, c.modesDropDownEnabled, c.filtersDropDownEnabled, c.shapersDropDownEnabled, c.ratesDropDownEnabled];
 const valueOnes = () => [c.inputsDropDownValue, c.modesDropDownValue, c.filtersDropDownValue, c.shapersDropDownValue, c.ratesDropDownValue, c.matrixDropDownValue, c.adaptiveVolumeValue];
@@ -91,10 +91,10 @@ describe('HqplayerSettingsPageViewController', () => {
   });
 
   it('a bundle missing a list changes nothing', () => {
-    sheetController().hqpDto.set(fullBundle(h.service, { hqpState: state('state="0" mode="1" filter="0" shaper="0" rate="0"') }));
+    sheetController().hqpDto.emit(fullBundle(h.service, { hqpState: state('state="0" mode="1" filter="0" shaper="0" rate="0"') }));
     const bundle = fullBundle(h.service, { hqpState: state('state="2" mode="1" filter="0" shaper="0" rate="0"') });
     bundle.hqpRates = undefined;
-    sheetController().hqpDto.set(bundle);
+    sheetController().hqpDto.emit(bundle);
     expect(c.modesDropDownEnabled.value).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../../core/observable';
+import { EventObservable, ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
 import { HqpDto } from '../../player/hqp-dto';
@@ -26,7 +26,7 @@ const service = {
   playlistClear: vi.fn(async () => undefined),
   playlistTrackMove: vi.fn(async () => undefined),
 };
-const sheet = { pageIndex: new Observable(0), hqpDto: new Observable(new HqpDto()) };
+const sheet = { pageIndex: new ViewState(0), hqpDto: new EventObservable(new HqpDto()) };
 
 let controller: PlayingQueuePageViewController;
 
@@ -50,14 +50,14 @@ afterEach(() => {
 describe('PlayingQueuePageViewController', () => {
   it('marks the track being played and re-renders only when the queue changed', () => {
     const items = [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')];
-    sheet.hqpDto.set(bundle('2', items));
+    sheet.hqpDto.emit(bundle('2', items));
     expect(controller.listViewData.value.map((row) => row.isCurrent)).toEqual([false, true, false]);
     expect(controller.currentPlayArtist.value).toBe('Current');
     let draws = 0;
     for (const shown of [controller.listViewData, controller.currentPlayArtist, controller.isCdIconEnable, controller.isEditMode]) {
       shown.subscribe(() => (draws += 1));
     }
-    sheet.hqpDto.set(bundle('2', [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')]));
+    sheet.hqpDto.emit(bundle('2', [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')]));
     expect(draws).toBe(0);
     controller.listTileOnTap(3);
     expect(service.selectTrack).toHaveBeenCalledWith(3);
@@ -65,10 +65,10 @@ describe('PlayingQueuePageViewController', () => {
 
   it('follows the bundles only while the queue can be seen', () => {
     sheet.pageIndex.set(0);
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData.value).toHaveLength(0);
     setScreenSize({ width: 1280, height: 800 });
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData.value).toHaveLength(1);
   });
 
@@ -95,10 +95,10 @@ describe('PlayingQueuePageViewController', () => {
   });
 
   it('refuses edit mode in album transport mode', () => {
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '1' }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { album: '1' }));
     expect(controller.enterEditMode()).toBe(false);
     expect(controller.isEditMode.value).toBe(false);
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '0' }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { album: '0' }));
     expect(controller.enterEditMode()).toBe(true);
     expect(controller.willPopScopeOnWillPop()).toBe(true);
     expect(controller.isEditMode.value).toBe(false);
@@ -109,14 +109,14 @@ describe('PlayingQueuePageViewController', () => {
     ['0', 'Artist', false],
     ['2', '', false],
   ])('state %s with artist %j: album button enabled %s', (state, artist, enabled) => {
-    sheet.hqpDto.set(bundle('1', [item('1', 'One', artist)], { state }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One', artist)], { state }));
     expect(controller.isCdIconEnable.value).toBe(enabled);
   });
 
   it('the album button follows a stop even when the rows stay the same', () => {
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.isCdIconEnable.value).toBe(true);
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { state: '0' }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { state: '0' }));
     expect(controller.isCdIconEnable.value).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { reportError } from '../../core/crash-reporter';
 import { debugLog } from '../../core/log';
 import type { ProgressReporter } from '../../core/progress';
@@ -67,7 +67,7 @@ function redraw(): void {
 }
 
 /** The dialog as the host should draw it. */
-export const progressDialogView = new Observable<ProgressDialogViewState>(closedView());
+export const progressDialogView = new ViewState<ProgressDialogViewState>(closedView());
 
 function closedView(): ProgressDialogViewState {
   return {
