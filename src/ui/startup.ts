@@ -1,5 +1,5 @@
 import { registerAll, registry, type Registration } from '../core/registry';
-import { setPlatform } from '../platform/current';
+import { platform as currentPlatform, setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { SchemaMigrationRunner } from '../library/schema-migration-runner';
 import { DatabaseService, type AheadList } from '../library/database-service';
@@ -30,6 +30,10 @@ import { SearchGroupPageViewController } from './library-search/search-group-pag
 import { PresetStore } from '../library/preset-store';
 import { PresetsPageViewController } from './presets/presets-page-view-controller';
 import { WINDOW_PAGE } from './albums/album-window';
+import { NotificationsController } from './notifications/notifications-controller';
+import { ProgressDialogController } from './progress-dialog/progress-dialog-controller';
+import { AutodiscoverySelectController } from './autodiscovery/autodiscovery-select-controller';
+import { PairingDialogController } from './pairing/pairing-dialog-controller';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -83,7 +87,17 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The processing presets, and their page: a fresh controller for each opening over the settings sheet.
   { step: 26, name: 'PresetStore', register: () => registry.lazyPut(PresetStore, () => new PresetStore(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 27, name: 'PresetsPageViewController', register: () => registry.lazyPut(PresetsPageViewController, () => new PresetsPageViewController(), { recreatable: true }) },
+  // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
+  { step: 28, name: 'the shell controllers', register: registerShellControllers },
 ];
+
+/** The notifications, the progress dialog, the server selection and the pairing dialog. */
+export function registerShellControllers(): void {
+  registry.put(NotificationsController, new NotificationsController(), { permanent: true });
+  registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
+  registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });
+  registry.put(PairingDialogController, new PairingDialogController(currentPlatform().pairing), { permanent: true });
+}
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
 export class StartupError extends Error {
@@ -155,6 +169,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   readFirstTabAhead();
   register(8, 19);
   register(20, 20);
-  register(21, 27);
+  register(21, 28);
   await hooks.startCrashReporting(hooks.runApp);
 }

@@ -8,13 +8,13 @@ import { Preferences } from '../../library/preferences';
 import { platform } from '../../platform/current';
 import { HqplayerDiscovery } from '../../player/hqplayer-discovery';
 import { HqplayerService } from '../../player/hqplayer-service';
-import { showAutodiscoverySelectDialog } from '../autodiscovery/autodiscovery-select-state';
+import { AutodiscoverySelectController } from '../autodiscovery/autodiscovery-select-controller';
 import { MainService } from '../main-service';
 import { navigation } from '../navigation/navigation';
 import type { PageStack } from '../navigation/page-stack';
-import { showErrorNotification, showNotification } from '../notifications/notification-state';
-import { openPairingDialog } from '../pairing/pairing-dialog-state';
-import { ProgressDialog, ProgressDialogType, progressDialogView } from '../progress-dialog/progress-dialog-state';
+import { showErrorNotification, showNotification } from '../notifications/notifications-controller';
+import { PairingDialogController } from '../pairing/pairing-dialog-controller';
+import { ProgressDialog, ProgressDialogController, ProgressDialogType } from '../progress-dialog/progress-dialog-controller';
 import { PanelController } from '../sliding-panel/panel-controller';
 import { HomeDrawerActions, type DrawerActionDeps } from './home-drawer-actions';
 
@@ -88,6 +88,9 @@ export class HomePageViewController extends PageController {
     const hasUdp = platform().udp !== undefined;
     // Where the database lives in the host, the sync runs there; elsewhere (Android) in the app.
     const librarySync = platform().librarySync;
+    const serverSelection = registry.find(AutodiscoverySelectController);
+    const progressDialog = registry.find(ProgressDialogController);
+    const pairing = registry.find(PairingDialogController);
     return new HomeDrawerActions({
       ...shell,
       getHqpIp: () => preferences.getHqpIp(),
@@ -106,12 +109,12 @@ export class HomePageViewController extends PageController {
       announceLibraryReplaced,
       searchIPv4: hasUdp ? () => registry.find(HqplayerDiscovery).searchIPv4() : undefined,
       setNewConnectParams: (address, port) => service.setNewConnectParams(address, port),
-      chooseServer: (servers) => showAutodiscoverySelectDialog(servers),
-      createDialog: (onCancel) => new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false, textDirection: 'ltr', onCancel }),
-      dialogBusy: () => progressDialogView.value.open,
+      chooseServer: (servers) => serverSelection.choose(servers),
+      createDialog: (onCancel) => new ProgressDialog({ type: ProgressDialogType.Normal, isDismissible: false, textDirection: 'ltr', onCancel }, progressDialog),
+      dialogBusy: () => progressDialog.view.value.open,
       notify: showNotification,
       notifyError: showErrorNotification,
-      ...(platform().pairing ? { openPairing: openPairingDialog } : {}),
+      ...(pairing.available ? { openPairing: () => pairing.open() } : {}),
     });
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testNotifications } from '../common/test-support/shell';
 import { registry } from '../../core/registry';
 import { HqpInputs, HqpMatrixListProfiles, HqpRates, ResponseStatus } from '../../player/records';
-import { currentNotification, resetNotifications } from '../notifications/notifications';
 import { fullBundle, controllerOf, redraws, sheetController } from '../now-playing/testing/bundles';
 import { record, state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
@@ -13,7 +13,7 @@ let c: HqplayerSettingsPageViewController;
 beforeEach(async () => {
   vi.useFakeTimers();
   h = setUpNowPlaying();
-  resetNotifications();
+  testNotifications().reset();
   h.service.hqpInputs = record(HqpInputs, '<GetInputs><InputsItem name="" /><InputsItem name="CD:" /><InputsItem name="USB" /></GetInputs>');
   h.service.hqpMatrixListProfiles = record(HqpMatrixListProfiles, '<MatrixListProfiles><MatrixProfile name="Room" /></MatrixListProfiles>');
   c = controllerOf(HqplayerSettingsPageViewController);
@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetNotifications();
+  testNotifications().reset();
   registry.reset();
   vi.useRealTimers();
 });
@@ -153,7 +153,7 @@ describe('HqplayerSettingsPageViewController', () => {
     await c.onInputDropDownChanged(name);
     expect(h.service.take()).toEqual(['resetHqpSettingsPageInputFields', call, 'resetHqpClasses']);
     expect(c.inputsDropDownValue.value).toBe(name);
-    expect(currentNotification.value).toBeUndefined();
+    expect(testNotifications().shown.value).toBeUndefined();
   });
 
   it('an empty input sends nothing and only shows the empty value', async () => {
@@ -167,7 +167,7 @@ describe('HqplayerSettingsPageViewController', () => {
   it.each(['error', 'ERROR', 'Error'])('a reply reading %s shows the error notification', async (result) => {
     h.service.reply = record(ResponseStatus, `<SetTransport result="${result}" />`);
     await c.onInputDropDownChanged('USB');
-    expect(currentNotification.value?.text).toBe("Input selection 'USB': error");
+    expect(testNotifications().shown.value?.text).toBe("Input selection 'USB': error");
   });
 
   it('keeps an unchanged rates list unchanged in value', () => {

@@ -17,7 +17,7 @@ import {
 } from '../../player/records';
 import { PendingCommands } from '../common/pending-commands';
 import { sendCommand, tellIfUnreachable } from '../notifications/command-feedback';
-import { showErrorNotification } from '../notifications/notification-state';
+import { showErrorNotification } from '../notifications/notifications-controller';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
 import { journalSheetChange } from '../presets/processing-journal';
 

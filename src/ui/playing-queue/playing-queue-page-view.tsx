@@ -21,7 +21,7 @@ import { waitingClass } from '../common/pending-commands';
 import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
 import { BackPriority, navigation, useBackAction } from '../navigation';
-import { showNotification } from '../notifications/notifications';
+import { showNotification } from '../notifications/notifications-controller';
 import { PlayingQueuePageViewItem } from './playing-queue-page-view-item';
 import { ALBUM_TRANSPORT_REFUSAL, PlayingQueuePageViewController } from './playing-queue-page-view-controller';
 import { CentredToolbar } from '../common/centred-toolbar';

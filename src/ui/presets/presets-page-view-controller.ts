@@ -7,7 +7,7 @@ import { platform } from '../../platform/current';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { readPlayerSettings, recallSettings } from '../../player/preset-recall';
 import { trackOf } from '../../player/processing-settings';
-import { showErrorNotification, showNotification } from '../notifications/notification-state';
+import { showErrorNotification, showNotification } from '../notifications/notifications-controller';
 import { appliedText, blindAppliedText, blindResultText, blindStoppedText, changeSource, changesText, presetSummary, stoppedText, timeText } from './preset-texts';
 
 /** One row of the presets list. */

@@ -1,3 +1,4 @@
+import { testShell } from './shell';
 import { RecordingCrashReporter, setCrashReporter } from '../../../core/crash-reporter';
 import { setLogSink } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -35,6 +36,7 @@ export async function openBrowseLibrary(rows: readonly AlbumRow[] = []): Promise
   setLogSink(() => {});
   const env = installTestPlatform();
   registry.reset();
+  testShell();
   const db = new DatabaseService(new SchemaMigrationRunner());
   await db.initialise();
   registry.put(DatabaseService, db, { permanent: true });

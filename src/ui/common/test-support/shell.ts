@@ -1,0 +1,23 @@
+import { registry, type Key } from '../../../core/registry';
+import { NotificationsController } from '../../notifications/notifications-controller';
+import { ProgressDialogController } from '../../progress-dialog/progress-dialog-controller';
+
+function registered<T>(key: Key<T>, build: () => T): T {
+  return registry.isRegistered(key) ? registry.find(key) : registry.put(key, build(), { permanent: true });
+}
+
+/** The app's notifications controller, registered as start-up does if the test has not yet. */
+export function testNotifications(): NotificationsController {
+  return registered(NotificationsController, () => new NotificationsController());
+}
+
+/** The app's progress dialog controller, registered as start-up does if the test has not yet. */
+export function testProgressDialog(): ProgressDialogController {
+  return registered(ProgressDialogController, () => new ProgressDialogController());
+}
+
+/** Registers both, as start-up does, for a test whose controllers give feedback. */
+export function testShell(): void {
+  testNotifications();
+  testProgressDialog();
+}
