@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { registerAll, registry, type Registration } from '../core/registry';
 import { platform as currentPlatform, setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -34,6 +35,9 @@ import { NotificationsController } from './notifications/notifications-controlle
 import { ProgressDialogController } from './progress-dialog/progress-dialog-controller';
 import { AutodiscoverySelectController } from './autodiscovery/autodiscovery-select-controller';
 import { PairingDialogController } from './pairing/pairing-dialog-controller';
+import { CoverSource } from './common/cover-source';
+import { AlbumDetailLink } from './common/album-detail-link';
+import { AlbumDetailPageView } from './album-detail/album-detail-page-view';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -43,10 +47,19 @@ import { PairingDialogController } from './pairing/pairing-dialog-controller';
  */
 export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 1, name: 'SchemaMigrationRunner', register: () => registry.lazyPut(SchemaMigrationRunner, () => new SchemaMigrationRunner()) },
-  { step: 2, name: 'DatabaseService', register: () => registry.lazyPut(DatabaseService, () => new DatabaseService(registry.find(SchemaMigrationRunner)), { recreatable: true }) },
+  {
+    step: 2,
+    name: 'DatabaseService',
+    register: () => registry.lazyPut(DatabaseService, () => new DatabaseService(registry.find(SchemaMigrationRunner), () => registry.find(Preferences)), { recreatable: true }),
+  },
   { step: 3, name: 'ImageServiceDbImpl', register: () => registry.lazyPut(ImageServiceDbImpl, () => new ImageServiceDbImpl(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 4, name: 'ImageServiceFileImpl', register: () => registry.lazyPut(ImageServiceFileImpl, () => new ImageServiceFileImpl(registry.find(DatabaseService)), { recreatable: true }) },
-  { step: 5, name: 'Preferences', register: () => registry.lazyPut(Preferences, () => new Preferences(), { recreatable: true }) },
+  {
+    step: 5,
+    name: 'Preferences',
+    register: () =>
+      registry.lazyPut(Preferences, () => new Preferences({ databaseService: registry.find(DatabaseService), imageService: androidCoverFiles() }), { recreatable: true }),
+  },
   { step: 6, name: 'MemoryFileSystemService', register: () => registry.lazyPut(MemoryFileSystemService, () => new MemoryFileSystemService(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 7, name: 'HqplayerService', register: () => registry.put(HqplayerService, new HqplayerService(), { permanent: true }) },
   { step: 8, name: 'HqplayerDiscovery', register: () => registry.lazyPut(HqplayerDiscovery, () => new HqplayerDiscovery(), { recreatable: true }) },
@@ -89,7 +102,14 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 27, name: 'PresetsPageViewController', register: () => registry.lazyPut(PresetsPageViewController, () => new PresetsPageViewController(), { recreatable: true }) },
   // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
   { step: 28, name: 'the shell controllers', register: registerShellControllers },
+  { step: 29, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
+  { step: 30, name: 'AlbumDetailLink', register: () => registry.put(AlbumDetailLink, new AlbumDetailLink((props) => createElement(AlbumDetailPageView, props)), { permanent: true }) },
 ];
+
+/** Android's cover files; elsewhere the platform's image cache holds the covers. */
+function androidCoverFiles(): ImageServiceFileImpl | undefined {
+  return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
+}
 
 /** The notifications, the progress dialog, the server selection and the pairing dialog. */
 export function registerShellControllers(): void {
@@ -169,6 +189,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   readFirstTabAhead();
   register(8, 19);
   register(20, 20);
-  register(21, 28);
+  register(21, 30);
   await hooks.startCrashReporting(hooks.runApp);
 }

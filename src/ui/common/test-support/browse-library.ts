@@ -42,6 +42,7 @@ export async function openBrowseLibrary(rows: readonly AlbumRow[] = []): Promise
   registry.put(DatabaseService, db, { permanent: true });
   const preferences = new Preferences({ databaseService: db });
   await preferences.initialise();
+  db.sortPreferences = preferences;
   registry.put(Preferences, preferences, { permanent: true });
   registry.put(MemoryFileSystemService, new MemoryFileSystemService(db), { permanent: true });
   const mainService = registry.put(MainService, new MainService(), { permanent: true });
