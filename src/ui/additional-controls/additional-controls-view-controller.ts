@@ -1,3 +1,4 @@
+import { playModesOf, repeatAllPress, repeatOnePress, shufflePress, UNKNOWN_PLAY_MODES, type PlayModes } from '../now-playing/play-modes';
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
@@ -79,9 +80,7 @@ export class AdditionalControlsViewController extends NowPlayingController {
       reportError(error);
       return;
     }
-    this.shuffleOn.set(state.random === '1');
-    this.repeatOneOn.set(state.repeat === '1');
-    this.repeatAllOn.set(state.repeat === '2');
+    this._showModes(playModesOf(state));
     this.playState.set(playState);
     const range = dto.hqpVolume;
     const pickerItems = volumePickerItems(range);
@@ -116,24 +115,32 @@ export class AdditionalControlsViewController extends NowPlayingController {
     this._lastState = undefined;
     this._hqpStatus = undefined;
     this.initialise();
-    this.shuffleOn.set(true);
-    this.repeatOneOn.set(false);
-    this.repeatAllOn.set(false);
+    this._showModes(UNKNOWN_PLAY_MODES);
     this.playState.set(HqpStateEnum.STOP);
     const wheel = this.wheel.value;
     if (wheel.pickerItems.length > 0) this.wheel.set({ pickerItems: [], selectedItem: 0, turn: wheel.turn + 1 });
   }
 
+  private _showModes(modes: PlayModes): void {
+    this.shuffleOn.set(modes.shuffleOn);
+    this.repeatOneOn.set(modes.repeatOneOn);
+    this.repeatAllOn.set(modes.repeatAllOn);
+  }
+
+  private get _modes(): PlayModes {
+    return { shuffleOn: this.shuffleOn.value, repeatOneOn: this.repeatOneOn.value, repeatAllOn: this.repeatAllOn.value };
+  }
+
   async onBtnRepeatOnePressed(): Promise<void> {
-    await sendCommand(this.pending.track('repeat-one', this.service.setRepeat(this.repeatOneOn.value ? 0 : 1)));
+    await sendCommand(this.pending.track('repeat-one', this.service.setRepeat(repeatOnePress(this._modes))));
   }
 
   async onBtnRepeatPressed(): Promise<void> {
-    await sendCommand(this.pending.track('repeat', this.service.setRepeat(this.repeatAllOn.value ? 0 : 2)));
+    await sendCommand(this.pending.track('repeat', this.service.setRepeat(repeatAllPress(this._modes))));
   }
 
   async onBtnShufflePressed(): Promise<void> {
-    await sendCommand(this.pending.track('shuffle', this.service.setRandom(this.shuffleOn.value ? 0 : 1)));
+    await sendCommand(this.pending.track('shuffle', this.service.setRandom(shufflePress(this._modes))));
   }
 
   async onPickerChange(index: number): Promise<void> {

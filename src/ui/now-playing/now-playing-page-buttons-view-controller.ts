@@ -1,3 +1,4 @@
+import { playModesOf, repeatAllPress, repeatOnePress, shufflePress, UNKNOWN_PLAY_MODES, type PlayModes } from './play-modes';
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
@@ -18,18 +19,14 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
   /** The records of the last bundle handled, so an identical bundle is not worked out again. */
   private _lastState: HqpState | undefined;
   private _lastStatus: HqpStatus | undefined;
-  private _shuffleOn = true;
-  private _repeatOneOn = false;
-  private _repeatAllOn = false;
+  private _modes: PlayModes = UNKNOWN_PLAY_MODES;
 
   override _finalizeData(dto: HqpDto): void {
     if (playerGone(dto)) {
       // Forgotten, so that the same state drawn again once the player answers is not skipped.
       this._lastState = undefined;
       this._lastStatus = undefined;
-      this._shuffleOn = true;
-      this._repeatOneOn = false;
-      this._repeatAllOn = false;
+      this._modes = UNKNOWN_PLAY_MODES;
       this.playState.set(HqpStateEnum.STOP);
       return;
     }
@@ -47,9 +44,7 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
       reportError(error);
       return;
     }
-    this._shuffleOn = state.random === '1';
-    this._repeatOneOn = state.repeat === '1';
-    this._repeatAllOn = state.repeat === '2';
+    this._modes = playModesOf(state);
     this.playState.set(playState);
   }
 
@@ -72,11 +67,11 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
       case BtnCommandEnum.SKIP_NEXT:
         return service.next();
       case BtnCommandEnum.REPEAT_ONE:
-        return service.setRepeat(this._repeatOneOn ? 0 : 1);
+        return service.setRepeat(repeatOnePress(this._modes));
       case BtnCommandEnum.REPEAT:
-        return service.setRepeat(this._repeatAllOn ? 0 : 2);
+        return service.setRepeat(repeatAllPress(this._modes));
       case BtnCommandEnum.SHUFFLE:
-        return service.setRandom(this._shuffleOn ? 0 : 1);
+        return service.setRandom(shufflePress(this._modes));
     }
   }
 }
