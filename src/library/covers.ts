@@ -4,7 +4,7 @@ import { reportError } from '../core/crash-reporter';
 import { debugLog, describeError } from '../core/log';
 import { platform } from '../platform/current';
 import { PlatformError } from '../platform/types';
-import { derivePathSeparator } from './tools';
+import { derivePathSeparator } from './path-separator';
 
 /** The player computer serves covers over HTTP on this fixed port. */
 export const coverPort = '8088';

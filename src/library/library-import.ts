@@ -18,7 +18,7 @@ import { Albums } from './albums';
 import type { LibraryFile } from './library-file';
 import { ALBUM_KEY_COLUMNS, albumKeyValues, SONG_KEY_COLUMN, songKeyValue } from './library-keys';
 import { rebuildSearchIndex } from './search-index';
-import { replaceSpecialCharactersFromXML } from './tools';
+import { replaceSpecialCharactersFromXML } from '../player/xml-escape';
 import { XmlCharacterMender } from './xml-characters';
 
 export const ALBUMS_PER_BATCH = 200;

@@ -1,5 +1,5 @@
 import { recordEquals, ViewState } from '../core/observable';
-import { MyScreenUtil, type ScreenMetrics } from '../library/tools';
+import { MyScreenUtil, type ScreenMetrics } from './common/screen-util';
 
 /**
  * The screen the app is drawn on: its size, whether it is a tablet, its orientation. One value

@@ -5,7 +5,7 @@ import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
 import type { AlbumSongs } from '../../library/album-songs';
-import { sec2HHMMSS } from '../../library/tools';
+import { sec2HHMMSS } from '../common/time-format';
 import { AlbumSticker } from '../common/album-sticker';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { ImageWidget } from '../common/image-widget';

@@ -4,7 +4,7 @@ import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
-import { calculateNoOfColumns, type MyScreenUtil } from '../../library/tools';
+import { calculateNoOfColumns, type MyScreenUtil } from '../common/screen-util';
 import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter, searchFoundNothing } from '../common/search-filter';

@@ -6,7 +6,7 @@ import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { Preferences } from '../../library/preferences';
-import type { MyScreenUtil } from '../../library/tools';
+import type { MyScreenUtil } from '../common/screen-util';
 import { albumGridColumns } from '../albums/albums-page-view-controller';
 import { watchLibraryReplaced } from '../common/browse-page-controller';
 import { queueSong, type SearchGroupName } from './library-search-page-view-controller';

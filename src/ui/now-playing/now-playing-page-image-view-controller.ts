@@ -3,7 +3,7 @@ import { ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { platform } from '../../platform/current';
 import { Preferences } from '../../library/preferences';
-import { parseDecimalInteger } from '../../library/tools';
+import { parseDecimalInteger } from '../../player/number-text';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { currentCoverUrl, secureCoverNonce } from './cover-address';
 import { NowPlayingController } from './now-playing-controller';

@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
-import { formatRealNumber, parseDecimalInteger } from '../../library/tools';
+import { formatRealNumber, parseDecimalInteger } from '../../player/number-text';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { NowPlayingController } from './now-playing-controller';
 

@@ -1,6 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
-import { parseDecimalInteger, sec2HHMMSS } from '../../library/tools';
+import { parseDecimalInteger } from '../../player/number-text';
+import { sec2HHMMSS } from '../common/time-format';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { sendCommand } from '../notifications/command-feedback';
 import { NowPlayingController } from './now-playing-controller';

@@ -1,7 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
 import { recordEquals, ViewState } from '../../core/observable';
-import { parseDecimalInteger } from '../../library/tools';
+import { parseDecimalInteger } from '../../player/number-text';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import {
   HqpFilters,

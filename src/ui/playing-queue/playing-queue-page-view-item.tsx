@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { memo } from 'react';
 import { uri2url } from '../../library/covers';
-import { sec2HHMMSS } from '../../library/tools';
+import { sec2HHMMSS } from '../common/time-format';
 import { ImageWidget } from '../common/image-widget';
 import { waitingClass } from '../common/pending-commands';
 import type { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
