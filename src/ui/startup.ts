@@ -36,7 +36,8 @@ import { ProgressDialogController } from './progress-dialog/progress-dialog-cont
 import { AutodiscoverySelectController } from './autodiscovery/autodiscovery-select-controller';
 import { PairingDialogController } from './pairing/pairing-dialog-controller';
 import { CoverSource } from './common/cover-source';
-import { AlbumDetailLink } from './common/album-detail-link';
+import { PageLinks } from './navigation/page-links';
+import { AlbumsPageView } from './albums/albums-page-view';
 import { AlbumDetailPageView } from './album-detail/album-detail-page-view';
 
 /**
@@ -103,7 +104,16 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
   { step: 28, name: 'the shell controllers', register: registerShellControllers },
   { step: 29, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
-  { step: 30, name: 'AlbumDetailLink', register: () => registry.put(AlbumDetailLink, new AlbumDetailLink((props) => createElement(AlbumDetailPageView, props)), { permanent: true }) },
+  {
+    step: 30,
+    name: 'PageLinks',
+    register: () =>
+      registry.put(
+        PageLinks,
+        new PageLinks({ albumDetail: (props) => createElement(AlbumDetailPageView, props), artistAlbums: (props) => createElement(AlbumsPageView, props) }),
+        { permanent: true },
+      ),
+  },
 ];
 
 /** Android's cover files; elsewhere the platform's image cache holds the covers. */

@@ -1,4 +1,4 @@
-import { imageWidgetSize, type ImageServiceFileImpl } from '../../library/covers';
+import { albumCoverUrl, imageWidgetSize, uri2url, type ImageServiceFileImpl } from '../../library/covers';
 import type { ImageApi } from '../../platform/types';
 
 /** How a cover of a list or a page reaches the screen. */
@@ -30,4 +30,31 @@ export class CoverSource {
     if (files) return { kind: 'file', bytes: () => files.coverFileBytes(url, side, side) };
     return { kind: 'image', src: this._images.cachedImageSource(url) };
   }
+}
+
+/**
+ * The cover addresses of one player computer: an album's by its hash, a queue entry's by its
+ * uri. Controllers hand views one of these (the same object while the address stays), so a
+ * view draws a cover without knowing where covers come from.
+ */
+export class CoverAddresses {
+  constructor(readonly hqpIp: string) {}
+
+  album(album: { readonly hash: string }): string {
+    return albumCoverUrl(this.hqpIp, album.hash);
+  }
+
+  track(uri: string): string {
+    return uri2url(uri, this.hqpIp);
+  }
+}
+
+/** The `CoverAddresses` of the address `hqpIp()` gives now: the same object until it changes. */
+export function coverAddressesOf(hqpIp: () => string): () => CoverAddresses {
+  let held: CoverAddresses | undefined;
+  return () => {
+    const ip = hqpIp();
+    if (held?.hqpIp !== ip) held = new CoverAddresses(ip);
+    return held;
+  };
 }

@@ -1,3 +1,4 @@
+import { reportError } from '../../core/crash-reporter';
 import { EventObservable, ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
@@ -40,6 +41,8 @@ export class HomePageViewController extends PageController {
   readonly navigationVisible = new ViewState<boolean>(true);
   readonly tabIndex = new ViewState<number>(DEFAULT_TAB_INDEX);
   navPages: readonly PageStack[] = [];
+  private _drawerOpen = false;
+  private _shell: DrawerShell | undefined;
 
   constructor(preferences?: Preferences) {
     super();
@@ -77,8 +80,60 @@ export class HomePageViewController extends PageController {
     this.panelOpen.emit(false);
   }
 
+  /** Desktop keys (Space, "/", Ctrl+K) act on a keyboard's platform; Android has none. */
+  get keyboardShortcuts(): boolean {
+    return platform().kind !== 'android';
+  }
+
+  onDrawerWillOpen(): void {
+    this._drawerOpen = true;
+  }
+
+  onDrawerWillClose(): void {
+    this._drawerOpen = false;
+  }
+
+  // The back action on the home screen, in order: an open drawer closes first; then an open
+  // panel comes down; then the tab's stack pops.
+
+  backClosesDrawer(): boolean {
+    if (!this._drawerOpen || !this._shell) return false;
+    this._shell.closeDrawer();
+    return true;
+  }
+
+  backLowersPanel(): boolean {
+    if (navigation.topLevel.pages.value.length > 0) return false;
+    const panel = this.panelController;
+    if (!panel.isAttached || panel.panelPosition === 0) return false;
+    panel.close().catch(reportError);
+    return true;
+  }
+
+  backPopsPage(): boolean {
+    return navigation.pop();
+  }
+
+  /**
+   * "/" or Ctrl+K: the library search (`openSearch`), in the tab on screen; an open panel comes
+   * down first. False under a page over the whole screen, where the key does what it would.
+   */
+  onSearchShortcut(openSearch: () => void): boolean {
+    if (navigation.topLevel.pages.value.length > 0) return false;
+    const panel = this.panelController;
+    if (panel.isAttached && panel.panelPosition !== 0) panel.close().catch(reportError);
+    openSearch();
+    return true;
+  }
+
+  /** The drawer and the pages its entries open, as the screen gives them. */
+  attachDrawerShell(shell: DrawerShell): void {
+    this._shell = shell;
+  }
+
   /** The drawer's entries, wired to the services they use. */
   createDrawerActions(shell: DrawerShell): HomeDrawerActions {
+    this.attachDrawerShell(shell);
     const preferences = this.preferences;
     const service = registry.find(HqplayerService);
     const databaseService = registry.find(DatabaseService);

@@ -1,6 +1,5 @@
 import { IonMenu } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
@@ -25,7 +24,7 @@ import { useLibrarySearchShortcut } from '../library-search/use-library-search-s
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
 import { NoPlayerCard } from './no-player-card';
-import { closeDrawer, DRAWER_MENU_ID, drawerShell } from './drawer-shell';
+import { DRAWER_MENU_ID, drawerShell } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { TabStrip } from './tab-strip';
 import { useSpaceTogglesPlayback } from './use-space-toggle';
@@ -81,7 +80,6 @@ export function HomePageView() {
   const navigationVisible = useObservable(controller.navigationVisible);
   useObservable(controller.panelOpen);
   const facts = useObservable(screenFacts);
-  const drawerOpen = useRef(false);
   const menu = useRef<HTMLIonMenuElement>(null);
   const topPages = useObservable(navigation.topLevel.pages);
 
@@ -100,32 +98,14 @@ export function HomePageView() {
     if (!isTablet) lockPortrait();
   }, [isTablet]);
 
-  // An open drawer closes first; then an open panel comes down; then the tab's stack pops.
-  useBackAction(() => {
-    if (!drawerOpen.current) return false;
-    closeDrawer();
-    return true;
-  }, BackPriority.drawer);
-  useBackAction(() => {
-    if (navigation.topLevel.pages.value.length > 0) return false;
-    const panel = controller.panelController;
-    if (!panel.isAttached || panel.panelPosition === 0) return false;
-    panel.close().catch(reportError);
-    return true;
-  }, BackPriority.mode - 1);
-  useBackAction(() => navigation.pop(), BackPriority.tabStack);
+  // The back action's order on the home screen is the controller's: drawer, panel, tab stack.
+  useBackAction(() => controller.backClosesDrawer(), BackPriority.drawer);
+  useBackAction(() => controller.backLowersPanel(), BackPriority.mode - 1);
+  useBackAction(() => controller.backPopsPage(), BackPriority.tabStack);
 
   const sheetController = useController(BottomSheetViewController);
-  useSpaceTogglesPlayback(sheetController);
-
-  // "/" or Ctrl+K: the library search, in the tab on screen (an open panel comes down first).
-  useLibrarySearchShortcut(() => {
-    if (navigation.topLevel.pages.value.length > 0) return false;
-    const panel = controller.panelController;
-    if (panel.isAttached && panel.panelPosition !== 0) panel.close().catch(reportError);
-    openLibrarySearch();
-    return true;
-  });
+  useSpaceTogglesPlayback(sheetController, controller.keyboardShortcuts);
+  useLibrarySearchShortcut(() => controller.onSearchShortcut(openLibrarySearch), controller.keyboardShortcuts);
 
   // The pages and the sheet are built once (and on a size change), so moving the panel or
   // switching tabs does not redraw every page of every tab. A tab's first page is mounted when
@@ -180,8 +160,8 @@ export function HomePageView() {
         contentId="torvane-home"
         type="overlay"
         swipeGesture={navigationVisible && topPages.length === 0}
-        onIonWillOpen={() => (drawerOpen.current = true)}
-        onIonWillClose={() => (drawerOpen.current = false)}
+        onIonWillOpen={() => controller.onDrawerWillOpen()}
+        onIonWillClose={() => controller.onDrawerWillClose()}
         className="torvane-drawer"
       >
         <HomeDrawer actions={actions} />

@@ -1,3 +1,4 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
@@ -72,6 +73,13 @@ export class LibrarySearchPageViewController extends PageController {
   override onClose(): void {
     this._stopSlowTimer();
     super.onClose();
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
   }
 
   /** The player computer whose cover server the album covers come from. */

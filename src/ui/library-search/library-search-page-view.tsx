@@ -16,6 +16,7 @@ import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName 
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchGroupPageView } from './search-group-page-view';
 import { searchFieldFocusRequests } from './search-field-focus';
+import type { CoverAddresses } from '../common/cover-source';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
 import './library-search-page.css';
 
@@ -50,6 +51,7 @@ export function LibrarySearchPageView() {
   }, []);
 
   const hqpIp = controller.hqpIp;
+  const covers = controller.covers;
   const cardWidth = albumCardWidth(screen.width);
 
   return (
@@ -98,7 +100,7 @@ export function LibrarySearchPageView() {
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
         {noMatches && !libraryEmpty && <NoMatchesHint />}
-        <SearchResults results={results} hqpIp={hqpIp} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        <SearchResults results={results} hqpIp={hqpIp} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
       </div>
       {songMenu}
     </div>
@@ -108,12 +110,13 @@ export function LibrarySearchPageView() {
 interface SearchResultsProps {
   results: LibrarySearchResults;
   hqpIp: string;
+  covers: CoverAddresses;
   cardWidth: number;
   onSongMenu: SongMatchRowProps['onMenu'];
 }
 
 /** The three groups, each shown only when something of it matched. */
-function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsProps) {
+function SearchResults({ results, hqpIp, covers, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
     <>
@@ -132,7 +135,7 @@ function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsP
       {results.songs.count > 0 && (
         <ResultGroup name="songs" group={results.songs} text={text}>
           {results.songs.first.map((match) => (
-            <SongMatchRow key={`${match.song.albumId}-${match.song.id}`} match={match} hqpIp={hqpIp} onMenu={onSongMenu} />
+            <SongMatchRow key={`${match.song.albumId}-${match.song.id}`} match={match} covers={covers} onMenu={onSongMenu} />
           ))}
         </ResultGroup>
       )}

@@ -1,3 +1,4 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
@@ -46,6 +47,13 @@ export class SearchGroupPageViewController extends PageController {
 
   get title(): string {
     return `${GROUP_TITLES[this.matches.value.group]} for "${this._text}"`;
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
   }
 
   /** The player computer whose cover server the album covers come from. */

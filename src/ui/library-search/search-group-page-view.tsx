@@ -26,6 +26,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
 
   const loadMore = () => void controller.loadMore();
   const hqpIp = controller.hqpIp;
+  const covers = controller.covers;
   const columns = controller.columnCount(screen);
   const cellWidth = screen.width / columns;
 
@@ -64,7 +65,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             fixedItemHeight={SONG_ROW_HEIGHT}
             endReached={loadMore}
             computeItemKey={(_index, match) => `${match.song.albumId}-${match.song.id}`}
-            itemContent={(_index, match) => <SongMatchRow match={match} hqpIp={hqpIp} onMenu={openSongMenu} />}
+            itemContent={(_index, match) => <SongMatchRow match={match} covers={covers} onMenu={openSongMenu} />}
           />
         )}
         {/* The grid is made once the first page is there, so the end that reads the next page is

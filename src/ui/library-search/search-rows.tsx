@@ -1,5 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { albumCoverUrl } from '../../library/covers';
+import type { CoverAddresses } from '../common/cover-source';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { SONG_MENU } from '../album-detail/album-actions';
 import { MenuButton, MenuPopover } from '../album-detail/popup-menu';
@@ -34,7 +34,7 @@ export type SongAction = (value: 1 | 2 | 3, match: SongMatch) => void;
 
 export interface SongMatchRowProps {
   match: SongMatch;
-  hqpIp: string;
+  covers: CoverAddresses;
   /** Opens the list's song menu for this song (see `useSongMenu`). */
   onMenu(match: SongMatch, event: Event): void;
 }
@@ -43,13 +43,13 @@ export interface SongMatchRowProps {
  * A song with its album's cover, and the album and artist under its title. A tap opens the album
  * with the song marked; its menu queues it as the album page's song menu does.
  */
-export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onMenu }: SongMatchRowProps) {
+export const SongMatchRow = memo(function SongMatchRow({ match, covers, onMenu }: SongMatchRowProps) {
   const { song, album } = match;
   return (
     <div className="search-song">
       <button type="button" className="browse-row search-row" onClick={() => openAlbumDetail(album, true, song.id)}>
         <span className="search-song-cover">
-          <ImageWidget url={albumCoverUrl(hqpIp, album.hash)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
+          <ImageWidget url={covers.album(album)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
         </span>
         <span className="search-row-lines">
           <span className="search-row-title">{song.song}</span>

@@ -9,6 +9,9 @@ import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-con
 import { setScreenSize } from '../screen-facts';
 import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
 import { reorderTarget } from './playing-queue-page-view';
+import { PageLinks } from '../navigation/page-links';
+import { testNotifications, testShell } from '../common/test-support/shell';
+import { ALBUM_TRANSPORT_REFUSAL } from './playing-queue-page-view-controller';
 
 function item(index: string, song: string, artist = 'Artist'): HqpPlaylistItem {
   return Object.assign(new HqpPlaylistItem(), { index, song, artist, uri: `/music/A/${song}.flac`, length: '200.5' });
@@ -29,13 +32,15 @@ const service = {
 const sheet = { pageIndex: new ViewState(0), hqpDto: new EventObservable(new HqpDto()) };
 
 let controller: PlayingQueuePageViewController;
+let confirmClear = false;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setScreenSize({ width: 412, height: 915 });
   registry.put(HqplayerService, service as unknown as HqplayerService);
   registry.put(BottomSheetViewController, sheet as unknown as BottomSheetViewController);
-  registry.put(Preferences, { value: () => false } as unknown as Preferences);
+  registry.put(Preferences, { value: (key: string) => key === 'pref_delete_confirm_song_queue' && confirmClear } as unknown as Preferences);
+  testShell();
   controller = registry.put(PlayingQueuePageViewController, new PlayingQueuePageViewController());
   vi.advanceTimersByTime(100);
   sheet.pageIndex.set(1);
@@ -118,6 +123,47 @@ describe('PlayingQueuePageViewController', () => {
     expect(controller.isCdIconEnable.value).toBe(true);
     sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { state: '0' }));
     expect(controller.isCdIconEnable.value).toBe(false);
+  });
+});
+
+describe('what the queue page buttons do', () => {
+  it.each([
+    [false, ['clear']],
+    [true, []],
+  ])('trash with confirmation asked %s: clears at once or asks first', (confirm, clearedAtOnce) => {
+    confirmClear = confirm;
+    controller.onTrashIconPressed();
+    expect(service.playlistClear.mock.calls.map(() => 'clear')).toEqual(clearedAtOnce);
+    expect(controller.confirmingClear.value).toBe(confirm);
+    confirmClear = false;
+  });
+
+  it('"Delete queue?": NO asks nothing more; YES clears and the question goes once the player answered', async () => {
+    confirmClear = true;
+    controller.onTrashIconPressed();
+    controller.onClearAnswered(false);
+    expect([controller.confirmingClear.value, service.playlistClear.mock.calls.length]).toEqual([false, 0]);
+    controller.onTrashIconPressed();
+    controller.onClearAnswered(true);
+    expect(service.playlistClear).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.confirmingClear.value).toBe(false);
+    confirmClear = false;
+  });
+
+  it('edit in album transport mode tells why there is no edit mode', () => {
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { album: '1' }));
+    controller.onEditIconPressed();
+    expect(controller.isEditMode.value).toBe(false);
+    expect(testNotifications().shown.value?.text).toBe(ALBUM_TRANSPORT_REFUSAL);
+  });
+
+  it('the album button opens the albums of the artist playing over the whole screen', () => {
+    const opened: unknown[] = [];
+    registry.put(PageLinks, { openArtistAlbums: (...args: unknown[]) => opened.push(args) } as unknown as PageLinks);
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One', 'Miles Davis'), item('2', 'Two')]));
+    controller.onAlbumIconPressed();
+    expect(opened).toEqual([['Miles Davis', '', false]]);
   });
 });
 

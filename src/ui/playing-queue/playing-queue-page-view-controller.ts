@@ -1,3 +1,6 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
+import { PageLinks } from '../navigation/page-links';
+import { showNotification } from '../notifications/notifications-controller';
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
 import { ViewState, watch } from '../../core/observable';
@@ -27,6 +30,8 @@ export class PlayingQueuePageViewController extends PageController {
   /** The artist of the row being played; "" when none is. */
   readonly currentPlayArtist = new ViewState<string>('');
   readonly isEditMode = new ViewState<boolean>(false);
+  /** "Delete queue?" is asked. */
+  readonly confirmingClear = new ViewState<boolean>(false);
   /**
    * The rows (by their index in the player's queue, as the rows hold it) and the clear button
    * ("clear") whose command waits for the player's reply.
@@ -131,11 +136,36 @@ export class PlayingQueuePageViewController extends PageController {
     return sendCommand(this.pending.track('clear', this._service.playlistClear()));
   }
 
+  /** The trash button: asks "Delete queue?" first where the preferences say so, else clears. */
+  onTrashIconPressed(): void {
+    if (this.shouldConfirmClear()) this.confirmingClear.set(true);
+    else void this.clearQueue();
+  }
+
+  /** The answer to "Delete queue?": YES clears, and the question goes once the player answered. */
+  onClearAnswered(clear: boolean): void {
+    if (!clear) {
+      this.confirmingClear.set(false);
+      return;
+    }
+    void this.clearQueue().finally(() => this.confirmingClear.set(false));
+  }
+
   /** Enters edit mode; false (and nothing changes) while the player is in album transport mode. */
   enterEditMode(): boolean {
     if (this._isAlbumTransport) return false;
     this.isEditMode.set(true);
     return true;
+  }
+
+  /** The edit button: edit mode, or the reason there is none. */
+  onEditIconPressed(): void {
+    if (!this.enterEditMode()) showNotification(ALBUM_TRANSPORT_REFUSAL);
+  }
+
+  /** The album button: the albums of the artist playing, over the whole screen. */
+  onAlbumIconPressed(): void {
+    registry.find(PageLinks).openArtistAlbums(this.currentPlayArtist.value, '', false);
   }
 
   backButtonOnPressed(): void {
@@ -154,6 +184,13 @@ export class PlayingQueuePageViewController extends PageController {
 
   shouldConfirmClear(): boolean {
     return registry.find(Preferences).value('pref_delete_confirm_song_queue');
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
   }
 
   /** The player computer whose cover server the rows' covers come from. */
