@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventObservable, recordEquals, ViewState } from './observable';
+import { openTestRoot, type TestRoot } from './test-support/react-root';
 import { useObservable } from './use-observable';
-
-// React's act() warns unless the environment says it is a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class Labels {
   constructor(
@@ -18,19 +15,13 @@ class Labels {
   }
 }
 
-let container: HTMLElement;
-let root: Root;
+let root: TestRoot;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  root = openTestRoot();
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+afterEach(() => root.unmount());
 
 /** Renders a view of `observable` and counts how often React draws it. */
 function drawn<T>(observable: ViewState<T> | EventObservable<T>, text: (value: T) => string): { renders: () => number } {
@@ -40,7 +31,7 @@ function drawn<T>(observable: ViewState<T> | EventObservable<T>, text: (value: T
     renders += 1;
     return <span>{text(value)}</span>;
   }
-  act(() => root.render(<View />));
+  root.render(<View />);
   return { renders: () => renders };
 }
 
@@ -54,7 +45,7 @@ describe('a view of view state', () => {
     expect(view.renders()).toBe(1);
     act(() => void slider.set({ value: 11, text: '0:11' }));
     expect(view.renders()).toBe(2);
-    expect(container.textContent).toBe('0:11');
+    expect(root.container.textContent).toBe('0:11');
   });
 
   it('a record with its own equality: an equal record draws nothing', () => {
@@ -64,7 +55,7 @@ describe('a view of view state', () => {
     expect(view.renders()).toBe(1);
     act(() => void labels.set(new Labels('Blue in Green', 'Miles Davis')));
     expect(view.renders()).toBe(2);
-    expect(container.textContent).toBe('Blue in Green — Miles Davis');
+    expect(root.container.textContent).toBe('Blue in Green — Miles Davis');
   });
 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
+import { openTestRoot, type TestRoot } from '../../core/test-support/react-root';
 import { Preferences } from '../../library/preferences';
 import { bundle, controllerOf, sheetController } from './testing/bundles';
 import { state, status } from './testing/fake-hqplayer-service';
@@ -12,10 +12,7 @@ import { NowPlayingPageImageViewController } from './now-playing-page-image-view
 import { NowPlayingPageInfoView } from './now-playing-page-info-view';
 import { NowPlayingPageInfoViewController } from './now-playing-page-info-view-controller';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLElement;
-let root: Root;
+let root: TestRoot;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -23,14 +20,11 @@ beforeEach(async () => {
   registry.put(Preferences, { getHqpIp: () => '127.0.0.9' } as unknown as Preferences, { permanent: true });
   controllerOf(NowPlayingPageInfoViewController);
   await vi.advanceTimersByTimeAsync(20);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  root = openTestRoot();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  root.unmount();
   registry.reset();
   vi.useRealTimers();
 });
@@ -47,8 +41,7 @@ describe('the now-playing views', () => {
     const info = registry.find(NowPlayingPageInfoViewController);
     const image = registry.find(NowPlayingPageImageViewController);
     await vi.advanceTimersByTimeAsync(20);
-    act(() =>
-      root.render(
+    root.render(
         <>
           <Profiler id="info" onRender={(id) => commits.push(id)}>
             <NowPlayingPageInfoView controller={info} />
@@ -57,10 +50,9 @@ describe('the now-playing views', () => {
             <NowPlayingPageImageView controller={image} />
           </Profiler>
         </>,
-      ),
     );
     act(() => sheetController().hqpDto.emit(poll('3')));
-    expect(container.textContent).toContain('Track 3');
+    expect(root.container.textContent).toContain('Track 3');
     commits.length = 0;
 
     // A poll a second with the same answers: the bundle is new, what the views show is not.
@@ -69,6 +61,6 @@ describe('the now-playing views', () => {
 
     act(() => sheetController().hqpDto.emit(poll('4')));
     expect(commits.sort()).toEqual(['image', 'info']);
-    expect(container.textContent).toContain('Track 4');
+    expect(root.container.textContent).toContain('Track 4');
   });
 });
