@@ -42,14 +42,14 @@ describe('the now-playing views', () => {
     const image = registry.find(NowPlayingPageImageViewController);
     await vi.advanceTimersByTimeAsync(20);
     root.render(
-        <>
-          <Profiler id="info" onRender={(id) => commits.push(id)}>
-            <NowPlayingPageInfoView controller={info} />
-          </Profiler>
-          <Profiler id="image" onRender={(id) => commits.push(id)}>
-            <NowPlayingPageImageView controller={image} />
-          </Profiler>
-        </>,
+      <>
+        <Profiler id="info" onRender={(id) => commits.push(id)}>
+          <NowPlayingPageInfoView controller={info} />
+        </Profiler>
+        <Profiler id="image" onRender={(id) => commits.push(id)}>
+          <NowPlayingPageImageView controller={image} />
+        </Profiler>
+      </>,
     );
     act(() => sheetController().hqpDto.emit(poll('3')));
     expect(root.container.textContent).toContain('Track 3');
