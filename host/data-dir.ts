@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import envPaths from 'env-paths';
+import { HostError } from './host-error';
 
 /** Where the host keeps its data: TORVANE_DATA_DIR, else the user's data folder for "torvane". */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -109,4 +110,39 @@ export function writeFileAtomic(file: string, content: string, mode = 0o600): vo
     fs.rmSync(temporary, { force: true });
     throw error;
   }
+}
+
+export function ensureWritable(dataDir: string): void {
+  try {
+    makeFolders(dataDir);
+    const probe = path.join(dataDir, `.write-probe-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.unlinkSync(probe);
+  } catch (error) {
+    throw new HostError(
+      'DATA_DIR_NOT_WRITABLE',
+      `the data folder ${dataDir} is not writable — set TORVANE_DATA_DIR to a writable folder`,
+      { cause: error },
+    );
+  }
+}
+
+/** A writable data folder in its two parts, an older one moved over first. */
+export function openDataFolder(dataDir: string): DataLayout {
+  ensureWritable(dataDir);
+  try {
+    return prepareDataFolder(dataDir);
+  } catch (error) {
+    throw new HostError('DATA_DIR_NOT_WRITABLE', `the data folder ${dataDir} could not be prepared: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/**
+ * mkdir -p, one level at a time: Node's recursive mkdir never returns for some paths (such as
+ * under /proc), and a start-up must fail with its message rather than hang.
+ */
+function makeFolders(folder: string): void {
+  const parent = path.dirname(folder);
+  if (parent !== folder && !fs.existsSync(parent)) makeFolders(parent);
+  if (!fs.existsSync(folder)) fs.mkdirSync(folder);
 }

@@ -2,7 +2,7 @@ import dns from 'node:dns/promises';
 import net from 'node:net';
 import { DISCOVERY_GROUP, DISCOVERY_PORT, DISCOVERY_REQUEST } from '../src/player/hqplayer-discovery';
 import { PlatformError } from '../src/platform/types';
-import { judgeAddress } from './security';
+import { judgeAddress } from './address-scope';
 
 /**
  * What a page served to the home network may reach through the host: the player is on the home

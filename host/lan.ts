@@ -2,25 +2,19 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { judgeAddress } from './address-scope';
 import { writeFileAtomic } from './data-dir';
 import { HostError } from './host-error';
 
 /** Where the home-network port is kept between starts, in the host's own folder. */
 export const HOST_SETTINGS_FILE = 'host.json';
 
-/** Whether an IPv4 address is in one of the private ranges (10/8, 172.16/12, 192.168/16). */
-export function isPrivateIPv4(address: string): boolean {
-  if (!net.isIPv4(address)) return false;
-  const [a, b] = address.split('.').map(Number) as [number, number];
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
-
 /** The IPv4 addresses of this computer's private-range interfaces, for `--lan` without a value. */
 export function privateAddresses(interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces()): string[] {
   const found: string[] = [];
   for (const list of Object.values(interfaces)) {
     for (const info of list ?? []) {
-      if (info.family === 'IPv4' && !info.internal && isPrivateIPv4(info.address) && !found.includes(info.address)) found.push(info.address);
+      if (info.family === 'IPv4' && !info.internal && judgeAddress(info.address)?.scope === 'private' && !found.includes(info.address)) found.push(info.address);
     }
   }
   return found;

@@ -7,7 +7,8 @@ import type { CliArgs } from './cli-args';
 import { DeviceStore } from './devices';
 import { lanAddresses } from './lan';
 import { openWindow } from './open-window';
-import { ensureWritable, openDataFolder, startHost } from './server';
+import { ensureWritable, openDataFolder } from './data-dir';
+import { startHost } from './server';
 import type { LanOptions, RunningHost } from './server';
 
 /**

@@ -5,51 +5,11 @@ import {
   cookieValue,
   credentialHash,
   credentialMatches,
-  judgeAddress,
   lanListener,
   loopbackListener,
   newSecret,
   securityHeaders,
 } from './security';
-
-describe('where an address leads', () => {
-  it.each([
-    ['10.0.0.5', 'private', '10.0.0.5'],
-    ['172.16.0.1', 'private', '172.16.0.1'],
-    ['172.31.255.254', 'private', '172.31.255.254'],
-    ['192.168.1.20', 'private', '192.168.1.20'],
-    ['fd12:3456::1', 'private', 'fd12:3456::1'],
-    ['::ffff:192.168.1.2', 'private', '192.168.1.2'],
-    ['::ffff:c0a8:102', 'private', '192.168.1.2'],
-    ['169.254.10.1', 'link-local', '169.254.10.1'],
-    ['fe80::1', 'link-local', 'fe80::1'],
-    ['fe80::1%eth0', 'link-local', 'fe80::1%eth0'],
-    ['127.0.0.1', 'loopback', '127.0.0.1'],
-    ['127.9.9.9', 'loopback', '127.9.9.9'],
-    ['::1', 'loopback', '::1'],
-    ['0:0:0:0:0:0:0:1', 'loopback', '0:0:0:0:0:0:0:1'],
-    ['::ffff:127.0.0.1', 'loopback', '127.0.0.1'],
-    ['::ffff:7f00:1', 'loopback', '127.0.0.1'],
-    ['0:0:0:0:0:ffff:7f00:0001', 'loopback', '127.0.0.1'],
-    ['8.8.8.8', 'elsewhere', '8.8.8.8'],
-    ['172.15.0.1', 'elsewhere', '172.15.0.1'],
-    ['172.32.0.1', 'elsewhere', '172.32.0.1'],
-    ['192.169.0.1', 'elsewhere', '192.169.0.1'],
-    ['100.64.0.1', 'elsewhere', '100.64.0.1'],
-    ['0.0.0.0', 'elsewhere', '0.0.0.0'],
-    ['224.0.0.1', 'elsewhere', '224.0.0.1'],
-    ['255.255.255.255', 'elsewhere', '255.255.255.255'],
-    ['2001:db8::1', 'elsewhere', '2001:db8::1'],
-    ['::ffff:8.8.8.8', 'elsewhere', '8.8.8.8'],
-    ['::', 'elsewhere', '::'],
-    ['::127.0.0.1', 'elsewhere', '::127.0.0.1'],
-    ['64:ff9b::7f00:1', 'elsewhere', '64:ff9b::7f00:1'],
-  ])('%s is %s (connect to %s)', (text, scope, address) => expect(judgeAddress(text)).toEqual({ address, scope }));
-
-  it.each(['player.local', '127.1', '2130706433', '0x7f.1', '', '[::1]'])('%j is no address of its own (it is resolved first)', (text) =>
-    expect(judgeAddress(text)).toBeUndefined(),
-  );
-});
 
 describe('device credentials', () => {
   it('are 256 random bits, kept as a hash, and found only by the exact credential', () => {

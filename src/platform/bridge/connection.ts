@@ -1,8 +1,8 @@
 import { PlatformError } from '../types';
 import type { PlatformErrorCode } from '../types';
 import { FrameAssembler, encodeMessage } from '../shared/bridge-codec';
-import { eventKey } from '../shared/bridge-operations';
 import type { OperationArgs, OperationName, OperationResult } from '../shared/bridge-operations';
+import { eventKey } from '../shared/bridge-protocol';
 import type { BridgeCall, BridgeEvent, HostMessage } from '../shared/bridge-protocol';
 
 /** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */

@@ -7,12 +7,9 @@
 import { PlatformError } from '../types';
 import type {
   AppInfo,
-  LibrarySyncStep,
   NetworkInterfaceInfo,
   PairingAddress,
-  PlatformErrorCode,
   ReplyDownloadOptions,
-  ReplyDownloadResult,
   RequestSequenceOptions,
   RequestSequenceResult,
   SqlBatchItem,
@@ -23,7 +20,6 @@ import type {
   SqlValue,
   TcpConnectOptions,
   UdpBindOptions,
-  UdpRemoteInfo,
   UdpSendOptions,
 } from '../types';
 import type { BridgeHello } from './bridge-protocol';
@@ -248,32 +244,4 @@ export function checkArguments<K extends OperationName>(name: K, args: readonly 
   const checks = bridgeOperations[name].checks as readonly Check<unknown>[];
   if (args.length > checks.length) throw new PlatformError('BRIDGE', `"${name}" takes ${checks.length} arguments`);
   return checks.map((check, i) => check(args[i])) as OperationArgs<K>;
-}
-
-/**
- * What the host tells the page unasked, by event name: its arguments. An event names the handle
- * it is about ("tcp" events a socket of `tcp.connect`, "download" events one of
- * `tcp.downloadReply`, "sync" events one of `library.sync`); the pages' announcements name handle 0.
- */
-export interface BridgeEvents {
-  'tcp.data': [bytes: Uint8Array];
-  'tcp.end': [];
-  'tcp.error': [message: string];
-  'udp.message': [bytes: Uint8Array, from: UdpRemoteInfo];
-  'udp.error': [message: string];
-  'download.progress': [receivedBytes: number];
-  'download.done': [result: ReplyDownloadResult];
-  'download.failed': [code: PlatformErrorCode, message: string];
-  'pages.announcement': [topic: string];
-  'sync.progress': [progress: number, message: string, maxProgress: number];
-  'sync.done': [];
-  /** `code` is the failing error's own (a platform code, or another such as "STALLED"), "" for none. */
-  'sync.failed': [step: LibrarySyncStep, code: string, message: string];
-}
-
-export type BridgeEventName = keyof BridgeEvents;
-
-/** Which listener of the page an event goes to: its family (the name before the dot) and handle. */
-export function eventKey(op: BridgeEventName, handle: number): string {
-  return `${op.slice(0, op.indexOf('.'))}:${handle}`;
 }

@@ -1,20 +1,13 @@
-import { attr, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
+import { readRecord, text, valueRecord } from './record-fields';
 
 /** One filter entry, a "FiltersItem" element. */
-export class FiltersItem {
-  index = '';
-  name = '';
-  value = '';
-
+export class FiltersItem extends valueRecord({
+  index: text('index'),
+  name: text('name'),
+  value: text('value'),
+}) {
   static fromXml(el: XmlElement): FiltersItem {
-    const r = new FiltersItem();
-    r.index = attr(el, 'index');
-    r.name = attr(el, 'name');
-    r.value = attr(el, 'value');
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof FiltersItem && other.index === this.index && other.name === this.name && other.value === this.value;
+    return readRecord(FiltersItem, el);
   }
 }

@@ -1,18 +1,12 @@
-import { findAll, type XmlElement } from '../xml';
-import { listsEqual } from './equality';
+import type { XmlElement } from '../xml';
 import { FiltersItem } from './filters-item';
+import { items, readRecord, valueRecord } from './record-fields';
 
 /** The player's filter list, from "GetFilters". */
-export class HqpFilters {
-  items: FiltersItem[] = [];
-
+export class HqpFilters extends valueRecord({
+  items: items('FiltersItem', FiltersItem),
+}) {
   static fromXml(el: XmlElement): HqpFilters {
-    const r = new HqpFilters();
-    r.items = findAll(el, 'FiltersItem').map((item) => FiltersItem.fromXml(item));
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HqpFilters && listsEqual(this.items, other.items);
+    return readRecord(HqpFilters, el);
   }
 }

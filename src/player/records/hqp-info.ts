@@ -1,16 +1,13 @@
-import { attr, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
+import { readRecord, replyRecord, text } from './record-fields';
 
 /** The player's identity, from "GetInfo". */
-export class HqpInfo {
-  platform = '';
-  product = '';
-  version = '';
-
+export class HqpInfo extends replyRecord({
+  platform: text('platform'),
+  product: text('product'),
+  version: text('version'),
+}) {
   static fromXml(el: XmlElement): HqpInfo {
-    const r = new HqpInfo();
-    r.platform = attr(el, 'platform');
-    r.product = attr(el, 'product');
-    r.version = attr(el, 'version');
-    return r;
+    return readRecord(HqpInfo, el);
   }
 }

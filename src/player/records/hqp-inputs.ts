@@ -1,18 +1,12 @@
-import { findAll, type XmlElement } from '../xml';
-import { listsEqual } from './equality';
+import type { XmlElement } from '../xml';
 import { InputsItem } from './inputs-item';
+import { items, readRecord, valueRecord } from './record-fields';
 
 /** The player's input list, from "GetInputs". */
-export class HqpInputs {
-  items: InputsItem[] = [];
-
+export class HqpInputs extends valueRecord({
+  items: items('InputsItem', InputsItem),
+}) {
   static fromXml(el: XmlElement): HqpInputs {
-    const r = new HqpInputs();
-    r.items = findAll(el, 'InputsItem').map((item) => InputsItem.fromXml(item));
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HqpInputs && listsEqual(this.items, other.items);
+    return readRecord(HqpInputs, el);
   }
 }

@@ -1,18 +1,12 @@
-import { findAll, type XmlElement } from '../xml';
-import { listsEqual } from './equality';
+import type { XmlElement } from '../xml';
 import { ModesItem } from './modes-item';
+import { items, readRecord, valueRecord } from './record-fields';
 
 /** The player's mode list, from "GetModes". */
-export class HqpModes {
-  items: ModesItem[] = [];
-
+export class HqpModes extends valueRecord({
+  items: items('ModesItem', ModesItem),
+}) {
   static fromXml(el: XmlElement): HqpModes {
-    const r = new HqpModes();
-    r.items = findAll(el, 'ModesItem').map((item) => ModesItem.fromXml(item));
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HqpModes && listsEqual(this.items, other.items);
+    return readRecord(HqpModes, el);
   }
 }

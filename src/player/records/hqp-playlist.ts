@@ -1,15 +1,13 @@
-import { attr, findAll, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
 import { HqpPlaylistItem } from './hqp-playlist-item';
+import { items, readRecord, replyRecord, text } from './record-fields';
 
 /** The play queue, from "PlaylistGet". */
-export class HqpPlaylist {
-  album = '';
-  items: HqpPlaylistItem[] = [];
-
+export class HqpPlaylist extends replyRecord({
+  album: text('album'),
+  items: items('PlaylistItem', HqpPlaylistItem),
+}) {
   static fromXml(el: XmlElement): HqpPlaylist {
-    const r = new HqpPlaylist();
-    r.album = attr(el, 'album');
-    r.items = findAll(el, 'PlaylistItem').map((item) => HqpPlaylistItem.fromXml(item));
-    return r;
+    return readRecord(HqpPlaylist, el);
   }
 }

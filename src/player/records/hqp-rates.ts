@@ -1,18 +1,12 @@
-import { findAll, type XmlElement } from '../xml';
-import { listsEqual } from './equality';
+import type { XmlElement } from '../xml';
 import { RatesItem } from './rates-item';
+import { items, readRecord, valueRecord } from './record-fields';
 
 /** The player's output rate list, from "GetRates". */
-export class HqpRates {
-  items: RatesItem[] = [];
-
+export class HqpRates extends valueRecord({
+  items: items('RatesItem', RatesItem),
+}) {
   static fromXml(el: XmlElement): HqpRates {
-    const r = new HqpRates();
-    r.items = findAll(el, 'RatesItem').map((item) => RatesItem.fromXml(item));
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HqpRates && listsEqual(this.items, other.items);
+    return readRecord(HqpRates, el);
   }
 }

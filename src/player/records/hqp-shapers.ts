@@ -1,18 +1,12 @@
-import { findAll, type XmlElement } from '../xml';
-import { listsEqual } from './equality';
+import type { XmlElement } from '../xml';
 import { ShapersItem } from './shapers-item';
+import { items, readRecord, valueRecord } from './record-fields';
 
 /** The player's noise shaper list, from "GetShapers". */
-export class HqpShapers {
-  items: ShapersItem[] = [];
-
+export class HqpShapers extends valueRecord({
+  items: items('ShapersItem', ShapersItem),
+}) {
   static fromXml(el: XmlElement): HqpShapers {
-    const r = new HqpShapers();
-    r.items = findAll(el, 'ShapersItem').map((item) => ShapersItem.fromXml(item));
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HqpShapers && listsEqual(this.items, other.items);
+    return readRecord(HqpShapers, el);
   }
 }

@@ -1,55 +1,27 @@
-import { attr, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
+import { readRecord, text, valueRecord } from './record-fields';
 
 /** The player's settings and playback state, from "State". */
-export class HqpState {
-  activeMode = '';
-  activeRate = '';
-  convolution = '';
-  filter = '';
-  invert = '';
-  mode = '';
-  random = '';
-  rate = '';
-  repeat = '';
-  shaper = '';
-  state = '';
-  volume = '';
-  adaptive = '';
-
+export class HqpState extends valueRecord({
+  activeMode: text('active_mode'),
+  activeRate: text('active_rate'),
+  convolution: text('convolution'),
+  filter: text('filter'),
+  invert: text('invert'),
+  mode: text('mode'),
+  /** "1" = shuffle on. */
+  random: text('random'),
+  rate: text('rate'),
+  /** "0" = off, "1" = repeat one, "2" = repeat all. */
+  repeat: text('repeat'),
+  shaper: text('shaper'),
+  /** A decimal index into `HqpStateEnum`: "0" stopped, "1" paused, "2" playing. */
+  state: text('state'),
+  volume: text('volume'),
+  /** "1" = adaptive volume on. */
+  adaptive: text('adaptive'),
+}) {
   static fromXml(el: XmlElement): HqpState {
-    const r = new HqpState();
-    r.activeMode = attr(el, 'active_mode');
-    r.activeRate = attr(el, 'active_rate');
-    r.convolution = attr(el, 'convolution');
-    r.filter = attr(el, 'filter');
-    r.invert = attr(el, 'invert');
-    r.mode = attr(el, 'mode');
-    r.random = attr(el, 'random');
-    r.rate = attr(el, 'rate');
-    r.repeat = attr(el, 'repeat');
-    r.shaper = attr(el, 'shaper');
-    r.state = attr(el, 'state');
-    r.volume = attr(el, 'volume');
-    r.adaptive = attr(el, 'adaptive');
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof HqpState &&
-      other.activeMode === this.activeMode &&
-      other.activeRate === this.activeRate &&
-      other.convolution === this.convolution &&
-      other.filter === this.filter &&
-      other.invert === this.invert &&
-      other.mode === this.mode &&
-      other.random === this.random &&
-      other.rate === this.rate &&
-      other.repeat === this.repeat &&
-      other.shaper === this.shaper &&
-      other.state === this.state &&
-      other.volume === this.volume &&
-      other.adaptive === this.adaptive
-    );
+    return readRecord(HqpState, el);
   }
 }

@@ -1,4 +1,5 @@
 import { attr, hasAttr, type XmlElement } from '../xml';
+import { readRecord, replyRecord, scalar } from './record-fields';
 
 /**
  * A volume bound: the player may send "-60.5"; the app uses whole decibels, so the text is cut
@@ -10,18 +11,18 @@ export function parseBound(text: string): number {
   return Number.parseInt(cut, 10);
 }
 
-/** The volume range, from "VolumeRange". */
-export class HqpVolume {
-  enabled = false;
-  min = 0;
-  max = 0;
+/** A bound attribute: "0" when absent; one that is present must be an integer. */
+const bound = (attribute: string) => scalar(attribute, 0, (el) => parseBound(hasAttr(el, attribute) ? attr(el, attribute) : '0'));
 
+/** The volume range, from "VolumeRange". */
+export class HqpVolume extends replyRecord({
+  /** True exactly when the attribute is the text "1". */
+  enabled: scalar('enabled', false, (el) => attr(el, 'enabled') === '1'),
+  min: bound('min'),
+  max: bound('max'),
+}) {
   /** Throws when a bound that is present is not an integer. */
   static fromXml(el: XmlElement): HqpVolume {
-    const r = new HqpVolume();
-    r.enabled = attr(el, 'enabled') === '1';
-    r.min = parseBound(hasAttr(el, 'min') ? attr(el, 'min') : '0');
-    r.max = parseBound(hasAttr(el, 'max') ? attr(el, 'max') : '0');
-    return r;
+    return readRecord(HqpVolume, el);
   }
 }

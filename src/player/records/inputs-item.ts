@@ -1,16 +1,11 @@
-import { attr, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
+import { readRecord, text, valueRecord } from './record-fields';
 
 /** One input entry, a "InputsItem" element. */
-export class InputsItem {
-  name = '';
-
+export class InputsItem extends valueRecord({
+  name: text('name'),
+}) {
   static fromXml(el: XmlElement): InputsItem {
-    const r = new InputsItem();
-    r.name = attr(el, 'name');
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof InputsItem && other.name === this.name;
+    return readRecord(InputsItem, el);
   }
 }

@@ -1,16 +1,11 @@
-import { attr, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
+import { readRecord, text, valueRecord } from './record-fields';
 
 /** One matrix profile entry, a "MatrixProfile" element. */
-export class MatrixProfile {
-  name = '';
-
+export class MatrixProfile extends valueRecord({
+  name: text('name'),
+}) {
   static fromXml(el: XmlElement): MatrixProfile {
-    const r = new MatrixProfile();
-    r.name = attr(el, 'name');
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof MatrixProfile && other.name === this.name;
+    return readRecord(MatrixProfile, el);
   }
 }

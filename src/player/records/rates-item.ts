@@ -1,18 +1,13 @@
 import { attr, type XmlElement } from '../xml';
+import { readRecord, text, valueRecord } from './record-fields';
 
 /** One output rate entry, a "RatesItem" element; index "0" is the player's automatic rate. */
-export class RatesItem {
-  index = '';
-  rate = '';
-
+export class RatesItem extends valueRecord({
+  index: text('index'),
+  /** "Auto" for index "0", whose attribute is not read. */
+  rate: text('rate', (el) => (attr(el, 'index') === '0' ? 'Auto' : attr(el, 'rate'))),
+}) {
   static fromXml(el: XmlElement): RatesItem {
-    const r = new RatesItem();
-    r.index = attr(el, 'index');
-    r.rate = r.index === '0' ? 'Auto' : attr(el, 'rate');
-    return r;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RatesItem && other.index === this.index && other.rate === this.rate;
+    return readRecord(RatesItem, el);
   }
 }

@@ -1,21 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import { parseXml } from '../xml';
+import type { Comparable, RecordClass } from './record-fields';
 import {
+  FiltersItem,
   HqpFilters,
   HqpInfo,
   HqpInputs,
   HqpMatrixListProfiles,
   HqpModes,
   HqpPlaylist,
+  HqpPlaylistItem,
   HqpRates,
   HqpShapers,
   HqpState,
   HqpStateEnum,
   HqpStateEnumExtension,
   HqpStatus,
+  HqpStatusMetadata,
   HqpVolume,
+  InputsItem,
+  MatrixProfile,
+  ModesItem,
+  RatesItem,
   ResponseStatus,
+  ShapersItem,
   TransportEnum,
   TransportEnumExtension,
   parseBound,
@@ -158,6 +167,52 @@ describe('list records', () => {
   ])('matrix profiles with %s', (_name, items, names) => {
     const m = HqpMatrixListProfiles.fromXml(parseXml(`<MatrixListProfiles result="OK">${items}</MatrixListProfiles>`));
     expect(m.items.map((i) => i.name)).toEqual(names);
+  });
+});
+
+describe('value equality covers every field of a record\'s table', () => {
+  const records: Record<string, RecordClass<Comparable>> = {
+    HqpState, HqpStatus, HqpStatusMetadata, HqpPlaylistItem, HqpInputs, InputsItem, HqpModes, ModesItem,
+    HqpFilters, FiltersItem, HqpShapers, ShapersItem, HqpRates, RatesItem, HqpMatrixListProfiles, MatrixProfile,
+  };
+
+  /**
+   * A reply element for `Record` with every field of its table filled (lists with two entries),
+   * but for the field at `path`: a text there reads "changed"; nested records there are left
+   * out, or, with more of the path, the first of them is changed further down.
+   */
+  function sample(Record: RecordClass<unknown>, path: readonly string[] = [], tag = 'Reply'): string {
+    const attributes: string[] = [];
+    const children: string[] = [];
+    for (const [name, field] of Object.entries(Record.fields)) {
+      const here = path[0] === name;
+      if (!field.nested) {
+        attributes.push(`${field.source}="${here ? 'changed' : `${name}-value`}"`);
+      } else if (!here || path.length > 1) {
+        children.push(sample(field.nested, here ? path.slice(1) : [], field.source), sample(field.nested, [], field.source));
+      }
+    }
+    return `<${tag} ${attributes.join(' ')}>${children.join('')}</${tag}>`;
+  }
+
+  /** Every field of a record's table, and every field of its nested records below it. */
+  function paths(Record: RecordClass<unknown>): string[][] {
+    return Object.entries(Record.fields).flatMap(([name, field]) => [[name], ...(field.nested ? paths(field.nested).map((rest) => [name, ...rest]) : [])]);
+  }
+
+  const cases = Object.entries(records).flatMap(([name, Record]) => paths(Record).map((path) => [name, path.join('.'), Record, path] as const));
+
+  it.each(cases)('%s is not equal once its %s changes', (_name, _field, Record, path) => {
+    const record = Record.fromXml(parseXml(sample(Record)));
+    expect(record.equals(Record.fromXml(parseXml(sample(Record))))).toBe(true);
+    expect(record.equals(Record.fromXml(parseXml(sample(Record, path))))).toBe(false);
+    expect(Record.fromXml(parseXml(sample(Record, path))).equals(record)).toBe(false);
+  });
+
+  it('a record of another class is never equal, even with the same fields', () => {
+    expect(new ModesItem().equals(new FiltersItem())).toBe(false);
+    expect(new InputsItem().equals({ name: '' })).toBe(false);
+    expect(new InputsItem().equals(undefined)).toBe(false);
   });
 });
 

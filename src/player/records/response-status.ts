@@ -1,14 +1,12 @@
-import { attr, type XmlElement } from '../xml';
+import type { XmlElement } from '../xml';
+import { readRecord, replyRecord, text } from './record-fields';
 
 /** The generic answer to a command that changes something; `value` carries the matrix profile. */
-export class ResponseStatus {
-  result = '';
-  value = '';
-
+export class ResponseStatus extends replyRecord({
+  result: text('result'),
+  value: text('value'),
+}) {
   static fromXml(el: XmlElement): ResponseStatus {
-    const r = new ResponseStatus();
-    r.result = attr(el, 'result');
-    r.value = attr(el, 'value');
-    return r;
+    return readRecord(ResponseStatus, el);
   }
 }
