@@ -36,6 +36,7 @@ import { ProgressDialogController } from './progress-dialog/progress-dialog-cont
 import { AutodiscoverySelectController } from './autodiscovery/autodiscovery-select-controller';
 import { PairingDialogController } from './pairing/pairing-dialog-controller';
 import { CoverSource } from './common/cover-source';
+import { SearchFieldFocus } from './library-search/search-field-focus';
 import { PageLinks } from './navigation/page-links';
 import { AlbumsPageView } from './albums/albums-page-view';
 import { AlbumDetailPageView } from './album-detail/album-detail-page-view';
@@ -121,12 +122,13 @@ function androidCoverFiles(): ImageServiceFileImpl | undefined {
   return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
 }
 
-/** The notifications, the progress dialog, the server selection and the pairing dialog. */
+/** The notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
 export function registerShellControllers(): void {
   registry.put(NotificationsController, new NotificationsController(), { permanent: true });
   registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
   registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });
   registry.put(PairingDialogController, new PairingDialogController(currentPlatform().pairing), { permanent: true });
+  registry.put(SearchFieldFocus, new SearchFieldFocus(), { permanent: true });
 }
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */

@@ -15,7 +15,7 @@ import { screenFacts } from '../screen-facts';
 import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName } from './library-search-page-view-controller';
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchGroupPageView } from './search-group-page-view';
-import { searchFieldFocusRequests } from './search-field-focus';
+import { SearchFieldFocus } from './search-field-focus';
 import type { CoverAddresses } from '../common/cover-source';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
 import './library-search-page.css';
@@ -38,17 +38,18 @@ export function LibrarySearchPageView() {
   const noMatches = useObservable(controller.noMatches);
   const screen = useObservable(screenFacts);
   const input = useRef<HTMLInputElement>(null);
+  const focus = useController(SearchFieldFocus);
   const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));
 
   useEffect(() => {
     input.current?.focus();
     // The page may have just been uncovered: ask once it is drawn.
-    return searchFieldFocusRequests.subscribe(() =>
+    return focus.requests.subscribe(() =>
       requestAnimationFrame(() => {
         if (isOnScreen(input.current)) input.current?.focus();
       }),
     );
-  }, []);
+  }, [focus]);
 
   const hqpIp = controller.hqpIp;
   const covers = controller.covers;

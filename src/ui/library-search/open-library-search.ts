@@ -1,6 +1,8 @@
+import { createElement } from 'react';
+import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
 import { LibrarySearchPageView } from './library-search-page-view';
-import { requestSearchFieldFocus } from './search-field-focus';
+import { SearchFieldFocus } from './search-field-focus';
 
 /**
  * Opens the library search in the current tab, so the tab bar and the now-playing strip stay and
@@ -12,9 +14,9 @@ export function openLibrarySearch(): void {
   const pages = stack.pages.value;
   const at = pages.findIndex((page) => page.element.type === LibrarySearchPageView);
   if (at < 0) {
-    void navigation.pushInCurrentTab(<LibrarySearchPageView />);
+    void navigation.pushInCurrentTab(createElement(LibrarySearchPageView));
     return;
   }
   for (let above = pages.length - 1 - at; above > 0; above--) stack.pop();
-  requestSearchFieldFocus();
+  registry.find(SearchFieldFocus).request();
 }
