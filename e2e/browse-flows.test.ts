@@ -214,9 +214,10 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
       await rows.first().getByRole('button', { name: `Playlist menu ${name}` }).tap();
       if (item === 'Add playlist') await h.screenshot(`browse-${sizeName}-playlist-menu`);
       await tapMenuItem(page, item);
-      // The panel is closed, so nothing polls: every request is the menu's.
-      await expect.poll(() => h.emulator!.requests.length).toBe(1 + tail.length);
-      const sent = h.emulator!.requests;
+      // The panel is closed, so only the strip's State and Status poll: every other request is the menu's.
+      const commands = () => h.emulator!.requests.filter((line) => !/<(State|Status)\b/.test(line));
+      await expect.poll(() => commands().length).toBe(1 + tail.length);
+      const sent = commands();
       expect(sent[0]).toMatch(/<SetTransport value="240" arg="[^"]+" \/>/);
       for (const [i, element] of tail.entries()) expect(sent[i + 1]).toContain(element);
       await expect.poll(async () => (await page.locator('.torvane-notification').first().innerText()).trim()).toBe(notice);

@@ -51,17 +51,20 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the player going away and coming b
     await h?.close();
   });
 
-  it('with the panel closed, the home page marks a player that stopped answering, and the mark goes when it is back', async () => {
+  it('with the panel closed, the home page marks a player that stopped answering (in the strip row while a track plays), and the mark goes when it is back', async () => {
     // The app has opened its three connections to the player, which answers.
     await expect.poll(() => controlConnections(emulator), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     expect(await homeMark().count()).toBe(0);
     emulator.faults.refuse = true;
-    // Nothing polls while the panel is closed: the link tries the player every few seconds by itself.
-    await expect.poll(() => homeMark().isVisible(), { timeout: 10_000, interval: 100 }).toBe(true);
-    expect(await homeMark().getAttribute('aria-label')).toBe(`Player not reachable at ${address} — retrying`);
+    // A track plays, so the collapsed strip's row shows it, and says so under it in place of the
+    // home page's mark; the strip's polls and the link's own tries find the player gone.
+    const stripLine = () => page.getByTestId('now-playing-strip').getByTestId('connection-notice');
+    await expect.poll(() => stripLine().textContent(), { timeout: 10_000, interval: 100 }).toBe(`Player not reachable at ${address} — retrying`);
+    expect(await homeMark().count()).toBe(0);
     await screenshot(`connection-home-mark-${name}`);
     emulator.faults.refuse = false;
-    await expect.poll(() => homeMark().count(), { timeout: 5_000, interval: 100 }).toBe(0);
+    await expect.poll(() => stripLine().count(), { timeout: 5_000, interval: 100 }).toBe(0);
+    expect(await homeMark().count()).toBe(0);
   });
 
   it('with the panel open, the line shows within two polls and the play state clears; a press says it cannot reach the player', async () => {

@@ -78,9 +78,10 @@ describe.skipIf(!chromiumPath).each([
     // Nothing to wait for but the clock: longer than the app's poll period (one second), in which
     // a closed panel that polled would have asked.
     await page.waitForTimeout(1500);
-    expect(pollsReceived(emulator)).toBe(0);
+    // While the panel is closed only the strip's State and Status are asked: no lists, no profile.
+    expect(emulator.requests.filter((line) => !/<(State|Status)\b/.test(line))).toEqual([]);
     await page.getByRole('button', { name: 'Open now playing' }).first().tap();
-    await poll(() => pollsReceived(emulator)).toBeGreaterThan(0);
+    await poll(() => emulator.requests.filter((line) => line.includes('<MatrixGetProfile')).length).toBeGreaterThan(0);
     await poll(() => nowPlaying.getByTestId('np-title').textContent()).toBe('no song info');
     await poll(() => nowPlaying.getByTestId('np-path').textContent()).toContain('poly-sinc-ext2');
     await poll(() => button('Previous').isDisabled()).toBe(true);

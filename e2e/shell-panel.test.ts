@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     harness = undefined;
   });
 
-  it.each([PHONE, TABLET_LANDSCAPE, DESKTOP])('$name: drags open and closed, hides the tab strip while open and polls only then', async (device) => {
+  it.each([PHONE, TABLET_LANDSCAPE, DESKTOP])('$name: drags open and closed, hides the tab strip while open and polls the whole state only then', async (device) => {
     harness = await startHarness({ device });
     const { page } = harness;
     const emulator = harness.emulator!;
@@ -58,7 +58,9 @@ describe.skipIf(!chromiumPath)('the sliding now-playing panel', () => {
     await page.waitForTimeout(1500);
     emulator.clearRequests();
     await page.waitForTimeout(1500);
-    expect(emulator.requests.filter((r) => r.includes('<Status'))).toEqual([]);
+    // Closed, only the strip's State and Status are asked, every 3 seconds: at most once in this time.
+    expect(emulator.requests.filter((r) => !/<(State|Status)\b/.test(r))).toEqual([]);
+    expect(emulator.requests.filter((r) => r.includes('<Status')).length).toBeLessThanOrEqual(1);
 
     // Pulled up again, the back action brings it down.
     await drag(harness, width / 2, height - 30, height * 0.2, 8, 0);

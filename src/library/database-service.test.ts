@@ -41,8 +41,9 @@ function insert(table: string, map: Record<string, unknown>): Promise<unknown> {
   );
 }
 
-/** The four tables, the search index's tables and the presets' tables the schema scripts make. */
+/** The four tables, the search index's tables, the presets' tables and the saved views' table the schema scripts make. */
 const SCHEMA_TABLES = [
+  '_album_views',
   '_albums',
   '_blind_results',
   '_preferences',
@@ -67,7 +68,7 @@ describe('DatabaseService.initialise', () => {
   it('opens torvane.db in the data folder with the four tables and the search index', async () => {
     expect(env.exists(env.pathOf('torvane.db'))).toBe(true);
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('8');
+    expect(await platform().keyValue.get('database_version_key')).toBe('9');
   });
 
   it('opens once however often it is called', async () => {
@@ -96,7 +97,7 @@ describe('DatabaseService.initialise', () => {
     service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
     expect(await tables()).toEqual(SCHEMA_TABLES);
-    expect(await platform().keyValue.get('database_version_key')).toBe('8');
+    expect(await platform().keyValue.get('database_version_key')).toBe('9');
   });
 
   it('reads the tables and every kept preference in one step, so the first loading of them asks nothing more', async () => {

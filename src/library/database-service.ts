@@ -3,13 +3,15 @@ import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
 import { platform } from '../platform/current';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/types';
+import type { FacetCell } from './album-facets';
+import * as filters from './album-filter-queries';
 import type { Albums } from './albums';
 import { getMemoryFilesystems, type MemoryFileSystem } from './folder-trees';
 import type { LibraryFile } from './library-file';
 import { importLibrary } from './library-import';
 import { fillMissingLibraryKeys, ROW_WITHOUT_KEYS } from './library-keys';
 import * as queries from './library-queries';
-import type { AlbumSortPreferences, AlbumsWindow } from './library-queries';
+import { EVERY_ALBUM, type AlbumSortPreferences, type AlbumsWindow, type AlbumsWindowAsked, type RowCondition } from './library-queries';
 import * as search from './library-search';
 import type { ArtistMatch, LibrarySearchResults, SearchFirstCounts, SongMatch } from './library-search';
 import { Pref } from './pref';
@@ -29,6 +31,7 @@ export const schemaScripts: readonly string[] = [
   '6_create_schema.sql',
   '7_create_schema.sql',
   '8_create_schema.sql',
+  '9_create_schema.sql',
 ];
 
 const logName = 'DatabaseService';
@@ -243,7 +246,7 @@ export class DatabaseService {
   private _readList(list: AheadList, limit: number | undefined): Promise<unknown> {
     switch (list) {
       case 'albums':
-        return queries.getAlbumsWindow(this.database, this._sortPreferences, { search: '', offset: 0, limit: limit ?? 0, counts: true });
+        return queries.getAlbumsWindow(this.database, this._sortPreferences, { search: '', where: EVERY_ALBUM, offset: 0, limit: limit ?? 0, counts: true });
       case 'artists':
         return queries.getAllArtists(this.database);
       case 'genres':
@@ -271,10 +274,11 @@ export class DatabaseService {
 
   /**
    * A stretch of the albums list of the albums screen, with the columns its cards draw (and with
-   * `counts`, how many albums there are); the first stretch with its counts may have been read ahead.
+   * `counts`, how many albums there are); the first stretch of all albums with its counts may have
+   * been read ahead.
    */
-  getAlbumsWindow(window: { search: string; offset: number; limit: number; counts: boolean }): Promise<AlbumsWindow> {
-    const first = window.search === '' && window.offset === 0 && window.counts;
+  getAlbumsWindow(window: AlbumsWindowAsked): Promise<AlbumsWindow> {
+    const first = window.search === '' && (window.where ?? EVERY_ALBUM).sql === EVERY_ALBUM.sql && window.offset === 0 && window.counts;
     return (
       (first ? this._takeAhead<AlbumsWindow>('albums', window.limit) : undefined) ??
       queries.getAlbumsWindow(this.database, this._sortPreferences, window)
@@ -338,6 +342,16 @@ export class DatabaseService {
   /** One page of the songs matching the typed text, each with its album. */
   searchSongs(text: string, offset: number, limit: number): Promise<SongMatch[]> {
     return search.searchSongs(this.database, text, offset, limit);
+  }
+
+  /** The library's combinations of the values the albums tab filters by, with their numbers of albums. */
+  getAlbumFacetCells(): Promise<FacetCell[]> {
+    return filters.getAlbumFacetCells(this.database);
+  }
+
+  /** A random album of those `condition` leaves, not `notId` while there is another. */
+  getRandomAlbum(condition: RowCondition, notId: number | undefined, pick: (n: number) => number): Promise<Albums | undefined> {
+    return filters.getRandomAlbum(this.database, condition, notId, pick);
   }
 
   /** The folder trees of the library, Windows-style first. */

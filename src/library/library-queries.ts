@@ -9,7 +9,7 @@
  * the library's own order (their ids).
  */
 import { reportError } from '../core/crash-reporter';
-import type { SqlExecutor, SqlStatement } from '../platform/types';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../platform/types';
 import { AlbumSongs } from './album-songs';
 import { Albums } from './albums';
 import { intOr, textOr } from './row-values';
@@ -43,9 +43,9 @@ export function albumOrderClause(sortBy: string, sortOrder: string): string {
 }
 
 /** Rows that are albums: they have a title and an artist. */
-const IS_ALBUM = 'album IS NOT NULL AND artist IS NOT NULL';
+export const IS_ALBUM = 'album IS NOT NULL AND artist IS NOT NULL';
 
-async function albumRows(db: SqlExecutor, sql: string, params: readonly (string | number)[] = []): Promise<Albums[]> {
+async function albumRows(db: SqlExecutor, sql: string, params: readonly SqlValue[] = []): Promise<Albums[]> {
   const rows = await db.query(sql, params);
   return rows.map((row) => Albums.fromMap(row));
 }
@@ -66,17 +66,45 @@ export function getAllAlbums(db: SqlExecutor, prefs: AlbumSortPreferences, limit
   return albumRows(db, ...limited(`SELECT * FROM _albums WHERE ${IS_ALBUM} ORDER BY ${order}`, [], limit));
 }
 
+/** A condition on `_albums` rows, with its bound values. */
+export interface RowCondition {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** The condition that keeps every row, and the one that keeps none. */
+export const EVERY_ALBUM: RowCondition = { sql: '1', params: [] };
+export const NO_ALBUM: RowCondition = { sql: '0', params: [] };
+
 /** The index of the albums grid's rows in title order (the schema's eighth script makes it). */
 const GRID_BY_TITLE = '_albums_grid_by_title';
 
+/**
+ * The index of the columns the albums tab's filter and search test (the schema's ninth script
+ * makes it): its counts walk it alone.
+ */
+export const ALBUM_FACETS_INDEX = '_albums_facets';
+
 /** The columns an albums card draws (the album page it opens reads the album whole). */
 const CARD_COLUMNS = 'id, album, artist, bits, channels, date, hash, rate';
+
+/** What a stretch of the albums list is asked with. */
+export interface AlbumsWindowAsked {
+  /** A text the titles must hold; "" for all. */
+  search: string;
+  /** The albums the list keeps (the albums tab's filter); every album when absent. */
+  where?: RowCondition;
+  offset: number;
+  limit: number;
+  /** Whether the counts come with the stretch. */
+  counts: boolean;
+}
 
 /** One stretch of the albums list, and how many albums the list holds. */
 export interface AlbumsWindow {
   /** The albums from the offset asked, in the list's order. */
   albums: Albums[];
-  /** With counts asked: every album of the library, and those the search keeps (all without one). */
+  /** With counts asked: every album of the library, and those the search and filter keep (all without them). */
   total?: number;
   matched?: number;
 }
@@ -84,27 +112,33 @@ export interface AlbumsWindow {
 /**
  * A stretch of the albums list of the albums screen (its sort preferences), only the columns a
  * card draws: `limit` albums from `offset`, those whose title holds `search` when one is typed
- * (compared by the titles' sort keys, so letter case and accents make no difference), and with
- * `counts` how many there are, all in one step. An index per order holds these rows, so a
- * stretch far down the list costs no more than the first.
+ * (compared by the titles' sort keys, so letter case and accents make no difference) and that
+ * `where` keeps, and with `counts` how many there are, all in one step. An index per order holds
+ * these rows, so a stretch far down the list costs no more than the first.
  */
-export async function getAlbumsWindow(
-  db: SqlExecutor,
-  prefs: AlbumSortPreferences,
-  window: { search: string; offset: number; limit: number; counts: boolean },
-): Promise<AlbumsWindow> {
+export async function getAlbumsWindow(db: SqlExecutor, prefs: AlbumSortPreferences, window: AlbumsWindowAsked): Promise<AlbumsWindow> {
   const order = albumOrderClause(prefs.getAlbumsScreenSortBy(), prefs.getAlbumsScreenSortOrder());
   const needle = window.search === '' ? '' : sortKey(window.search);
-  const where = needle === '' ? IS_ALBUM : `${IS_ALBUM} AND instr(albumSort, ?) > 0`;
-  const bound = needle === '' ? [] : [needle];
+  const filter = window.where ?? EVERY_ALBUM;
+  const filtered = filter.sql !== EVERY_ALBUM.sql;
+  let where = needle === '' ? IS_ALBUM : `${IS_ALBUM} AND instr(albumSort, ?) > 0`;
+  const bound: SqlValue[] = needle === '' ? [] : [needle];
+  if (filtered) {
+    where += ` AND (${filter.sql})`;
+    bound.push(...filter.params);
+  }
   const statements: SqlStatement[] = [
     { sql: `SELECT ${CARD_COLUMNS} FROM _albums WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params: [...bound, window.limit, window.offset] },
   ];
   if (window.counts) {
-    // Counted along the title order's index, which holds these rows and their titles' keys: left
-    // to itself, SQLite walks the artists' index and looks every row up.
+    // Counted along the title order's index, which holds these rows and their titles' keys, and
+    // with a filter along the facets' index, which holds those and the columns the chips test:
+    // left to itself, SQLite walks the artists' index and looks every row up.
     statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${IS_ALBUM}` });
-    if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${where}`, params: bound });
+    // (A condition that keeps nothing leaves SQLite no plan along an index named.)
+    if (filter.sql === NO_ALBUM.sql) statements.push({ sql: 'SELECT 0 AS n' });
+    else if (filtered) statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${ALBUM_FACETS_INDEX} WHERE ${where}`, params: bound });
+    else if (needle !== '') statements.push({ sql: `SELECT count(*) AS n FROM _albums INDEXED BY ${GRID_BY_TITLE} WHERE ${where}`, params: bound });
   }
   const [rows = [], total, matched = total] = await db.queryAll(statements);
   const answer: AlbumsWindow = { albums: rows.map((row) => Albums.fromMap(row)) };

@@ -2,6 +2,7 @@ import { platform } from '../platform/current';
 import type { SqlExecutor, SqlRow } from '../platform/types';
 import type { ProcessingSettings, SettingName } from '../player/processing-settings';
 import type { DatabaseService } from './database-service';
+import { checkName, type NameResult } from './unique-name';
 
 /** A named set of processing settings. */
 export interface Preset {
@@ -50,10 +51,7 @@ export interface BlindResult {
   readonly preferred?: BlindLabel | undefined;
 }
 
-/** Why a name cannot be given to a preset. */
-export type NameRefusal = 'empty' | 'duplicate';
-
-export type NameResult<T> = { readonly kind: 'ok'; readonly value: T } | { readonly kind: NameRefusal };
+export type { NameRefusal, NameResult } from './unique-name';
 
 /** The recent changes kept, and the blind results. */
 export const RECENT_CHANGES_KEPT = 50;
@@ -101,9 +99,6 @@ function changesOf(value: unknown): SettingChange[] {
   }
 }
 
-/** Two names are the same name whatever their letter case. */
-const sameName = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleLowerCase();
-
 /**
  * The presets, the A/B comparison, the blind results and the recent changes of processing, in
  * the app's database: every page that shares the data folder (the devices paired with the
@@ -127,19 +122,10 @@ export class PresetStore {
     return rows.map(presetOf);
   }
 
-  /** Refuses an empty name and the name of another preset; yields the name as it will be kept. */
-  private async _checkName(tx: SqlExecutor, name: string, self?: number): Promise<NameResult<string>> {
-    const trimmed = name.trim();
-    if (trimmed === '') return { kind: 'empty' };
-    const rows = await tx.query('SELECT id, name FROM _presets');
-    if (rows.some((row) => Number(row.id) !== self && sameName(text(row.name), trimmed))) return { kind: 'duplicate' };
-    return { kind: 'ok', value: trimmed };
-  }
-
   /** Stores the settings under a new name. */
   async save(name: string, settings: ProcessingSettings, now: number): Promise<NameResult<Preset>> {
     const result = await this._db.transaction(async (tx): Promise<NameResult<Preset>> => {
-      const checked = await this._checkName(tx, name);
+      const checked = await checkName(tx, '_presets', name);
       if (checked.kind !== 'ok') return checked;
       const inserted = await tx.execute(
         `INSERT INTO _presets (name, ${SETTING_COLUMNS.join(', ')}, savedAt) VALUES (?, ${SETTING_COLUMNS.map(() => '?').join(', ')}, ?)`,
@@ -153,7 +139,7 @@ export class PresetStore {
 
   async rename(id: number, name: string): Promise<NameResult<string>> {
     const result = await this._db.transaction(async (tx): Promise<NameResult<string>> => {
-      const checked = await this._checkName(tx, name, id);
+      const checked = await checkName(tx, '_presets', name, id);
       if (checked.kind === 'ok') await tx.execute('UPDATE _presets SET name = ? WHERE id = ?', [checked.value, id]);
       return checked;
     });

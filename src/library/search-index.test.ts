@@ -130,10 +130,10 @@ describe('the index of a library written by an older version', () => {
   // version with four has a songs' index of titles alone; ones kept by versions with five
   // or six have no sort keys.
   it.each([
-    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql', '6_create_schema.sql', '7_create_schema.sql', '8_create_schema.sql'] },
-    { kept: 4, applied: ['5_create_schema.sql', '6_create_schema.sql', '7_create_schema.sql', '8_create_schema.sql'] },
-    { kept: 5, applied: ['6_create_schema.sql', '7_create_schema.sql', '8_create_schema.sql'] },
-    { kept: 6, applied: ['7_create_schema.sql', '8_create_schema.sql'] },
+    { kept: 3, applied: ['4_create_schema.sql', '5_create_schema.sql', '6_create_schema.sql', '7_create_schema.sql', '8_create_schema.sql', '9_create_schema.sql'] },
+    { kept: 4, applied: ['5_create_schema.sql', '6_create_schema.sql', '7_create_schema.sql', '8_create_schema.sql', '9_create_schema.sql'] },
+    { kept: 5, applied: ['6_create_schema.sql', '7_create_schema.sql', '8_create_schema.sql', '9_create_schema.sql'] },
+    { kept: 6, applied: ['7_create_schema.sql', '8_create_schema.sql', '9_create_schema.sql'] },
   ])('is built for a library imported by a version with $kept scripts', async ({ kept, applied }) => {
     const older = await t.platform.sql.openDatabase(':memory:');
     await t.platform.keyValue.set(databaseVersionKey, '0');

@@ -317,6 +317,21 @@ export class HqplayerService extends PageController {
     return this._poll(STATUS_REQUEST, HqpStatus.fromXml, 'Status');
   }
 
+  /**
+   * What plays, as a bundle of State and Status alone, both asked at once on connection 3 (one
+   * request sequence): the poll of the collapsed strip. The lists, the profile and the queue are
+   * not asked for. Never rejects.
+   */
+  async fetchPlayState(): Promise<HqpDto> {
+    const unreadableBefore = this._unreadableReplies;
+    const state = this.getState();
+    const status = this.getStatus();
+    const dto = new HqpDto({ hqpState: await state, hqpStatus: await status });
+    this._link.pollRead(this._unreadableReplies === unreadableBefore);
+    dto.connection = this.connectionState.value;
+    return dto;
+  }
+
   getVolumeRange(): Promise<HqpVolume | undefined> {
     return this._cached('_hqpVolume', () => this._command3(buildRequest('VolumeRange'), HqpVolume.fromXml, 'VolumeRange'));
   }

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { registerAll, registry, type Registration } from '../core/registry';
 import { platform as currentPlatform, setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -30,6 +29,8 @@ import { LibrarySearchPageViewController } from './library-search/library-search
 import { SearchGroupPageViewController } from './library-search/search-group-page-view-controller';
 import { PresetStore } from '../library/preset-store';
 import { PresetsPageViewController } from './presets/presets-page-view-controller';
+import { AlbumViewStore } from '../library/album-views';
+import { NowPlayingStripViewController } from './home/now-playing-strip-view-controller';
 import { WINDOW_PAGE } from './albums/album-window';
 import { NotificationsController } from './notifications/notifications-controller';
 import { ProgressDialogController } from './progress-dialog/progress-dialog-controller';
@@ -38,8 +39,7 @@ import { PairingDialogController } from './pairing/pairing-dialog-controller';
 import { CoverSource } from './common/cover-source';
 import { SearchFieldFocus } from './library-search/search-field-focus';
 import { PageLinks } from './navigation/page-links';
-import { AlbumsPageView } from './albums/albums-page-view';
-import { AlbumDetailPageView } from './album-detail/album-detail-page-view';
+import { APP_PAGES } from './app-pages';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -102,19 +102,14 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The processing presets, and their page: a fresh controller for each opening over the settings sheet.
   { step: 26, name: 'PresetStore', register: () => registry.lazyPut(PresetStore, () => new PresetStore(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 27, name: 'PresetsPageViewController', register: () => registry.lazyPut(PresetsPageViewController, () => new PresetsPageViewController(), { recreatable: true }) },
+  // The saved views of the albums tab.
+  { step: 28, name: 'AlbumViewStore', register: () => registry.lazyPut(AlbumViewStore, () => new AlbumViewStore(registry.find(DatabaseService)), { recreatable: true }) },
+  // The collapsed strip's now-playing row: it lives as long as the home page.
+  { step: 29, name: 'NowPlayingStripViewController', register: () => registry.lazyPut(NowPlayingStripViewController, () => new NowPlayingStripViewController(), { permanent: true }) },
   // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
-  { step: 28, name: 'the shell controllers', register: registerShellControllers },
-  { step: 29, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
-  {
-    step: 30,
-    name: 'PageLinks',
-    register: () =>
-      registry.put(
-        PageLinks,
-        new PageLinks({ albumDetail: (props) => createElement(AlbumDetailPageView, props), artistAlbums: (props) => createElement(AlbumsPageView, props) }),
-        { permanent: true },
-      ),
-  },
+  { step: 30, name: 'the shell controllers', register: registerShellControllers },
+  { step: 31, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
+  { step: 32, name: 'PageLinks', register: () => registry.put(PageLinks, new PageLinks(APP_PAGES), { permanent: true }) },
 ];
 
 /** Android's cover files; elsewhere the platform's image cache holds the covers. */
@@ -201,6 +196,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   readFirstTabAhead();
   register(8, 19);
   register(20, 20);
-  register(21, 30);
+  register(21, 32);
   await hooks.startCrashReporting(hooks.runApp);
 }

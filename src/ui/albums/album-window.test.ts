@@ -93,6 +93,23 @@ describe('the window over a long albums list', () => {
     expect(window.count.value).toBe(500);
   });
 
+  it('reads every stretch with the filter it was reset with, and holds the list only for that filter', async () => {
+    const asked: { sql: string; offset: number }[] = [];
+    const window = new AlbumWindow(async ({ where, offset, limit, counts }) => {
+      asked.push({ sql: where.sql, offset });
+      const albums = Array.from({ length: limit }, (_, i) => new Albums({ id: offset + i + 1, album: `${offset + i}` }));
+      return counts ? { albums, total: 100_000, matched: 10_000 } : { albums };
+    });
+    const dsd = { sql: 'bits IS ?', params: ['1'] };
+    await window.reset('', dsd);
+    window.show(5_000, 5_020);
+    await settled();
+    expect(asked.length).toBeGreaterThan(1);
+    expect(asked.every((read) => read.sql === 'bits IS ?')).toBe(true);
+    expect([window.count.value, window.total]).toEqual([10_000, 100_000]);
+    expect([window.heldFor('', dsd), window.heldFor('', { sql: 'bits IS ?', params: ['24'] }), window.heldFor('')]).toEqual([true, false, false]);
+  });
+
   it('keeps what it showed when a read fails: a new list is passed on, a stretch reported', async () => {
     const lib = library(1_000);
     const window = new AlbumWindow(lib.read);

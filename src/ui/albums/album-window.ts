@@ -1,7 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
 import type { Albums } from '../../library/albums';
-import type { AlbumsWindow } from '../../library/library-queries';
+import { EVERY_ALBUM, type AlbumsWindow, type RowCondition } from '../../library/library-queries';
 
 /** Albums read at once: a few screens of cards, whole rows in any column count up to six. */
 export const WINDOW_PAGE = 120;
@@ -9,7 +9,9 @@ export const WINDOW_PAGE = 120;
 const KEPT_PAGES = 6;
 
 /** Reads one stretch of the list (with `counts`, how many albums there are too). */
-export type WindowReader = (window: { search: string; offset: number; limit: number; counts: boolean }) => Promise<AlbumsWindow>;
+export type WindowReader = (window: { search: string; where: RowCondition; offset: number; limit: number; counts: boolean }) => Promise<AlbumsWindow>;
+
+const sameCondition = (a: RowCondition, b: RowCondition) => a.sql === b.sql && a.params.length === b.params.length && a.params.every((value, i) => value === b.params[i]);
 
 /**
  * The albums of a list far too long to hold (the albums tab of 100,000 albums): how many there
@@ -17,7 +19,7 @@ export type WindowReader = (window: { search: string; offset: number; limit: num
  * comes with the counts in one step.
  */
 export class AlbumWindow {
-  /** How many albums the list shows (those the search keeps). */
+  /** How many albums the list shows (those the search and the filter keep). */
   readonly count = new ViewState<number>(0);
   /** Set each time albums arrive, so the grid draws them. */
   readonly arrived = new ViewState<number>(0);
@@ -26,6 +28,7 @@ export class AlbumWindow {
   private _pages = new Map<number, Albums[]>();
   private readonly _reading = new Set<number>();
   private _search: string | undefined;
+  private _where: RowCondition = EVERY_ALBUM;
   /** Counts resets: an answer to an older one is dropped. */
   private _generation = 0;
   /** The albums the grid shows, once it has shown any. */
@@ -33,21 +36,22 @@ export class AlbumWindow {
 
   constructor(private readonly _read: WindowReader) {}
 
-  /** Whether the list has been read for `search` (a new drawing of the page reads nothing). */
-  heldFor(search: string): boolean {
-    return this._search === search;
+  /** Whether the list has been read for `search` and `where` (a new drawing of the page reads nothing). */
+  heldFor(search: string, where: RowCondition = EVERY_ALBUM): boolean {
+    return this._search === search && sameCondition(this._where, where);
   }
 
   /**
-   * Reads the counts and the first stretch of the list for `search`, then the stretches in view;
-   * what was read before is dropped once the answer is in. A failure is passed on, and the window
-   * keeps what it showed.
+   * Reads the counts and the first stretch of the list for `search` among the albums `where`
+   * keeps, then the stretches in view; what was read before is dropped once the answer is in. A
+   * failure is passed on, and the window keeps what it showed.
    */
-  async reset(search: string): Promise<void> {
+  async reset(search: string, where: RowCondition = EVERY_ALBUM): Promise<void> {
     const generation = ++this._generation;
-    const answer = await this._read({ search, offset: 0, limit: WINDOW_PAGE, counts: true });
+    const answer = await this._read({ search, where, offset: 0, limit: WINDOW_PAGE, counts: true });
     if (generation !== this._generation) return;
     this._search = search;
+    this._where = where;
     this._pages = new Map([[0, answer.albums]]);
     this._reading.clear();
     this.total = answer.total ?? 0;
@@ -102,9 +106,10 @@ export class AlbumWindow {
   private async _readPage(page: number): Promise<void> {
     const generation = this._generation;
     const search = this._search!;
+    const where = this._where;
     this._reading.add(page);
     try {
-      const answer = await this._read({ search, offset: page * WINDOW_PAGE, limit: WINDOW_PAGE, counts: false });
+      const answer = await this._read({ search, where, offset: page * WINDOW_PAGE, limit: WINDOW_PAGE, counts: false });
       if (generation !== this._generation) return;
       this._pages.set(page, answer.albums);
       this._trim();

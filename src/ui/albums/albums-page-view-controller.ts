@@ -9,6 +9,10 @@ import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter, searchFoundNothing } from '../common/search-filter';
 import { screenFacts } from '../screen-facts';
+import { platform } from '../../platform/current';
+import { openAlbumDetail } from '../common/album-detail-link';
+import { showNotification } from '../notifications/notifications-controller';
+import { AlbumFilters } from './album-filters';
 import { AlbumWindow } from './album-window';
 
 /** Columns of an albums grid on this screen, as the column-count preferences ask. */
@@ -32,6 +36,17 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _albumsByArtistScreenSortBy = '';
   /** Columns of the grid: they follow the screen and the column-count preferences as they change. */
   readonly columns = new ViewState<number>(1);
+  /** The facet filter of the grid of all albums: a change of its chips reads the grid again. */
+  readonly filters = new AlbumFilters(() => this._onFilterChanged());
+  /** "N of M albums" while chips are chosen; undefined otherwise. */
+  readonly filterLine = new ViewState<string | undefined>(undefined);
+  /** A whole number from 0 to n − 1 for the random album. */
+  pick: (n: number) => number = (n) => {
+    const [a = 0, b = 0, c = 0, d = 0] = platform().randomBytes(4);
+    return (((a << 24) | (b << 16) | (c << 8) | d) >>> 0) % n;
+  };
+  /** The album the last random pick opened, so the next one is another. */
+  private _lastRandomId: number | undefined;
   /** All albums, read a stretch at a time as the grid shows them. */
   readonly window = new AlbumWindow((stretch) => registry.find(DatabaseService).getAlbumsWindow(stretch));
 
@@ -50,6 +65,16 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
         if (key === 'pref_albums_portrait_column_count' || key === 'pref_albums_landscape_column_count') this._updateColumns();
       }),
     );
+    this.filters.start();
+    const update = () => this._updateFilterLine();
+    this.addWatcher(watch(this.filters.matched, update));
+    this.addWatcher(watch(this.filters.total, update));
+    this.addWatcher(watch(this.filters.active, update));
+  }
+
+  override onClose(): void {
+    this.filters.dispose();
+    super.onClose();
   }
 
   /** The sort keys the next query orders by; the thumb's label follows the order shown. */
@@ -88,23 +113,32 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
 
   /**
    * The grid of all albums: the counts and its first stretch in one step, for the search typed
-   * (the titles' sort keys hold it, so letter case and accents make no difference). A new drawing
-   * of the page with the list read reads nothing; a failed read is reported and keeps the grid.
+   * (the titles' sort keys hold it, so letter case and accents make no difference) among the
+   * albums the chips leave. A new drawing of the page with the list read reads nothing; a failed
+   * read is reported and keeps the grid.
    */
   override async _emitData(): Promise<void> {
-    if (!this.windowed) return super._emitData();
-    if (this.window.heldFor(this.searchText)) return;
+    if (!this.windowed) {
+      await super._emitData();
+      return;
+    }
     try {
+      // Known at once after a tap on a chip: the read goes out before anything is drawn.
+      const where = this.filters.conditionNow() ?? (await this.filters.condition());
+      if (this.window.heldFor(this.searchText, where)) return;
       this._readSortPreferences();
-      await this.window.reset(this.searchText);
+      await this.window.reset(this.searchText, where);
       this.libraryEmpty.set(this.window.total === 0);
       this.noMatches.set(searchFoundNothing(this.window.total, this.window.count.value, this.searchText));
     } catch (error) {
       reportError(error);
+    } finally {
+      this._updateFilterLine();
     }
   }
 
   protected override _onReloadAll(): void {
+    this.filters.forgetTable();
     if (!this.windowed) {
       super._onReloadAll();
       return;
@@ -125,6 +159,44 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   /** The grid shows the albums from `first` to `last`: those not read yet are read. */
   albumsInView(first: number, last: number): void {
     if (this.windowed) this.window.show(first, last);
+  }
+
+  /** New chips: the grid reads its counts and first stretch again, and shows its top. */
+  private _onFilterChanged(): void {
+    void this._emitData();
+    this.scrollController.jumpTo(0);
+  }
+
+  /** With a search typed the line counts the albums the grid holds; without, the table's count comes at once. */
+  private _updateFilterLine(): void {
+    const filters = this.filters;
+    if (!filters.active.value) {
+      this.filterLine.set(undefined);
+      return;
+    }
+    const matched = this.searchText === '' ? filters.matched.value : this.window.count.value;
+    this.filterLine.set(`${matched} of ${filters.total.value} albums`);
+  }
+
+  /**
+   * Opens a random album of those the chips leave (all albums while none is chosen), another than
+   * the one it opened last while there is another.
+   */
+  async openRandomAlbum(): Promise<void> {
+    try {
+      // Known at once after a tap on a chip: the read goes out before anything is drawn.
+      const where = this.filters.conditionNow() ?? (await this.filters.condition());
+      const album = await registry.find(DatabaseService).getRandomAlbum(where, this._lastRandomId, this.pick);
+      if (!album) {
+        showNotification('No album to choose from');
+        return;
+      }
+      this._lastRandomId = album.id;
+      this.filters.closePanel();
+      openAlbumDetail(album, true);
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   protected override _filterField(album: Albums): string {

@@ -1,12 +1,19 @@
-import { useEffect, useMemo } from 'react';
+import { IonButton, IonIcon, IonItem, IonList } from '@ionic/react';
+import { ellipsisVertical, funnel, funnelOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { BrowsePage } from '../common/browse-page';
+import { ModalSheet } from '../now-playing/modal-sheet';
+import { keepClear } from '../notifications/keep-clear';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { screenFacts } from '../screen-facts';
 import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from './album-grid';
+import { AlbumFilterLine, AlbumFilterPanel } from './album-filter-panel';
 import { AlbumsPageViewController } from './albums-page-view-controller';
+import { useAlbumKeys } from './use-album-keys';
 import './albums-page.css';
 
 export interface AlbumsPageViewProps {
@@ -16,6 +23,27 @@ export interface AlbumsPageViewProps {
   genre?: string;
   /** Inside a home tab: the bar has the panel button and albums open in the same tab. */
   nested?: boolean;
+}
+
+/** The albums tab's menu: a sheet rising over the blurred screen, as the album menu is. */
+function AlbumsMenuSheet({ onClose, onRandomAlbum }: { onClose(): void; onRandomAlbum(): void }) {
+  return (
+    <ModalSheet label="Albums menu" onDismiss={onClose}>
+      <IonList lines="none" role="menu" aria-label="Albums menu" className="album-menu-list" {...keepClear}>
+        <IonItem
+          button
+          detail={false}
+          role="menuitem"
+          onClick={() => {
+            onClose();
+            onRandomAlbum();
+          }}
+        >
+          Random album
+        </IonItem>
+      </IonList>
+    </ModalSheet>
+  );
 }
 
 /** The albums grid: all albums, or those of one artist (in one genre). */
@@ -42,6 +70,27 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   const cellWidth = width / columns;
   const cellHeight = albumCellHeight(cellWidth);
   const hqpIp = controller.hqpIp;
+  // All albums can be narrowed by facets; the albums of one artist are few.
+  const filterable = artistName === '';
+  const filters = controller.filters;
+  const filterActive = useObservable(filters.active);
+  const filterLine = useObservable(controller.filterLine);
+  const panelOpen = useObservable(filters.panelOpen);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const random = () => controller.openRandomAlbum().catch(reportError);
+  useAlbumKeys(pageRef, filterable, (key) => (key === 'filter' ? filters.openPanel() : void random()));
+
+  const actions = filterable ? (
+    <>
+      <IonButton aria-label="Filter" title="Filter (f)" className={filterActive ? 'albums-filter-button active' : 'albums-filter-button'} onClick={() => filters.openPanel()}>
+        <IonIcon slot="icon-only" icon={filterActive ? funnel : funnelOutline} />
+      </IonButton>
+      <IonButton aria-label="Albums menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+    </>
+  ) : undefined;
 
   return (
     <BrowsePage
@@ -51,7 +100,18 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
       panelButton={nested}
       libraryEmpty={artistName === '' ? controller.libraryEmpty : undefined}
       bodyStyle={albumGridStyle(columns, cellHeight)}
+      actions={actions}
+      header={filterable && filterLine !== undefined ? <AlbumFilterLine text={filterLine} onOpen={() => filters.openPanel()} onClear={() => filters.clear()} /> : undefined}
+      overlay={
+        filterable && (panelOpen || menuOpen) ? (
+          <>
+            {panelOpen && <AlbumFilterPanel filters={filters} onRandomAlbum={() => void random()} />}
+            {menuOpen && <AlbumsMenuSheet onClose={() => setMenuOpen(false)} onRandomAlbum={() => void random()} />}
+          </>
+        ) : undefined
+      }
     >
+      <div ref={pageRef} className="albums-page-anchor" aria-hidden="true" />
       {width > 0 && (
         <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
           <AlbumGrid

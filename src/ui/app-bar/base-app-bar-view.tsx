@@ -23,6 +23,8 @@ export interface BaseAppBarViewProps {
   onPanelButton?: () => void;
   onMenuButton?: () => void;
   onBackButton?: () => void;
+  /** The page's own buttons, before the search button (the albums tab's filter and menu). */
+  actions?: ReactNode;
 }
 
 /** The search app bar of the library pages: a title bar that turns into a search field. */
@@ -91,6 +93,7 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
             )}
             <IonTitle className="base-app-bar-title">{props.title}</IonTitle>
             <IonButtons slot="end">
+              {props.actions}
               {openLibrarySearch && props.leading === 'menu' && (
                 <IonButton aria-label="Find in the library" title="Find in the library (/ or Ctrl+K)" onClick={openLibrarySearch}>
                   <IonIcon slot="icon-only" icon={library} />

@@ -11,6 +11,7 @@ import { HomePageViewController } from '../home/home-page-view-controller';
 import { sendCommand } from '../notifications/command-feedback';
 import { screenFacts } from '../screen-facts';
 import { spaceToggleCommand } from '../home/space-toggle';
+import { CollapsedPoll } from './collapsed-poll';
 import { PagePosition } from './page-position';
 import { pollPublished, pollStarted } from './poll-timing';
 
@@ -27,6 +28,11 @@ export class BottomSheetViewController extends PageController {
   readonly service: HqplayerService;
   readonly homeController: HomePageViewController;
   readonly hqpDto = new EventObservable<HqpDto>(new HqpDto());
+  /**
+   * The last poll of the closed panel: only its State and Status, which the collapsed strip's
+   * row shows. The panel's views follow `hqpDto` alone, so these polls wake none of them.
+   */
+  readonly stripDto = new EventObservable<HqpDto>(new HqpDto());
   /** 0 now playing, 1 queue, 2 the empty third page. */
   readonly pageIndex = new ViewState<number>(0);
   /** Icon size of the transport row and the sheets: 32, 24 on a small phone, 48 on a tablet. */
@@ -59,6 +65,15 @@ export class BottomSheetViewController extends PageController {
   _fetching = false;
   /** The one-shot restart scheduled by a resume; cancelled when the app leaves again. */
   _resumeStart: ReturnType<typeof setTimeout> | undefined;
+  /** Polls State and Status while the panel is closed, the strip shown and the app in the foreground. */
+  readonly _collapsedPoll = new CollapsedPoll(() => this._fetchPlayState());
+  private _stripShown = false;
+  private _foreground = true;
+  /** True when the strip's last poll came after the panel's last one. */
+  private _stripNewer = false;
+  /** A poll asked for while the strip's poll was under way: it runs when that one ends. */
+  private _stripAgain = false;
+  private _stripFetching = false;
 
   constructor() {
     super();
@@ -102,14 +117,33 @@ export class BottomSheetViewController extends PageController {
     this._worker1 = this.addWatcher(
       watch(this.homeController.panelOpen, (open) => {
         if (open) {
+          this._collapsedPoll.stop();
           this._startFetch();
         } else {
           // A panel pulled down within the second after a resume must not start polling later.
           this._cancelResumeStart();
           this._stopFetch();
+          // The panel's last poll is a moment old: the strip's polls follow on from it.
+          if (this._stripShown) this._collapsedPoll.start();
         }
       }),
     );
+  }
+
+  /**
+   * The collapsed strip is on screen and shows what plays: while the panel is closed the
+   * controller polls for it, the first time at once. Returns the function that ends it.
+   */
+  showStrip(): () => void {
+    this._stripShown = true;
+    if (!this.isClosed && !this.homeController.panelOpen.value && this._foreground) {
+      this._collapsedPoll.start();
+      this._collapsedPoll.now();
+    }
+    return () => {
+      this._stripShown = false;
+      this._collapsedPoll.stop();
+    };
   }
 
   override onClose(): void {
@@ -117,6 +151,7 @@ export class BottomSheetViewController extends PageController {
     this._worker1 = undefined;
     this._cancelResumeStart();
     this._stopFetch();
+    this._collapsedPoll.stop();
     this._pageController?.dispose();
     this._pageController = undefined;
   }
@@ -128,18 +163,26 @@ export class BottomSheetViewController extends PageController {
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      if (!this.homeController.panelOpen.value) return;
+      this._foreground = true;
+      if (!this.homeController.panelOpen.value && !this._stripShown) return;
       this._cancelResumeStart();
       this._resumeStart = setTimeout(() => {
         this._resumeStart = undefined;
-        if (this.isClosed || !this.homeController.panelOpen.value) return;
-        this._startFetch();
+        if (this.isClosed) return;
+        if (this.homeController.panelOpen.value) {
+          this._startFetch();
+        } else if (this._stripShown) {
+          this._collapsedPoll.start();
+          this._collapsedPoll.now();
+        }
       }, RESUME_DELAY_MS);
       return;
     }
     // inactive, paused, detached: the connections are closing; neither poll nor restart later.
+    this._foreground = false;
     this._cancelResumeStart();
     this._stopFetch();
+    this._collapsedPoll.stop();
   }
 
   _startFetch(): void {
@@ -154,9 +197,52 @@ export class BottomSheetViewController extends PageController {
     this._timer = undefined;
   }
 
-  /** Space on desktop: pause while the last poll saw the player playing, else play. */
-  togglePlayback(): Promise<unknown> {
-    return sendCommand(spaceToggleCommand(this.hqpDto.value) === 'pause' ? this.service.pause() : this.service.play());
+  /** Space on desktop, and the collapsed strip's button: pause while the last poll saw the player playing, else play. */
+  async togglePlayback(): Promise<unknown> {
+    const result = await sendCommand(spaceToggleCommand(this.lastPlayState()) === 'pause' ? this.service.pause() : this.service.play());
+    this.pollAfterPress();
+    return result;
+  }
+
+  /** The newer of the panel's last poll and the strip's. */
+  lastPlayState(): HqpDto {
+    return this._stripNewer ? this.stripDto.value : this.hqpDto.value;
+  }
+
+  /** A press while the panel is closed: the strip learns at once what it did. */
+  pollAfterPress(): void {
+    this._collapsedPoll.now();
+  }
+
+  /**
+   * One poll of the closed panel: State and Status, in one request sequence, published as
+   * `stripDto` only. Polls never overlap (one request at a time on each connection): one asked
+   * for while another is under way runs when it ends, if the strip's, and is left out, if the
+   * panel's (which brings the state as well).
+   */
+  async _fetchPlayState(): Promise<void> {
+    if (this._fetching) {
+      if (this._stripFetching) this._stripAgain = true;
+      return;
+    }
+    this._fetching = true;
+    this._stripFetching = true;
+    try {
+      const dto = await this.service.fetchPlayState();
+      this._fetching = false;
+      this._stripFetching = false;
+      this._stripNewer = true;
+      this.stripDto.emit(dto);
+      if (this._stripAgain && this._collapsedPoll.running) {
+        this._stripAgain = false;
+        void this._fetchPlayState();
+      }
+    } catch (error) {
+      this._fetching = false;
+      this._stripFetching = false;
+      debugLog(`strip poll failed: ${String(error)}`, 'BottomSheetViewController');
+      reportError(error);
+    }
   }
 
   get isPolling(): boolean {
@@ -179,6 +265,7 @@ export class BottomSheetViewController extends PageController {
       const withPlaylist = page === 1 || (page === 0 && this.nowPlayingAndQueueTogether);
       const dto = await this.service.fetchHqpDto({ withPlaylist });
       this._fetching = false;
+      this._stripNewer = false;
       this.hqpDto.emit(dto);
       pollPublished();
     } catch (error) {

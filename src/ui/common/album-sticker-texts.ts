@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { stickerColorOf, type StickerColor } from '../../library/album-quality';
 import { formatRealNumber, parseDecimalInteger } from '../../player/number-text';
 
 // The album quality badge: its format, parameters and colour.
@@ -9,7 +10,7 @@ export interface StickerSource {
   channels: string;
 }
 
-export type StickerColor = 'green' | 'blue' | 'grey' | 'transparent';
+export type { StickerColor } from '../../library/album-quality';
 
 export function albumStickerFormat(bits: string): string {
   return bits === '1' ? ' DSD ' : ' PCM ';
@@ -30,10 +31,8 @@ export function albumStickerParameters(album: StickerSource): string {
 
 /** DSD green; above 48 kHz or above 16 bits blue; CD quality and below grey. */
 export function albumStickerColor(album: StickerSource): StickerColor {
-  if (album.bits === '1') return 'green';
   try {
-    if (parseDecimalInteger(album.rate) > 48000) return 'blue';
-    return parseDecimalInteger(album.bits) <= 16 ? 'grey' : 'blue';
+    return stickerColorOf(album.bits, album.rate);
   } catch (error) {
     reportError(error);
     return 'transparent';

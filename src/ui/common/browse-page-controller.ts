@@ -78,12 +78,17 @@ export abstract class BrowsePageController<T> extends PageController {
   }
 
   protected _onReloadAll(): void {
+    void this._requery();
+  }
+
+  /** Reads the page's list anew: the library was replaced, or what the page lists has changed. */
+  protected _requery(): Promise<void> {
     this._generation += 1;
     this.sourceList = [];
-    // Nothing here may keep the old library alive while the new one loads.
+    // Nothing here may keep the old list alive while the new one loads.
     this._lowered = undefined;
     this._loading = undefined;
-    void this._emitData();
+    return this._emitData();
   }
 
   onAppBarSearch(text: string): Promise<void> {

@@ -28,11 +28,13 @@ export interface BrowsePageProps {
   bodyStyle?: CSSProperties;
   /** Drawn over the whole page (a row's menu). */
   overlay?: ReactNode;
+  /** The page's own buttons in its bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
 /** The frame of a library page: the search app bar over the page's list. */
-export function BrowsePage({ name, controller, root, panelButton = true, header, libraryEmpty, bodyStyle, overlay, children }: BrowsePageProps) {
+export function BrowsePage({ name, controller, root, panelButton = true, header, libraryEmpty, bodyStyle, overlay, actions, children }: BrowsePageProps) {
   return (
     <div className={`browse-page ${name}-page`}>
       <BaseAppBarView
@@ -43,6 +45,7 @@ export function BrowsePage({ name, controller, root, panelButton = true, header,
         onSearch={(text) => void controller.onAppBarSearch(text)}
         showPanelButton={panelButton}
         onPanelButton={openNowPlayingPanel}
+        actions={actions}
       />
       {header}
       <div className="browse-page-body" style={bodyStyle}>

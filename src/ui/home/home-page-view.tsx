@@ -26,7 +26,8 @@ import { HomePageViewController } from './home-page-view-controller';
 import { NoPlayerCard } from './no-player-card';
 import { DRAWER_MENU_ID, drawerShell } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
-import { TabStrip } from './tab-strip';
+import { CollapsedStrip, collapsedHeight } from './now-playing-strip-view';
+import { NowPlayingStripViewController } from './now-playing-strip-view-controller';
 import { useSpaceTogglesPlayback } from './use-space-toggle';
 import './home-page.css';
 
@@ -105,6 +106,10 @@ export function HomePageView() {
 
   const sheetController = useController(BottomSheetViewController);
   useSpaceTogglesPlayback(sheetController, controller.keyboardShortcuts);
+  // The collapsed strip grows by the now-playing row while something is loaded.
+  const stripTrack = useObservable(useController(NowPlayingStripViewController).track);
+  const advice = useObservable(sheetController.connectionAdvice);
+  const collapsed = collapsedHeight(TOOLBAR_HEIGHT, stripTrack);
   useLibrarySearchShortcut(() => controller.onSearchShortcut(openLibrarySearch), controller.keyboardShortcuts);
 
   // The pages and the sheet are built once (and on a size change), so moving the panel or
@@ -130,7 +135,7 @@ export function HomePageView() {
   const initialState = controller.panelController.isAttached && controller.panelController.isPanelOpen ? PanelState.OPEN : PanelState.CLOSED;
 
   const body = (
-    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(facts.height)}px` }}>
+    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(facts.height, collapsed)}px` }}>
       {HOME_TABS.map((tab, index) => (
         <div
           key={tab.label}
@@ -175,7 +180,7 @@ export function HomePageView() {
         >
           <SlidingUpPanel
             controller={controller.panelController}
-            minHeight={TOOLBAR_HEIGHT}
+            minHeight={collapsed}
             maxHeight={facts.height}
             defaultPanelState={initialState}
             backdropEnabled
@@ -191,12 +196,13 @@ export function HomePageView() {
             onPanelClosed={() => controller.onBottomPanelClosed()}
             body={body}
             collapsed={
-              navigationVisible ? <TabStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
+              navigationVisible ? <CollapsedStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
             }
             panel={sheetWanted ? sheet : null}
           />
-          {navigationVisible && <PlayerUnreachableMark bottom={TOOLBAR_HEIGHT + 6} />}
-          {navigationVisible && <NoPlayerCard actions={actions} bottom={TOOLBAR_HEIGHT + 12} />}
+          {/* The now-playing row carries the connection line itself; the mark stays for what to enter instead. */}
+          {navigationVisible && (!stripTrack || advice !== undefined) && <PlayerUnreachableMark bottom={collapsed + 6} />}
+          {navigationVisible && <NoPlayerCard actions={actions} bottom={collapsed + 12} />}
         </div>
         <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
       </div>

@@ -12,7 +12,7 @@ export const HOME_TABS = [
 /** Standard toolbar height: the collapsed panel and the app bars. */
 export const TOOLBAR_HEIGHT = 56;
 
-/** The body's height: the available height less the collapsed strip and 2 more. */
-export function bodyHeight(availableHeight: number): number {
-  return Math.max(0, availableHeight - TOOLBAR_HEIGHT - 2);
+/** The body's height: the available height less the collapsed strip (the tab bar, and what plays over it) and 2 more. */
+export function bodyHeight(availableHeight: number, collapsed = TOOLBAR_HEIGHT): number {
+  return Math.max(0, availableHeight - collapsed - 2);
 }

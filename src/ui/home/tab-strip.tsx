@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { keepClear } from '../notifications/keep-clear';
 import { HOME_TABS } from './home-tabs';
 
-/** The tab bar in the panel's collapsed strip, with the grab handle over its top edge. */
-export function TabStrip({ tabIndex, onSelect }: { tabIndex: number; onSelect: (index: number) => void }) {
+/** The tab bar in the panel's collapsed strip, with the grab handle over its top edge when it is the strip's top. */
+export function TabStrip({ tabIndex, onSelect, withHandle = true }: { tabIndex: number; onSelect: (index: number) => void; withHandle?: boolean }) {
   return (
     <div className="torvane-tab-strip" {...keepClear}>
       <nav className="torvane-tab-bar" role="tablist" aria-label="Library">
@@ -21,9 +21,11 @@ export function TabStrip({ tabIndex, onSelect }: { tabIndex: number; onSelect: (
           </button>
         ))}
       </nav>
-      <div className="torvane-grab-handle" aria-hidden="true">
-        <div className="torvane-grab-bar" />
-      </div>
+      {withHandle && (
+        <div className="torvane-grab-handle" aria-hidden="true">
+          <div className="torvane-grab-bar" />
+        </div>
+      )}
     </div>
   );
 }

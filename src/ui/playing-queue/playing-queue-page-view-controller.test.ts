@@ -159,11 +159,10 @@ describe('what the queue page buttons do', () => {
   });
 
   it('the album button opens the albums of the artist playing over the whole screen', () => {
-    const opened: unknown[] = [];
-    registry.put(PageLinks, { openArtistAlbums: (...args: unknown[]) => opened.push(args) } as unknown as PageLinks);
+    const opened = vi.spyOn(registry.find(PageLinks), 'openArtistAlbums').mockImplementation(() => undefined);
     sheet.hqpDto.emit(bundle('1', [item('1', 'One', 'Miles Davis'), item('2', 'Two')]));
     controller.onAlbumIconPressed();
-    expect(opened).toEqual([['Miles Davis', '', false]]);
+    expect(opened.mock.calls).toEqual([['Miles Davis', '', false]]);
   });
 });
 

@@ -1,4 +1,6 @@
 import { registry, type Key } from '../../../core/registry';
+import { APP_PAGES } from '../../app-pages';
+import { PageLinks } from '../../navigation/page-links';
 import { NotificationsController } from '../../notifications/notifications-controller';
 import { ProgressDialogController } from '../../progress-dialog/progress-dialog-controller';
 
@@ -16,8 +18,9 @@ export function testProgressDialog(): ProgressDialogController {
   return registered(ProgressDialogController, () => new ProgressDialogController());
 }
 
-/** Registers both, as start-up does, for a test whose controllers give feedback. */
+/** Registers them, and the links to the app's pages, as start-up does, for a test whose controllers give feedback or open pages. */
 export function testShell(): void {
   testNotifications();
   testProgressDialog();
+  registered(PageLinks, () => new PageLinks(APP_PAGES));
 }

@@ -103,6 +103,7 @@ export class FakeHqplayerService {
     this.answer(`playlistTrackMove ${from} ${to}`, this.reply instanceof PlayerUnreachable ? this.reply : undefined);
   /** The poll as the real service makes it, from the answers above. */
   fetchHqpDto = HqplayerService.prototype.fetchHqpDto;
+  fetchPlayState = HqplayerService.prototype.fetchPlayState;
   /** What that poll reads of the service it belongs to: no reply here is ever unreadable. */
   readonly _unreadableReplies = 0;
   readonly _link = { pollRead: () => {} };
