@@ -10,7 +10,7 @@ import { AlbumSticker } from '../common/album-sticker';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { ImageWidget } from '../common/image-widget';
 import { useController } from '../common/use-controller';
-import { albumYear } from '../albums/albums-page-view-card';
+import { albumYear } from '../common/album-texts';
 import { screenFacts } from '../screen-facts';
 import { BackPriority, isOnScreen, useBackAction } from '../navigation';
 import { SONG_MENU, type AlbumAction } from './album-actions';

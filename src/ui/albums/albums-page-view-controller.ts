@@ -1,3 +1,4 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
 import { ViewState, watch } from '../../core/observable';
 import { registry } from '../../core/registry';
@@ -96,6 +97,18 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
 
   private _updateColumns(): void {
     this.columns.set(albumGridColumns(screenFacts.value));
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
+  }
+
+  /** Desktop keys ("f", "r") act on a keyboard's platform; Android has none. */
+  get keyboardShortcuts(): boolean {
+    return platform().kind !== 'android';
   }
 
   /** The player computer whose cover server the grid's covers come from. */

@@ -51,7 +51,6 @@ export function LibrarySearchPageView() {
     );
   }, [focus]);
 
-  const hqpIp = controller.hqpIp;
   const covers = controller.covers;
   const cardWidth = albumCardWidth(screen.width);
 
@@ -101,7 +100,7 @@ export function LibrarySearchPageView() {
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
         {noMatches && !libraryEmpty && <NoMatchesHint />}
-        <SearchResults results={results} hqpIp={hqpIp} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
       </div>
       {songMenu}
     </div>
@@ -110,14 +109,13 @@ export function LibrarySearchPageView() {
 
 interface SearchResultsProps {
   results: LibrarySearchResults;
-  hqpIp: string;
   covers: CoverAddresses;
   cardWidth: number;
   onSongMenu: SongMatchRowProps['onMenu'];
 }
 
 /** The three groups, each shown only when something of it matched. */
-function SearchResults({ results, hqpIp, covers, cardWidth, onSongMenu }: SearchResultsProps) {
+function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
     <>
@@ -130,7 +128,7 @@ function SearchResults({ results, hqpIp, covers, cardWidth, onSongMenu }: Search
       )}
       {results.albums.count > 0 && (
         <ResultGroup name="albums" group={results.albums} text={text}>
-          <AlbumStrip albums={results.albums.first} hqpIp={hqpIp} cardWidth={cardWidth} />
+          <AlbumStrip albums={results.albums.first} covers={covers} cardWidth={cardWidth} />
         </ResultGroup>
       )}
       {results.songs.count > 0 && (
@@ -166,13 +164,13 @@ function ResultGroup({ name, group, text, children }: { name: SearchGroupName; g
 }
 
 /** The first albums found, as the albums grid draws them, in one row that scrolls sideways. */
-function AlbumStrip({ albums, hqpIp, cardWidth }: { albums: readonly Albums[]; hqpIp: string; cardWidth: number }) {
+function AlbumStrip({ albums, covers, cardWidth }: { albums: readonly Albums[]; covers: CoverAddresses; cardWidth: number }) {
   const cardHeight = albumCellHeight(cardWidth);
   return (
     <div className="library-search-albums" style={{ height: cardHeight }}>
       {albums.map((album) => (
         <div key={album.id} className="library-search-album" style={{ width: cardWidth, height: cardHeight }}>
-          <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cardWidth} maxHeight={cardHeight} nested />
+          <AlbumsPageViewCard album={album} covers={covers} maxWidth={cardWidth} maxHeight={cardHeight} nested />
         </div>
       ))}
     </div>

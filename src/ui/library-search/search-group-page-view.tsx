@@ -25,7 +25,6 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
   }, [controller, group, text]);
 
   const loadMore = () => void controller.loadMore();
-  const hqpIp = controller.hqpIp;
   const covers = controller.covers;
   const columns = controller.columnCount(screen);
   const cellWidth = screen.width / columns;
@@ -72,7 +71,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             first reached with cards in view. */}
         {matches.group === 'albums' && matches.items.length > 0 && screen.width > 0 && (
           <div className="search-group-grid" style={albumGridStyle(columns, albumCellHeight(cellWidth))}>
-            <AlbumGrid source={listSource(matches.items)} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
+            <AlbumGrid source={listSource(matches.items)} covers={covers} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
           </div>
         )}
       </div>
