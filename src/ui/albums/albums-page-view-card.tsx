@@ -4,7 +4,8 @@ import { AlbumSticker } from '../common/album-sticker';
 import { albumYear } from '../common/album-texts';
 import type { CoverAddresses } from '../common/cover-source';
 import { ImageWidget } from '../common/image-widget';
-import { openAlbumDetail } from '../common/album-detail-link';
+import { useController } from '../common/use-controller';
+import { PageLinks } from '../navigation/page-links';
 
 export interface AlbumsPageViewCardProps {
   album: Albums;
@@ -18,8 +19,9 @@ export interface AlbumsPageViewCardProps {
 /** One album in the grid: cover, quality sticker and year, title, artist. */
 export const AlbumsPageViewCard = memo(function AlbumsPageViewCard({ album, covers, maxWidth, maxHeight, nested }: AlbumsPageViewCardProps) {
   const side = Math.max(0, maxWidth - 16);
+  const links = useController(PageLinks);
   return (
-    <button type="button" className="albums-card" onClick={() => _onCardTap(album, nested)}>
+    <button type="button" className="albums-card" onClick={() => links.openAlbum(album, nested)}>
       <div className="albums-card-cover" style={{ width: side, height: side }}>
         <ImageWidget
           url={covers.album(album)}
@@ -39,7 +41,3 @@ export const AlbumsPageViewCard = memo(function AlbumsPageViewCard({ album, cove
     </button>
   );
 });
-
-function _onCardTap(album: Albums, nested: boolean): void {
-  openAlbumDetail(album, nested);
-}

@@ -11,7 +11,7 @@ import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter, searchFoundNothing } from '../common/search-filter';
 import { screenFacts } from '../screen-facts';
 import { platform } from '../../platform/current';
-import { openAlbumDetail } from '../common/album-detail-link';
+import { PageLinks } from '../navigation/page-links';
 import { showNotification } from '../notifications/notifications-controller';
 import { AlbumFilters } from './album-filters';
 import { AlbumWindow } from './album-window';
@@ -206,7 +206,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
       }
       this._lastRandomId = album.id;
       this.filters.closePanel();
-      openAlbumDetail(album, true);
+      registry.find(PageLinks).openAlbum(album, true);
     } catch (error) {
       reportError(error);
     }

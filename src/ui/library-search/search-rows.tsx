@@ -3,9 +3,8 @@ import type { CoverAddresses } from '../common/cover-source';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { SONG_MENU } from '../album-detail/album-actions';
 import { MenuButton, MenuPopover } from '../album-detail/popup-menu';
-import { AlbumsPageView } from '../albums/albums-page-view';
-import { openAlbumDetail } from '../common/album-detail-link';
-import { pushInCurrentTab } from '../common/browse-actions';
+import { PageLinks } from '../navigation/page-links';
+import { useController } from '../common/use-controller';
 import { ImageWidget } from '../common/image-widget';
 
 // The rows of the library search, on the search page and on the pages of one group's matches.
@@ -20,8 +19,9 @@ function albumCountText(count: number): string {
 
 /** An artist with the number of its albums; a tap opens its albums, as on the artists page. */
 export const ArtistMatchRow = memo(function ArtistMatchRow({ match }: { match: ArtistMatch }) {
+  const links = useController(PageLinks);
   return (
-    <button type="button" className="browse-row search-row" onClick={() => openArtist(match.artist)}>
+    <button type="button" className="browse-row search-row" onClick={() => links.openArtistAlbums(match.artist, '', true)}>
       <span className="search-row-lines">
         <span className="search-row-title">{match.artist}</span>
         <span className="search-row-detail">{albumCountText(match.albumCount)}</span>
@@ -45,9 +45,10 @@ export interface SongMatchRowProps {
  */
 export const SongMatchRow = memo(function SongMatchRow({ match, covers, onMenu }: SongMatchRowProps) {
   const { song, album } = match;
+  const links = useController(PageLinks);
   return (
     <div className="search-song">
-      <button type="button" className="browse-row search-row" onClick={() => openAlbumDetail(album, true, song.id)}>
+      <button type="button" className="browse-row search-row" onClick={() => links.openAlbum(album, true, song.id)}>
         <span className="search-song-cover">
           <ImageWidget url={covers.album(album)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
         </span>
@@ -81,6 +82,3 @@ export function useSongMenu(onAction: SongAction): [open: SongMatchRowProps['onM
   return [open, menu];
 }
 
-function openArtist(artist: string): void {
-  pushInCurrentTab(<AlbumsPageView artistName={artist} nested />);
-}
