@@ -13,7 +13,7 @@ import { screenFacts } from '../screen-facts';
 import { spaceToggleCommand } from '../home/space-toggle';
 import { CollapsedPoll } from './collapsed-poll';
 import { PagePosition } from './page-position';
-import { pollPublished, pollStarted } from './poll-timing';
+import { PollTiming } from './poll-timing';
 
 /** Poll period, and the delay of the restart after the app comes back to the foreground. */
 export const POLL_PERIOD_MS = 1000;
@@ -71,6 +71,7 @@ export class BottomSheetViewController extends PageController {
   private _foreground = true;
   /** True when the strip's last poll came after the panel's last one. */
   private _stripNewer = false;
+  private readonly _timing = new PollTiming();
   /** A poll asked for while the strip's poll was under way: it runs when that one ends. */
   private _stripAgain = false;
   private _stripFetching = false;
@@ -259,7 +260,7 @@ export class BottomSheetViewController extends PageController {
   async _fetchData(): Promise<void> {
     if (this._fetching) return;
     this._fetching = true;
-    pollStarted();
+    this._timing.started();
     try {
       const page = this.pageIndex.value;
       const withPlaylist = page === 1 || (page === 0 && this.nowPlayingAndQueueTogether);
@@ -267,7 +268,7 @@ export class BottomSheetViewController extends PageController {
       this._fetching = false;
       this._stripNewer = false;
       this.hqpDto.emit(dto);
-      pollPublished();
+      this._timing.published();
     } catch (error) {
       this._fetching = false;
       debugLog(`poll failed: ${String(error)}`, 'BottomSheetViewController');

@@ -23,6 +23,7 @@ import { openLibrarySearch } from '../library-search/open-library-search';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
+import type { HomeDrawerActions } from './home-drawer-actions';
 import { NoPlayerCard } from './no-player-card';
 import { DRAWER_MENU_ID, drawerShell } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
@@ -81,14 +82,7 @@ export function HomePageView() {
   const navigationVisible = useObservable(controller.navigationVisible);
   useObservable(controller.panelOpen);
   const facts = useObservable(screenFacts);
-  const menu = useRef<HTMLIonMenuElement>(null);
   const topPages = useObservable(navigation.topLevel.pages);
-
-  // The drawer's backdrop: a swipe over it closes the drawer, and it must not leave a fling behind.
-  useEffect(() => {
-    const element = menu.current;
-    return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
-  }, []);
 
   // A sync of this device that runs beside the database shows its dialog again, once the first
   // screen has settled (the page was loaded again while it ran).
@@ -112,30 +106,63 @@ export function HomePageView() {
   const collapsed = collapsedHeight(TOOLBAR_HEIGHT, stripTrack);
   useLibrarySearchShortcut(() => controller.onSearchShortcut(openLibrarySearch), controller.keyboardShortcuts);
 
-  // The pages and the sheet are built once (and on a size change), so moving the panel or
-  // switching tabs does not redraw every page of every tab. A tab's first page is mounted when
-  // the tab is first shown: the start draws and loads only the tab on screen.
-  const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
-  const shownTabs = useRef(new Set<number>());
-  shownTabs.current.add(tabIndex);
-  // The sheet waits until the first screen has settled, or until the panel starts to move.
-  const [sheetWanted, setSheetWanted] = useState(false);
-  useEffect(() => (sheetWanted ? undefined : whenSettled(() => setSheetWanted(true))), [sheetWanted]);
-  const sheet = useMemo(
-    () => (
-      <div className="torvane-home-sheet" style={{ height: `${facts.height}px` }}>
-        <Suspense fallback={null}>
-          <BottomSheetView height={facts.height} />
-        </Suspense>
-      </div>
-    ),
-    [facts.height],
-  );
+  const sheet = useLazySheet(facts.height);
 
   const initialState = controller.panelController.isAttached && controller.panelController.isPanelOpen ? PanelState.OPEN : PanelState.CLOSED;
 
-  const body = (
-    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(facts.height, collapsed)}px` }}>
+  return (
+    <>
+      <DrawerMenu controller={controller} actions={actions} swipeOpens={navigationVisible && topPages.length === 0} />
+      <div id="torvane-home" className="torvane-home ion-page">
+        {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
+        <div
+          className="torvane-home-screen"
+          inert={topPages.length > 0 ? true : undefined}
+          aria-hidden={topPages.length > 0 ? true : undefined}
+        >
+          <SlidingUpPanel
+            controller={controller.panelController}
+            minHeight={collapsed}
+            maxHeight={facts.height}
+            defaultPanelState={initialState}
+            backdropEnabled
+            backdropColor="#000000"
+            backdropOpacity={0.5}
+            backdropTapClosesPanel
+            isDraggable
+            onPanelSlide={(position) => {
+              sheet.want();
+              controller.onBottomPanelSlide(position);
+            }}
+            onPanelOpened={() => controller.onBottomPanelOpened()}
+            onPanelClosed={() => controller.onBottomPanelClosed()}
+            body={<HomeTabs tabIndex={tabIndex} height={bodyHeight(facts.height, collapsed)} />}
+            collapsed={
+              navigationVisible ? <CollapsedStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
+            }
+            panel={sheet.panel}
+          />
+          {/* The now-playing row carries the connection line itself; the mark stays for what to enter instead. */}
+          {navigationVisible && (!stripTrack || advice !== undefined) && <PlayerUnreachableMark bottom={collapsed + 6} />}
+          {navigationVisible && <NoPlayerCard actions={actions} bottom={collapsed + 12} />}
+        </div>
+        <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
+      </div>
+    </>
+  );
+}
+
+/**
+ * The five tab stacks. Their first pages are built once, so switching tabs or moving the panel
+ * does not redraw every page of every tab; a tab's first page is mounted when the tab is first
+ * shown: the start draws and loads only the tab on screen.
+ */
+function HomeTabs({ tabIndex, height }: { tabIndex: number; height: number }) {
+  const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
+  const shownTabs = useRef(new Set<number>());
+  shownTabs.current.add(tabIndex);
+  return (
+    <div className="torvane-home-tabs" style={{ height: `${height}px` }}>
       {HOME_TABS.map((tab, index) => (
         <div
           key={tab.label}
@@ -156,56 +183,48 @@ export function HomePageView() {
       ))}
     </div>
   );
+}
 
+/** The drawer with the app-level actions; it tells the controller when it opens and closes. */
+function DrawerMenu({ controller, actions, swipeOpens }: { controller: HomePageViewController; actions: HomeDrawerActions; swipeOpens: boolean }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  // The drawer's backdrop: a swipe over it closes the drawer, and it must not leave a fling behind.
+  useEffect(() => {
+    const element = menu.current;
+    return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
+  }, []);
   return (
-    <>
-      <IonMenu
-        ref={menu}
-        menuId={DRAWER_MENU_ID}
-        contentId="torvane-home"
-        type="overlay"
-        swipeGesture={navigationVisible && topPages.length === 0}
-        onIonWillOpen={() => controller.onDrawerWillOpen()}
-        onIonWillClose={() => controller.onDrawerWillClose()}
-        className="torvane-drawer"
-      >
-        <HomeDrawer actions={actions} />
-      </IonMenu>
-      <div id="torvane-home" className="torvane-home ion-page">
-        {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
-        <div
-          className="torvane-home-screen"
-          inert={topPages.length > 0 ? true : undefined}
-          aria-hidden={topPages.length > 0 ? true : undefined}
-        >
-          <SlidingUpPanel
-            controller={controller.panelController}
-            minHeight={collapsed}
-            maxHeight={facts.height}
-            defaultPanelState={initialState}
-            backdropEnabled
-            backdropColor="#000000"
-            backdropOpacity={0.5}
-            backdropTapClosesPanel
-            isDraggable
-            onPanelSlide={(position) => {
-              setSheetWanted(true);
-              controller.onBottomPanelSlide(position);
-            }}
-            onPanelOpened={() => controller.onBottomPanelOpened()}
-            onPanelClosed={() => controller.onBottomPanelClosed()}
-            body={body}
-            collapsed={
-              navigationVisible ? <CollapsedStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
-            }
-            panel={sheetWanted ? sheet : null}
-          />
-          {/* The now-playing row carries the connection line itself; the mark stays for what to enter instead. */}
-          {navigationVisible && (!stripTrack || advice !== undefined) && <PlayerUnreachableMark bottom={collapsed + 6} />}
-          {navigationVisible && <NoPlayerCard actions={actions} bottom={collapsed + 12} />}
-        </div>
-        <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
-      </div>
-    </>
+    <IonMenu
+      ref={menu}
+      menuId={DRAWER_MENU_ID}
+      contentId="torvane-home"
+      type="overlay"
+      swipeGesture={swipeOpens}
+      onIonWillOpen={() => controller.onDrawerWillOpen()}
+      onIonWillClose={() => controller.onDrawerWillClose()}
+      className="torvane-drawer"
+    >
+      <HomeDrawer actions={actions} />
+    </IonMenu>
   );
+}
+
+/**
+ * The now-playing sheet, built once (and on a size change) so moving the panel does not redraw
+ * it. It waits until the first screen has settled, or until the panel starts to move (`want`).
+ */
+function useLazySheet(height: number): { panel: ReactNode; want: () => void } {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => (wanted ? undefined : whenSettled(() => setWanted(true))), [wanted]);
+  const sheet = useMemo(
+    () => (
+      <div className="torvane-home-sheet" style={{ height: `${height}px` }}>
+        <Suspense fallback={null}>
+          <BottomSheetView height={height} />
+        </Suspense>
+      </div>
+    ),
+    [height],
+  );
+  return { panel: wanted ? sheet : null, want: () => setWanted(true) };
 }
