@@ -73,7 +73,7 @@ export default tseslint.config(
   },
   {
     // Views draw: they get their controller through useController and read its observables; the
-    // controller finds the services and runs the commands.
+    // controller finds the services, asks the platform, reads the covers and runs the commands.
     files: ['src/ui/**/*.tsx', 'src/ui/**/use-*.ts'],
     ignores: ['src/ui/**/*.test.{ts,tsx}', 'src/ui/common/use-controller.ts'],
     rules: {
@@ -89,6 +89,16 @@ export default tseslint.config(
             {
               group: within('player/hqplayer-service', 'player/hqplayer-discovery', 'library/preferences', 'library/database-service', 'library/folder-trees'),
               message: 'A view does not talk to services: its controller does.',
+              allowTypeImports: true,
+            },
+            {
+              group: within('platform/current'),
+              message: 'A view does not ask the platform: its controller does and says what the view needs.',
+              allowTypeImports: true,
+            },
+            {
+              group: within('library/covers'),
+              message: 'A view does not read covers: it draws the address or the read its controller (or CoverSource) gives.',
               allowTypeImports: true,
             },
           ],

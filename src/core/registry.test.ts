@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Observable, watch } from './observable';
 import { ServiceRegistry } from './registry';
 
 class Counter {
@@ -120,18 +119,5 @@ describe('ServiceRegistry', () => {
     const early = registry.put(Counter, new Counter());
     registry.closeScreen(registry.openScreen('page'));
     expect(registry.find(Counter)).toBe(early);
-  });
-});
-
-describe('Observable', () => {
-  it('notifies on every set, also with an equal value, until the watcher is disposed', () => {
-    const value = new Observable(0);
-    const seen: number[] = [];
-    const watcher = watch(value, (next) => seen.push(next));
-    value.set(-1);
-    value.set(-1);
-    watcher.dispose();
-    value.set(5);
-    expect(seen).toEqual([-1, -1]);
   });
 });

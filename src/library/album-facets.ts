@@ -8,7 +8,8 @@
  * memory, so a tap on a chip costs no query for its counts.
  */
 import { compareKeys, sortKey } from './sort-key';
-import { parseDecimalInteger, stickerColorOf } from './tools';
+import { parseDecimalInteger } from '../player/number-text';
+import { stickerColorOf } from './album-quality';
 
 export const FACET_GROUPS = ['format', 'quality', 'rate', 'bits', 'decade', 'genre'] as const;
 export type FacetGroup = (typeof FACET_GROUPS)[number];

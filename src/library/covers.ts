@@ -2,11 +2,9 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { reportError } from '../core/crash-reporter';
 import { debugLog, describeError } from '../core/log';
-import { registry } from '../core/registry';
 import { platform } from '../platform/current';
 import { PlatformError } from '../platform/types';
-import { DatabaseService } from './database-service';
-import { derivePathSeparator } from './tools';
+import { derivePathSeparator } from './path-separator';
 
 /** The player computer serves covers over HTTP on this fixed port. */
 export const coverPort = '8088';
@@ -66,9 +64,16 @@ export function imageWidgetSize({ width = 200, height = 200, maxWidth, maxHeight
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a marker: the services share no operation
 export interface ImageService {}
 
+/** What the cover services keep in the database: the references of the cover files written. */
+export interface CoverReferences {
+  saveOrUpdateThumbRef(reference: string): Promise<unknown>;
+  getAllThumbRefs(): Promise<string[] | undefined>;
+  deleteThumbRefs(): Promise<unknown>;
+}
+
 /** Registered at start-up beside the file service; it has no operations and is never called. */
 export class ImageServiceDbImpl implements ImageService {
-  constructor(readonly databaseService?: DatabaseService) {}
+  constructor(readonly databaseService: CoverReferences) {}
 }
 
 /** The name of a cover file this service writes: the MD5 key and ".jpg". */
@@ -88,15 +93,15 @@ export class ImageServiceFileImpl implements ImageService {
   /** The native method channel the Android platform answers "imageFromUrl" on. */
   static readonly channelName = 'native_service';
 
-  /** Without a database service the registry's is used, looked up when first needed. */
-  constructor(private readonly _databaseService?: DatabaseService) {}
-
-  private get _db(): DatabaseService {
-    return this._databaseService ?? registry.find(DatabaseService);
-  }
+  constructor(private readonly _db: CoverReferences) {}
 
   /** Requests in flight by file key: views asking for the same cover at once share one fetch. */
   private readonly _pending = new Map<string, Promise<string>>();
+
+  /** The bytes of a cover at the size it is shown, from its file (fetched first when not cached). */
+  async coverFileBytes(url: string, width: number, height: number): Promise<Uint8Array> {
+    return platform().files.readBytes(await this.imageFileFromUrl(url, width, height));
+  }
 
   /** Path of the file holding the cover at that size; fetched and written when not cached yet. */
   imageFileFromUrl(url: string, width: number, height: number): Promise<string> {
@@ -163,19 +168,14 @@ export class ImageServiceFileImpl implements ImageService {
   }
 }
 
-/** The bytes of a cover as the file service fetched it, at the size it is shown (Android). */
-export async function coverFileBytes(url: string, width: number, height: number): Promise<Uint8Array> {
-  const file = await registry.find(ImageServiceFileImpl).imageFileFromUrl(url, width, height);
-  return platform().files.readBytes(file);
-}
-
 /**
- * Empties the cover cache of this platform: Android's recorded cover files, or the image
- * download cache everywhere else.
+ * Empties the cover cache of this platform: Android's recorded cover files (`fileService`, which
+ * start-up builds there), or the image download cache everywhere else.
  */
-export async function clearCoverCache(fileService?: ImageServiceFileImpl): Promise<void> {
+export async function clearCoverCache(fileService: ImageServiceFileImpl | undefined): Promise<void> {
   if (platform().kind === 'android') {
-    await (fileService ?? registry.find(ImageServiceFileImpl)).clearCache();
+    if (!fileService) throw new Error('no cover file service');
+    await fileService.clearCache();
   } else {
     await platform().images.clearImageCache();
   }

@@ -1,7 +1,6 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog } from '../core/log';
 import type { ProgressReporter } from '../core/progress';
-import { registry } from '../core/registry';
 import { platform } from '../platform/current';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/types';
 import type { FacetCell } from './album-facets';
@@ -16,7 +15,7 @@ import { EVERY_ALBUM, type AlbumSortPreferences, type AlbumsWindow, type AlbumsW
 import * as search from './library-search';
 import type { ArtistMatch, LibrarySearchResults, SearchFirstCounts, SongMatch } from './library-search';
 import { Pref } from './pref';
-import { PREFERENCES, Preferences } from './preferences';
+import { PREFERENCES } from './preferences';
 import { databaseVersionKey, parseStoredVersion, type SchemaMigrationRunner } from './schema-migration-runner';
 
 /** The database file, opened by name in the platform's default database folder. */
@@ -71,7 +70,11 @@ export class DatabaseService {
   /** The rows of every kept preference, read while the database opened, for the first `loadPrefs` of them. */
   private _openingPrefs: { keys: string; rows: SqlRow[] } | undefined;
 
-  constructor(private readonly _runner: SchemaMigrationRunner) {}
+  /** `sortPreferences` gives the sort the album lists follow (start-up passes the app's preferences). */
+  constructor(
+    private readonly _runner: SchemaMigrationRunner,
+    private readonly _sortSource?: () => AlbumSortPreferences,
+  ) {}
 
   /**
    * Opens "torvane.db" and brings its schema up to date; opening or script-reading errors reject.
@@ -208,11 +211,13 @@ export class DatabaseService {
 
   // -- library import and queries -------------------------------------------------------------
 
-  /** The sort preferences the album lists follow: the registry's `Preferences` unless one is set here. */
+  /** The sort preferences the album lists follow, when set here; else those the constructor was given. */
   sortPreferences: AlbumSortPreferences | undefined;
 
   private get _sortPreferences(): AlbumSortPreferences {
-    return this.sortPreferences ?? registry.find(Preferences);
+    const preferences = this.sortPreferences ?? this._sortSource?.();
+    if (!preferences) throw new Error('DatabaseService: the album lists have no sort preferences');
+    return preferences;
   }
 
   /**

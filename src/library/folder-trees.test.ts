@@ -130,8 +130,7 @@ describe('folder trees from the database', () => {
   it('MemoryFileSystemService builds once, and again only after clear()', async () => {
     const service = new DatabaseService(new SchemaMigrationRunner());
     await service.initialise();
-    registry.put(DatabaseService, service);
-    const trees = new MemoryFileSystemService();
+    const trees = new MemoryFileSystemService(service);
     expect(trees.fileSystems).toEqual([]);
     await Promise.all([trees.initialise(), trees.initialise()]);
     expect(trees.fileSystems).toHaveLength(2);

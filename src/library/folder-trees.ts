@@ -9,9 +9,7 @@
  */
 import { reportError } from '../core/crash-reporter';
 import { debugLog } from '../core/log';
-import { registry } from '../core/registry';
 import type { SqlExecutor } from '../platform/types';
-import { DatabaseService } from './database-service';
 import { getAlbumPlaces, type AlbumPlace } from './library-queries';
 
 export type PathStyle = 'windows' | 'posix';
@@ -207,12 +205,7 @@ export class MemoryFileSystemService {
   private _fileSystems: MemoryFileSystem[] = [];
   private _building: Promise<void> | undefined;
 
-  /** Without a source, the registry's `DatabaseService` is used, looked up when first needed. */
-  constructor(private readonly _source?: FolderTreeSource) {}
-
-  private get _trees(): FolderTreeSource {
-    return this._source ?? registry.find(DatabaseService);
-  }
+  constructor(private readonly _trees: FolderTreeSource) {}
 
   /** The trees, Windows-style first; empty until `initialise` has completed. */
   get fileSystems(): readonly MemoryFileSystem[] {

@@ -1,10 +1,8 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, describeError } from '../core/log';
-import { Observable } from '../core/observable';
-import { registry } from '../core/registry';
+import { EventObservable } from '../core/observable';
 import { clearCoverCache } from './covers';
 import type { ImageServiceFileImpl } from './covers';
-import { DatabaseService } from './database-service';
 import { PrefHomePageRadioEnumExtension } from './pref-enums';
 
 /** One preference: its row, its accessors, what its getter gives for an empty text, and how the app reads it. */
@@ -72,9 +70,16 @@ function specOf(key: string): PreferenceSpec {
 
 const logName = 'Preferences';
 
+/** Where the preferences are kept: the `_preferences` table of the library database. */
+export interface PreferenceRows {
+  loadPrefs(keys: readonly string[]): Promise<Map<string, string>>;
+  savePref(key: string, value: string): Promise<unknown>;
+}
+
 export interface PreferencesDeps {
-  databaseService?: DatabaseService;
-  imageService?: ImageServiceFileImpl;
+  databaseService: PreferenceRows;
+  /** Android's cover files, emptied when the cover size changes; absent elsewhere. */
+  imageService?: ImageServiceFileImpl | undefined;
 }
 
 /**
@@ -91,16 +96,12 @@ class PreferenceStore {
    * The key of each preference whose text changed, as it changes (an event: every change notifies,
    * the same key twice too), so a screen showing what a setting decides can follow it at once.
    */
-  readonly changed = new Observable<PrefKey | undefined>(undefined);
+  readonly changed = new EventObservable<PrefKey | undefined>(undefined);
 
-  /**
-   * Without arguments the registry's `DatabaseService` (and, on Android, `ImageServiceFileImpl`)
-   * are used, looked up when first needed.
-   */
-  constructor(private readonly _deps: PreferencesDeps = {}) {}
+  constructor(private readonly _deps: PreferencesDeps) {}
 
-  private get _db(): DatabaseService {
-    return this._deps.databaseService ?? registry.find(DatabaseService);
+  private get _db(): PreferenceRows {
+    return this._deps.databaseService;
   }
 
   /** Loads every preference in one query; a key without a row loads as "". */
@@ -132,7 +133,7 @@ class PreferenceStore {
     }
     this._held.set(key, value);
     this._save(key, value);
-    if (value !== previous) this.changed.set(key);
+    if (value !== previous) this.changed.emit(key);
   }
 
   /** The app's reading of the key: a number, a flag, a page index, or the text itself. */

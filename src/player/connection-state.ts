@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { ViewState } from '../core/observable';
 
 /**
  * Whether the player answers, as the service last saw it, with the address it talks to
@@ -108,7 +108,7 @@ interface WaitEntry extends Wait {
  * changes, so a view that shows it draws again only then.
  */
 export class ConnectionMonitor {
-  readonly state: Observable<PlayerConnectionState>;
+  readonly state: ViewState<PlayerConnectionState>;
 
   private _failures = 0;
   private _firstFailureAt = 0;
@@ -134,7 +134,7 @@ export class ConnectionMonitor {
     private readonly _timing: { failureMergeMs: number; slowReplyMs: number } = { failureMergeMs: FAILURE_MERGE_MS, slowReplyMs: SLOW_REPLY_MS },
     private readonly _now: () => number = Date.now,
   ) {
-    this.state = new Observable<PlayerConnectionState>({ kind: 'connecting', address, slow: false });
+    this.state = new ViewState<PlayerConnectionState>({ kind: 'connecting', address, slow: false }, sameState);
   }
 
   get address(): string {
@@ -304,6 +304,6 @@ export class ConnectionMonitor {
   }
 
   private _set(next: PlayerConnectionState): void {
-    if (!sameState(this.state.value, next)) this.state.set(next);
+    this.state.set(next);
   }
 }

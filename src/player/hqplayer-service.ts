@@ -1,12 +1,13 @@
 import { reportError } from '../core/crash-reporter';
 import { debugLog, debugLogError } from '../core/log';
-import { watch, type Observable } from '../core/observable';
+import { watch, type ReadonlyObservable, type ViewState } from '../core/observable';
 import { PageController } from '../core/page-controller';
 import type { ProgressReporter } from '../core/progress';
 import { registry } from '../core/registry';
 import type { LibraryFile } from '../library/library-file';
 import { Preferences, type PrefKey } from '../library/preferences';
-import { formatRealNumber, parseDecimalInteger, replaceSpecialCharactersToXML } from '../library/tools';
+import { formatRealNumber, parseDecimalInteger } from './number-text';
+import { replaceSpecialCharactersToXML } from './xml-escape';
 import { platform } from '../platform/current';
 import type { LibrarySyncApi } from '../platform/types';
 import { NO_PLAYER_TEXT, type PlayerConnectionState } from './connection-state';
@@ -42,7 +43,7 @@ export interface PlayerConnectionPreferences {
   setHqpIp(value: string): void;
   setHqpPort(value: string): void;
   /** The key of each preference as it changes, where the store tells it. */
-  readonly changed?: Observable<PrefKey | undefined>;
+  readonly changed?: ReadonlyObservable<PrefKey | undefined>;
 }
 
 type Build<T> = (el: XmlElement) => T;
@@ -85,7 +86,7 @@ export class HqplayerService extends PageController {
   _hqpPlaylist: HqpPlaylist | undefined;
 
   /** Connected, connecting, or unreachable since a time, with the player's "HOST:PORT". */
-  readonly connectionState: Observable<PlayerConnectionState>;
+  readonly connectionState: ViewState<PlayerConnectionState>;
 
   private readonly _preferences: PlayerConnectionPreferences;
   private readonly _link: PlayerLink;

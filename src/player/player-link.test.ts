@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../core/crash-reporter';
 import { setLogSink } from '../core/log';
-import { Observable } from '../core/observable';
+import { EventObservable } from '../core/observable';
 import type { PrefKey } from '../library/preferences';
 import { setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
@@ -138,11 +138,11 @@ describe('a request on a connection that is not up', () => {
 
 /** Preferences that tell each change, as the app's store does. */
 class TellingPreferences extends FakeConnectionPreferences {
-  readonly changed = new Observable<PrefKey | undefined>(undefined);
+  readonly changed = new EventObservable<PrefKey | undefined>(undefined);
 
   override setHqpIp(value: string): void {
     super.setHqpIp(value);
-    this.changed.set('pref_hqp_ip');
+    this.changed.emit('pref_hqp_ip');
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Observable } from '../core/observable';
+import type { ViewState } from '../core/observable';
 import { ConnectionMonitor, type PlayerConnectionState } from './connection-state';
 import { DEFAULT_TIMING, PlayerConnection, type Endpoint, type Exchange, type LinkTiming } from './player-connection';
 import type { TcpClient } from './tcp-client';
@@ -27,7 +27,7 @@ export interface PlayerLinkOptions {
  * itself and connection 1 is ready for the next command.
  */
 export class PlayerLink {
-  readonly state: Observable<PlayerConnectionState>;
+  readonly state: ViewState<PlayerConnectionState>;
 
   private readonly _monitor: ConnectionMonitor;
   private readonly _connections: Record<ConnectionNumber, PlayerConnection>;

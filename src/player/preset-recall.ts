@@ -1,4 +1,4 @@
-import { parseDecimalInteger } from '../library/tools';
+import { parseDecimalInteger } from './number-text';
 import type { HqpDto } from './hqp-dto';
 import type { CommandResult } from './hqplayer-service';
 import { PlayerUnreachable } from './player-unreachable';

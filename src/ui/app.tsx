@@ -9,10 +9,8 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { AutodiscoveryDialogHost } from './autodiscovery/autodiscovery-select-dialog';
 import { HomePageView } from './home/home-page-view';
-import { BackPriority } from './navigation/back-action';
 import { installBackActionSources } from './navigation/back-action-sources';
-import { useBackAction } from './navigation/use-back-action';
-import { dismissCurrentNotification, NotificationHost } from './notifications/notifications';
+import { NotificationHost } from './notifications/notifications';
 import { PairingDialogHost } from './pairing/pairing-dialog';
 import { ProgressDialogHost } from './progress-dialog/progress-dialog';
 import { screenFacts } from './screen-facts';
@@ -32,8 +30,6 @@ export function App() {
     document.documentElement.classList.add('ion-palette-dark');
     return installBackActionSources();
   }, []);
-  // A visible notification is the first thing the back action takes away.
-  useBackAction(dismissCurrentNotification, BackPriority.notification);
   // Screens laid out for a tablet's width (lists and pages in a readable column) key off this class.
   const { isTablet } = useObservable(screenFacts);
   return (

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyScreenUtil } from '../library/tools';
+import { MyScreenUtil } from './common/screen-util';
 import { followWindowSize, screenFacts, setScreenSize } from './screen-facts';
 
 afterEach(() => setScreenSize({ width: 0, height: 0 }));

@@ -1,5 +1,5 @@
 import { registerAll, registry, type Registration } from '../core/registry';
-import { setPlatform } from '../platform/current';
+import { platform as currentPlatform, setPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { SchemaMigrationRunner } from '../library/schema-migration-runner';
 import { DatabaseService, type AheadList } from '../library/database-service';
@@ -32,6 +32,14 @@ import { PresetsPageViewController } from './presets/presets-page-view-controlle
 import { AlbumViewStore } from '../library/album-views';
 import { NowPlayingStripViewController } from './home/now-playing-strip-view-controller';
 import { WINDOW_PAGE } from './albums/album-window';
+import { NotificationsController } from './notifications/notifications-controller';
+import { ProgressDialogController } from './progress-dialog/progress-dialog-controller';
+import { AutodiscoverySelectController } from './autodiscovery/autodiscovery-select-controller';
+import { PairingDialogController } from './pairing/pairing-dialog-controller';
+import { CoverSource } from './common/cover-source';
+import { SearchFieldFocus } from './library-search/search-field-focus';
+import { PageLinks } from './navigation/page-links';
+import { APP_PAGES } from './app-pages';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -41,10 +49,19 @@ import { WINDOW_PAGE } from './albums/album-window';
  */
 export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 1, name: 'SchemaMigrationRunner', register: () => registry.lazyPut(SchemaMigrationRunner, () => new SchemaMigrationRunner()) },
-  { step: 2, name: 'DatabaseService', register: () => registry.lazyPut(DatabaseService, () => new DatabaseService(registry.find(SchemaMigrationRunner)), { recreatable: true }) },
+  {
+    step: 2,
+    name: 'DatabaseService',
+    register: () => registry.lazyPut(DatabaseService, () => new DatabaseService(registry.find(SchemaMigrationRunner), () => registry.find(Preferences)), { recreatable: true }),
+  },
   { step: 3, name: 'ImageServiceDbImpl', register: () => registry.lazyPut(ImageServiceDbImpl, () => new ImageServiceDbImpl(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 4, name: 'ImageServiceFileImpl', register: () => registry.lazyPut(ImageServiceFileImpl, () => new ImageServiceFileImpl(registry.find(DatabaseService)), { recreatable: true }) },
-  { step: 5, name: 'Preferences', register: () => registry.lazyPut(Preferences, () => new Preferences(), { recreatable: true }) },
+  {
+    step: 5,
+    name: 'Preferences',
+    register: () =>
+      registry.lazyPut(Preferences, () => new Preferences({ databaseService: registry.find(DatabaseService), imageService: androidCoverFiles() }), { recreatable: true }),
+  },
   { step: 6, name: 'MemoryFileSystemService', register: () => registry.lazyPut(MemoryFileSystemService, () => new MemoryFileSystemService(registry.find(DatabaseService)), { recreatable: true }) },
   { step: 7, name: 'HqplayerService', register: () => registry.put(HqplayerService, new HqplayerService(), { permanent: true }) },
   { step: 8, name: 'HqplayerDiscovery', register: () => registry.lazyPut(HqplayerDiscovery, () => new HqplayerDiscovery(), { recreatable: true }) },
@@ -89,7 +106,25 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   { step: 28, name: 'AlbumViewStore', register: () => registry.lazyPut(AlbumViewStore, () => new AlbumViewStore(registry.find(DatabaseService)), { recreatable: true }) },
   // The collapsed strip's now-playing row: it lives as long as the home page.
   { step: 29, name: 'NowPlayingStripViewController', register: () => registry.lazyPut(NowPlayingStripViewController, () => new NowPlayingStripViewController(), { permanent: true }) },
+  // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
+  { step: 30, name: 'the shell controllers', register: registerShellControllers },
+  { step: 31, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
+  { step: 32, name: 'PageLinks', register: () => registry.put(PageLinks, new PageLinks(APP_PAGES), { permanent: true }) },
 ];
+
+/** Android's cover files; elsewhere the platform's image cache holds the covers. */
+function androidCoverFiles(): ImageServiceFileImpl | undefined {
+  return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
+}
+
+/** The notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
+export function registerShellControllers(): void {
+  registry.put(NotificationsController, new NotificationsController(), { permanent: true });
+  registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
+  registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });
+  registry.put(PairingDialogController, new PairingDialogController(currentPlatform().pairing), { permanent: true });
+  registry.put(SearchFieldFocus, new SearchFieldFocus(), { permanent: true });
+}
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */
 export class StartupError extends Error {
@@ -161,6 +196,6 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   readFirstTabAhead();
   register(8, 19);
   register(20, 20);
-  register(21, 29);
+  register(21, 32);
   await hooks.startCrashReporting(hooks.runApp);
 }

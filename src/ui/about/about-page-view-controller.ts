@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { platform } from '../../platform/current';
@@ -9,9 +9,9 @@ import { HqplayerService } from '../../player/hqplayer-service';
 /** The about page's data: what the player says about itself, and the app's own version. */
 export class AboutPageViewController extends PageController {
   readonly hqplayerService: HqplayerService;
-  readonly hqpInfo = new Observable<HqpInfo>(new HqpInfo());
+  readonly hqpInfo = new ViewState<HqpInfo>(new HqpInfo());
   /** Undefined until the platform has answered. */
-  readonly appInfo = new Observable<AppInfo | undefined>(undefined);
+  readonly appInfo = new ViewState<AppInfo | undefined>(undefined);
 
   constructor(service?: HqplayerService) {
     super();

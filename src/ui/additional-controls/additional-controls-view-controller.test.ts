@@ -24,7 +24,7 @@ afterEach(() => {
 
 const range = (attrs: string) => record(HqpVolume, `<VolumeRange ${attrs} />`);
 const publish = (stateAttrs: string, volume?: HqpVolume, statusAttrs = 'state="0"') =>
-  sheetController().hqpDto.set(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs), hqpVolume: volume }));
+  sheetController().hqpDto.emit(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs), hqpVolume: volume }));
 
 describe('AdditionalControlsViewController', () => {
   const wheel = () => c.wheel.value;

@@ -1,5 +1,6 @@
+import { playModesOf, repeatAllPress, repeatOnePress, shufflePress, UNKNOWN_PLAY_MODES, type PlayModes } from '../now-playing/play-modes';
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { HqpStateEnum, parseBound, type HqpState, type HqpStatus } from '../../player/records';
 import { PendingCommands } from '../common/pending-commands';
@@ -21,14 +22,14 @@ export interface VolumeWheel {
 
 /** Repeat, shuffle and the volume wheel. Every opening of the sheet builds a fresh controller. */
 export class AdditionalControlsViewController extends NowPlayingController {
-  readonly shuffleOn = new Observable<boolean>(true);
+  readonly shuffleOn = new ViewState<boolean>(true);
   /** The controls whose command waits for the player's reply ("repeat-one", "repeat", "shuffle", "volume"). */
   readonly pending = new PendingCommands();
-  readonly repeatOneOn = new Observable<boolean>(false);
-  readonly repeatAllOn = new Observable<boolean>(false);
-  readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  readonly repeatOneOn = new ViewState<boolean>(false);
+  readonly repeatAllOn = new ViewState<boolean>(false);
+  readonly playState = new ViewState<HqpStateEnum>(HqpStateEnum.STOP);
   /** No items until the first status: the view shows a spinner. */
-  readonly wheel = new Observable<VolumeWheel>({ pickerItems: [], selectedItem: 0, turn: 0 });
+  readonly wheel = new ViewState<VolumeWheel>({ pickerItems: [], selectedItem: 0, turn: 0 });
   /** The records of the last bundle handled, so identical bundles are skipped. */
   private _lastState: HqpState | undefined;
   private _hqpStatus: HqpStatus | undefined;
@@ -79,10 +80,8 @@ export class AdditionalControlsViewController extends NowPlayingController {
       reportError(error);
       return;
     }
-    setWhenChanged(this.shuffleOn, state.random === '1');
-    setWhenChanged(this.repeatOneOn, state.repeat === '1');
-    setWhenChanged(this.repeatAllOn, state.repeat === '2');
-    setWhenChanged(this.playState, playState);
+    this._showModes(playModesOf(state));
+    this.playState.set(playState);
     const range = dto.hqpVolume;
     const pickerItems = volumePickerItems(range);
     const listed = range?.enabled === true && pickerItems[0] !== '-';
@@ -116,24 +115,32 @@ export class AdditionalControlsViewController extends NowPlayingController {
     this._lastState = undefined;
     this._hqpStatus = undefined;
     this.initialise();
-    setWhenChanged(this.shuffleOn, true);
-    setWhenChanged(this.repeatOneOn, false);
-    setWhenChanged(this.repeatAllOn, false);
-    setWhenChanged(this.playState, HqpStateEnum.STOP);
+    this._showModes(UNKNOWN_PLAY_MODES);
+    this.playState.set(HqpStateEnum.STOP);
     const wheel = this.wheel.value;
     if (wheel.pickerItems.length > 0) this.wheel.set({ pickerItems: [], selectedItem: 0, turn: wheel.turn + 1 });
   }
 
+  private _showModes(modes: PlayModes): void {
+    this.shuffleOn.set(modes.shuffleOn);
+    this.repeatOneOn.set(modes.repeatOneOn);
+    this.repeatAllOn.set(modes.repeatAllOn);
+  }
+
+  private get _modes(): PlayModes {
+    return { shuffleOn: this.shuffleOn.value, repeatOneOn: this.repeatOneOn.value, repeatAllOn: this.repeatAllOn.value };
+  }
+
   async onBtnRepeatOnePressed(): Promise<void> {
-    await sendCommand(this.pending.track('repeat-one', this.service.setRepeat(this.repeatOneOn.value ? 0 : 1)));
+    await sendCommand(this.pending.track('repeat-one', this.service.setRepeat(repeatOnePress(this._modes))));
   }
 
   async onBtnRepeatPressed(): Promise<void> {
-    await sendCommand(this.pending.track('repeat', this.service.setRepeat(this.repeatAllOn.value ? 0 : 2)));
+    await sendCommand(this.pending.track('repeat', this.service.setRepeat(repeatAllPress(this._modes))));
   }
 
   async onBtnShufflePressed(): Promise<void> {
-    await sendCommand(this.pending.track('shuffle', this.service.setRandom(this.shuffleOn.value ? 0 : 1)));
+    await sendCommand(this.pending.track('shuffle', this.service.setRandom(shufflePress(this._modes))));
   }
 
   async onPickerChange(index: number): Promise<void> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testNotifications, testShell } from '../common/test-support/shell';
 import { startEmulator, type RunningEmulator } from '../../../emulator/index';
 import { setLogSink } from '../../core/log';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { FakeConnectionPreferences, requestElement } from '../../player/test-support/fake-preferences';
 import { installTestPlatform } from '../../player/test-support/node-platform';
 import { runCommands } from '../common/command-runner';
-import { currentNotification, resetNotifications } from '../notifications/notification-state';
 import { planAlbumAction } from './album-actions';
 
 // A loopback address of this file's own, so its ports never meet another test's.
@@ -21,7 +21,8 @@ let port: number;
 beforeEach(async () => {
   env = installTestPlatform();
   setLogSink(() => {});
-  resetNotifications();
+  testShell();
+  testNotifications().reset();
   emulator = await startEmulator({ host: HOST, port: 0, coverPort: 0, albums: 5 });
   port = emulator.port;
   // The app as it starts before the player's address is saved: a port nothing listens on.
@@ -34,7 +35,7 @@ afterEach(async () => {
   // The player never had two requests of a connection waiting at once.
   expect(emulator.protocolFaults).toEqual([]);
   await emulator.close();
-  resetNotifications();
+  testNotifications().reset();
   setLogSink(undefined);
   env.cleanup();
 });
@@ -43,7 +44,7 @@ afterEach(async () => {
 async function addAlbumReplaceAndPlay(): Promise<{ kind: string; text: string } | undefined> {
   const { commands, resultText } = planAlbumAction('addAlbumReplacePlay', { service: svc, path: '/music/A', playlistCode: 240, albumCode: 2 }, SONGS);
   await runCommands(commands, resultText);
-  const shown = currentNotification.value;
+  const shown = testNotifications().shown.value;
   return shown && { kind: shown.kind, text: shown.text };
 }
 

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Albums } from '../../library/albums';
@@ -7,7 +7,8 @@ import type { AlbumSongs } from '../../library/album-songs';
 import { coverPort } from '../../library/covers';
 import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
-import { derivePathSeparator, sec2HHMMSS } from '../../library/tools';
+import { derivePathSeparator } from '../../library/path-separator';
+import { sec2HHMMSS } from '../common/time-format';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { TransportEnum, TransportEnumExtension } from '../../player/records';
 import { runCommands } from '../common/command-runner';
@@ -48,16 +49,16 @@ export class AlbumDetailPageViewController extends PageController {
   _album: Albums = new Albums();
   _hqpIp = '';
   _hqpHttpPort = '';
-  readonly loadedAlbum = new Observable<Albums>(new Albums());
-  readonly albumInfo = new Observable<string>('');
-  readonly appBarTitle = new Observable<string>('');
-  readonly albumTransport = new Observable<TransportEnum>(TransportEnum.TRANSPORT_NONE);
-  readonly isEditMode = new Observable<boolean>(false);
-  readonly isCheckAll = new Observable<boolean>(false);
+  readonly loadedAlbum = new ViewState<Albums>(new Albums());
+  readonly albumInfo = new ViewState<string>('');
+  readonly appBarTitle = new ViewState<string>('');
+  readonly albumTransport = new ViewState<TransportEnum>(TransportEnum.TRANSPORT_NONE);
+  readonly isEditMode = new ViewState<boolean>(false);
+  readonly isCheckAll = new ViewState<boolean>(false);
   /** `isSelected` of each song of `loadedAlbum`, in order: published anew when one changes. */
-  readonly selection = new Observable<readonly boolean[]>([]);
+  readonly selection = new ViewState<readonly boolean[]>([]);
   /** The song the page was opened for (a search result): marked, and scrolled into view. */
-  readonly highlightedSongId = new Observable<number | undefined>(undefined);
+  readonly highlightedSongId = new ViewState<number | undefined>(undefined);
 
   override onInit(): void {
     this.isEditMode.set(false);
@@ -69,7 +70,7 @@ export class AlbumDetailPageViewController extends PageController {
   /** Reads the album with its songs; the songs come back fresh, all unselected. */
   async setAlbum(album: Albums, highlightedSongId?: number): Promise<void> {
     this._album = album;
-    setWhenChanged(this.highlightedSongId, highlightedSongId);
+    this.highlightedSongId.set(highlightedSongId);
     this.appBarTitle.set(this.isEditMode.value ? '' : album.artist);
     const loaded = await registry.find(DatabaseService).getAlbumById(album.id);
     if (this.isClosed) return;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testNotifications, testShell } from '../common/test-support/shell';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { AlbumSongs } from '../../library/album-songs';
@@ -8,7 +9,6 @@ import { Preferences } from '../../library/preferences';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { TransportEnum } from '../../player/records';
 import { HomePageViewController } from '../home/home-page-view-controller';
-import { resetNotifications } from '../notifications/notification-state';
 import { planAlbumAction, planSongsAction, type AlbumAction } from './album-actions';
 import { AlbumDetailPageViewController, buildAlbumInfo, deriveAlbumTransport, songAddress } from './album-detail-page-view-controller';
 
@@ -103,6 +103,7 @@ describe('AlbumDetailPageViewController', () => {
   let sent: string[];
   let panelPosition: number;
   beforeEach(() => {
+    testShell();
     registry.put(Preferences, { getHqpIp: () => '127.0.0.9' } as unknown as Preferences);
     registry.put(DatabaseService, { getAlbumById: vi.fn(async () => loaded) } as unknown as DatabaseService);
     const player = recordingService();
@@ -114,7 +115,7 @@ describe('AlbumDetailPageViewController', () => {
   });
   afterEach(() => {
     registry.reset();
-    resetNotifications();
+    testNotifications().reset();
   });
 
   async function openAlbum(): Promise<AlbumDetailPageViewController> {

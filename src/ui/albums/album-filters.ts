@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
+import { sameList, shallowEqual, ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import {
   FacetTable,
@@ -17,7 +17,7 @@ import { AlbumViewStore, onAlbumViewsChangedElsewhere, type AlbumView } from '..
 import type { NameResult } from '../../library/unique-name';
 import { EVERY_ALBUM, type RowCondition } from '../../library/library-queries';
 import { DatabaseService } from '../../library/database-service';
-import { showErrorNotification, showNotification } from '../notifications/notification-state';
+import { showErrorNotification, showNotification } from '../notifications/notifications-controller';
 
 /** One saved view in the panel: its name, and whether its chips are the ones chosen now. */
 export interface SavedViewRow {
@@ -36,7 +36,7 @@ export const EMPTY_VIEW_NAME_TEXT = 'A view needs a name';
 export const duplicateViewNameText = (name: string) => `There is already a view named ${name}`;
 const VIEWS_UNSAVED_TEXT = 'The views could not be saved';
 
-const sameRows = (a: readonly SavedViewRow[], b: readonly SavedViewRow[]) => a.length === b.length && a.every((row, i) => shallowEqual(row, b[i]!));
+const sameRows = sameList<SavedViewRow>(shallowEqual);
 
 /**
  * The facet filter of the albums tab: the chips chosen, the chips of every group with their
@@ -45,16 +45,16 @@ const sameRows = (a: readonly SavedViewRow[], b: readonly SavedViewRow[]) => a.l
  * them at once; the page reads its grid again through `condition` whenever the chips change.
  */
 export class AlbumFilters {
-  readonly filter = new Observable<AlbumFilter>(NO_FILTER);
+  readonly filter = new ViewState<AlbumFilter>(NO_FILTER);
   /** True while any chip is chosen. */
-  readonly active = new Observable(false);
-  readonly groups = new Observable<readonly FacetGroupChips[]>([]);
+  readonly active = new ViewState(false);
+  readonly groups = new ViewState<readonly FacetGroupChips[]>([]);
   /** The albums the chips leave, and all of the library's. */
-  readonly matched = new Observable(0);
-  readonly total = new Observable(0);
-  readonly views = new Observable<readonly SavedViewRow[]>([]);
-  readonly dialog = new Observable<ViewDialog | undefined>(undefined);
-  readonly panelOpen = new Observable(false);
+  readonly matched = new ViewState(0);
+  readonly total = new ViewState(0);
+  readonly views = new ViewState<readonly SavedViewRow[]>([], sameRows);
+  readonly dialog = new ViewState<ViewDialog | undefined>(undefined);
+  readonly panelOpen = new ViewState(false);
 
   /** The clock of the views' times. */
   now: () => number = Date.now;
@@ -124,13 +124,13 @@ export class AlbumFilters {
   }
 
   openPanel(): void {
-    setWhenChanged(this.panelOpen, true);
+    this.panelOpen.set(true);
     void this.ready();
     void this.loadViews();
   }
 
   closePanel(): void {
-    setWhenChanged(this.panelOpen, false);
+    this.panelOpen.set(false);
     this.closeDialog();
   }
 
@@ -158,14 +158,14 @@ export class AlbumFilters {
   /** The chips, the counts and the views' marks for the chips chosen now. */
   private _publish(): void {
     const filter = this.filter.value;
-    setWhenChanged(this.active, !isEmptyFilter(filter));
+    this.active.set(!isEmptyFilter(filter));
     const table = this._table;
     if (table) {
       this.groups.set(table.groups(filter));
-      setWhenChanged(this.matched, table.count(filter));
-      setWhenChanged(this.total, table.total);
+      this.matched.set(table.count(filter));
+      this.total.set(table.total);
     }
-    setWhenChanged(this.views, this._views.map((view) => ({ id: view.id, name: view.name, current: sameFilter(view.filter, filter) })), sameRows);
+    this.views.set(this._views.map((view) => ({ id: view.id, name: view.name, current: sameFilter(view.filter, filter) })));
   }
 
   // -- saved views ----------------------------------------------------------------------------
@@ -201,7 +201,7 @@ export class AlbumFilters {
   }
 
   closeDialog(): void {
-    setWhenChanged(this.dialog, undefined);
+    this.dialog.set(undefined);
   }
 
   /** SAVE, or DELETE in the confirmation. A name refused keeps the dialog, with the name typed. */

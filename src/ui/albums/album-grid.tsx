@@ -1,3 +1,4 @@
+import type { CoverAddresses } from '../common/cover-source';
 import type { CSSProperties } from 'react';
 import { Virtuoso, type Components, type ScrollSeekConfiguration, type VirtuosoProps } from 'react-virtuoso';
 import type { Albums } from '../../library/albums';
@@ -82,7 +83,7 @@ export interface AlbumGridProps {
   source: AlbumSource;
   /** Changes when albums of the source arrive. */
   arrived?: number;
-  hqpIp: string;
+  covers: CoverAddresses;
   /** Cards in each row; each is `cellWidth` wide. */
   columns: number;
   cellWidth: number;
@@ -101,7 +102,7 @@ export interface AlbumGridProps {
  * measured: a card measured while its page still slid in, or before the grid had its width, made
  * rows of one card, a grid far too tall with holes where cards should be.
  */
-export function AlbumGrid({ source, arrived = 0, hqpIp, columns, cellWidth, nested, scrollerRef, shown, endReached }: AlbumGridProps) {
+export function AlbumGrid({ source, arrived = 0, covers, columns, cellWidth, nested, scrollerRef, shown, endReached }: AlbumGridProps) {
   const cellHeight = albumCellHeight(cellWidth);
   const rows = albumRowCount(source.count, columns);
   return (
@@ -122,7 +123,7 @@ export function AlbumGrid({ source, arrived = 0, hqpIp, columns, cellWidth, nest
           {sourceRow(source, columns, row).map((album, i) =>
             album ? (
               <div key={album.id} className="albums-grid-item">
-                <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
+                <AlbumsPageViewCard album={album} covers={covers} maxWidth={cellWidth} maxHeight={cellHeight} nested={nested} />
               </div>
             ) : (
               <EmptyCell key={`empty-${i}`} />

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import type { Albums } from '../../library/albums';
 import { EVERY_ALBUM, type AlbumsWindow, type RowCondition } from '../../library/library-queries';
 
@@ -20,9 +20,9 @@ const sameCondition = (a: RowCondition, b: RowCondition) => a.sql === b.sql && a
  */
 export class AlbumWindow {
   /** How many albums the list shows (those the search and the filter keep). */
-  readonly count = new Observable<number>(0);
+  readonly count = new ViewState<number>(0);
   /** Set each time albums arrive, so the grid draws them. */
-  readonly arrived = new Observable<number>(0);
+  readonly arrived = new ViewState<number>(0);
   /** Every album of the library, whatever the search. */
   total = 0;
   private _pages = new Map<number, Albums[]>();
@@ -55,7 +55,7 @@ export class AlbumWindow {
     this._pages = new Map([[0, answer.albums]]);
     this._reading.clear();
     this.total = answer.total ?? 0;
-    setWhenChanged(this.count, answer.matched ?? answer.albums.length);
+    this.count.set(answer.matched ?? answer.albums.length);
     this.arrived.set(this.arrived.value + 1);
     if (this._shown) this.show(...this._shown);
   }

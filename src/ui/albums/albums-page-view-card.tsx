@@ -1,32 +1,30 @@
 import { memo } from 'react';
 import type { Albums } from '../../library/albums';
-import { albumCoverUrl } from '../../library/covers';
 import { AlbumSticker } from '../common/album-sticker';
+import { albumYear } from '../common/album-texts';
+import type { CoverAddresses } from '../common/cover-source';
 import { ImageWidget } from '../common/image-widget';
-import { openAlbumDetail } from '../common/album-detail-link';
+import { useController } from '../common/use-controller';
+import { PageLinks } from '../navigation/page-links';
 
 export interface AlbumsPageViewCardProps {
   album: Albums;
-  hqpIp: string;
+  covers: CoverAddresses;
   /** The cell's size in pixels (whole pixels are handed to the cover view). */
   maxWidth: number;
   maxHeight: number;
   nested: boolean;
 }
 
-/** The year of an album: the first four characters of its date. */
-export function albumYear(date: string): string {
-  return date.length > 4 ? date.slice(0, 4) : date;
-}
-
 /** One album in the grid: cover, quality sticker and year, title, artist. */
-export const AlbumsPageViewCard = memo(function AlbumsPageViewCard({ album, hqpIp, maxWidth, maxHeight, nested }: AlbumsPageViewCardProps) {
+export const AlbumsPageViewCard = memo(function AlbumsPageViewCard({ album, covers, maxWidth, maxHeight, nested }: AlbumsPageViewCardProps) {
   const side = Math.max(0, maxWidth - 16);
+  const links = useController(PageLinks);
   return (
-    <button type="button" className="albums-card" onClick={() => _onCardTap(album, nested)}>
+    <button type="button" className="albums-card" onClick={() => links.openAlbum(album, nested)}>
       <div className="albums-card-cover" style={{ width: side, height: side }}>
         <ImageWidget
-          url={albumCoverUrl(hqpIp, album.hash)}
+          url={covers.album(album)}
           fit="contain"
           width={Math.trunc(maxWidth)}
           height={Math.trunc(maxHeight)}
@@ -43,7 +41,3 @@ export const AlbumsPageViewCard = memo(function AlbumsPageViewCard({ album, hqpI
     </button>
   );
 });
-
-function _onCardTap(album: Albums, nested: boolean): void {
-  openAlbumDetail(album, nested);
-}

@@ -180,7 +180,7 @@ describe('AlbumsPageViewController reload', () => {
     await controller.onAppBarSearch('live');
     await lib.setAlbums([album(9, 'Live in Tokyo', 'New Band')]);
 
-    lib.mainService.reloadAllEvent.set(0);
+    lib.mainService.reloadAllEvent.emit(0);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(titles(controller).sort()).toEqual(['Live Evil', 'Live at the Plugged Nickel']);
 

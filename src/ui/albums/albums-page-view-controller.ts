@@ -1,17 +1,18 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, watch } from '../../core/observable';
+import { ViewState, watch } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
 import { Preferences } from '../../library/preferences';
-import { calculateNoOfColumns, type MyScreenUtil } from '../../library/tools';
+import { calculateNoOfColumns, type MyScreenUtil } from '../common/screen-util';
 import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter, searchFoundNothing } from '../common/search-filter';
 import { screenFacts } from '../screen-facts';
 import { platform } from '../../platform/current';
-import { openAlbumDetail } from '../common/album-detail-link';
-import { showNotification } from '../notifications/notification-state';
+import { PageLinks } from '../navigation/page-links';
+import { showNotification } from '../notifications/notifications-controller';
 import { AlbumFilters } from './album-filters';
 import { AlbumWindow } from './album-window';
 
@@ -35,11 +36,11 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   _albumsScreenSortBy = '';
   _albumsByArtistScreenSortBy = '';
   /** Columns of the grid: they follow the screen and the column-count preferences as they change. */
-  readonly columns = new Observable<number>(1);
+  readonly columns = new ViewState<number>(1);
   /** The facet filter of the grid of all albums: a change of its chips reads the grid again. */
   readonly filters = new AlbumFilters(() => this._onFilterChanged());
   /** "N of M albums" while chips are chosen; undefined otherwise. */
-  readonly filterLine = new Observable<string | undefined>(undefined);
+  readonly filterLine = new ViewState<string | undefined>(undefined);
   /** A whole number from 0 to n − 1 for the random album. */
   pick: (n: number) => number = (n) => {
     const [a = 0, b = 0, c = 0, d = 0] = platform().randomBytes(4);
@@ -95,7 +96,19 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   }
 
   private _updateColumns(): void {
-    setWhenChanged(this.columns, albumGridColumns(screenFacts.value));
+    this.columns.set(albumGridColumns(screenFacts.value));
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
+  }
+
+  /** Desktop keys ("f", "r") act on a keyboard's platform; Android has none. */
+  get keyboardShortcuts(): boolean {
+    return platform().kind !== 'android';
   }
 
   /** The player computer whose cover server the grid's covers come from. */
@@ -128,8 +141,8 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
       if (this.window.heldFor(this.searchText, where)) return;
       this._readSortPreferences();
       await this.window.reset(this.searchText, where);
-      setWhenChanged(this.libraryEmpty, this.window.total === 0);
-      setWhenChanged(this.noMatches, searchFoundNothing(this.window.total, this.window.count.value, this.searchText));
+      this.libraryEmpty.set(this.window.total === 0);
+      this.noMatches.set(searchFoundNothing(this.window.total, this.window.count.value, this.searchText));
     } catch (error) {
       reportError(error);
     } finally {
@@ -171,11 +184,11 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   private _updateFilterLine(): void {
     const filters = this.filters;
     if (!filters.active.value) {
-      setWhenChanged(this.filterLine, undefined);
+      this.filterLine.set(undefined);
       return;
     }
     const matched = this.searchText === '' ? filters.matched.value : this.window.count.value;
-    setWhenChanged(this.filterLine, `${matched} of ${filters.total.value} albums`);
+    this.filterLine.set(`${matched} of ${filters.total.value} albums`);
   }
 
   /**
@@ -193,7 +206,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
       }
       this._lastRandomId = album.id;
       this.filters.closePanel();
-      openAlbumDetail(album, true);
+      registry.find(PageLinks).openAlbum(album, true);
     } catch (error) {
       reportError(error);
     }

@@ -69,7 +69,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   const columns = useObservable(controller.columns);
   const cellWidth = width / columns;
   const cellHeight = albumCellHeight(cellWidth);
-  const hqpIp = controller.hqpIp;
+  const covers = controller.covers;
   // All albums can be narrowed by facets; the albums of one artist are few.
   const filterable = artistName === '';
   const filters = controller.filters;
@@ -79,7 +79,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   const pageRef = useRef<HTMLDivElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const random = () => controller.openRandomAlbum().catch(reportError);
-  useAlbumKeys(pageRef, filterable, (key) => (key === 'filter' ? filters.openPanel() : void random()));
+  useAlbumKeys(pageRef, filterable && controller.keyboardShortcuts, (key) => (key === 'filter' ? filters.openPanel() : void random()));
 
   const actions = filterable ? (
     <>
@@ -117,7 +117,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
           <AlbumGrid
             source={source}
             arrived={arrived}
-            hqpIp={hqpIp}
+            covers={covers}
             columns={columns}
             cellWidth={cellWidth}
             nested={nested}

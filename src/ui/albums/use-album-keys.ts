@@ -1,5 +1,4 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { platform } from '../../platform/current';
 import { isTextField } from '../library-search/search-shortcut';
 import { isOnScreen } from '../navigation/on-screen';
 
@@ -17,14 +16,14 @@ export function albumKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaK
 }
 
 /**
- * On desktop, the albums tab's keys act while `page` is on screen, no text field has the focus
+ * With `enabled` (on desktop), the albums tab's keys act while `page` is on screen, no text field has the focus
  * and nothing covers the page.
  */
 export function useAlbumKeys(page: RefObject<HTMLElement | null>, enabled: boolean, act: (key: AlbumKey) => void): void {
   const latest = useRef(act);
   latest.current = act;
   useEffect(() => {
-    if (!enabled || platform().kind === 'android') return undefined;
+    if (!enabled) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       const key = event.defaultPrevented ? undefined : albumKeyOf(event);
       if (key === undefined || isTextField(event.target) || isTextField(document.activeElement)) return;

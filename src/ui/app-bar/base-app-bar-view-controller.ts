@@ -1,9 +1,9 @@
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 
 /** Holds the text of a text field so that both the field and its owner can read and change it. */
 export class TextEditingController {
-  readonly text = new Observable<string>('');
+  readonly text = new ViewState<string>('');
 
   clear(): void {
     this.text.set('');
@@ -12,7 +12,7 @@ export class TextEditingController {
 
 /** State of one search app bar: title mode or search mode, and the search text. */
 export class BaseAppBarViewController extends PageController {
-  readonly searchMode = new Observable<boolean>(false);
+  readonly searchMode = new ViewState<boolean>(false);
   readonly textController = new TextEditingController();
 
   setSearchMode(on: boolean): void {

@@ -1,15 +1,9 @@
 import { useId, useState } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { ModalDialog } from '../common/modal-dialog';
-import {
-  autodiscoveryDialog,
-  emptyServerEntry,
-  serverRowTexts,
-  type ServerEntry,
-} from './autodiscovery-select-state';
+import { useController } from '../common/use-controller';
+import { AutodiscoverySelectController, emptyServerEntry, serverRowTexts, type ServerEntry } from './autodiscovery-select-controller';
 import './autodiscovery-select-dialog.css';
-
-export { showAutodiscoverySelectDialog, type ServerEntry } from './autodiscovery-select-state';
 
 export interface AutodiscoverySelectDialogProps {
   /** At least one entry. */
@@ -59,7 +53,7 @@ export function AutodiscoverySelectDialog({ servers, onSelected }: Autodiscovery
 
 /** Draws the selection dialog while one is open; App renders one host. */
 export function AutodiscoveryDialogHost() {
-  const open = useObservable(autodiscoveryDialog);
+  const open = useObservable(useController(AutodiscoverySelectController).dialog);
   if (!open) return null;
   return <AutodiscoverySelectDialog servers={open.servers} onSelected={open.onSelected} />;
 }

@@ -46,7 +46,7 @@ afterEach(() => {
 describe('BottomSheetViewController polling', () => {
   it('starts one second after the panel opens, with the caches emptied, and the first bundle full', async () => {
     await build();
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     expect(h.service.take()).toEqual(['resetHqpClasses']);
     await vi.advanceTimersByTimeAsync(999);
     expect(published).toHaveLength(0);
@@ -70,10 +70,10 @@ describe('BottomSheetViewController polling', () => {
     await build();
     let release!: () => void;
     h.service.stateGate = new Promise((resolve) => (release = resolve));
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.service.calls).toContain('getState');
-    h.panelOpen.set(false);
+    h.panelOpen.emit(false);
     expect(sheet.isPolling).toBe(false);
     release();
     await vi.advanceTimersByTimeAsync(0);
@@ -91,7 +91,7 @@ describe('BottomSheetViewController polling', () => {
     await build();
     sheet.onPageChanged(page);
     expect(sheet.pageIndex.value).toBe(page);
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.service.calls.includes('getPlaylist')).toBe(fetched);
     expect(published[0]!.hqpPlaylist === undefined).toBe(!fetched);
@@ -100,7 +100,7 @@ describe('BottomSheetViewController polling', () => {
   it('on a tablet in landscape every poll on page 0 includes the play queue', async () => {
     await build({ width: 1280, height: 800 });
     expect(sheet.nowPlayingAndQueueTogether).toBe(true);
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.service.calls.filter((c) => c === 'getPlaylist')).toHaveLength(2);
     expect(published.every((dto) => dto.hqpPlaylist !== undefined)).toBe(true);
@@ -121,7 +121,7 @@ describe('BottomSheetViewController polling', () => {
     await build();
     let release!: () => void;
     h.service.stateGate = new Promise((resolve) => (release = resolve));
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(3500); // ticks at 1, 2 and 3 s; the first is still waiting
     expect(h.service.calls.filter((c) => c === 'getState')).toHaveLength(1);
     h.service.stateGate = undefined;
@@ -138,7 +138,7 @@ describe('BottomSheetViewController polling', () => {
   it('a failing poll step is reported, publishes nothing, and the next tick polls again', async () => {
     await build();
     h.service.statusError = new Error('boom');
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(published).toHaveLength(0);
     expect(h.crashes.reports.map((e) => e.message)).toEqual(['boom']);
@@ -149,8 +149,8 @@ describe('BottomSheetViewController polling', () => {
 
   it('opening the panel again while polling empties the caches but keeps one timer', async () => {
     await build();
-    h.panelOpen.set(true);
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(published).toHaveLength(1);
     expect(h.service.calls.filter((c) => c === 'resetHqpClasses')).toHaveLength(2);
@@ -162,7 +162,7 @@ describe('BottomSheetViewController poll and connection', () => {
     await build();
     let release!: () => void;
     h.service.stateGate = new Promise((resolve) => (release = resolve));
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.service.take()).toEqual(['resetHqpClasses', ...FULL_POLL]);
     expect(published).toHaveLength(0);
@@ -178,25 +178,25 @@ describe('BottomSheetViewController poll and connection', () => {
     const shown = () => [sheet.connectionNotice.value, sheet.playerUnreachable.value];
     expect(shown()).toEqual([undefined, false]);
     const counted = redraws(sheet.connectionNotice, sheet.playerUnreachable);
-    h.service.connectionState.set({ kind: 'connecting', address, slow: false });
+    h.service.connectionState.emit({ kind: 'connecting', address, slow: false });
     expect([shown(), counted.count()]).toEqual([[undefined, false], 0]);
-    h.service.connectionState.set({ kind: 'unreachable', address, since: 5 });
+    h.service.connectionState.emit({ kind: 'unreachable', address, since: 5 });
     expect(shown()).toEqual([`Player not reachable at ${address} — retrying`, true]);
-    h.service.connectionState.set({ kind: 'unreachable', address, since: 5 });
+    h.service.connectionState.emit({ kind: 'unreachable', address, since: 5 });
     expect(counted.count()).toBe(2);
-    h.service.connectionState.set({ kind: 'connected', address, slow: true, unreadable: false });
+    h.service.connectionState.emit({ kind: 'connected', address, slow: true, unreadable: false });
     expect(shown()).toEqual(['Player is slow to answer', false]);
-    h.service.connectionState.set({ kind: 'connected', address, slow: false, unreadable: false });
+    h.service.connectionState.emit({ kind: 'connected', address, slow: false, unreadable: false });
     expect(shown()).toEqual([undefined, false]);
-    h.service.connectionState.set({ kind: 'connected', address, slow: false, unreadable: true });
+    h.service.connectionState.emit({ kind: 'connected', address, slow: false, unreadable: true });
     expect([...shown(), sheet.connectionNoticeKind.value]).toEqual(["The player's answers cannot be read", false, 'unreadable']);
-    h.service.connectionState.set({ kind: 'connecting', address, slow: true });
+    h.service.connectionState.emit({ kind: 'connecting', address, slow: true });
     expect([...shown(), sheet.connectionNoticeKind.value]).toEqual(['Player is slow to answer', false, 'slow']);
   });
 
   it('shows the line at once when it is built while the player is already unreachable', async () => {
     h = setUpNowPlaying();
-    h.service.connectionState.set({ kind: 'unreachable', address: '192.168.1.20:4321', since: 5 });
+    h.service.connectionState.emit({ kind: 'unreachable', address: '192.168.1.20:4321', since: 5 });
     registry.lazyPut(BottomSheetViewController, () => new BottomSheetViewController());
     sheet = registry.find(BottomSheetViewController);
     await vi.advanceTimersByTimeAsync(20);
@@ -207,7 +207,7 @@ describe('BottomSheetViewController poll and connection', () => {
 describe('BottomSheetViewController lifecycle', () => {
   it.each(['inactive', 'paused', 'detached'] as const)('%s stops polling', async (state) => {
     await build();
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(1000);
     h.lifecycle.go(state);
     expect(sheet.isPolling).toBe(false);
@@ -217,7 +217,7 @@ describe('BottomSheetViewController lifecycle', () => {
 
   it('resumed with the panel open restarts polling one second later, caches emptied', async () => {
     await build();
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     h.lifecycle.go('paused');
     h.service.take();
     h.lifecycle.go('resumed');
@@ -242,7 +242,7 @@ describe('BottomSheetViewController lifecycle', () => {
     'resumed and then %s within the second: the delayed start is cancelled',
     async (state) => {
       await build();
-      h.panelOpen.set(true);
+      h.panelOpen.emit(true);
       h.lifecycle.go('paused');
       h.service.take();
       h.lifecycle.go('resumed');
@@ -256,11 +256,11 @@ describe('BottomSheetViewController lifecycle', () => {
 
   it('resumed and the panel pulled down within the second: polling does not start later', async () => {
     await build();
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     h.lifecycle.go('paused');
     h.lifecycle.go('resumed');
     await vi.advanceTimersByTimeAsync(500);
-    h.panelOpen.set(false);
+    h.panelOpen.emit(false);
     h.service.take();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sheet.isPolling).toBe(false);
@@ -269,13 +269,13 @@ describe('BottomSheetViewController lifecycle', () => {
 
   it('closing the controller stops polling, the pending restart and the lifecycle subscription', async () => {
     await build();
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     h.lifecycle.go('paused');
     h.lifecycle.go('resumed');
     registry.delete(BottomSheetViewController);
     h.service.take();
     h.lifecycle.go('resumed');
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.service.calls).toEqual([]);
     expect(published).toHaveLength(0);
@@ -289,7 +289,7 @@ describe('BottomSheetViewController space key', () => {
     ['stopped', '0', 'play'],
   ])('%s: Space sends %s', async (_name, value, call) => {
     await build();
-    sheet.hqpDto.set(bundle({ hqpState: state(`state="${value}"`) }));
+    sheet.hqpDto.emit(bundle({ hqpState: state(`state="${value}"`) }));
     await sheet.togglePlayback();
     expect(h.service.take()).toEqual([call]);
   });

@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLog } from '../../core/log';
-import { Observable, setWhenChanged, watch } from '../../core/observable';
+import { EventObservable, ViewState, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { AppLifecycleState } from '../../platform/types';
@@ -13,7 +13,7 @@ import { screenFacts } from '../screen-facts';
 import { spaceToggleCommand } from '../home/space-toggle';
 import { CollapsedPoll } from './collapsed-poll';
 import { PagePosition } from './page-position';
-import { pollPublished, pollStarted } from './poll-timing';
+import { PollTiming } from './poll-timing';
 
 /** Poll period, and the delay of the restart after the app comes back to the foreground. */
 export const POLL_PERIOD_MS = 1000;
@@ -27,37 +27,37 @@ export const RESUME_DELAY_MS = 1000;
 export class BottomSheetViewController extends PageController {
   readonly service: HqplayerService;
   readonly homeController: HomePageViewController;
-  readonly hqpDto = new Observable<HqpDto>(new HqpDto());
+  readonly hqpDto = new EventObservable<HqpDto>(new HqpDto());
   /**
    * The last poll of the closed panel: only its State and Status, which the collapsed strip's
    * row shows. The panel's views follow `hqpDto` alone, so these polls wake none of them.
    */
-  readonly stripDto = new Observable<HqpDto>(new HqpDto());
+  readonly stripDto = new EventObservable<HqpDto>(new HqpDto());
   /** 0 now playing, 1 queue, 2 the empty third page. */
-  readonly pageIndex = new Observable<number>(0);
+  readonly pageIndex = new ViewState<number>(0);
   /** Icon size of the transport row and the sheets: 32, 24 on a small phone, 48 on a tablet. */
-  readonly iconSize = new Observable<number>(32);
+  readonly iconSize = new ViewState<number>(32);
   /**
    * The line the now-playing page and the two sheets show about the player's connection
    * ("Player not reachable at HOST:PORT — retrying", "Player is slow to answer", "The player's
    * answers cannot be read"); undefined while all is well. It follows the service's connection
    * state, panel open or not.
    */
-  readonly connectionNotice = new Observable<string | undefined>(undefined);
+  readonly connectionNotice = new ViewState<string | undefined>(undefined);
   /** Which of those lines it is, for its colour and icon. */
-  readonly connectionNoticeKind = new Observable<ConnectionNoticeKind | undefined>(undefined);
+  readonly connectionNoticeKind = new ViewState<ConnectionNoticeKind | undefined>(undefined);
   /**
    * The player cannot be asked (it is not reachable, or none is set): the home page marks it,
    * and the views say it instead of "empty".
    */
-  readonly playerUnreachable = new Observable<boolean>(false);
+  readonly playerUnreachable = new ViewState<boolean>(false);
   /** No player address is stored: the home page offers the ways to choose one. */
-  readonly noPlayer = new Observable<boolean>(false);
+  readonly noPlayer = new ViewState<boolean>(false);
   /**
    * What to enter instead, while the player cannot be reached for a reason the address itself
    * explains (a phone that names the computer's loopback address); the home page shows it.
    */
-  readonly connectionAdvice = new Observable<string | undefined>(undefined);
+  readonly connectionAdvice = new ViewState<string | undefined>(undefined);
 
   _pageController: PagePosition | undefined;
   _worker1: { dispose(): void } | undefined;
@@ -71,6 +71,7 @@ export class BottomSheetViewController extends PageController {
   private _foreground = true;
   /** True when the strip's last poll came after the panel's last one. */
   private _stripNewer = false;
+  private readonly _timing = new PollTiming();
   /** A poll asked for while the strip's poll was under way: it runs when that one ends. */
   private _stripAgain = false;
   private _stripFetching = false;
@@ -92,7 +93,7 @@ export class BottomSheetViewController extends PageController {
     let iconSize = 32;
     if (screen.shortestSide > 0 && screen.shortestSide < 360) iconSize = 24;
     if (screen.isTablet) iconSize = 48;
-    setWhenChanged(this.iconSize, iconSize);
+    this.iconSize.set(iconSize);
     this._pageController = new PagePosition(0);
     this.pageIndex.set(0);
     // Side by side there is one page: the sheet shows page 0 whenever the screen turns that way.
@@ -106,11 +107,11 @@ export class BottomSheetViewController extends PageController {
   override onReady(): void {
     if (this.isClosed) return;
     const follow = (state: PlayerConnectionState) => {
-      setWhenChanged(this.connectionNotice, connectionNotice(state));
-      setWhenChanged(this.connectionNoticeKind, connectionNoticeKind(state));
-      setWhenChanged(this.playerUnreachable, state.kind === 'unreachable' || state.kind === 'unset');
-      setWhenChanged(this.noPlayer, state.kind === 'unset');
-      setWhenChanged(this.connectionAdvice, state.kind === 'unreachable' ? state.advice : undefined);
+      this.connectionNotice.set(connectionNotice(state));
+      this.connectionNoticeKind.set(connectionNoticeKind(state));
+      this.playerUnreachable.set(state.kind === 'unreachable' || state.kind === 'unset');
+      this.noPlayer.set(state.kind === 'unset');
+      this.connectionAdvice.set(state.kind === 'unreachable' ? state.advice : undefined);
     };
     follow(this.service.connectionState.value);
     this.addWatcher(watch(this.service.connectionState, follow));
@@ -232,7 +233,7 @@ export class BottomSheetViewController extends PageController {
       this._fetching = false;
       this._stripFetching = false;
       this._stripNewer = true;
-      this.stripDto.set(dto);
+      this.stripDto.emit(dto);
       if (this._stripAgain && this._collapsedPoll.running) {
         this._stripAgain = false;
         void this._fetchPlayState();
@@ -259,15 +260,15 @@ export class BottomSheetViewController extends PageController {
   async _fetchData(): Promise<void> {
     if (this._fetching) return;
     this._fetching = true;
-    pollStarted();
+    this._timing.started();
     try {
       const page = this.pageIndex.value;
       const withPlaylist = page === 1 || (page === 0 && this.nowPlayingAndQueueTogether);
       const dto = await this.service.fetchHqpDto({ withPlaylist });
       this._fetching = false;
       this._stripNewer = false;
-      this.hqpDto.set(dto);
-      pollPublished();
+      this.hqpDto.emit(dto);
+      this._timing.published();
     } catch (error) {
       this._fetching = false;
       debugLog(`poll failed: ${String(error)}`, 'BottomSheetViewController');

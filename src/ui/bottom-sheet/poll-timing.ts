@@ -6,28 +6,32 @@
  */
 export const POLL_MEASURE = 'torvane-poll';
 const KEEP = 300;
-let count = 0;
-let started = 0;
 
 /** Looked up once: the measure runs on every poll. */
 const timeline: Performance | undefined =
   typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
 
-export function pollStarted(): void {
-  started = timeline?.now() ?? 0;
-}
+/** The measures of one sheet's polls. */
+export class PollTiming {
+  private _count = 0;
+  private _started = 0;
 
-export function pollPublished(): void {
-  const perf = timeline;
-  if (!perf) return;
-  try {
-    perf.measure(POLL_MEASURE, { start: started });
-    count += 1;
-    if (count >= KEEP) {
-      count = 0;
-      perf.clearMeasures(POLL_MEASURE);
+  started(): void {
+    this._started = timeline?.now() ?? 0;
+  }
+
+  published(): void {
+    const perf = timeline;
+    if (!perf) return;
+    try {
+      perf.measure(POLL_MEASURE, { start: this._started });
+      this._count += 1;
+      if (this._count >= KEEP) {
+        this._count = 0;
+        perf.clearMeasures(POLL_MEASURE);
+      }
+    } catch {
+      // The measure is a measuring aid only.
     }
-  } catch {
-    // The measure is a measuring aid only.
   }
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { albumStickerColor, albumStickerFormat, albumStickerParameters, type StickerSource } from '../../library/tools';
+import { albumStickerColor, albumStickerFormat, albumStickerParameters, type StickerSource } from './album-sticker-texts';
 import './album-sticker.css';
 
 /**

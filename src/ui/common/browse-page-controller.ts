@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, watch } from '../../core/observable';
+import { ViewState, watch } from '../../core/observable';
 import type { Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
@@ -28,11 +28,11 @@ export function watchLibraryReplaced(reload: () => void): Watcher {
  */
 export abstract class BrowsePageController<T> extends PageController {
   sourceList: T[] = [];
-  readonly shownList = new Observable<T[]>([]);
+  readonly shownList = new ViewState<T[]>([]);
   /** True once a data step has read the library and found it empty (the page then says how to fill it). */
-  readonly libraryEmpty = new Observable<boolean>(false);
+  readonly libraryEmpty = new ViewState<boolean>(false);
   /** True while a search finds nothing in a library that has items (the page then says so). */
-  readonly noMatches = new Observable<boolean>(false);
+  readonly noMatches = new ViewState<boolean>(false);
   searchText = '';
   readonly scrollController = new ScrollController();
   protected _worker: Watcher | undefined;
@@ -105,8 +105,8 @@ export abstract class BrowsePageController<T> extends PageController {
       if (this.sourceList.length === 0 && !(await this._fill())) return;
       const shown = filterByLoweredField(this.sourceList, this._loweredFields(), this.searchText);
       this._afterFilter();
-      setWhenChanged(this.libraryEmpty, this.sourceList.length === 0);
-      setWhenChanged(this.noMatches, searchFoundNothing(this.sourceList.length, shown.length, this.searchText));
+      this.libraryEmpty.set(this.sourceList.length === 0);
+      this.noMatches.set(searchFoundNothing(this.sourceList.length, shown.length, this.searchText));
       this.shownList.set(shown);
     } catch (error) {
       reportError(error);

@@ -1,7 +1,7 @@
 import { unreachableIn, type PlayerUnreachable } from '../../player/player-unreachable';
 import { tellIfUnreachable } from '../notifications/command-feedback';
-import { showNotification } from '../notifications/notification-state';
-import { ProgressDialog, ProgressDialogType } from '../progress-dialog/progress-dialog-state';
+import { showNotification } from '../notifications/notifications-controller';
+import { ProgressDialog, ProgressDialogType } from '../progress-dialog/progress-dialog-controller';
 
 /** One player command; what it yields tells only whether it reached the player. */
 export type Command = () => Promise<unknown>;

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
-import { coverFileBytes, imageWidgetSize } from '../../library/covers';
-import { platform } from '../../platform/current';
+import { CoverSource } from './cover-source';
+import { useController } from './use-controller';
 import './image-widget.css';
 
 /** Shown, greyed, in place of a cover the player cannot serve. */
@@ -20,33 +20,34 @@ export interface ImageWidgetProps {
 }
 
 /**
- * A cover in a square. Elsewhere than Android the page loads it through the platform's image
- * cache, lazily as it scrolls into view; on Android it is read from the cover file fetched at
- * the size shown. A cover that fails shows the app icon in grey.
+ * A cover in a square, read as the app's `CoverSource` says: through the platform's image cache,
+ * lazily as it scrolls into view, or from the cover file fetched at the size shown (Android). A
+ * cover that fails shows the app icon in grey.
  */
 export const ImageWidget = memo(function ImageWidget(props: ImageWidgetProps) {
-  const side = imageWidgetSize({
+  const covers = useController(CoverSource);
+  const side = covers.side({
     width: props.width ?? 200,
     height: props.height ?? 200,
     maxWidth: props.maxWidth ?? Infinity,
     maxHeight: props.maxHeight ?? Infinity,
   });
-  const android = platform().kind === 'android';
+  const read = covers.read(props.url, side);
   return (
     <div className="image-widget" style={{ width: side, height: side }}>
-      {android ? <FileCover url={props.url} side={side} /> : <CachedCover url={props.url} fit={props.fit} side={side} />}
+      {read.kind === 'file' ? <FileCover url={props.url} bytes={read.bytes} side={side} /> : <CachedCover src={read.src} fit={props.fit} side={side} />}
     </div>
   );
 });
 
-function CachedCover({ url, fit, side }: { url: string; fit: ImageFit; side: number }) {
+function CachedCover({ src, fit, side }: { src: string; fit: ImageFit; side: number }) {
   const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
+  useEffect(() => setFailed(false), [src]);
   if (failed) return <Placeholder />;
   return (
     <img
       className={fit === 'fitHeight' ? 'image-widget-img fit-height' : 'image-widget-img'}
-      src={platform().images.cachedImageSource(url)}
+      src={src}
       width={side}
       height={side}
       alt=""
@@ -58,7 +59,7 @@ function CachedCover({ url, fit, side }: { url: string; fit: ImageFit; side: num
   );
 }
 
-function FileCover({ url, side }: { url: string; side: number }) {
+function FileCover({ url, bytes: readBytes, side }: { url: string; bytes: () => Promise<Uint8Array>; side: number }) {
   const [source, setSource] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -67,7 +68,7 @@ function FileCover({ url, side }: { url: string; side: number }) {
     setSource(undefined);
     setFailed(false);
     (async () => {
-      const bytes = await coverFileBytes(url, side, side);
+      const bytes = await readBytes();
       if (!live) return;
       objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
       setSource(objectUrl);

@@ -1,4 +1,4 @@
-import { Observable, type ReadonlyObservable } from '../../core/observable';
+import { ViewState, type ReadonlyObservable } from '../../core/observable';
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -9,7 +9,7 @@ const NONE: ReadonlySet<string> = new Set();
  * is thus seen to have been taken.
  */
 export class PendingCommands {
-  private readonly _waiting = new Observable<ReadonlySet<string>>(NONE);
+  private readonly _waiting = new ViewState<ReadonlySet<string>>(NONE);
   private readonly _counts = new Map<string, number>();
 
   /** The keys waiting now; a new set on each change. */

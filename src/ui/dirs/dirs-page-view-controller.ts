@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLog, describeError } from '../../core/log';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import type { Watcher } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
@@ -26,9 +26,9 @@ export class DirsPageViewController extends PageController {
   currentPath = '';
   _hqpIp = '';
   _hqpHttpPort = '';
-  readonly shownList = new Observable<Dir[]>([]);
+  readonly shownList = new ViewState<Dir[]>([]);
   /** True while a search finds nothing in the folder (the page then says so). */
-  readonly noMatches = new Observable<boolean>(false);
+  readonly noMatches = new ViewState<boolean>(false);
   searchText = '';
   readonly scrollController = new ScrollController();
   protected _worker: Watcher | undefined;
@@ -80,7 +80,7 @@ export class DirsPageViewController extends PageController {
       for (const tree of [...service.fileSystems]) result.push(...(await this._listTree(tree)));
       if (step !== this._step || this.isClosed) return;
       const shown = filterBySearch(result, this.searchText, (dir) => dir.albumRecord.album);
-      setWhenChanged(this.noMatches, searchFoundNothing(result.length, shown.length, this.searchText));
+      this.noMatches.set(searchFoundNothing(result.length, shown.length, this.searchText));
       this.shownList.set(shown);
     } catch (error) {
       reportError(error);

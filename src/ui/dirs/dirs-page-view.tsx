@@ -2,13 +2,12 @@ import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { folderOpen } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
-import type { Albums } from '../../library/albums';
-import { openAlbumDetail } from '../common/album-detail-link';
 import { pushInCurrentTab } from '../common/browse-actions';
 import { BrowsePage } from '../common/browse-page';
 import { ImageWidget } from '../common/image-widget';
 import { BrowseList } from '../common/browse-list';
 import { useController } from '../common/use-controller';
+import { PageLinks } from '../navigation/page-links';
 import { DirsPageViewController } from './dirs-page-view-controller';
 import './dirs-page.css';
 
@@ -17,6 +16,7 @@ const ROW_HEIGHT = 56;
 /** One folder of the player computer: its sub-folders and albums, mixed in one sorted list. */
 export function DirsPageView({ path = '' }: { path?: string }) {
   const controller = useController(DirsPageViewController);
+  const links = useController(PageLinks);
   const shown = useObservable(controller.shownList);
 
   useEffect(() => {
@@ -46,7 +46,7 @@ export function DirsPageView({ path = '' }: { path?: string }) {
               <span className="browse-row-text">{dir.albumRecord.album}</span>
             </button>
           ) : (
-            <button type="button" className="browse-row dirs-row" onClick={() => _onTapListTileAlbum(dir.albumRecord)}>
+            <button type="button" className="browse-row dirs-row" onClick={() => links.openAlbum(dir.albumRecord, true)}>
               <span className="dirs-cover">
                 <ImageWidget url={controller.coverUrl(index)} fit="fitHeight" width={ROW_HEIGHT} height={ROW_HEIGHT} />
               </span>
@@ -64,8 +64,4 @@ export function DirsPageView({ path = '' }: { path?: string }) {
 
 function _onTapListTileDir(path: string): void {
   pushInCurrentTab(<DirsPageView path={path} />);
-}
-
-function _onTapListTileAlbum(album: Albums): void {
-  openAlbumDetail(album, true);
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { informationCircleOutline, qrCodeOutline, searchOutline, settingsOutline, syncOutline, trashOutline } from 'ionicons/icons';
-import { PAIRING_TITLE } from '../pairing/pairing-dialog-state';
+import { PAIRING_TITLE } from '../pairing/pairing-dialog-controller';
 import iconUrl from '../../../assets/launcher/icon.png';
 import type { HomeDrawerActions } from './home-drawer-actions';
 

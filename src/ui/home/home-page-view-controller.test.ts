@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PREFERENCES, type Preferences } from '../../library/preferences';
 import { navigation } from '../navigation/navigation';
@@ -70,5 +71,47 @@ describe('HomePageViewController', () => {
     });
     second.onClose();
     expect(closed).toBe(1);
+  });
+});
+
+describe('the home screen\'s back action and search key', () => {
+  afterEach(() => navigation.reset());
+
+  function withPanel(position: number) {
+    const controller = controllerWithHomePage('Artists');
+    const closed: string[] = [];
+    controller.panelController._addState({
+      position,
+      _open: async () => {},
+      _close: async () => void closed.push('panel'),
+    });
+    controller.attachDrawerShell({ closeDrawer: () => void closed.push('drawer'), pushSettings: async () => {}, pushAbout: async () => {} });
+    return { controller, closed };
+  }
+
+  it('an open drawer closes first, then an open panel comes down, then the tab stack pops', () => {
+    const { controller, closed } = withPanel(1);
+    controller.onDrawerWillOpen();
+    expect(controller.backClosesDrawer()).toBe(true);
+    controller.onDrawerWillClose();
+    expect(controller.backClosesDrawer()).toBe(false);
+    expect(controller.backLowersPanel()).toBe(true);
+    expect(closed).toEqual(['drawer', 'panel']);
+    expect(controller.backPopsPage()).toBe(false);
+  });
+
+  it('a closed panel leaves the back action to the tab stack', () => {
+    const { controller } = withPanel(0);
+    expect(controller.backLowersPanel()).toBe(false);
+  });
+
+  it('the search key brings an open panel down and opens the search; under a top-level page it does nothing', () => {
+    const { controller, closed } = withPanel(1);
+    let searches = 0;
+    expect(controller.onSearchShortcut(() => (searches += 1))).toBe(true);
+    expect([closed, searches]).toEqual([['panel'], 1]);
+    void navigation.pushTopLevel(createElement('div'));
+    expect(controller.onSearchShortcut(() => (searches += 1))).toBe(false);
+    expect(searches).toBe(1);
   });
 });

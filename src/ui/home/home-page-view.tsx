@@ -1,6 +1,5 @@
 import { IonMenu } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
@@ -21,12 +20,13 @@ import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { LibrarySearchEntry } from '../app-bar/library-search-entry';
 import { LibrarySearchPage, openLibrarySearch } from '../library-search/open-library-search';
-import { AlbumDetailPage } from '../common/album-detail-link';
+import { AlbumDetailPage } from '../app-pages';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
+import type { HomeDrawerActions } from './home-drawer-actions';
 import { NoPlayerCard } from './no-player-card';
-import { AboutPart, closeDrawer, DRAWER_MENU_ID, drawerShell, PreferencesPart } from './drawer-shell';
+import { AboutPart, DRAWER_MENU_ID, drawerShell, PreferencesPart } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { CollapsedStrip, collapsedHeight } from './now-playing-strip-view';
 import { NowPlayingStripViewController } from './now-playing-strip-view-controller';
@@ -89,15 +89,7 @@ export function HomePageView() {
   const drawerShown = useObservable(controller.drawerShown);
   useObservable(controller.panelOpen);
   const facts = useObservable(screenFacts);
-  const drawerOpen = useRef(false);
-  const menu = useRef<HTMLIonMenuElement>(null);
   const topPages = useObservable(navigation.topLevel.pages);
-
-  // The drawer's backdrop: a swipe over it closes the drawer, and it must not leave a fling behind.
-  useEffect(() => {
-    const element = menu.current;
-    return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
-  }, [drawerShown]);
 
   // A sync of this device that runs beside the database shows its dialog again, once the first
   // screen has settled (the page was loaded again while it ran).
@@ -115,61 +107,76 @@ export function HomePageView() {
     if (!isTablet) lockPortrait();
   }, [isTablet]);
 
-  // An open drawer closes first; then an open panel comes down; then the tab's stack pops.
-  useBackAction(() => {
-    if (!drawerOpen.current) return false;
-    closeDrawer();
-    return true;
-  }, BackPriority.drawer);
-  useBackAction(() => {
-    if (navigation.topLevel.pages.value.length > 0) return false;
-    const panel = controller.panelController;
-    if (!panel.isAttached || panel.panelPosition === 0) return false;
-    panel.close().catch(reportError);
-    return true;
-  }, BackPriority.mode - 1);
-  useBackAction(() => navigation.pop(), BackPriority.tabStack);
+  // The back action's order on the home screen is the controller's: drawer, panel, tab stack.
+  useBackAction(() => controller.backClosesDrawer(), BackPriority.drawer);
+  useBackAction(() => controller.backLowersPanel(), BackPriority.mode - 1);
+  useBackAction(() => controller.backPopsPage(), BackPriority.tabStack);
 
   const sheetController = useController(BottomSheetViewController);
-  useSpaceTogglesPlayback(sheetController);
+  useSpaceTogglesPlayback(sheetController, controller.keyboardShortcuts);
   // The collapsed strip grows by the now-playing row while something is loaded.
   const stripTrack = useObservable(useController(NowPlayingStripViewController).track);
   const advice = useObservable(sheetController.connectionAdvice);
   const collapsed = collapsedHeight(TOOLBAR_HEIGHT, stripTrack);
+  useLibrarySearchShortcut(() => controller.onSearchShortcut(openLibrarySearch), controller.keyboardShortcuts);
 
-  // "/" or Ctrl+K: the library search, in the tab on screen (an open panel comes down first).
-  useLibrarySearchShortcut(() => {
-    if (navigation.topLevel.pages.value.length > 0) return false;
-    const panel = controller.panelController;
-    if (panel.isAttached && panel.panelPosition !== 0) panel.close().catch(reportError);
-    openLibrarySearch();
-    return true;
-  });
-
-  // The pages and the sheet are built once (and on a size change), so moving the panel or
-  // switching tabs does not redraw every page of every tab. A tab's first page is mounted when
-  // the tab is first shown: the start draws and loads only the tab on screen.
-  const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
-  const shownTabs = useRef(new Set<number>());
-  shownTabs.current.add(tabIndex);
-  // The sheet waits until the first screen has settled, or until the panel starts to move.
-  const [sheetWanted, setSheetWanted] = useState(false);
-  useEffect(() => (sheetWanted ? undefined : whenSettled(() => setSheetWanted(true))), [sheetWanted]);
-  const sheet = useMemo(
-    () => (
-      <div className="torvane-home-sheet" style={{ height: `${facts.height}px` }}>
-        <Suspense fallback={null}>
-          <BottomSheetView height={facts.height} />
-        </Suspense>
-      </div>
-    ),
-    [facts.height],
-  );
+  const sheet = useLazySheet(facts.height);
 
   const initialState = controller.panelController.isAttached && controller.panelController.isPanelOpen ? PanelState.OPEN : PanelState.CLOSED;
 
-  const body = (
-    <div className="torvane-home-tabs" style={{ height: `${bodyHeight(facts.height, collapsed)}px` }}>
+  return (
+    <>
+      {drawerShown && <DrawerMenu controller={controller} actions={actions} swipeOpens={navigationVisible && topPages.length === 0} />}
+      <div id="torvane-home" className="torvane-home ion-page">
+        {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
+        <div
+          className="torvane-home-screen"
+          inert={topPages.length > 0 ? true : undefined}
+          aria-hidden={topPages.length > 0 ? true : undefined}
+        >
+          <SlidingUpPanel
+            controller={controller.panelController}
+            minHeight={collapsed}
+            maxHeight={facts.height}
+            defaultPanelState={initialState}
+            backdropEnabled
+            backdropColor="#000000"
+            backdropOpacity={0.5}
+            backdropTapClosesPanel
+            isDraggable
+            onPanelSlide={(position) => {
+              sheet.want();
+              controller.onBottomPanelSlide(position);
+            }}
+            onPanelOpened={() => controller.onBottomPanelOpened()}
+            onPanelClosed={() => controller.onBottomPanelClosed()}
+            body={<HomeTabs tabIndex={tabIndex} height={bodyHeight(facts.height, collapsed)} />}
+            collapsed={
+              navigationVisible ? <CollapsedStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
+            }
+            panel={sheet.panel}
+          />
+          {/* The now-playing row carries the connection line itself; the mark stays for what to enter instead. */}
+          {navigationVisible && (!stripTrack || advice !== undefined) && <PlayerUnreachableMark bottom={collapsed + 6} />}
+          {navigationVisible && <NoPlayerCard actions={actions} bottom={collapsed + 12} />}
+        </div>
+        <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
+      </div>
+    </>
+  );
+}
+
+/**
+ * The five tab stacks. Their first pages are built once, so switching tabs or moving the panel
+ * does not redraw every page of every tab; a tab's first page is mounted when the tab is first
+ * shown: the start draws and loads only the tab on screen.
+ */
+function HomeTabs({ tabIndex, height }: { tabIndex: number; height: number }) {
+  const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
+  const shownTabs = useRef(new Set<number>());
+  shownTabs.current.add(tabIndex);
+  return (
+    <div className="torvane-home-tabs" style={{ height: `${height}px` }}>
       {HOME_TABS.map((tab, index) => (
         <div
           key={tab.label}
@@ -190,58 +197,48 @@ export function HomePageView() {
       ))}
     </div>
   );
+}
 
+/** The drawer with the app-level actions; it tells the controller when it opens and closes. */
+function DrawerMenu({ controller, actions, swipeOpens }: { controller: HomePageViewController; actions: HomeDrawerActions; swipeOpens: boolean }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  // The drawer's backdrop: a swipe over it closes the drawer, and it must not leave a fling behind.
+  useEffect(() => {
+    const element = menu.current;
+    return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
+  }, []);
   return (
-    <>
-      {drawerShown && (
-        <IonMenu
-          ref={menu}
-          menuId={DRAWER_MENU_ID}
-          contentId="torvane-home"
-          type="overlay"
-          swipeGesture={navigationVisible && topPages.length === 0}
-          onIonWillOpen={() => (drawerOpen.current = true)}
-          onIonWillClose={() => (drawerOpen.current = false)}
-          className="torvane-drawer"
-        >
-          <HomeDrawer actions={actions} />
-        </IonMenu>
-      )}
-      <div id="torvane-home" className="torvane-home ion-page">
-        {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
-        <div
-          className="torvane-home-screen"
-          inert={topPages.length > 0 ? true : undefined}
-          aria-hidden={topPages.length > 0 ? true : undefined}
-        >
-          <SlidingUpPanel
-            controller={controller.panelController}
-            minHeight={collapsed}
-            maxHeight={facts.height}
-            defaultPanelState={initialState}
-            backdropEnabled
-            backdropColor="#000000"
-            backdropOpacity={0.5}
-            backdropTapClosesPanel
-            isDraggable
-            onPanelSlide={(position) => {
-              setSheetWanted(true);
-              controller.onBottomPanelSlide(position);
-            }}
-            onPanelOpened={() => controller.onBottomPanelOpened()}
-            onPanelClosed={() => controller.onBottomPanelClosed()}
-            body={body}
-            collapsed={
-              navigationVisible ? <CollapsedStrip tabIndex={tabIndex} onSelect={(index) => controller.setIndex(index)} /> : <div />
-            }
-            panel={sheetWanted ? sheet : null}
-          />
-          {/* The now-playing row carries the connection line itself; the mark stays for what to enter instead. */}
-          {navigationVisible && (!stripTrack || advice !== undefined) && <PlayerUnreachableMark bottom={collapsed + 6} />}
-          {navigationVisible && <NoPlayerCard actions={actions} bottom={collapsed + 12} />}
-        </div>
-        <PageStackView stack={navigation.topLevel} className={topPages.length > 0 ? 'torvane-top-level shown' : 'torvane-top-level'} />
-      </div>
-    </>
+    <IonMenu
+      ref={menu}
+      menuId={DRAWER_MENU_ID}
+      contentId="torvane-home"
+      type="overlay"
+      swipeGesture={swipeOpens}
+      onIonWillOpen={() => controller.onDrawerWillOpen()}
+      onIonWillClose={() => controller.onDrawerWillClose()}
+      className="torvane-drawer"
+    >
+      <HomeDrawer actions={actions} />
+    </IonMenu>
   );
+}
+
+/**
+ * The now-playing sheet, built once (and on a size change) so moving the panel does not redraw
+ * it. It waits until the first screen has settled, or until the panel starts to move (`want`).
+ */
+function useLazySheet(height: number): { panel: ReactNode; want: () => void } {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => (wanted ? undefined : whenSettled(() => setWanted(true))), [wanted]);
+  const sheet = useMemo(
+    () => (
+      <div className="torvane-home-sheet" style={{ height: `${height}px` }}>
+        <Suspense fallback={null}>
+          <BottomSheetView height={height} />
+        </Suspense>
+      </div>
+    ),
+    [height],
+  );
+  return { panel: wanted ? sheet : null, want: () => setWanted(true) };
 }

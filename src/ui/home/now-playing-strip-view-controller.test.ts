@@ -19,7 +19,7 @@ const playing = (song: string, artist: string, code = '2') => ({
 /** The home page with its strip: the sheet, then the strip's controller, one frame later ready. */
 async function build(panelOpen = false): Promise<void> {
   h = setUpNowPlaying();
-  h.panelOpen.set(panelOpen);
+  h.panelOpen.emit(panelOpen);
   sheet = sheetController();
   registry.lazyPut(NowPlayingStripViewController, () => new NowPlayingStripViewController());
   strip = registry.find(NowPlayingStripViewController);
@@ -51,13 +51,13 @@ describe('the polls of the closed panel', () => {
   it('give way to the panel while it is open, and come back when it closes, without a poll at once', async () => {
     await build();
     h.service.take();
-    h.panelOpen.set(true);
+    h.panelOpen.emit(true);
     await vi.advanceTimersByTimeAsync(COLLAPSED_POLL_PERIOD_MS);
     const open = h.service.take();
     // The panel polls once a second with its lists; the strip not at all.
     expect(open.filter((call) => call === 'getState')).toHaveLength(3);
     expect(open).toContain('matrixGetProfile');
-    h.panelOpen.set(false);
+    h.panelOpen.emit(false);
     await vi.advanceTimersByTimeAsync(COLLAPSED_POLL_PERIOD_MS - 1);
     expect(h.service.take()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -150,9 +150,9 @@ describe('the now-playing row', () => {
 
   it('follows the newer of the panel\'s polls and its own', async () => {
     await build();
-    sheet.hqpDto.set(bundle(playing('From the panel', 'A')));
+    sheet.hqpDto.emit(bundle(playing('From the panel', 'A')));
     expect(strip.track.value?.title).toBe('From the panel');
-    sheet.stripDto.set(bundle(playing('From the strip', 'B')));
+    sheet.stripDto.emit(bundle(playing('From the strip', 'B')));
     expect([strip.track.value?.title, sheet.lastPlayState()]).toEqual(['From the strip', sheet.stripDto.value]);
   });
 });

@@ -1,4 +1,4 @@
-import { Observable, setWhenChanged, shallowEqual, watch } from '../../core/observable';
+import { ViewState, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
@@ -12,8 +12,6 @@ export interface StripTrack {
   readonly playing: boolean;
 }
 
-const sameTrack = (a: StripTrack | undefined, b: StripTrack | undefined) => (a === undefined || b === undefined ? a === b : shallowEqual(a, b));
-
 /**
  * The collapsed strip's row: the title and artist of the track loaded on the player and its
  * play/pause button, from the newer of the panel's polls and the closed panel's own. Nothing
@@ -22,7 +20,7 @@ const sameTrack = (a: StripTrack | undefined, b: StripTrack | undefined) => (a =
  */
 export class NowPlayingStripViewController extends PageController {
   /** The track loaded; undefined hides the row. */
-  readonly track = new Observable<StripTrack | undefined>(undefined);
+  readonly track = new ViewState<StripTrack | undefined>(undefined);
   readonly sheet: BottomSheetViewController;
 
   constructor() {
@@ -45,12 +43,12 @@ export class NowPlayingStripViewController extends PageController {
     const state = dto.hqpState?.state;
     if (state === undefined) return;
     if (state !== '1' && state !== '2') {
-      setWhenChanged(this.track, undefined, sameTrack);
+      this.track.set(undefined);
       return;
     }
     const metadata = dto.hqpStatus?.metadata;
     const track = { title: metadata?.song || '-', artist: metadata?.artist || '-', playing: state === '2' };
-    setWhenChanged(this.track, track, sameTrack);
+    this.track.set(track);
   }
 
   /** The row's button: Pause while playing, Play while paused, then a poll at once. */

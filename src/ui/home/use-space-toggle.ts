@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { reportError } from '../../core/crash-reporter';
-import { platform } from '../../platform/current';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { spaceBelongsToFocus } from './space-toggle';
 
-/** On desktop, Space plays or pauses unless the focused element wants the key itself. */
-export function useSpaceTogglesPlayback(sheet: BottomSheetViewController): void {
+/** With `enabled` (desktop), Space plays or pauses unless the focused element wants the key itself. */
+export function useSpaceTogglesPlayback(sheet: BottomSheetViewController, enabled: boolean): void {
   useEffect(() => {
-    if (platform().kind === 'android') return undefined;
+    if (!enabled) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== ' ' || event.repeat || event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
       if (spaceBelongsToFocus(event.target) || spaceBelongsToFocus(document.activeElement)) return;
@@ -16,5 +15,5 @@ export function useSpaceTogglesPlayback(sheet: BottomSheetViewController): void 
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [sheet]);
+  }, [sheet, enabled]);
 }

@@ -1,5 +1,6 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { DatabaseService } from '../../library/database-service';
@@ -47,15 +48,15 @@ export function queueSong(value: 1 | 2 | 3, { album, song }: SongMatch): Promise
  * belong to the field and to the library.
  */
 export class LibrarySearchPageViewController extends PageController {
-  readonly searchText = new Observable<string>('');
+  readonly searchText = new ViewState<string>('');
   /** The results for `searchText` (empty groups while the text is empty). */
-  readonly results = new Observable<LibrarySearchResults>(noResults());
+  readonly results = new ViewState<LibrarySearchResults>(noResults());
   /** The results are for typed text and hold nothing: the page says "No matches". */
-  readonly noMatches = new Observable<boolean>(false);
+  readonly noMatches = new ViewState<boolean>(false);
   /** A search for the text shown has run longer than `SLOW_SEARCH_MS` (a library sync holds it). */
-  readonly searching = new Observable<boolean>(false);
+  readonly searching = new ViewState<boolean>(false);
   /** No library has been copied: the page says how to sync one. */
-  readonly libraryEmpty = new Observable<boolean>(false);
+  readonly libraryEmpty = new ViewState<boolean>(false);
   private _running = false;
   /** Counts what the results must follow (keystrokes, library syncs): an answer to an older count is stale. */
   private _wanted = 0;
@@ -74,13 +75,20 @@ export class LibrarySearchPageViewController extends PageController {
     super.onClose();
   }
 
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
+  }
+
   /** The player computer whose cover server the album covers come from. */
   get hqpIp(): string {
     return registry.find(Preferences).getHqpIp();
   }
 
   onTextChanged(text: string): Promise<void> {
-    if (!setWhenChanged(this.searchText, text)) return Promise.resolve();
+    if (!this.searchText.set(text)) return Promise.resolve();
     this._wanted += 1;
     return this._search();
   }
@@ -106,7 +114,7 @@ export class LibrarySearchPageViewController extends PageController {
         if (this.isClosed) return;
         if (wanted === this._wanted) {
           this.results.set(answer);
-          setWhenChanged(this.noMatches, answer.text.trim() !== '' && answer.artists.count + answer.albums.count + answer.songs.count === 0);
+          this.noMatches.set(answer.text.trim() !== '' && answer.artists.count + answer.albums.count + answer.songs.count === 0);
           return;
         }
       }
@@ -115,13 +123,13 @@ export class LibrarySearchPageViewController extends PageController {
     } finally {
       this._running = false;
       this._stopSlowTimer();
-      setWhenChanged(this.searching, false);
+      this.searching.set(false);
     }
   }
 
   private _startSlowTimer(): void {
     this._stopSlowTimer();
-    this._slow = setTimeout(() => setWhenChanged(this.searching, true), SLOW_SEARCH_MS);
+    this._slow = setTimeout(() => this.searching.set(true), SLOW_SEARCH_MS);
   }
 
   private _stopSlowTimer(): void {
@@ -132,7 +140,7 @@ export class LibrarySearchPageViewController extends PageController {
   private async _checkLibrary(): Promise<void> {
     try {
       const empty = await registry.find(DatabaseService).isLibraryEmpty();
-      if (!this.isClosed) setWhenChanged(this.libraryEmpty, empty);
+      if (!this.isClosed) this.libraryEmpty.set(empty);
     } catch (error) {
       reportError(error);
     }

@@ -15,7 +15,8 @@ import { screenFacts } from '../screen-facts';
 import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName } from './library-search-page-view-controller';
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchGroupPageView } from './search-group-page-view';
-import { searchFieldFocusRequests } from './search-field-focus';
+import { SearchFieldFocus } from './search-field-focus';
+import type { CoverAddresses } from '../common/cover-source';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
 import './library-search-page.css';
 
@@ -37,19 +38,20 @@ export function LibrarySearchPageView() {
   const noMatches = useObservable(controller.noMatches);
   const screen = useObservable(screenFacts);
   const input = useRef<HTMLInputElement>(null);
+  const focus = useController(SearchFieldFocus);
   const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));
 
   useEffect(() => {
     input.current?.focus();
     // The page may have just been uncovered: ask once it is drawn.
-    return searchFieldFocusRequests.subscribe(() =>
+    return focus.requests.subscribe(() =>
       requestAnimationFrame(() => {
         if (isOnScreen(input.current)) input.current?.focus();
       }),
     );
-  }, []);
+  }, [focus]);
 
-  const hqpIp = controller.hqpIp;
+  const covers = controller.covers;
   const cardWidth = albumCardWidth(screen.width);
 
   return (
@@ -98,7 +100,7 @@ export function LibrarySearchPageView() {
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
         {noMatches && !libraryEmpty && <NoMatchesHint />}
-        <SearchResults results={results} hqpIp={hqpIp} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
       </div>
       {songMenu}
     </div>
@@ -107,7 +109,7 @@ export function LibrarySearchPageView() {
 
 interface SearchResultsProps {
   results: LibrarySearchResults;
-  hqpIp: string;
+  covers: CoverAddresses;
   cardWidth: number;
   onSongMenu: SongMatchRowProps['onMenu'];
 }
@@ -117,7 +119,7 @@ interface SearchResultsProps {
  * kept by their place, not by what they show: a keystroke changes the texts of the rows already
  * drawn instead of building new ones (with their menu buttons) for every new match.
  */
-function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsProps) {
+function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
     <>
@@ -130,13 +132,13 @@ function SearchResults({ results, hqpIp, cardWidth, onSongMenu }: SearchResultsP
       )}
       {results.albums.count > 0 && (
         <ResultGroup name="albums" group={results.albums} text={text}>
-          <AlbumStrip albums={results.albums.first} hqpIp={hqpIp} cardWidth={cardWidth} />
+          <AlbumStrip albums={results.albums.first} covers={covers} cardWidth={cardWidth} />
         </ResultGroup>
       )}
       {results.songs.count > 0 && (
         <ResultGroup name="songs" group={results.songs} text={text}>
           {results.songs.first.map((match, place) => (
-            <SongMatchRow key={place} match={match} hqpIp={hqpIp} onMenu={onSongMenu} />
+            <SongMatchRow key={place} match={match} covers={covers} onMenu={onSongMenu} />
           ))}
         </ResultGroup>
       )}
@@ -166,13 +168,13 @@ function ResultGroup({ name, group, text, children }: { name: SearchGroupName; g
 }
 
 /** The first albums found, as the albums grid draws them, in one row that scrolls sideways. */
-function AlbumStrip({ albums, hqpIp, cardWidth }: { albums: readonly Albums[]; hqpIp: string; cardWidth: number }) {
+function AlbumStrip({ albums, covers, cardWidth }: { albums: readonly Albums[]; covers: CoverAddresses; cardWidth: number }) {
   const cardHeight = albumCellHeight(cardWidth);
   return (
     <div className="library-search-albums" style={{ height: cardHeight }}>
       {albums.map((album) => (
         <div key={album.id} className="library-search-album" style={{ width: cardWidth, height: cardHeight }}>
-          <AlbumsPageViewCard album={album} hqpIp={hqpIp} maxWidth={cardWidth} maxHeight={cardHeight} nested />
+          <AlbumsPageViewCard album={album} covers={covers} maxWidth={cardWidth} maxHeight={cardHeight} nested />
         </div>
       ))}
     </div>

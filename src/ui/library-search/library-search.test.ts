@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testNotifications } from '../common/test-support/shell';
 import { RecordingProgress } from '../../core/progress';
 import { registry } from '../../core/registry';
 import { DatabaseService } from '../../library/database-service';
@@ -7,7 +8,6 @@ import { rebuildSearchIndex } from '../../library/search-index';
 import { fixturePath } from '../../library/test-support/library-test-db';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
-import { currentNotification, resetNotifications } from '../notifications/notification-state';
 import { groupCountLabel, LibrarySearchPageViewController, SLOW_SEARCH_MS } from './library-search-page-view-controller';
 import { SEARCH_PAGE_SIZE, SearchGroupPageViewController } from './search-group-page-view-controller';
 import { isLibrarySearchShortcut } from './search-shortcut';
@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  resetNotifications();
+  testNotifications().reset();
   await lib.cleanup();
 });
 
@@ -176,7 +176,7 @@ describe('the library search page', () => {
     await page.onTextChanged('staralfur');
     await page.songAction(value, page.results.value.songs.first[0]!);
     expect(sent).toEqual(commands);
-    expect(currentNotification.value?.text).toBe(text);
+    expect(testNotifications().shown.value?.text).toBe(text);
   });
 });
 

@@ -1,11 +1,13 @@
-import { Observable } from '../../core/observable';
+import { EventObservable } from '../../core/observable';
 
 /**
  * Asks the search page on screen to put the focus in its field (the keyboard shortcut pressed
- * while it is already open). Every `set` is one request.
+ * while it is already open). Every `emit` of `requests` is one request.
  */
-export const searchFieldFocusRequests = new Observable<number>(0);
+export class SearchFieldFocus {
+  readonly requests = new EventObservable<number>(0);
 
-export function requestSearchFieldFocus(): void {
-  searchFieldFocusRequests.set(searchFieldFocusRequests.value + 1);
+  request(): void {
+    this.requests.emit(this.requests.value + 1);
+  }
 }

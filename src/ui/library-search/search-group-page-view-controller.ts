@@ -1,12 +1,13 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { DatabaseService } from '../../library/database-service';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { Preferences } from '../../library/preferences';
-import type { MyScreenUtil } from '../../library/tools';
+import type { MyScreenUtil } from '../common/screen-util';
 import { albumGridColumns } from '../albums/albums-page-view-controller';
 import { watchLibraryReplaced } from '../common/browse-page-controller';
 import { queueSong, type SearchGroupName } from './library-search-page-view-controller';
@@ -27,9 +28,9 @@ export const GROUP_TITLES: Readonly<Record<SearchGroupName, string>> = { artists
  * scrolled towards its end. A library sync starts the list again from its first page.
  */
 export class SearchGroupPageViewController extends PageController {
-  readonly matches = new Observable<GroupMatches>({ group: 'songs', items: [] });
+  readonly matches = new ViewState<GroupMatches>({ group: 'songs', items: [] });
   /** Every match has been read. */
-  readonly complete = new Observable<boolean>(false);
+  readonly complete = new ViewState<boolean>(false);
   private _text = '';
   private _loading: Promise<void> | undefined;
   /** Bumped by a library sync: a page read before it belongs to the old library. */
@@ -46,6 +47,13 @@ export class SearchGroupPageViewController extends PageController {
 
   get title(): string {
     return `${GROUP_TITLES[this.matches.value.group]} for "${this._text}"`;
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
   }
 
   /** The player computer whose cover server the album covers come from. */
@@ -85,7 +93,7 @@ export class SearchGroupPageViewController extends PageController {
     this._generation += 1;
     this._loading = undefined;
     this.matches.set({ group: this.matches.value.group, items: [] } as GroupMatches);
-    setWhenChanged(this.complete, false);
+    this.complete.set(false);
     return this.loadMore();
   }
 
@@ -96,7 +104,7 @@ export class SearchGroupPageViewController extends PageController {
       const page = await this._query(group, items.length);
       if (this.isClosed || generation !== this._generation) return;
       this.matches.set({ group, items: [...items, ...page] } as GroupMatches);
-      setWhenChanged(this.complete, page.length < SEARCH_PAGE_SIZE);
+      this.complete.set(page.length < SEARCH_PAGE_SIZE);
     } catch (error) {
       reportError(error);
     }

@@ -25,7 +25,7 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
   }, [controller, group, text]);
 
   const loadMore = () => void controller.loadMore();
-  const hqpIp = controller.hqpIp;
+  const covers = controller.covers;
   const columns = controller.columnCount(screen);
   const cellWidth = screen.width / columns;
 
@@ -64,14 +64,14 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
             fixedItemHeight={SONG_ROW_HEIGHT}
             endReached={loadMore}
             computeItemKey={(_index, match) => `${match.song.albumId}-${match.song.id}`}
-            itemContent={(_index, match) => <SongMatchRow match={match} hqpIp={hqpIp} onMenu={openSongMenu} />}
+            itemContent={(_index, match) => <SongMatchRow match={match} covers={covers} onMenu={openSongMenu} />}
           />
         )}
         {/* The grid is made once the first page is there, so the end that reads the next page is
             first reached with cards in view. */}
         {matches.group === 'albums' && matches.items.length > 0 && screen.width > 0 && (
           <div className="search-group-grid" style={albumGridStyle(columns, albumCellHeight(cellWidth))}>
-            <AlbumGrid source={listSource(matches.items)} hqpIp={hqpIp} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
+            <AlbumGrid source={listSource(matches.items)} covers={covers} columns={columns} cellWidth={cellWidth} nested endReached={loadMore} />
           </div>
         )}
       </div>

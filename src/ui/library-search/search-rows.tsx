@@ -1,11 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { albumCoverUrl } from '../../library/covers';
+import type { CoverAddresses } from '../common/cover-source';
 import type { ArtistMatch, SongMatch } from '../../library/library-search';
 import { SONG_MENU } from '../album-detail/album-actions';
 import { MenuButton, useSharedMenu } from '../album-detail/popup-menu';
-import { AlbumsPageView } from '../albums/albums-page-view';
-import { openAlbumDetail } from '../common/album-detail-link';
-import { pushInCurrentTab } from '../common/browse-actions';
+import { PageLinks } from '../navigation/page-links';
+import { useController } from '../common/use-controller';
 import { ImageWidget } from '../common/image-widget';
 
 // The rows of the library search, on the search page and on the pages of one group's matches.
@@ -20,8 +19,9 @@ function albumCountText(count: number): string {
 
 /** An artist with the number of its albums; a tap opens its albums, as on the artists page. */
 export const ArtistMatchRow = memo(function ArtistMatchRow({ match }: { match: ArtistMatch }) {
+  const links = useController(PageLinks);
   return (
-    <button type="button" className="browse-row search-row" onClick={() => openArtist(match.artist)}>
+    <button type="button" className="browse-row search-row" onClick={() => links.openArtistAlbums(match.artist, '', true)}>
       <span className="search-row-lines">
         <span className="search-row-title">{match.artist}</span>
         <span className="search-row-detail">{albumCountText(match.albumCount)}</span>
@@ -34,7 +34,7 @@ export type SongAction = (value: 1 | 2 | 3, match: SongMatch) => void;
 
 export interface SongMatchRowProps {
   match: SongMatch;
-  hqpIp: string;
+  covers: CoverAddresses;
   /** Opens the list's song menu for this song (see `useSongMenu`). */
   onMenu(match: SongMatch, event: Event): void;
 }
@@ -43,14 +43,15 @@ export interface SongMatchRowProps {
  * A song with its album's cover, and the album and artist under its title. A tap opens the album
  * with the song marked; its menu queues it as the album page's song menu does.
  */
-export const SongMatchRow = memo(function SongMatchRow({ match, hqpIp, onMenu }: SongMatchRowProps) {
+export const SongMatchRow = memo(function SongMatchRow({ match, covers, onMenu }: SongMatchRowProps) {
   const { song, album } = match;
+  const links = useController(PageLinks);
   return (
     <div className="search-song">
-      <button type="button" className="browse-row search-row" onClick={() => openAlbumDetail(album, true, song.id)}>
+      <button type="button" className="browse-row search-row" onClick={() => links.openAlbum(album, true, song.id)}>
         <span className="search-song-cover">
           {/* A row kept for another song never shows the cover of the one before while the next loads. */}
-          <ImageWidget key={album.hash} url={albumCoverUrl(hqpIp, album.hash)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
+          <ImageWidget key={album.hash} url={covers.album(album)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
         </span>
         <span className="search-row-lines">
           <span className="search-row-title">{song.song}</span>
@@ -72,6 +73,3 @@ export function useSongMenu(onAction: SongAction): [open: SongMatchRowProps['onM
   return useSharedMenu(SONG_MENU, onAction);
 }
 
-function openArtist(artist: string): void {
-  pushInCurrentTab(<AlbumsPageView artistName={artist} nested />);
-}

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { platform } from '../../platform/current';
 import { isLibrarySearchShortcut, isTextField } from './search-shortcut';
 
 // What covers the tabs: the app's dialogs and sheets, Ionic's overlays while presented (an inline
@@ -7,15 +6,15 @@ import { isLibrarySearchShortcut, isTextField } from './search-shortcut';
 const COVERING = '[aria-modal="true"]:not(.overlay-hidden), ion-menu.show-menu';
 
 /**
- * On desktop, "/" or Ctrl+K runs `open` unless a text field has the focus or a dialog, a sheet or
+ * With `enabled` (desktop), "/" or Ctrl+K runs `open` unless a text field has the focus or a dialog, a sheet or
  * the drawer covers the screen. `open` answers false when it did not act (the key then does what
  * it would have done).
  */
-export function useLibrarySearchShortcut(open: () => boolean): void {
+export function useLibrarySearchShortcut(open: () => boolean, enabled: boolean): void {
   const latest = useRef(open);
   latest.current = open;
   useEffect(() => {
-    if (platform().kind === 'android') return undefined;
+    if (!enabled) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || !isLibrarySearchShortcut(event)) return;
       if (isTextField(event.target) || isTextField(document.activeElement)) return;
@@ -24,5 +23,5 @@ export function useLibrarySearchShortcut(open: () => boolean): void {
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, []);
+  }, [enabled]);
 }

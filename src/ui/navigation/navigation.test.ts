@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { addBackActionHandler, clearBackActionHandlers, dispatchBackAction } from './back-action';
 import { navigation } from './navigation';
@@ -14,7 +14,7 @@ describe('page stacks', () => {
   });
 
   it('pushes onto the current tab only, and each tab keeps its own pages', () => {
-    const tab = new Observable(1);
+    const tab = new ViewState(1);
     navigation.attachCurrentTab(tab);
     void navigation.pushInCurrentTab(page('artist'));
     tab.set(2);
@@ -30,7 +30,7 @@ describe('page stacks', () => {
   });
 
   it('pops a top-level page before the tab, and resolves the push when it is popped', async () => {
-    const tab = new Observable(0);
+    const tab = new ViewState(0);
     navigation.attachCurrentTab(tab);
     void navigation.pushInCurrentTab(page('folder'));
     const closed = vi.fn();

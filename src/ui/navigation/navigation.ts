@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Observable } from '../../core/observable';
+import type { ViewState } from '../../core/observable';
 import { PageStack, type PageTransition } from './page-stack';
 
 export const TAB_COUNT = 5;
@@ -11,10 +11,10 @@ export const TAB_COUNT = 5;
 class Navigation {
   readonly tabStacks: readonly PageStack[] = Array.from({ length: TAB_COUNT }, (_, index) => new PageStack(index, `tab${index}`));
   readonly topLevel = new PageStack(-1, 'top');
-  private currentTab: Observable<number> | undefined;
+  private currentTab: ViewState<number> | undefined;
 
   /** Tells the stacks which tab is current (the home page's tab index). */
-  attachCurrentTab(tabIndex: Observable<number>): void {
+  attachCurrentTab(tabIndex: ViewState<number>): void {
     this.currentTab = tabIndex;
   }
 

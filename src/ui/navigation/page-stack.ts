@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Observable } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { registry, type Screen } from '../../core/registry';
 
 export type PageTransition = 'slide' | 'zoom';
@@ -14,23 +14,24 @@ export interface StackPage {
   readonly popped: () => void;
 }
 
-let nextKey = 1;
-
 /**
  * One stack of pages. The first page belongs to whoever draws the stack; `pages` holds the
  * pages pushed above it, newest last. Every page stays mounted so it keeps its state; only the
  * top one is visible.
  */
 export class PageStack {
-  readonly pages = new Observable<readonly StackPage[]>([]);
+  readonly pages = new ViewState<readonly StackPage[]>([]);
+  /** The key of the next page pushed: its screen's name is the stack's with this number. */
+  private _nextKey = 1;
 
   constructor(readonly id: number, readonly name: string) {}
 
   /** Pushes a page; resolves when that page is popped again. */
   push(element: ReactElement, options: { transition?: PageTransition } = {}): Promise<void> {
     return new Promise<void>((resolve) => {
-      const screen = registry.openScreen(`${this.name}#${nextKey}`);
-      const page: StackPage = { key: nextKey++, element, transition: options.transition ?? 'slide', screen, popped: resolve };
+      const key = this._nextKey++;
+      const screen = registry.openScreen(`${this.name}#${key}`);
+      const page: StackPage = { key, element, transition: options.transition ?? 'slide', screen, popped: resolve };
       this.pages.set([...this.pages.value, page]);
     });
   }

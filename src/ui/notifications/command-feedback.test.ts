@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testNotifications } from '../common/test-support/shell';
 import { registry } from '../../core/registry';
 import { AdditionalControlsViewController } from '../additional-controls/additional-controls-view-controller';
 import { BtnCommandEnum } from '../now-playing/btn-command-enum';
@@ -8,14 +9,13 @@ import { controllerOf, fullBundle, sheetController } from '../now-playing/testin
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
 import { HqplayerSettingsPageViewController } from '../player-settings/hqplayer-settings-page-view-controller';
 import { PlayingQueuePageViewController } from '../playing-queue/playing-queue-page-view-controller';
-import { currentNotification, resetNotifications } from './notification-state';
 
 let h: NowPlayingHarness;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   h = setUpNowPlaying();
-  resetNotifications();
+  testNotifications().reset();
   // Every controller a user action goes through is built and has seen one full bundle.
   for (const key of [
     NowPlayingPageButtonsViewController,
@@ -25,11 +25,11 @@ beforeEach(async () => {
     PlayingQueuePageViewController,
   ]) controllerOf<object>(key);
   await vi.advanceTimersByTimeAsync(20);
-  sheetController().hqpDto.set(fullBundle(h.service));
+  sheetController().hqpDto.emit(fullBundle(h.service));
 });
 
 afterEach(() => {
-  resetNotifications();
+  testNotifications().reset();
   registry.reset();
   vi.useRealTimers();
 });
@@ -65,13 +65,13 @@ describe('a user action', () => {
     h.service.goAway();
     await act();
     await vi.advanceTimersByTimeAsync(0);
-    expect(currentNotification.value).toMatchObject({ kind: 'error', text: 'Cannot reach the player at 192.168.1.20:4321' });
+    expect(testNotifications().shown.value).toMatchObject({ kind: 'error', text: 'Cannot reach the player at 192.168.1.20:4321' });
   });
 
   it.each(ACTIONS)('%s that reaches the player shows nothing', async (_name, act) => {
     await act();
     await vi.advanceTimersByTimeAsync(0);
-    expect(currentNotification.value).toBeUndefined();
+    expect(testNotifications().shown.value).toBeUndefined();
   });
 
   it('a mode change that did not reach the player leaves the player\'s mode shown', async () => {

@@ -1,5 +1,5 @@
 import { unreachableIn } from '../../player/player-unreachable';
-import { showErrorNotification } from './notification-state';
+import { showErrorNotification } from './notifications-controller';
 
 /**
  * Tells the user, with the error notification "Cannot reach the player at HOST:PORT", when what

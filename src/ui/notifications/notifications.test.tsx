@@ -1,9 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NotificationHost, resetNotifications, showErrorNotification, showNotification } from './notifications';
+import { testNotifications, testShell } from '../common/test-support/shell';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NotificationHost } from './notifications';
+import { showErrorNotification, showNotification } from './notifications-controller';
 
 describe('NotificationHost markup', () => {
-  afterEach(() => resetNotifications());
+  beforeEach(() => testShell());
+  afterEach(() => testNotifications().reset());
 
   it('draws nothing while no notification shows', () => {
     expect(renderToStaticMarkup(<NotificationHost />)).toBe('');

@@ -3,17 +3,11 @@ import { alertCircle } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { clearanceBelow } from './keep-clear';
-import { currentNotification } from './notification-state';
+import { useController } from '../common/use-controller';
+import { BackPriority } from '../navigation/back-action';
+import { useBackAction } from '../navigation/use-back-action';
+import { NotificationsController } from './notifications-controller';
 import './notifications.css';
-
-export {
-  showNotification,
-  showErrorNotification,
-  dismissCurrentNotification,
-  resetNotifications,
-  currentNotification,
-} from './notification-state';
-export type { NotificationData, NotificationKind } from './notification-state';
 
 /** Splits a message on its line breaks so each line shows on its own. */
 export function messageLines(text: string): string[] {
@@ -51,7 +45,10 @@ function useClearOfBars(layer: React.RefObject<HTMLDivElement | null>, shownId: 
  * renders one. It takes no touches: a tap or a pull meant for what is under it reaches that.
  */
 export function NotificationHost() {
-  const shown = useObservable(currentNotification);
+  const controller = useController(NotificationsController);
+  // A visible notification is the first thing the back action takes away.
+  useBackAction(() => controller.dismiss(), BackPriority.notification);
+  const shown = useObservable(controller.shown);
   const layer = useRef<HTMLDivElement>(null);
   useClearOfBars(layer, shown?.id);
   if (!shown) return null;

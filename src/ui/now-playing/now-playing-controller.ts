@@ -29,6 +29,8 @@ export abstract class NowPlayingController extends PageController {
 
   override onReady(): void {
     if (this.isClosed) return;
+    // The page index notifies only when it changes: start from the page on screen now.
+    this._pageIndex = this.sheetController.pageIndex.value;
     this._worker1 = this.addWatcher(
       watch(this.sheetController.pageIndex, (index) => {
         this._pageIndex = index;

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const publish = (stateAttrs: string, statusAttrs: string, metadata?: string) =>
-  sheetController().hqpDto.set(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs, metadata) }));
+  sheetController().hqpDto.emit(bundle({ hqpState: state(stateAttrs), hqpStatus: status(statusAttrs, metadata) }));
 
 describe('NowPlayingPageButtonsViewController', () => {
   it('starts stopped, with shuffle on and both repeats off', async () => {
@@ -69,7 +69,7 @@ describe('NowPlayingPageButtonsViewController', () => {
     publish('state="2"', 'state="2" min="0" sec="1"');
     const draws = redraws(buttons.playState);
     publish('state="2"', 'state="2" min="0" sec="2"');
-    sheetController().hqpDto.set(bundle());
+    sheetController().hqpDto.emit(bundle());
     expect(draws.count()).toBe(0);
     publish('state="1"', 'state="1" min="0" sec="2"');
     expect(draws.count()).toBe(1);
@@ -116,7 +116,7 @@ describe('NowPlayingPageAlbumButtonViewController', () => {
 
   it('a bundle without status clears the artist but keeps the flag', () => {
     publish('state="2"', 'state="2"', 'artist="Nina Simone"');
-    sheetController().hqpDto.set(bundle());
+    sheetController().hqpDto.emit(bundle());
     expect([album.artist.value, album.enabled.value]).toEqual(['', true]);
   });
 });

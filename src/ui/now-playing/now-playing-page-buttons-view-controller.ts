@@ -1,5 +1,6 @@
+import { playModesOf, repeatAllPress, repeatOnePress, shufflePress, UNKNOWN_PLAY_MODES, type PlayModes } from './play-modes';
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import type { CommandResult } from '../../player/hqplayer-service';
 import { HqpStateEnum, type HqpState, type HqpStatus } from '../../player/records';
@@ -12,25 +13,21 @@ import { playStateOf } from './play-state';
 /** The transport row: play, pause, stop, previous, next follow the player's state. */
 export class NowPlayingPageButtonsViewController extends NowPlayingController {
   /** Drives the row: previous, stop and next are off while stopped; play and pause share a place. */
-  readonly playState = new Observable<HqpStateEnum>(HqpStateEnum.STOP);
+  readonly playState = new ViewState<HqpStateEnum>(HqpStateEnum.STOP);
   /** The buttons whose command waits for the player's reply. */
   readonly pending = new PendingCommands();
   /** The records of the last bundle handled, so an identical bundle is not worked out again. */
   private _lastState: HqpState | undefined;
   private _lastStatus: HqpStatus | undefined;
-  private _shuffleOn = true;
-  private _repeatOneOn = false;
-  private _repeatAllOn = false;
+  private _modes: PlayModes = UNKNOWN_PLAY_MODES;
 
   override _finalizeData(dto: HqpDto): void {
     if (playerGone(dto)) {
       // Forgotten, so that the same state drawn again once the player answers is not skipped.
       this._lastState = undefined;
       this._lastStatus = undefined;
-      this._shuffleOn = true;
-      this._repeatOneOn = false;
-      this._repeatAllOn = false;
-      setWhenChanged(this.playState, HqpStateEnum.STOP);
+      this._modes = UNKNOWN_PLAY_MODES;
+      this.playState.set(HqpStateEnum.STOP);
       return;
     }
     const state = dto.hqpState;
@@ -47,10 +44,8 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
       reportError(error);
       return;
     }
-    this._shuffleOn = state.random === '1';
-    this._repeatOneOn = state.repeat === '1';
-    this._repeatAllOn = state.repeat === '2';
-    setWhenChanged(this.playState, playState);
+    this._modes = playModesOf(state);
+    this.playState.set(playState);
   }
 
   /** Sends the button's command; the next status shows what it did, or the user is told it did not reach the player. */
@@ -72,11 +67,11 @@ export class NowPlayingPageButtonsViewController extends NowPlayingController {
       case BtnCommandEnum.SKIP_NEXT:
         return service.next();
       case BtnCommandEnum.REPEAT_ONE:
-        return service.setRepeat(this._repeatOneOn ? 0 : 1);
+        return service.setRepeat(repeatOnePress(this._modes));
       case BtnCommandEnum.REPEAT:
-        return service.setRepeat(this._repeatAllOn ? 0 : 2);
+        return service.setRepeat(repeatAllPress(this._modes));
       case BtnCommandEnum.SHUFFLE:
-        return service.setRandom(this._shuffleOn ? 0 : 1);
+        return service.setRandom(shufflePress(this._modes));
     }
   }
 }

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-const publish = (attrs: string, metadata?: string) => sheetController().hqpDto.set(bundle({ hqpStatus: status(attrs, metadata) }));
+const publish = (attrs: string, metadata?: string) => sheetController().hqpDto.emit(bundle({ hqpStatus: status(attrs, metadata) }));
 
 describe('NowPlayingPageImageViewController', () => {
   it('starts with the app icon', () => {
@@ -36,7 +36,7 @@ describe('NowPlayingPageImageViewController', () => {
   it('a playing track loads the current cover with a secure random number', () => {
     h.randomBytes.push(bytes(0, 0, 0x30, 0x39));
     publish('state="2" track="1"', 'uri="file:///music/a.flac"');
-    expect(image.image.value).toEqual({ kind: 'cover', url: 'http://127.0.0.9:8088/cover/current?12345' });
+    expect(image.image.value).toEqual({ kind: 'cover', url: 'http://127.0.0.9:8088/cover/current?12345', src: 'http://127.0.0.9:8088/cover/current?12345', track: encodeURIComponent('file:///music/a.flac') });
   });
 
   it('the same track does not fetch again; the same track number with another uri does', () => {
@@ -76,7 +76,7 @@ describe('NowPlayingPageImageViewController', () => {
     image.onImageError();
     expect(image.image.value).toEqual({ kind: 'failed' });
     publish('state="2" track="1"');
-    expect(image.image.value).toEqual({ kind: 'cover', url: 'http://127.0.0.9:8088/cover/current?2' });
+    expect(image.image.value).toEqual({ kind: 'cover', url: 'http://127.0.0.9:8088/cover/current?2', src: 'http://127.0.0.9:8088/cover/current?2', track: '1' });
   });
 
   it('no player address: the error is reported and the icon shown', () => {

@@ -1,21 +1,25 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged } from '../../core/observable';
+import { ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
+import { platform } from '../../platform/current';
 import { Preferences } from '../../library/preferences';
-import { parseDecimalInteger } from '../../library/tools';
+import { parseDecimalInteger } from '../../player/number-text';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { currentCoverUrl, secureCoverNonce } from './cover-address';
 import { NowPlayingController } from './now-playing-controller';
 
-/** What the cover view shows: the app icon, the icon greyed after a failed load, or a cover. */
-export type CoverImage = { kind: 'icon' } | { kind: 'failed' } | { kind: 'cover'; url: string };
+/**
+ * What the cover view shows: the app icon, the icon greyed after a failed load, or the cover of
+ * one track (`track`, its uri or number), read from `url` through the image source `src`.
+ */
+export type CoverImage = { kind: 'icon' } | { kind: 'failed' } | { kind: 'cover'; url: string; src: string; track: string };
 
 export const APP_ICON: CoverImage = { kind: 'icon' };
 
 /** The cover of the playing track; it is fetched again only when the track changes. */
 export class NowPlayingPageImageViewController extends NowPlayingController {
   readonly preferences: Preferences;
-  readonly image = new Observable<CoverImage>(APP_ICON);
+  readonly image = new ViewState<CoverImage>(APP_ICON);
   /** The playback state at the last change of the image. */
   private _lastState = 0;
   /** Which track's cover is shown ("" while none is). */
@@ -30,7 +34,7 @@ export class NowPlayingPageImageViewController extends NowPlayingController {
     if (playerGone(dto)) {
       this._coverKey = '';
       this._lastState = 0;
-      setWhenChanged(this.image, APP_ICON);
+      this.image.set(APP_ICON);
       return;
     }
     const status = dto.hqpStatus;
@@ -41,7 +45,7 @@ export class NowPlayingPageImageViewController extends NowPlayingController {
         if (state === this._lastState) return;
         this._coverKey = '';
         this._lastState = state;
-        setWhenChanged(this.image, APP_ICON);
+        this.image.set(APP_ICON);
         return;
       }
       const uri = status.metadata?.uri ?? '';
@@ -53,16 +57,18 @@ export class NowPlayingPageImageViewController extends NowPlayingController {
         url = currentCoverUrl(this.preferences.getHqpIp(), secureCoverNonce());
       } catch (error) {
         reportError(error);
-        setWhenChanged(this.image, APP_ICON);
+        this.image.set(APP_ICON);
         return;
       }
       this._lastState = state;
-      this.image.set({ kind: 'cover', url });
+      // The page reaches the player's cover server through the platform (the desktop host fetches
+      // the playing track's cover afresh each time; it never caches it).
+      this.image.set({ kind: 'cover', url, src: platform().images.cachedImageSource(url), track: key });
     } catch (error) {
       reportError(error);
       this._coverKey = '';
       this._lastState = 0;
-      setWhenChanged(this.image, APP_ICON);
+      this.image.set(APP_ICON);
     }
   }
 

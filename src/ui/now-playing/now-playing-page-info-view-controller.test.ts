@@ -50,7 +50,7 @@ describe('NowPlayingPageInfoViewController', () => {
   });
 
   it('a stopped player shows the defaults but still the mode, filter and shaper of the status', () => {
-    sheetController().hqpDto.set(
+    sheetController().hqpDto.emit(
       bundle({
         hqpState: state('state="0"'),
         hqpStatus: status('state="0" track="5" active_mode="[source]" active_filter="none" active_shaper="TPDF"'),
@@ -60,7 +60,7 @@ describe('NowPlayingPageInfoViewController', () => {
   });
 
   it('a playing track fills every text', () => {
-    sheetController().hqpDto.set(playing('', 'song="Blue in Green" artist="Miles Davis" album="Kind of Blue" bits="24" channels="2" samplerate="44100" sdm="0"'));
+    sheetController().hqpDto.emit(playing('', 'song="Blue in Green" artist="Miles Davis" album="Kind of Blue" bits="24" channels="2" samplerate="44100" sdm="0"'));
     expect(texts(info)).toEqual({
       title: 'Blue in Green',
       artist: 'Miles Davis',
@@ -72,12 +72,12 @@ describe('NowPlayingPageInfoViewController', () => {
   });
 
   it('an empty title shows "-", not "no song info"', () => {
-    sheetController().hqpDto.set(playing('', 'song="" artist="" album="" samplerate="48000"'));
+    sheetController().hqpDto.emit(playing('', 'song="" artist="" album="" samplerate="48000"'));
     expect(texts(info)).toMatchObject({ title: '-', artist: '-', album: '-' });
   });
 
   it('a DSD source and an SDM output are written in MHz', () => {
-    sheetController().hqpDto.set(
+    sheetController().hqpDto.emit(
       bundle({
         hqpState: state('state="1"'),
         hqpStatus: status('state="1" active_mode="SDM (DSD)" active_rate="5644800" active_bits="1" active_channels="2"', 'samplerate="2822400" sdm="1" bits="1" channels="2"'),
@@ -103,10 +103,10 @@ describe('NowPlayingPageInfoViewController', () => {
     ['an unreadable state', bundle({ hqpState: state('state="x"'), hqpStatus: status('state="2"') })],
     ['an unreadable rate', playing('', 'samplerate="fast"')],
   ])('a bundle with %s does not redraw', (_name, dto) => {
-    sheetController().hqpDto.set(playing('', 'song="Song" samplerate="44100"'));
+    sheetController().hqpDto.emit(playing('', 'song="Song" samplerate="44100"'));
     const shown = info.labels.value;
     const draws = redraws(info.labels);
-    sheetController().hqpDto.set(dto);
+    sheetController().hqpDto.emit(dto);
     expect(draws.count()).toBe(0);
     expect(info.labels.value).toBe(shown);
   });
@@ -117,11 +117,11 @@ describe('NowPlayingPageInfoViewController', () => {
         hqpState: state('state="2"'),
         hqpStatus: status(`state="2" track="3" clips="${clips}" min="0" sec="${sec}" active_rate="44100" active_mode="PCM"`, 'song="Song" samplerate="44100"'),
       });
-    sheetController().hqpDto.set(at('1'));
+    sheetController().hqpDto.emit(at('1'));
     const draws = redraws(info.labels);
-    sheetController().hqpDto.set(at('2'));
+    sheetController().hqpDto.emit(at('2'));
     expect(draws.count()).toBe(0);
-    sheetController().hqpDto.set(at('3', '1'));
+    sheetController().hqpDto.emit(at('3', '1'));
     expect(draws.count()).toBe(1);
     expect(texts(info).counters).toBe('3  1 ');
   });
@@ -137,7 +137,7 @@ describe('NowPlayingPageInfoViewController', () => {
     info = controllerOf(NowPlayingPageInfoViewController);
     await vi.advanceTimersByTimeAsync(20);
     sheetController().onPageChanged(page);
-    sheetController().hqpDto.set(playing('', 'song="Song" samplerate="44100"'));
+    sheetController().hqpDto.emit(playing('', 'song="Song" samplerate="44100"'));
     expect(info.labels.value.songTitle === 'Song').toBe(handled);
   });
 });

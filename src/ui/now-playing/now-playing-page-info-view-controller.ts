@@ -1,6 +1,6 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
-import { formatRealNumber, parseDecimalInteger } from '../../library/tools';
+import { ViewState } from '../../core/observable';
+import { formatRealNumber, parseDecimalInteger } from '../../player/number-text';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { NowPlayingController } from './now-playing-controller';
 
@@ -52,14 +52,14 @@ export const INITIAL_LABELS: NowPlayingInfoLabels = {
 
 /** The track and signal-path block: title, artist, album, counters and the format line. */
 export class NowPlayingPageInfoViewController extends NowPlayingController {
-  readonly labels = new Observable<NowPlayingInfoLabels>(INITIAL_LABELS);
+  readonly labels = new ViewState<NowPlayingInfoLabels>(INITIAL_LABELS);
 
   override onInit(): void {
     this._initLabels();
   }
 
   _initLabels(): void {
-    setWhenChanged(this.labels, INITIAL_LABELS, shallowEqual);
+    this.labels.set(INITIAL_LABELS);
   }
 
   override _finalizeData(dto: HqpDto): void {
@@ -101,6 +101,6 @@ export class NowPlayingPageInfoViewController extends NowPlayingController {
       return;
     }
     next = { ...next, activeMode: status.activeMode, activeFilter: status.activeFilter, activeShaper: status.activeShaper };
-    setWhenChanged(this.labels, next, shallowEqual);
+    this.labels.set(next);
   }
 }

@@ -20,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const publish = (attrs: string) => sheetController().hqpDto.set(bundle({ hqpStatus: status(attrs) }));
+const publish = (attrs: string) => sheetController().hqpDto.emit(bundle({ hqpStatus: status(attrs) }));
 const view = (c: NowPlayingPageSongSliderViewController) => {
   const s = c.slider.value;
   return [s.min, s.value, s.max, s.positionText, s.totalText];
@@ -47,7 +47,7 @@ describe('NowPlayingPageSongSliderViewController', () => {
   it('a bundle without status, or the same status again, leaves everything as it was, without a redraw', () => {
     publish('state="2" min="1" sec="0" total_min="3" total_sec="0"');
     const draws = redraws(slider.slider);
-    sheetController().hqpDto.set(bundle());
+    sheetController().hqpDto.emit(bundle());
     publish('state="2" min="1" sec="0" total_min="3" total_sec="0"');
     expect(draws.count()).toBe(0);
     expect(slider.slider.value.value).toBe(60);

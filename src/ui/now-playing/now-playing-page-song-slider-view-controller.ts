@@ -1,6 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
-import { parseDecimalInteger, sec2HHMMSS } from '../../library/tools';
+import { ViewState } from '../../core/observable';
+import { parseDecimalInteger } from '../../player/number-text';
+import { sec2HHMMSS } from '../common/time-format';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import { sendCommand } from '../notifications/command-feedback';
 import { NowPlayingController } from './now-playing-controller';
@@ -30,7 +31,7 @@ export const INITIAL_SLIDER: SongSlider = { value: 5, min: 0, max: 10, positionT
 
 /** The position slider with the elapsed and total times. A poll never moves a dragged thumb. */
 export class NowPlayingPageSongSliderViewController extends NowPlayingController {
-  readonly slider = new Observable<SongSlider>(INITIAL_SLIDER);
+  readonly slider = new ViewState<SongSlider>(INITIAL_SLIDER);
   /** Elapsed seconds of the last status, clamped to the track; a release elsewhere seeks. */
   private _positionSeconds = 0;
   /** From the start of a drag until the seek that ends it is done. */
@@ -42,7 +43,7 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
 
   _initLabels(): void {
     this._positionSeconds = 0;
-    setWhenChanged(this.slider, INITIAL_SLIDER, shallowEqual);
+    this.slider.set(INITIAL_SLIDER);
   }
 
   get dragging(): boolean {
@@ -60,7 +61,7 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
     if (!status) return;
     this._positionSeconds = 0;
     if (status.state === '0') {
-      setWhenChanged(this.slider, INITIAL_SLIDER, shallowEqual);
+      this.slider.set(INITIAL_SLIDER);
       return;
     }
     let total = 0;
@@ -82,7 +83,7 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
       texts = { totalText: sec2HHMMSS(total), positionText: sec2HHMMSS(position) };
       if (texts.totalText === '' || texts.positionText === '') texts = { totalText: '00:00:00', positionText: '00:00:00' };
     }
-    setWhenChanged(this.slider, { ...range, ...texts }, shallowEqual);
+    this.slider.set({ ...range, ...texts });
   }
 
   sliderOnChangeStart(_value: number): void {
@@ -91,7 +92,7 @@ export class NowPlayingPageSongSliderViewController extends NowPlayingController
 
   sliderOnChanged(value: number): void {
     this._dragging = true;
-    setWhenChanged(this.slider, { ...this.slider.value, value: roundHalfAwayFromZero(value) }, shallowEqual);
+    this.slider.set({ ...this.slider.value, value: roundHalfAwayFromZero(value) });
   }
 
   /** The slider reports a new value: a step of the drag under way; outside a drag, nothing. */

@@ -1,6 +1,6 @@
 import { IonRange } from '@ionic/react';
 import { useLayoutEffect, useRef } from 'react';
-import { sec2HHMMSS } from '../../library/tools';
+import { sec2HHMMSS } from '../common/time-format';
 import type { NowPlayingPageSongSliderViewController, SongSlider } from './now-playing-page-song-slider-view-controller';
 
 function valueOf(detail: { value: unknown }): number {

@@ -1,7 +1,6 @@
+import { PageLinks } from '../navigation/page-links';
 import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
-import { AlbumsPageView } from '../albums/albums-page-view';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
-import { navigation } from '../navigation';
 import { NowPlayingPageAlbumButtonView } from './now-playing-page-album-button-view';
 import { NowPlayingPageButtonsView } from './now-playing-page-buttons-view';
 import { NowPlayingPageImageView } from './now-playing-page-image-view';
@@ -15,26 +14,22 @@ import { useController } from '../common/use-controller';
 import { CentredToolbar } from '../common/centred-toolbar';
 import './now-playing.css';
 
-/**
- * The albums of the playing artist, over the whole screen: the page is opened from the panel,
- * which would otherwise cover a page pushed inside the tab below it.
- */
-function _onAlbumIconPressed(artist: string): void {
-  void navigation.pushTopLevel(<AlbumsPageView artistName={artist} genre="" nested={false} />);
-}
-
 /** Page 0 of the sheet: cover, track information, position slider and transport row. */
 export function NowPlayingPageView({ sheetController }: { sheetController: BottomSheetViewController }) {
   const image = useController(NowPlayingPageImageViewController);
   const info = useController(NowPlayingPageInfoViewController);
   const slider = useController(NowPlayingPageSongSliderViewController);
+  const links = useController(PageLinks);
+  // The albums of the playing artist open over the whole screen: the page is opened from the
+  // panel, which would otherwise cover a page pushed inside the tab below it.
+  const onAlbumIconPressed = (artist: string) => links.openArtistAlbums(artist, '', false);
   return (
     <div className="np-page" data-testid="now-playing-page">
       <IonHeader className="ion-no-border np-app-bar">
         <CentredToolbar>
           <IonTitle>Now Playing</IonTitle>
           <IonButtons slot="end">
-            <NowPlayingPageAlbumButtonView onPressed={_onAlbumIconPressed} />
+            <NowPlayingPageAlbumButtonView onPressed={onAlbumIconPressed} />
           </IonButtons>
         </CentredToolbar>
       </IonHeader>

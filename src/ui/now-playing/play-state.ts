@@ -1,4 +1,4 @@
-import { parseDecimalInteger } from '../../library/tools';
+import { parseDecimalInteger } from '../../player/number-text';
 import { HqpStateEnum } from '../../player/records';
 
 /** The player's state number ("0" stopped, "1" paused, "2" playing) as a member; else an error. */

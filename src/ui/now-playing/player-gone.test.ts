@@ -66,7 +66,7 @@ beforeEach(async () => {
   for (const [, [key]] of VIEWS) controllerOf(key);
   await vi.advanceTimersByTimeAsync(20);
   initial = values();
-  sheetController().hqpDto.set(withQueue(playing()));
+  sheetController().hqpDto.emit(withQueue(playing()));
 });
 
 afterEach(() => {
@@ -80,19 +80,19 @@ describe('a poll that finds the player unreachable', () => {
     const playingValue = view.value();
     expect(playingValue).not.toEqual(initial[index]);
     // One failed poll (the player is only being connected to) leaves what is shown.
-    sheetController().hqpDto.set(bundle({ connection: { kind: 'connecting', address: '192.168.1.20:4321', slow: false } }));
+    sheetController().hqpDto.emit(bundle({ connection: { kind: 'connecting', address: '192.168.1.20:4321', slow: false } }));
     expect(view.value()).toEqual(playingValue);
-    sheetController().hqpDto.set(gone());
+    sheetController().hqpDto.emit(gone());
     expect(view.value()).toEqual(initial[index]);
     // The same state as before the player went away is drawn again, not skipped as unchanged.
-    sheetController().hqpDto.set(withQueue(playing()));
+    sheetController().hqpDto.emit(withQueue(playing()));
     expect(view.value()).toEqual(playingValue);
   });
 
   it('draws nothing when the next poll finds it unreachable too', () => {
-    sheetController().hqpDto.set(gone());
+    sheetController().hqpDto.emit(gone());
     const counted = redraws(...VIEWS.flatMap(([, [, view]]) => view.observables()));
-    sheetController().hqpDto.set(gone());
+    sheetController().hqpDto.emit(gone());
     expect(counted.count()).toBe(0);
   });
 });

@@ -1,11 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { reportError } from '../../core/crash-reporter';
-import { debugLog, describeError } from '../../core/log';
 import { useObservable } from '../../core/use-observable';
-import { platform } from '../../platform/current';
-import type { DevicePairingApi, PairingAddress } from '../../platform/types';
 import { ModalDialog } from '../common/modal-dialog';
-import { PAIRING_TITLE, pairingDialogOpen } from './pairing-dialog-state';
+import { useController } from '../common/use-controller';
+import { PAIRING_TITLE, PairingDialogController, type PairingView } from './pairing-dialog-controller';
 import './pairing-dialog.css';
 
 /** "14:05": when a pairing address stops working, in the listener's own clock. */
@@ -19,44 +15,13 @@ function appAddressOf(pairingUrl: string): string {
 }
 
 /**
- * The QR code of the pairing address that the host also prints in its terminal, so a phone's
- * camera takes it from the screen; a new address on request. An address that expires while it
- * is shown gives way to a new one. A host that does not serve the home network says how to
- * start it so.
+ * The QR code of the pairing address, so a phone's camera takes it from the screen; a new
+ * address on request. A host that does not serve the home network says how to start it so.
  */
-function PairingDialog({ pairing, onClose }: { pairing: DevicePairingApi; onClose: () => void }) {
-  const [address, setAddress] = useState<PairingAddress | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(
-    (fresh: boolean) => {
-      pairing.pairingAddress(fresh).then(
-        (next) => {
-          setFailed(false);
-          setAddress(next);
-        },
-        (error: unknown) => {
-          reportError(error);
-          debugLog(`the pairing address could not be made: ${describeError(error)}`, 'PairingDialog');
-          setFailed(true);
-        },
-      );
-    },
-    [pairing],
-  );
-
-  useEffect(() => {
-    if (pairing.served) load(false);
-  }, [pairing, load]);
-
-  useEffect(() => {
-    if (!address) return undefined;
-    const expiry = setTimeout(() => load(false), Math.max(0, address.expiresAt - Date.now()) + 1000);
-    return () => clearTimeout(expiry);
-  }, [address, load]);
-
+function PairingDialog({ controller, view }: { controller: PairingDialogController; view: Exclude<PairingView, { open: false }> }) {
+  const onClose = () => controller.close();
   const close = { text: 'CLOSE', onPress: onClose };
-  if (!pairing.served) {
+  if (!view.served) {
     return (
       <ModalDialog title={PAIRING_TITLE} onCancel={onClose} buttons={[close]}>
         <p className="torvane-pairing-text">
@@ -67,23 +32,23 @@ function PairingDialog({ pairing, onClose }: { pairing: DevicePairingApi; onClos
     );
   }
   return (
-    <ModalDialog title={PAIRING_TITLE} onCancel={onClose} buttons={[{ text: 'NEW ADDRESS', onPress: () => load(true) }, close]}>
-      {failed ? (
+    <ModalDialog title={PAIRING_TITLE} onCancel={onClose} buttons={[{ text: 'NEW ADDRESS', onPress: () => controller.newAddress() }, close]}>
+      {view.failed ? (
         <p className="torvane-pairing-text" role="alert">
           The pairing address could not be made.
         </p>
-      ) : address ? (
+      ) : view.address ? (
         <>
           <img
             className="torvane-pairing-code"
-            src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(address.qrSvg)}`}
-            alt={`QR code of ${address.url}`}
-            data-url={address.url}
+            src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(view.address.qrSvg)}`}
+            alt={`QR code of ${view.address.url}`}
+            data-url={view.address.url}
           />
           <p className="torvane-pairing-text">Scan the code with the camera of the phone or tablet, or open this address on it:</p>
-          <p className="torvane-pairing-url">{address.url}</p>
+          <p className="torvane-pairing-url">{view.address.url}</p>
           <p className="torvane-pairing-text">
-            It pairs one device, until {timeOf(address.expiresAt)}. A paired device then opens <code>{appAddressOf(address.url)}</code>{' '}
+            It pairs one device, until {timeOf(view.address.expiresAt)}. A paired device then opens <code>{appAddressOf(view.address.url)}</code>{' '}
             or its home-screen icon.
           </p>
         </>
@@ -98,8 +63,8 @@ function PairingDialog({ pairing, onClose }: { pairing: DevicePairingApi; onClos
 
 /** Draws the pairing dialog while it is open; App renders one host. */
 export function PairingDialogHost() {
-  const open = useObservable(pairingDialogOpen);
-  const pairing = open ? platform().pairing : undefined;
-  if (!pairing) return null;
-  return <PairingDialog pairing={pairing} onClose={() => pairingDialogOpen.set(false)} />;
+  const controller = useController(PairingDialogController);
+  const view = useObservable(controller.view);
+  if (!view.open) return null;
+  return <PairingDialog controller={controller} view={view} />;
 }

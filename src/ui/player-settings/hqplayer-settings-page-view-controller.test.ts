@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testNotifications } from '../common/test-support/shell';
 import { registry } from '../../core/registry';
 import { HqpInputs, HqpMatrixListProfiles, HqpRates, ResponseStatus } from '../../player/records';
-import { currentNotification, resetNotifications } from '../notifications/notifications';
 import { fullBundle, controllerOf, redraws, sheetController } from '../now-playing/testing/bundles';
 import { record, state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
@@ -13,7 +13,7 @@ let c: HqplayerSettingsPageViewController;
 beforeEach(async () => {
   vi.useFakeTimers();
   h = setUpNowPlaying();
-  resetNotifications();
+  testNotifications().reset();
   h.service.hqpInputs = record(HqpInputs, '<GetInputs><InputsItem name="" /><InputsItem name="CD:" /><InputsItem name="USB" /></GetInputs>');
   h.service.hqpMatrixListProfiles = record(HqpMatrixListProfiles, '<MatrixListProfiles><MatrixProfile name="Room" /></MatrixListProfiles>');
   c = controllerOf(HqplayerSettingsPageViewController);
@@ -21,14 +21,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetNotifications();
+  testNotifications().reset();
   registry.reset();
   vi.useRealTimers();
 });
 
 const publish = (stateAttrs: string, profile?: string) => {
   if (profile !== undefined) h.service.matrixProfile = profile;
-  sheetController().hqpDto.set(fullBundle(h.service, { hqpState: state(stateAttrs) }));
+  sheetController().hqpDto.emit(fullBundle(h.service, { hqpState: state(stateAttrs) }));
 };
 const enabledOnes = () => [c.inputsDropDownEnabled, c.modesDropDownEnabled, c.filtersDropDownEnabled, c.shapersDropDownEnabled, c.ratesDropDownEnabled];
 const valueOnes = () => [c.inputsDropDownValue, c.modesDropDownValue, c.filtersDropDownValue, c.shapersDropDownValue, c.ratesDropDownValue, c.matrixDropDownValue, c.adaptiveVolumeValue];
@@ -91,10 +91,10 @@ describe('HqplayerSettingsPageViewController', () => {
   });
 
   it('a bundle missing a list changes nothing', () => {
-    sheetController().hqpDto.set(fullBundle(h.service, { hqpState: state('state="0" mode="1" filter="0" shaper="0" rate="0"') }));
+    sheetController().hqpDto.emit(fullBundle(h.service, { hqpState: state('state="0" mode="1" filter="0" shaper="0" rate="0"') }));
     const bundle = fullBundle(h.service, { hqpState: state('state="2" mode="1" filter="0" shaper="0" rate="0"') });
     bundle.hqpRates = undefined;
-    sheetController().hqpDto.set(bundle);
+    sheetController().hqpDto.emit(bundle);
     expect(c.modesDropDownEnabled.value).toBe(true);
   });
 
@@ -153,7 +153,7 @@ describe('HqplayerSettingsPageViewController', () => {
     await c.onInputDropDownChanged(name);
     expect(h.service.take()).toEqual(['resetHqpSettingsPageInputFields', call, 'resetHqpClasses']);
     expect(c.inputsDropDownValue.value).toBe(name);
-    expect(currentNotification.value).toBeUndefined();
+    expect(testNotifications().shown.value).toBeUndefined();
   });
 
   it('an empty input sends nothing and only shows the empty value', async () => {
@@ -167,7 +167,7 @@ describe('HqplayerSettingsPageViewController', () => {
   it.each(['error', 'ERROR', 'Error'])('a reply reading %s shows the error notification', async (result) => {
     h.service.reply = record(ResponseStatus, `<SetTransport result="${result}" />`);
     await c.onInputDropDownChanged('USB');
-    expect(currentNotification.value?.text).toBe("Input selection 'USB': error");
+    expect(testNotifications().shown.value?.text).toBe("Input selection 'USB': error");
   });
 
   it('keeps an unchanged rates list unchanged in value', () => {

@@ -1,7 +1,7 @@
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
-import { Observable, setWhenChanged } from '../../core/observable';
-import { parseDecimalInteger } from '../../library/tools';
+import { recordEquals, ViewState } from '../../core/observable';
+import { parseDecimalInteger } from '../../player/number-text';
 import { playerGone, type HqpDto } from '../../player/hqp-dto';
 import {
   HqpFilters,
@@ -17,16 +17,11 @@ import {
 } from '../../player/records';
 import { PendingCommands } from '../common/pending-commands';
 import { sendCommand, tellIfUnreachable } from '../notifications/command-feedback';
-import { showErrorNotification } from '../notifications/notification-state';
+import { showErrorNotification } from '../notifications/notifications-controller';
 import { NowPlayingController } from '../now-playing/now-playing-controller';
 import { journalSheetChange } from '../presets/processing-journal';
 
 export const NO_DATA = 'no data';
-
-/** Keeps a record of the last bundle; an equal one is left in place, so the views stay as they are. */
-function setRecord<T extends { equals(other: T): boolean }>(observable: Observable<T>, next: T): void {
-  setWhenChanged(observable, next, (a, b) => a.equals(b));
-}
 
 interface Indexed {
   index: string;
@@ -45,30 +40,30 @@ function itemAt<T extends Indexed>(items: readonly T[], index: string, what: str
  */
 export class HqplayerSettingsPageViewController extends NowPlayingController {
   /** The lists of the last bundle shown: the selectors' items. */
-  readonly hqpInputs = new Observable(new HqpInputs());
-  readonly hqpModes = new Observable(new HqpModes());
-  readonly hqpFilters = new Observable(new HqpFilters());
-  readonly hqpShapers = new Observable(new HqpShapers());
-  readonly hqpRates = new Observable(new HqpRates());
-  readonly hqpMatrixListProfiles = new Observable(new HqpMatrixListProfiles());
+  readonly hqpInputs = new ViewState(new HqpInputs(), recordEquals);
+  readonly hqpModes = new ViewState(new HqpModes(), recordEquals);
+  readonly hqpFilters = new ViewState(new HqpFilters(), recordEquals);
+  readonly hqpShapers = new ViewState(new HqpShapers(), recordEquals);
+  readonly hqpRates = new ViewState(new HqpRates(), recordEquals);
+  readonly hqpMatrixListProfiles = new ViewState(new HqpMatrixListProfiles(), recordEquals);
   /** The values the selectors show. */
-  readonly inputsDropDownValue = new Observable('');
-  readonly modesDropDownValue = new Observable(NO_DATA);
-  readonly filtersDropDownValue = new Observable(NO_DATA);
-  readonly shapersDropDownValue = new Observable(NO_DATA);
-  readonly ratesDropDownValue = new Observable(NO_DATA);
-  readonly matrixDropDownValue = new Observable(NO_DATA);
-  readonly adaptiveVolumeValue = new Observable(false);
+  readonly inputsDropDownValue = new ViewState('');
+  readonly modesDropDownValue = new ViewState(NO_DATA);
+  readonly filtersDropDownValue = new ViewState(NO_DATA);
+  readonly shapersDropDownValue = new ViewState(NO_DATA);
+  readonly ratesDropDownValue = new ViewState(NO_DATA);
+  readonly matrixDropDownValue = new ViewState(NO_DATA);
+  readonly adaptiveVolumeValue = new ViewState(false);
   /** The selectors whose change waits for the player's reply ("input", "mode", …, "matrix", "adaptive"). */
   readonly pending = new PendingCommands();
   /** Which selectors can be used: none of the five while the player plays or is paused. */
-  readonly inputsDropDownEnabled = new Observable(true);
-  readonly modesDropDownEnabled = new Observable(true);
-  readonly filtersDropDownEnabled = new Observable(true);
-  readonly shapersDropDownEnabled = new Observable(true);
-  readonly ratesDropDownEnabled = new Observable(true);
+  readonly inputsDropDownEnabled = new ViewState(true);
+  readonly modesDropDownEnabled = new ViewState(true);
+  readonly filtersDropDownEnabled = new ViewState(true);
+  readonly shapersDropDownEnabled = new ViewState(true);
+  readonly ratesDropDownEnabled = new ViewState(true);
   /** The presets page is open over the sheet. */
-  readonly presetsShown = new Observable(false);
+  readonly presetsShown = new ViewState(false);
   /** The records of the last bundle shown, to tell a changed bundle from the same one again. */
   private _hqpState = new HqpState();
   private _hqpStatus = new HqpStatus();
@@ -81,21 +76,21 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   initialise(): void {
     this._hqpState = new HqpState();
     this._hqpStatus = new HqpStatus();
-    setRecord(this.hqpInputs, new HqpInputs());
-    setRecord(this.hqpModes, new HqpModes());
-    setRecord(this.hqpFilters, new HqpFilters());
-    setRecord(this.hqpShapers, new HqpShapers());
-    setRecord(this.hqpRates, new HqpRates());
-    setRecord(this.hqpMatrixListProfiles, new HqpMatrixListProfiles());
-    setWhenChanged(this.inputsDropDownValue, '');
+    this.hqpInputs.set(new HqpInputs());
+    this.hqpModes.set(new HqpModes());
+    this.hqpFilters.set(new HqpFilters());
+    this.hqpShapers.set(new HqpShapers());
+    this.hqpRates.set(new HqpRates());
+    this.hqpMatrixListProfiles.set(new HqpMatrixListProfiles());
+    this.inputsDropDownValue.set('');
     for (const value of [this.modesDropDownValue, this.filtersDropDownValue, this.shapersDropDownValue, this.ratesDropDownValue, this.matrixDropDownValue]) {
-      setWhenChanged(value, NO_DATA);
+      value.set(NO_DATA);
     }
-    setWhenChanged(this.adaptiveVolumeValue, false);
-    for (const enabled of this._selectorsEnabled()) setWhenChanged(enabled, true);
+    this.adaptiveVolumeValue.set(false);
+    for (const enabled of this._selectorsEnabled()) enabled.set(true);
   }
 
-  private _selectorsEnabled(): Observable<boolean>[] {
+  private _selectorsEnabled(): ViewState<boolean>[] {
     return [this.inputsDropDownEnabled, this.modesDropDownEnabled, this.filtersDropDownEnabled, this.shapersDropDownEnabled, this.ratesDropDownEnabled];
   }
 
@@ -140,23 +135,23 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       const stopped = parseDecimalInteger(state.state) === 0;
       this._hqpState = state;
       this._hqpStatus = status;
-      setRecord(this.hqpInputs, inputs);
-      setRecord(this.hqpModes, modes);
-      setRecord(this.hqpFilters, filters);
-      setRecord(this.hqpShapers, shapers);
-      setRecord(this.hqpRates, rates);
-      setRecord(this.hqpMatrixListProfiles, profiles);
-      setWhenChanged(this.adaptiveVolumeValue, adaptive);
-      setWhenChanged(this.inputsDropDownValue, '');
-      setWhenChanged(this.modesDropDownValue, mode);
-      setWhenChanged(this.filtersDropDownValue, filter);
-      setWhenChanged(this.shapersDropDownValue, shaper);
-      setWhenChanged(this.ratesDropDownValue, rate);
-      setWhenChanged(this.matrixDropDownValue, activeProfile);
-      for (const enabled of [this.inputsDropDownEnabled, this.modesDropDownEnabled]) setWhenChanged(enabled, stopped);
+      this.hqpInputs.set(inputs);
+      this.hqpModes.set(modes);
+      this.hqpFilters.set(filters);
+      this.hqpShapers.set(shapers);
+      this.hqpRates.set(rates);
+      this.hqpMatrixListProfiles.set(profiles);
+      this.adaptiveVolumeValue.set(adaptive);
+      this.inputsDropDownValue.set('');
+      this.modesDropDownValue.set(mode);
+      this.filtersDropDownValue.set(filter);
+      this.shapersDropDownValue.set(shaper);
+      this.ratesDropDownValue.set(rate);
+      this.matrixDropDownValue.set(activeProfile);
+      for (const enabled of [this.inputsDropDownEnabled, this.modesDropDownEnabled]) enabled.set(stopped);
       // In "[source]" mode the player does no processing of its own to choose.
       const processing = stopped && mode !== '[source]';
-      for (const enabled of [this.filtersDropDownEnabled, this.shapersDropDownEnabled, this.ratesDropDownEnabled]) setWhenChanged(enabled, processing);
+      for (const enabled of [this.filtersDropDownEnabled, this.shapersDropDownEnabled, this.ratesDropDownEnabled]) enabled.set(processing);
     } catch (error) {
       reportError(error);
       debugLogError('player settings: bundle ignored', error, 'HqplayerSettingsPageViewController');
@@ -174,7 +169,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
       }
       this.service.resetHqpClasses();
     }
-    setWhenChanged(this.inputsDropDownValue, name);
+    this.inputsDropDownValue.set(name);
   }
 
   onModeDropDownChanged(name: string): Promise<void> {
@@ -208,11 +203,11 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   }
 
   openPresets(): void {
-    setWhenChanged(this.presetsShown, true);
+    this.presetsShown.set(true);
   }
 
   closePresets(): void {
-    setWhenChanged(this.presetsShown, false);
+    this.presetsShown.set(false);
   }
 
   /**
@@ -224,7 +219,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     items: readonly { index: string; name: string }[],
     what: 'mode' | 'filter' | 'shaper' | 'rate',
     send: (value: number) => Promise<unknown>,
-    shown: Observable<string>,
+    shown: ViewState<string>,
   ): Promise<void> {
     this.service.resetHqpSettingsPageInputFields();
     const item = items.find((candidate) => candidate.name === name);
@@ -235,7 +230,7 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
     const before = shown.value;
     const reply = await this.pending.track(what, send(parseDecimalInteger(item.index)));
     if (tellIfUnreachable(reply)) return;
-    setWhenChanged(shown, name);
+    shown.set(name);
     journalSheetChange(what, before === NO_DATA ? '' : before, name, reply, this._hqpStatus);
   }
 

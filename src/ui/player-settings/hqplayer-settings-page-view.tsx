@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, type ReadonlyObservable } from '../../core/observable';
+import { ViewState, type ReadonlyObservable } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import '../common/pending-commands.css';
@@ -28,16 +28,16 @@ interface SelectorRow {
   onChanged(text: string): Promise<void>;
 }
 
-const ALWAYS = new Observable(true);
+const ALWAYS = new ViewState(true);
 
 function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorRow[] {
   const row = <L,>(
     label: string,
     key: string,
-    value: Observable<string>,
-    list: Observable<L>,
+    value: ViewState<string>,
+    list: ViewState<L>,
     items: (list: L) => readonly string[],
-    enabled: Observable<boolean>,
+    enabled: ViewState<boolean>,
     onChanged: (text: string) => Promise<void>,
   ): SelectorRow => ({ label, key, value, list, items: () => items(list.value), enabled, onChanged });
   return [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../../core/observable';
+import { EventObservable, ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
 import { HqpDto } from '../../player/hqp-dto';
@@ -9,6 +9,9 @@ import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-con
 import { setScreenSize } from '../screen-facts';
 import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
 import { reorderTarget } from './playing-queue-page-view';
+import { PageLinks } from '../navigation/page-links';
+import { testNotifications, testShell } from '../common/test-support/shell';
+import { ALBUM_TRANSPORT_REFUSAL } from './playing-queue-page-view-controller';
 
 function item(index: string, song: string, artist = 'Artist'): HqpPlaylistItem {
   return Object.assign(new HqpPlaylistItem(), { index, song, artist, uri: `/music/A/${song}.flac`, length: '200.5' });
@@ -26,16 +29,18 @@ const service = {
   playlistClear: vi.fn(async () => undefined),
   playlistTrackMove: vi.fn(async () => undefined),
 };
-const sheet = { pageIndex: new Observable(0), hqpDto: new Observable(new HqpDto()) };
+const sheet = { pageIndex: new ViewState(0), hqpDto: new EventObservable(new HqpDto()) };
 
 let controller: PlayingQueuePageViewController;
+let confirmClear = false;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setScreenSize({ width: 412, height: 915 });
   registry.put(HqplayerService, service as unknown as HqplayerService);
   registry.put(BottomSheetViewController, sheet as unknown as BottomSheetViewController);
-  registry.put(Preferences, { value: () => false } as unknown as Preferences);
+  registry.put(Preferences, { value: (key: string) => key === 'pref_delete_confirm_song_queue' && confirmClear } as unknown as Preferences);
+  testShell();
   controller = registry.put(PlayingQueuePageViewController, new PlayingQueuePageViewController());
   vi.advanceTimersByTime(100);
   sheet.pageIndex.set(1);
@@ -50,14 +55,14 @@ afterEach(() => {
 describe('PlayingQueuePageViewController', () => {
   it('marks the track being played and re-renders only when the queue changed', () => {
     const items = [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')];
-    sheet.hqpDto.set(bundle('2', items));
+    sheet.hqpDto.emit(bundle('2', items));
     expect(controller.listViewData.value.map((row) => row.isCurrent)).toEqual([false, true, false]);
     expect(controller.currentPlayArtist.value).toBe('Current');
     let draws = 0;
     for (const shown of [controller.listViewData, controller.currentPlayArtist, controller.isCdIconEnable, controller.isEditMode]) {
       shown.subscribe(() => (draws += 1));
     }
-    sheet.hqpDto.set(bundle('2', [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')]));
+    sheet.hqpDto.emit(bundle('2', [item('1', 'One'), item('2', 'Two', 'Current'), item('3', 'Three')]));
     expect(draws).toBe(0);
     controller.listTileOnTap(3);
     expect(service.selectTrack).toHaveBeenCalledWith(3);
@@ -65,10 +70,10 @@ describe('PlayingQueuePageViewController', () => {
 
   it('follows the bundles only while the queue can be seen', () => {
     sheet.pageIndex.set(0);
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData.value).toHaveLength(0);
     setScreenSize({ width: 1280, height: 800 });
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData.value).toHaveLength(1);
   });
 
@@ -95,10 +100,10 @@ describe('PlayingQueuePageViewController', () => {
   });
 
   it('refuses edit mode in album transport mode', () => {
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '1' }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { album: '1' }));
     expect(controller.enterEditMode()).toBe(false);
     expect(controller.isEditMode.value).toBe(false);
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { album: '0' }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { album: '0' }));
     expect(controller.enterEditMode()).toBe(true);
     expect(controller.willPopScopeOnWillPop()).toBe(true);
     expect(controller.isEditMode.value).toBe(false);
@@ -109,15 +114,55 @@ describe('PlayingQueuePageViewController', () => {
     ['0', 'Artist', false],
     ['2', '', false],
   ])('state %s with artist %j: album button enabled %s', (state, artist, enabled) => {
-    sheet.hqpDto.set(bundle('1', [item('1', 'One', artist)], { state }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One', artist)], { state }));
     expect(controller.isCdIconEnable.value).toBe(enabled);
   });
 
   it('the album button follows a stop even when the rows stay the same', () => {
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')]));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.isCdIconEnable.value).toBe(true);
-    sheet.hqpDto.set(bundle('1', [item('1', 'One')], { state: '0' }));
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { state: '0' }));
     expect(controller.isCdIconEnable.value).toBe(false);
+  });
+});
+
+describe('what the queue page buttons do', () => {
+  it.each([
+    [false, ['clear']],
+    [true, []],
+  ])('trash with confirmation asked %s: clears at once or asks first', (confirm, clearedAtOnce) => {
+    confirmClear = confirm;
+    controller.onTrashIconPressed();
+    expect(service.playlistClear.mock.calls.map(() => 'clear')).toEqual(clearedAtOnce);
+    expect(controller.confirmingClear.value).toBe(confirm);
+    confirmClear = false;
+  });
+
+  it('"Delete queue?": NO asks nothing more; YES clears and the question goes once the player answered', async () => {
+    confirmClear = true;
+    controller.onTrashIconPressed();
+    controller.onClearAnswered(false);
+    expect([controller.confirmingClear.value, service.playlistClear.mock.calls.length]).toEqual([false, 0]);
+    controller.onTrashIconPressed();
+    controller.onClearAnswered(true);
+    expect(service.playlistClear).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.confirmingClear.value).toBe(false);
+    confirmClear = false;
+  });
+
+  it('edit in album transport mode tells why there is no edit mode', () => {
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One')], { album: '1' }));
+    controller.onEditIconPressed();
+    expect(controller.isEditMode.value).toBe(false);
+    expect(testNotifications().shown.value?.text).toBe(ALBUM_TRANSPORT_REFUSAL);
+  });
+
+  it('the album button opens the albums of the artist playing over the whole screen', () => {
+    const opened = vi.spyOn(registry.find(PageLinks), 'openArtistAlbums').mockImplementation(() => undefined);
+    sheet.hqpDto.emit(bundle('1', [item('1', 'One', 'Miles Davis'), item('2', 'Two')]));
+    controller.onAlbumIconPressed();
+    expect(opened.mock.calls).toEqual([['Miles Davis', '', false]]);
   });
 });
 

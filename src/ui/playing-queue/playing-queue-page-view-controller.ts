@@ -1,6 +1,9 @@
+import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
+import { PageLinks } from '../navigation/page-links';
+import { showNotification } from '../notifications/notifications-controller';
 import { reportError } from '../../core/crash-reporter';
 import { debugLogError } from '../../core/log';
-import { Observable, setWhenChanged, watch } from '../../core/observable';
+import { ViewState, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Preferences } from '../../library/preferences';
@@ -23,17 +26,19 @@ export class PlayingQueuePageViewController extends PageController {
   private readonly _service = registry.find(HqplayerService);
 
   /** The rows of the queue, in the player's order. */
-  readonly listViewData = new Observable<readonly PlayingQueuePageListViewData[]>([]);
+  readonly listViewData = new ViewState<readonly PlayingQueuePageListViewData[]>([], (a, b) => this._comparePlaylist(a, b));
   /** The artist of the row being played; "" when none is. */
-  readonly currentPlayArtist = new Observable<string>('');
-  readonly isEditMode = new Observable<boolean>(false);
+  readonly currentPlayArtist = new ViewState<string>('');
+  readonly isEditMode = new ViewState<boolean>(false);
+  /** "Delete queue?" is asked. */
+  readonly confirmingClear = new ViewState<boolean>(false);
   /**
    * The rows (by their index in the player's queue, as the rows hold it) and the clear button
    * ("clear") whose command waits for the player's reply.
    */
   readonly pending = new PendingCommands();
   /** The album button opens the playing artist's albums while something plays. */
-  readonly isCdIconEnable = new Observable<boolean>(false);
+  readonly isCdIconEnable = new ViewState<boolean>(false);
   private _isAlbumTransport = false;
   private _isStopped = true;
   private _sheetPageIndex = 0;
@@ -47,9 +52,9 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   initialise(): void {
-    setWhenChanged(this.listViewData, []);
-    setWhenChanged(this.currentPlayArtist, '');
-    setWhenChanged(this.isEditMode, false);
+    this.listViewData.set([]);
+    this.currentPlayArtist.set('');
+    this.isEditMode.set(false);
     this._isAlbumTransport = false;
     this._isStopped = true;
     this._sheetPageIndex = 0;
@@ -58,6 +63,8 @@ export class PlayingQueuePageViewController extends PageController {
 
   override onReady(): void {
     if (this.isClosed) return;
+    // The page index notifies only when it changes: start from the page on screen now.
+    this._sheetPageIndex = this._sheet.pageIndex.value;
     this._worker1 = this.addWatcher(watch(this._sheet.pageIndex, (index) => (this._sheetPageIndex = index)));
     this._worker2 = this.addWatcher(
       watch(this._sheet.hqpDto, (dto) => {
@@ -73,18 +80,15 @@ export class PlayingQueuePageViewController extends PageController {
       // The queue the player had is not known any more; the page says the player is not reachable.
       this._isStopped = true;
       this._isAlbumTransport = false;
-      setWhenChanged(this.listViewData, [], (a, b) => this._comparePlaylist(a, b));
-      setWhenChanged(this.currentPlayArtist, '');
+      this.listViewData.set([]);
+      this.currentPlayArtist.set('');
       this._updateCdIcon();
       return;
     }
     if (!dto.hqpStatus) return;
     try {
       const rows = this._loadListViewData(dto);
-      if (!this._comparePlaylist(rows, this.listViewData.value)) {
-        this.listViewData.set(rows);
-        setWhenChanged(this.currentPlayArtist, rows.find((row) => row.isCurrent)?.hqpPlaylistItem.artist ?? '');
-      }
+      if (this.listViewData.set(rows)) this.currentPlayArtist.set(rows.find((row) => row.isCurrent)?.hqpPlaylistItem.artist ?? '');
       this._updateCdIcon();
     } catch (error) {
       reportError(error);
@@ -106,7 +110,7 @@ export class PlayingQueuePageViewController extends PageController {
   }
 
   private _updateCdIcon(): void {
-    setWhenChanged(this.isCdIconEnable, !this._isStopped && this.currentPlayArtist.value !== '');
+    this.isCdIconEnable.set(!this._isStopped && this.currentPlayArtist.value !== '');
   }
 
   listTileOnTap(index: number): void {
@@ -132,11 +136,36 @@ export class PlayingQueuePageViewController extends PageController {
     return sendCommand(this.pending.track('clear', this._service.playlistClear()));
   }
 
+  /** The trash button: asks "Delete queue?" first where the preferences say so, else clears. */
+  onTrashIconPressed(): void {
+    if (this.shouldConfirmClear()) this.confirmingClear.set(true);
+    else void this.clearQueue();
+  }
+
+  /** The answer to "Delete queue?": YES clears, and the question goes once the player answered. */
+  onClearAnswered(clear: boolean): void {
+    if (!clear) {
+      this.confirmingClear.set(false);
+      return;
+    }
+    void this.clearQueue().finally(() => this.confirmingClear.set(false));
+  }
+
   /** Enters edit mode; false (and nothing changes) while the player is in album transport mode. */
   enterEditMode(): boolean {
     if (this._isAlbumTransport) return false;
     this.isEditMode.set(true);
     return true;
+  }
+
+  /** The edit button: edit mode, or the reason there is none. */
+  onEditIconPressed(): void {
+    if (!this.enterEditMode()) showNotification(ALBUM_TRANSPORT_REFUSAL);
+  }
+
+  /** The album button: the albums of the artist playing, over the whole screen. */
+  onAlbumIconPressed(): void {
+    registry.find(PageLinks).openArtistAlbums(this.currentPlayArtist.value, '', false);
   }
 
   backButtonOnPressed(): void {
@@ -149,12 +178,19 @@ export class PlayingQueuePageViewController extends PageController {
 
   /** The system back action leaves edit mode and lets the action go on. */
   willPopScopeOnWillPop(): boolean {
-    setWhenChanged(this.isEditMode, false);
+    this.isEditMode.set(false);
     return true;
   }
 
   shouldConfirmClear(): boolean {
     return registry.find(Preferences).value('pref_delete_confirm_song_queue');
+  }
+
+  private readonly _covers = coverAddressesOf(() => this.hqpIp);
+
+  /** Where the covers come from: the same object while the player's address stays. */
+  get covers(): CoverAddresses {
+    return this._covers();
   }
 
   /** The player computer whose cover server the rows' covers come from. */

@@ -1,8 +1,8 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { memo } from 'react';
-import { uri2url } from '../../library/covers';
-import { sec2HHMMSS } from '../../library/tools';
+import type { CoverAddresses } from '../common/cover-source';
+import { sec2HHMMSS } from '../common/time-format';
 import { ImageWidget } from '../common/image-widget';
 import { waitingClass } from '../common/pending-commands';
 import type { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
@@ -19,7 +19,7 @@ interface ItemProps {
   data: PlayingQueuePageListViewData;
   /** The number shown in the track-number column, or undefined when the column is off. */
   number: string | undefined;
-  hqpIp: string;
+  covers: CoverAddresses;
   onTap?: () => void;
   /** A command for this row (select, remove, move) waits for the player's reply. */
   waiting?: boolean;
@@ -27,7 +27,7 @@ interface ItemProps {
 }
 
 /** One queue row: cover, title, artist and album, the current mark and the duration. */
-export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({ data, number, hqpIp, onTap, waiting = false, children }: ItemProps) {
+export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({ data, number, covers, onTap, waiting = false, children }: ItemProps) {
   const item = data.hqpPlaylistItem;
   return (
     <IonItem
@@ -45,7 +45,7 @@ export const PlayingQueuePageViewItem = memo(function PlayingQueuePageViewItem({
         </span>
       )}
       <div slot="start" className="queue-row-cover">
-        <ImageWidget url={uri2url(item.uri, hqpIp)} fit="contain" width={QUEUE_ROW_HEIGHT - 12} height={QUEUE_ROW_HEIGHT - 12} />
+        <ImageWidget url={covers.track(item.uri)} fit="contain" width={QUEUE_ROW_HEIGHT - 12} height={QUEUE_ROW_HEIGHT - 12} />
       </div>
       <IonLabel>
         <h3 className="queue-row-title">{item.song}</h3>

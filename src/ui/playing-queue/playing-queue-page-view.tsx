@@ -11,19 +11,16 @@ import {
   IonTitle,
 } from '@ionic/react';
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
-import { useState } from 'react';
 import { useObservable } from '../../core/use-observable';
-import { AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { ConnectionNotice } from '../common/connection-notice';
 import { ModalDialog } from '../common/modal-dialog';
 import { waitingClass } from '../common/pending-commands';
 import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
-import { BackPriority, navigation, useBackAction } from '../navigation';
-import { showNotification } from '../notifications/notifications';
+import { BackPriority, useBackAction } from '../navigation';
 import { PlayingQueuePageViewItem } from './playing-queue-page-view-item';
-import { ALBUM_TRANSPORT_REFUSAL, PlayingQueuePageViewController } from './playing-queue-page-view-controller';
+import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
 import { CentredToolbar } from '../common/centred-toolbar';
 import './playing-queue-page.css';
 
@@ -38,8 +35,8 @@ export function reorderTarget(from: number, to: number): number {
 /** The player's play queue, page 1 of the now-playing sheet. */
 export function PlayingQueuePageView() {
   const controller = useController(PlayingQueuePageViewController);
-  const hqpIp = controller.hqpIp;
-  const [confirming, setConfirming] = useState(false);
+  const covers = controller.covers;
+  const confirming = useObservable(controller.confirmingClear);
   const rows = useObservable(controller.listViewData);
   const editMode = useObservable(controller.isEditMode);
   const cdIconEnabled = useObservable(controller.isCdIconEnable);
@@ -57,20 +54,6 @@ export function PlayingQueuePageView() {
 
   const empty = rows.length === 0;
   const numbers = controller.showTrackNumbers();
-
-  const onEditIconPressed = () => {
-    if (!controller.enterEditMode()) showNotification(ALBUM_TRANSPORT_REFUSAL);
-  };
-  const onTrashIconPressed = () => {
-    if (!controller.shouldConfirmClear()) {
-      void controller.clearQueue();
-      return;
-    }
-    setConfirming(true);
-  };
-  const onAlbumIconPressed = () => {
-    void navigation.pushTopLevel(<AlbumsPageView artistName={controller.currentPlayArtist.value} genre="" nested={false} />);
-  };
 
   return (
     <div className="queue-page">
@@ -95,19 +78,19 @@ export function PlayingQueuePageView() {
             <>
               <IonTitle>HQP Queue</IonTitle>
               <IonButtons slot="end">
-                <IonButton aria-label="Edit queue" disabled={empty} onClick={onEditIconPressed}>
+                <IonButton aria-label="Edit queue" disabled={empty} onClick={() => controller.onEditIconPressed()}>
                   <IonIcon slot="icon-only" icon={pencil} />
                 </IonButton>
                 <IonButton
                   aria-label="Clear queue"
                   className={waitingClass('', waiting.has('clear'))}
                   disabled={empty}
-                  onClick={onTrashIconPressed}
+                  onClick={() => controller.onTrashIconPressed()}
                 >
                   <IonIcon slot="icon-only" icon={trash} />
                   {waiting.has('clear') && <span className="command-waiting-ring" aria-hidden="true" />}
                 </IonButton>
-                <IonButton aria-label="Albums of this artist" disabled={!cdIconEnabled} onClick={onAlbumIconPressed}>
+                <IonButton aria-label="Albums of this artist" disabled={!cdIconEnabled} onClick={() => controller.onAlbumIconPressed()}>
                   <IonIcon slot="icon-only" icon={albumsOutline} />
                 </IonButton>
               </IonButtons>
@@ -135,7 +118,7 @@ export function PlayingQueuePageView() {
                 <PlayingQueuePageViewItem
                   data={row}
                   number={numbers ? row.hqpPlaylistItem.index : undefined}
-                  hqpIp={hqpIp}
+                  covers={covers}
                   waiting={waiting.has(row.hqpPlaylistItem.index)}
                 >
                   <IonReorder slot="end" />
@@ -158,7 +141,7 @@ export function PlayingQueuePageView() {
               <PlayingQueuePageViewItem
                 data={row}
                 number={numbers ? String(position + 1) : undefined}
-                hqpIp={hqpIp}
+                covers={covers}
                 waiting={waiting.has(row.hqpPlaylistItem.index)}
                 onTap={() => controller.listTileOnTap(Number.parseInt(row.hqpPlaylistItem.index, 10))}
               />
@@ -171,14 +154,10 @@ export function PlayingQueuePageView() {
         <ModalDialog
           title="Confirm"
           role="alertdialog"
-          onCancel={() => setConfirming(false)}
+          onCancel={() => controller.onClearAnswered(false)}
           buttons={[
-            { text: 'NO', onPress: () => setConfirming(false) },
-            {
-              text: 'YES',
-              onPress: () =>
-                void controller.clearQueue().finally(() => setConfirming(false)),
-            },
+            { text: 'NO', onPress: () => controller.onClearAnswered(false) },
+            { text: 'YES', onPress: () => controller.onClearAnswered(true) },
           ]}
         >
           Delete queue?

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testNotifications } from '../common/test-support/shell';
 import { registry } from '../../core/registry';
 import { HqplayerService } from '../../player/hqplayer-service';
-import { currentNotification, resetNotifications } from '../notifications/notification-state';
 import { openBrowseLibrary, playlist, type BrowseLibrary } from '../common/test-support/browse-library';
 import { ADD_PLAYLIST, ADD_PLAYLIST_AND_PLAY, PlaylistsPageViewController } from './playlists-page-view-controller';
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  resetNotifications();
+  testNotifications().reset();
   await lib.cleanup();
 });
 
@@ -59,7 +59,7 @@ describe('PlaylistsPageViewController', () => {
     await controller._emitData();
     await controller.onMenuItemSelected(value, controller.shownList.value[0]!);
     expect(sent).toEqual(commands);
-    expect(currentNotification.value?.text).toBe(text);
+    expect(testNotifications().shown.value?.text).toBe(text);
   });
 
   it('an unknown menu value sends nothing', async () => {
@@ -67,6 +67,6 @@ describe('PlaylistsPageViewController', () => {
     await controller._emitData();
     await controller.onMenuItemSelected(3, controller.shownList.value[0]!);
     expect(sent).toEqual([]);
-    expect(currentNotification.value).toBeUndefined();
+    expect(testNotifications().shown.value).toBeUndefined();
   });
 });

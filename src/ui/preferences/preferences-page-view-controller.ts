@@ -1,4 +1,4 @@
-import { Observable, setWhenChanged, watch } from '../../core/observable';
+import { ViewState, watch } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { Preferences, type PrefKey } from '../../library/preferences';
@@ -15,26 +15,26 @@ import type { ChoicePref } from './choice-prefs';
  */
 export class PreferencesPageViewController extends PageController {
   private readonly _preferences = registry.find(Preferences);
-  private readonly _shown = new Map<PrefKey, Observable<string>>();
+  private readonly _shown = new Map<PrefKey, ViewState<string>>();
   /**
    * What to enter as the host instead, while the player cannot be reached for a reason the
    * address itself explains (a phone that names the computer's loopback address).
    */
-  readonly hostAdvice = new Observable<string | undefined>(undefined);
+  readonly hostAdvice = new ViewState<string | undefined>(undefined);
 
   override onReady(): void {
     if (this.isClosed || !registry.isRegistered(HqplayerService)) return;
     const state = registry.find(HqplayerService).connectionState;
-    const follow = (current: PlayerConnectionState) => setWhenChanged(this.hostAdvice, current.kind === 'unreachable' ? current.advice : undefined);
+    const follow = (current: PlayerConnectionState) => this.hostAdvice.set(current.kind === 'unreachable' ? current.advice : undefined);
     follow(state.value);
     this.addWatcher(watch(state, follow));
   }
 
   /** The text the row of `key` shows. */
-  shownValue(key: PrefKey): Observable<string> {
+  shownValue(key: PrefKey): ViewState<string> {
     let shown = this._shown.get(key);
     if (!shown) {
-      shown = new Observable(this._preferences.readTextPref(key));
+      shown = new ViewState(this._preferences.readTextPref(key));
       this._shown.set(key, shown);
     }
     return shown;
@@ -43,7 +43,7 @@ export class PreferencesPageViewController extends PageController {
   /** A text row's dialog closed with OK. */
   writeText(key: PrefKey, text: string): void {
     this._preferences.writeTextPref(key, text);
-    setWhenChanged(this.shownValue(key), this._preferences.readTextPref(key));
+    this.shownValue(key).set(this._preferences.readTextPref(key));
   }
 
   /** A switch row was toggled. */

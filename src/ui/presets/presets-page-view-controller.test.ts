@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testNotifications } from '../common/test-support/shell';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
@@ -11,7 +12,6 @@ import { HqplayerService } from '../../player/hqplayer-service';
 import { ResponseStatus, HqpStatus } from '../../player/records';
 import { ScriptedSettingsPlayer, type HeldSettings } from '../../player/test-support/scripted-settings-player';
 import { parseXml } from '../../player/xml';
-import { currentNotification, resetNotifications } from '../notifications/notification-state';
 import { PresetsPageViewController } from './presets-page-view-controller';
 import { journalSheetChange } from './processing-journal';
 
@@ -28,7 +28,7 @@ let c: PresetsPageViewController;
 /** The coins of the blind tests, one byte each. */
 let coins: number[];
 
-const notified = () => currentNotification.value?.text;
+const notified = () => testNotifications().shown.value?.text;
 
 beforeEach(async () => {
   setCrashReporter(new RecordingCrashReporter());
@@ -42,7 +42,7 @@ beforeEach(async () => {
   store = registry.put(PresetStore, new PresetStore(database));
   player = new ScriptedSettingsPlayer(WARM_HELD);
   registry.put(HqplayerService, player as unknown as HqplayerService, { permanent: true });
-  resetNotifications();
+  testNotifications().reset();
   c = new PresetsPageViewController();
   c.onReady();
   await c.reload();
@@ -50,7 +50,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   c.onClose();
-  resetNotifications();
+  testNotifications().reset();
   registry.reset();
   await database.database.close();
   env.cleanup();
@@ -182,7 +182,7 @@ describe('A/B', () => {
 
   it('blind: X is chosen once by a coin, neither the bar, the rows nor the notifications name it; the reveal keeps the preference', async () => {
     await twoPresets();
-    resetNotifications();
+    testNotifications().reset();
     coins = [1];
     await c.startBlind();
     // The coin made B the X: Bright is on the player, shown as X.

@@ -1,5 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
-import { Observable, setWhenChanged, shallowEqual } from '../../core/observable';
+import { sameList, shallowEqual, ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
 import { onPresetsChangedElsewhere, PresetStore, type AbChoice, type AbSide, type BlindLabel, type NameResult, type Preset } from '../../library/preset-store';
@@ -7,7 +7,7 @@ import { platform } from '../../platform/current';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { readPlayerSettings, recallSettings } from '../../player/preset-recall';
 import { trackOf } from '../../player/processing-settings';
-import { showErrorNotification, showNotification } from '../notifications/notification-state';
+import { showErrorNotification, showNotification } from '../notifications/notifications-controller';
 import { appliedText, blindAppliedText, blindResultText, blindStoppedText, changeSource, changesText, presetSummary, stoppedText, timeText } from './preset-texts';
 
 /** One row of the presets list. */
@@ -62,7 +62,7 @@ export const EMPTY_NAME_TEXT = 'A preset needs a name';
 export const UNREADABLE_TEXT = "The player's settings could not be read";
 export const duplicateNameText = (name: string) => `There is already a preset named ${name}`;
 
-const sameRows = <T extends object>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((row, i) => shallowEqual(row, b[i]!));
+const sameRows = sameList(shallowEqual);
 
 /**
  * The presets page: the saved presets, the A/B comparison (blind or not), the blind results and
@@ -71,18 +71,18 @@ const sameRows = <T extends object>(a: readonly T[], b: readonly T[]) => a.lengt
  * the other, and only while nothing else of this page is being applied.
  */
 export class PresetsPageViewController extends PageController {
-  readonly presets = new Observable<readonly PresetRow[]>([]);
+  readonly presets = new ViewState<readonly PresetRow[]>([], sameRows);
   /** Undefined until A and B are both chosen. */
-  readonly abBar = new Observable<AbBar | undefined>(undefined);
-  readonly recentChanges = new Observable<readonly ChangeRow[]>([]);
+  readonly abBar = new ViewState<AbBar | undefined>(undefined);
+  readonly recentChanges = new ViewState<readonly ChangeRow[]>([], sameRows);
   /** During a blind test the recent changes would tell which preset is on: they wait for the reveal. */
-  readonly recentChangesHidden = new Observable(false);
-  readonly blindResults = new Observable<readonly BlindRow[]>([]);
+  readonly recentChangesHidden = new ViewState(false);
+  readonly blindResults = new ViewState<readonly BlindRow[]>([], sameRows);
   /** A preset is being applied: the page's buttons wait. */
-  readonly busy = new Observable(false);
-  readonly dialog = new Observable<PresetDialog | undefined>(undefined);
+  readonly busy = new ViewState(false);
+  readonly dialog = new ViewState<PresetDialog | undefined>(undefined);
   /** The first read of the database has come back. */
-  readonly loaded = new Observable(false);
+  readonly loaded = new ViewState(false);
 
   /** The clock of the page's times. */
   now: () => number = Date.now;
@@ -117,16 +117,12 @@ export class PresetsPageViewController extends PageController {
       this._ab = ab;
       const now = this.now();
       const blind = ab.blind !== undefined && this._pair() !== undefined;
-      setWhenChanged(this.presets, presets.map((p) => this._rowOf(p, blind)), sameRows);
-      setWhenChanged(this.abBar, this._abBarOf(), (a, b) => (a === undefined || b === undefined ? a === b : shallowEqual(a, b)));
-      setWhenChanged(this.recentChangesHidden, blind);
-      setWhenChanged(
-        this.recentChanges,
-        changes.map((c) => ({ id: c.id, time: timeText(c.changedAt, now), source: changeSource(c), text: changesText(c.changes), track: c.track })),
-        sameRows,
-      );
-      setWhenChanged(this.blindResults, blindResults.map((r) => ({ id: r.id, time: timeText(r.revealedAt, now), text: blindResultText(r) })), sameRows);
-      setWhenChanged(this.loaded, true);
+      this.presets.set(presets.map((p) => this._rowOf(p, blind)));
+      this.abBar.set(this._abBarOf());
+      this.recentChangesHidden.set(blind);
+      this.recentChanges.set(changes.map((c) => ({ id: c.id, time: timeText(c.changedAt, now), source: changeSource(c), text: changesText(c.changes), track: c.track })));
+      this.blindResults.set(blindResults.map((r) => ({ id: r.id, time: timeText(r.revealedAt, now), text: blindResultText(r) })));
+      this.loaded.set(true);
     } catch (error) {
       reportError(error);
       showErrorNotification('The presets could not be read');
@@ -210,7 +206,7 @@ export class PresetsPageViewController extends PageController {
    */
   private async _apply(preset: Preset, blind: boolean): Promise<void> {
     if (this.busy.value) return;
-    setWhenChanged(this.busy, true);
+    this.busy.set(true);
     try {
       const outcome = await recallSettings(this._service, preset.settings);
       if (outcome.kind === 'unreachable') {
@@ -237,7 +233,7 @@ export class PresetsPageViewController extends PageController {
     } catch (error) {
       reportError(error);
     } finally {
-      setWhenChanged(this.busy, false);
+      this.busy.set(false);
       await this.reload();
     }
   }
@@ -311,7 +307,7 @@ export class PresetsPageViewController extends PageController {
   }
 
   closeDialog(): void {
-    setWhenChanged(this.dialog, undefined);
+    this.dialog.set(undefined);
   }
 
   /** SAVE, or DELETE in the confirmation. */
@@ -353,7 +349,7 @@ export class PresetsPageViewController extends PageController {
    * the dialog stays, with the name typed, for another try.
    */
   private async _save(open: Extract<PresetDialog, { kind: 'save' }>): Promise<void> {
-    setWhenChanged(this.busy, true);
+    this.busy.set(true);
     try {
       const read = await readPlayerSettings(this._service);
       if ('failure' in read) {
@@ -368,7 +364,7 @@ export class PresetsPageViewController extends PageController {
       reportError(error);
       showErrorNotification('The presets could not be saved');
     } finally {
-      setWhenChanged(this.busy, false);
+      this.busy.set(false);
       await this.reload();
     }
   }

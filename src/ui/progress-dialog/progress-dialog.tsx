@@ -2,29 +2,15 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { ModalLayer } from '../common/modal-layer';
+import { useController } from '../common/use-controller';
 import { BackPriority } from '../navigation/back-action';
-import {
-  progressDialogBodyDiscarded,
-  progressDialogCancelRequested,
-  progressDialogDismissRequested,
-  progressDialogView,
-  type ProgressDialogViewState,
-} from './progress-dialog-state';
+import { ProgressDialogController, type ProgressDialogViewState } from './progress-dialog-controller';
 import '../common/modal-dialog.css';
 import './progress-dialog.css';
 
-export {
-  ProgressDialog,
-  ProgressDialogType,
-  PROGRESS_DIALOG_SETTLE_MS,
-  progressDialogView,
-  resetProgressDialog,
-  type ProgressMessageStyle,
-} from './progress-dialog-state';
-
-function DialogBody({ view }: { view: ProgressDialogViewState }) {
+function DialogBody({ view, dialog }: { view: ProgressDialogViewState; dialog: ProgressDialogController }) {
   // However the body goes away, the dialog no longer shows.
-  useEffect(() => () => progressDialogBodyDiscarded(view.token), [view.token]);
+  useEffect(() => () => dialog.bodyDiscarded(view.token), [dialog, view.token]);
   return (
     <div
       className="torvane-progress-dialog"
@@ -44,7 +30,7 @@ function DialogBody({ view }: { view: ProgressDialogViewState }) {
       </div>
       {view.cancellable && (
         <div className="torvane-dialog-buttons torvane-progress-buttons">
-          <button type="button" onClick={progressDialogCancelRequested}>
+          <button type="button" onClick={() => dialog.cancelRequested()}>
             CANCEL
           </button>
         </div>
@@ -55,18 +41,19 @@ function DialogBody({ view }: { view: ProgressDialogViewState }) {
 
 /** The one modal progress dialog of the app; App renders it above everything else. */
 export function ProgressDialogHost() {
-  const view = useObservable(progressDialogView);
+  const dialog = useController(ProgressDialogController);
+  const view = useObservable(dialog.view);
   if (!view.open) return null;
   // The back action and a tap outside go to the dialog, which ignores them unless dismissible.
   return (
     <ModalLayer
       backdrop="dim"
       align="center"
-      onBack={progressDialogDismissRequested}
+      onBack={() => dialog.dismissRequested()}
       backPriority={BackPriority.dialog + 100}
-      onBackdropTap={() => void progressDialogDismissRequested()}
+      onBackdropTap={() => void dialog.dismissRequested()}
     >
-      <DialogBody key={view.token} view={view} />
+      <DialogBody key={view.token} view={view} dialog={dialog} />
     </ModalLayer>
   );
 }

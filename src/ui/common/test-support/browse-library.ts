@@ -1,3 +1,4 @@
+import { testShell } from './shell';
 import { RecordingCrashReporter, setCrashReporter } from '../../../core/crash-reporter';
 import { setLogSink } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -35,11 +36,13 @@ export async function openBrowseLibrary(rows: readonly AlbumRow[] = []): Promise
   setLogSink(() => {});
   const env = installTestPlatform();
   registry.reset();
+  testShell();
   const db = new DatabaseService(new SchemaMigrationRunner());
   await db.initialise();
   registry.put(DatabaseService, db, { permanent: true });
   const preferences = new Preferences({ databaseService: db });
   await preferences.initialise();
+  db.sortPreferences = preferences;
   registry.put(Preferences, preferences, { permanent: true });
   registry.put(MemoryFileSystemService, new MemoryFileSystemService(db), { permanent: true });
   const mainService = registry.put(MainService, new MainService(), { permanent: true });

@@ -1,4 +1,4 @@
-import { Observable } from '../../../core/observable';
+import { EventObservable } from '../../../core/observable';
 import type { PlayerConnectionState } from '../../../player/connection-state';
 import { HqplayerService } from '../../../player/hqplayer-service';
 import { PlayerUnreachable } from '../../../player/player-unreachable';
@@ -44,7 +44,7 @@ export class FakeHqplayerService {
   matrixProfile = '[default]';
   hqpPlaylist: HqpPlaylist | undefined = record(HqpPlaylist, '<PlaylistGet />');
   reply: ResponseStatus | PlayerUnreachable | undefined = record(ResponseStatus, '<Reply result="OK" />');
-  readonly connectionState = new Observable<PlayerConnectionState>({ kind: 'connected', address: '192.168.1.20:4321', slow: false, unreadable: false });
+  readonly connectionState = new EventObservable<PlayerConnectionState>({ kind: 'connected', address: '192.168.1.20:4321', slow: false, unreadable: false });
   /** When set, `getState` waits for it: a poll that takes as long as the test wants. */
   stateGate: Promise<void> | undefined;
   /** When set, `getStatus` throws it: a failure the service did not catch. */
@@ -114,7 +114,7 @@ export class FakeHqplayerService {
     this.reply = new PlayerUnreachable(address, 'connect');
     this.hqpState = undefined;
     this.hqpStatus = undefined;
-    this.connectionState.set({ kind: 'unreachable', address, since: 0 });
+    this.connectionState.emit({ kind: 'unreachable', address, since: 0 });
   }
 
   /** The calls made since the last `take`, then forgets them. */

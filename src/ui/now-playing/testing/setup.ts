@@ -1,4 +1,4 @@
-import { Observable } from '../../../core/observable';
+import { EventObservable } from '../../../core/observable';
 import { registry } from '../../../core/registry';
 import { RecordingCrashReporter, setCrashReporter } from '../../../core/crash-reporter';
 import { setLogSink } from '../../../core/log';
@@ -25,7 +25,7 @@ export class ManualLifecycle {
 
 export interface NowPlayingHarness {
   service: FakeHqplayerService;
-  panelOpen: Observable<boolean>;
+  panelOpen: EventObservable<boolean>;
   lifecycle: ManualLifecycle;
   crashes: RecordingCrashReporter;
   randomBytes: Uint8Array[];
@@ -47,11 +47,12 @@ export function setUpNowPlaying(screen: { width: number; height: number } = { wi
     kind: 'desktop',
     lifecycle,
     settings: {},
+    images: { cachedImageSource: (url: string) => url },
     randomBytes: (length: number) => randomBytes.shift() ?? new Uint8Array(length).fill(7),
   } as unknown as Platform);
   const service = new FakeHqplayerService();
   registry.put(HqplayerService, service as unknown as HqplayerService, { permanent: true });
-  const panelOpen = new Observable(false);
+  const panelOpen = new EventObservable(false);
   registry.put(HomePageViewController, { panelOpen } as unknown as HomePageViewController, { permanent: true });
   return { service, panelOpen, lifecycle, crashes, randomBytes };
 }

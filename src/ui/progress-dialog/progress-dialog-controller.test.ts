@@ -1,30 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../core/crash-reporter';
 import { setLogSink, type LogLine } from '../../core/log';
-import {
-  ProgressDialog,
-  ProgressDialogType,
-  progressDialogBodyDiscarded,
-  progressDialogCancelRequested,
-  progressDialogDismissRequested,
-  progressDialogView,
-  PROGRESS_REDRAW_MS,
-  resetProgressDialog,
-} from './progress-dialog-state';
+import { registry } from '../../core/registry';
+import type { ViewState } from '../../core/observable';
+import { ProgressDialog, ProgressDialogController, ProgressDialogType, PROGRESS_REDRAW_MS, type ProgressDialogViewState } from './progress-dialog-controller';
 
 describe('ProgressDialog', () => {
   const reporter = new RecordingCrashReporter();
   const log: LogLine[] = [];
 
+  let dialogs: ProgressDialogController;
+  let progressDialogView: ViewState<ProgressDialogViewState>;
+
   beforeEach(() => {
     vi.useFakeTimers();
-    resetProgressDialog();
+    registry.reset();
+    dialogs = registry.put(ProgressDialogController, new ProgressDialogController());
+    progressDialogView = dialogs.view;
     reporter.clear();
     log.length = 0;
     setCrashReporter(reporter);
     setLogSink((line) => log.push(line));
   });
   afterEach(() => {
+    registry.reset();
     vi.useRealTimers();
     setCrashReporter(undefined);
     setLogSink(undefined);
@@ -104,15 +103,15 @@ describe('ProgressDialog', () => {
   it('a non-dismissible dialog ignores taps outside and the back action; a dismissible one closes', async () => {
     const fixed = new ProgressDialog({ isDismissible: false });
     await shown(fixed);
-    expect(progressDialogDismissRequested()).toBe(true);
+    expect(dialogs.dismissRequested()).toBe(true);
     expect(fixed.isShowing()).toBe(true);
     await fixed.hide();
 
     const loose = new ProgressDialog({ isDismissible: true });
     await shown(loose);
-    expect(progressDialogDismissRequested()).toBe(true);
+    expect(dialogs.dismissRequested()).toBe(true);
     expect(loose.isShowing()).toBe(false);
-    expect(progressDialogDismissRequested()).toBe(false);
+    expect(dialogs.dismissRequested()).toBe(false);
   });
 
   it('Cancel asks the operation to stop once and leaves the dialog to it; a dialog without it offers none', async () => {
@@ -122,15 +121,15 @@ describe('ProgressDialog', () => {
     // A dialog object made while one shows does not take its button away.
     const plain = new ProgressDialog();
     expect(progressDialogView.value.cancellable).toBe(true);
-    progressDialogCancelRequested();
-    progressDialogCancelRequested();
+    dialogs.cancelRequested();
+    dialogs.cancelRequested();
     expect(asked).toEqual(['cancel']);
     expect([dialog.isShowing(), progressDialogView.value.cancellable]).toEqual([true, false]);
     await dialog.hide();
 
     await shown(plain);
     expect(progressDialogView.value.cancellable).toBe(false);
-    progressDialogCancelRequested();
+    dialogs.cancelRequested();
     expect(asked).toEqual(['cancel']);
   });
 
@@ -141,7 +140,7 @@ describe('ProgressDialog', () => {
       },
     });
     await shown(dialog);
-    progressDialogCancelRequested();
+    dialogs.cancelRequested();
     expect(reporter.reports.map((e) => e.message)).toEqual(['already stopped']);
     expect(dialog.isShowing()).toBe(true);
   });
@@ -149,7 +148,7 @@ describe('ProgressDialog', () => {
   it('a body discarded by other means lets the dialog show again', async () => {
     const dialog = new ProgressDialog();
     await shown(dialog);
-    progressDialogBodyDiscarded(progressDialogView.value.token);
+    dialogs.bodyDiscarded(progressDialogView.value.token);
     expect(dialog.isShowing()).toBe(false);
     expect(await shown(dialog)).toBe(true);
   });
@@ -157,7 +156,7 @@ describe('ProgressDialog', () => {
   it('a body discarded during the settling wait does not leave the dialog marked as showing', async () => {
     const dialog = new ProgressDialog();
     const pending = dialog.show();
-    progressDialogBodyDiscarded(progressDialogView.value.token);
+    dialogs.bodyDiscarded(progressDialogView.value.token);
     await vi.advanceTimersByTimeAsync(200);
     expect(await pending).toBe(false);
     expect(dialog.isShowing()).toBe(false);

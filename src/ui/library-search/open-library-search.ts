@@ -1,6 +1,8 @@
-import { navigation } from '../navigation';
+import { createElement } from 'react';
+import { registry } from '../../core/registry';
 import { lazyPart } from '../common/lazy-part';
-import { requestSearchFieldFocus } from './search-field-focus';
+import { navigation } from '../navigation';
+import { SearchFieldFocus } from './search-field-focus';
 
 /** The search page is fetched after the start (and ahead of the first search, once the start has settled). */
 export const LibrarySearchPage = lazyPart(() => import('./library-search-page-view').then((module) => module.LibrarySearchPageView));
@@ -15,9 +17,9 @@ export function openLibrarySearch(): void {
   const pages = stack.pages.value;
   const at = pages.findIndex((page) => page.element.type === LibrarySearchPage);
   if (at < 0) {
-    void navigation.pushInCurrentTab(<LibrarySearchPage />);
+    void navigation.pushInCurrentTab(createElement(LibrarySearchPage));
     return;
   }
   for (let above = pages.length - 1 - at; above > 0; above--) stack.pop();
-  requestSearchFieldFocus();
+  registry.find(SearchFieldFocus).request();
 }

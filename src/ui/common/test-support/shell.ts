@@ -1,0 +1,26 @@
+import { registry, type Key } from '../../../core/registry';
+import { APP_PAGES } from '../../app-pages';
+import { PageLinks } from '../../navigation/page-links';
+import { NotificationsController } from '../../notifications/notifications-controller';
+import { ProgressDialogController } from '../../progress-dialog/progress-dialog-controller';
+
+function registered<T>(key: Key<T>, build: () => T): T {
+  return registry.isRegistered(key) ? registry.find(key) : registry.put(key, build(), { permanent: true });
+}
+
+/** The app's notifications controller, registered as start-up does if the test has not yet. */
+export function testNotifications(): NotificationsController {
+  return registered(NotificationsController, () => new NotificationsController());
+}
+
+/** The app's progress dialog controller, registered as start-up does if the test has not yet. */
+export function testProgressDialog(): ProgressDialogController {
+  return registered(ProgressDialogController, () => new ProgressDialogController());
+}
+
+/** Registers them, and the links to the app's pages, as start-up does, for a test whose controllers give feedback or open pages. */
+export function testShell(): void {
+  testNotifications();
+  testProgressDialog();
+  registered(PageLinks, () => new PageLinks(APP_PAGES));
+}
