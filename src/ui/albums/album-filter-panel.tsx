@@ -41,10 +41,10 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
                     <button type="button" className="album-filter-view-name" aria-pressed={view.current} onClick={() => filters.applyView(view.id)}>
                       {view.name}
                     </button>
-                    <button type="button" className="album-filter-icon-button" aria-label={`Rename ${view.name}`} onClick={() => filters.openRename(view.id)}>
+                    <button type="button" className="album-filter-icon-button" aria-label={`Rename ${view.name}`} onClick={() => filters.names.openRename(view.id)}>
                       <IonIcon icon={createOutline} aria-hidden="true" />
                     </button>
-                    <button type="button" className="album-filter-icon-button" aria-label={`Delete ${view.name}`} onClick={() => filters.openDelete(view.id)}>
+                    <button type="button" className="album-filter-icon-button" aria-label={`Delete ${view.name}`} onClick={() => filters.names.openDelete(view.id)}>
                       <IonIcon icon={trashOutline} aria-hidden="true" />
                     </button>
                   </li>
@@ -84,7 +84,7 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
             <IonIcon icon={shuffle} aria-hidden="true" />
             Random album
           </button>
-          <button type="button" className="album-filter-text-button" disabled={!active} onClick={() => filters.openSave()}>
+          <button type="button" className="album-filter-text-button" disabled={!active} onClick={() => filters.names.openSave()}>
             Save view
           </button>
           <button type="button" className="album-filter-text-button" onClick={() => filters.closePanel()}>
@@ -100,16 +100,16 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
 /** The dialog over the panel: a view's name to give, or its deletion to confirm. */
 function ViewDialogView({ dialog, filters }: { dialog: ViewDialog; filters: AlbumFilters }) {
   const confirm = () => void filters.confirmDialog();
-  if (dialog.kind === 'delete') return <DeleteDialog title="Delete view" name={dialog.name} onDelete={confirm} onCancel={() => filters.closeDialog()} />;
+  if (dialog.kind === 'delete') return <DeleteDialog title="Delete view" name={dialog.name} onDelete={confirm} onCancel={() => filters.names.close()} />;
   return (
     <NameDialog
       title={dialog.kind === 'save' ? 'Save view' : 'Rename view'}
       label="View name"
       name={dialog.name}
       error={dialog.error}
-      onName={(name) => filters.setDialogName(name)}
+      onName={(name) => filters.names.setName(name)}
       onSave={confirm}
-      onCancel={() => filters.closeDialog()}
+      onCancel={() => filters.names.close()}
     />
   );
 }

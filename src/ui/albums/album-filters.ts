@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { NameDialogs, type NameDialog } from '../common/name-dialogs';
 import { sameList, shallowEqual, ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import {
@@ -27,10 +28,7 @@ export interface SavedViewRow {
 }
 
 /** The dialog open over the panel: a name to give a view, or its deletion to confirm. */
-export type ViewDialog =
-  | { readonly kind: 'save'; readonly name: string; readonly error: string }
-  | { readonly kind: 'rename'; readonly id: number; readonly name: string; readonly error: string }
-  | { readonly kind: 'delete'; readonly id: number; readonly name: string };
+export type ViewDialog = NameDialog;
 
 export const EMPTY_VIEW_NAME_TEXT = 'A view needs a name';
 export const duplicateViewNameText = (name: string) => `There is already a view named ${name}`;
@@ -53,7 +51,8 @@ export class AlbumFilters {
   readonly matched = new ViewState(0);
   readonly total = new ViewState(0);
   readonly views = new ViewState<readonly SavedViewRow[]>([], sameRows);
-  readonly dialog = new ViewState<ViewDialog | undefined>(undefined);
+  readonly names = new NameDialogs(() => this._views);
+  readonly dialog = this.names.dialog;
   readonly panelOpen = new ViewState(false);
 
   /** The clock of the views' times. */
@@ -131,7 +130,7 @@ export class AlbumFilters {
 
   closePanel(): void {
     this.panelOpen.set(false);
-    this.closeDialog();
+    this.names.close();
   }
 
   toggle(group: FacetGroup, value: string): void {
@@ -180,30 +179,6 @@ export class AlbumFilters {
     }
   }
 
-  openSave(): void {
-    this.dialog.set({ kind: 'save', name: '', error: '' });
-  }
-
-  openRename(id: number): void {
-    const view = this._views.find((v) => v.id === id);
-    if (view) this.dialog.set({ kind: 'rename', id, name: view.name, error: '' });
-  }
-
-  openDelete(id: number): void {
-    const view = this._views.find((v) => v.id === id);
-    if (view) this.dialog.set({ kind: 'delete', id, name: view.name });
-  }
-
-  /** The name typed so far; a refusal shown is taken back as the name changes. */
-  setDialogName(name: string): void {
-    const open = this.dialog.value;
-    if (open && open.kind !== 'delete') this.dialog.set({ ...open, name, error: '' });
-  }
-
-  closeDialog(): void {
-    this.dialog.set(undefined);
-  }
-
   /** SAVE, or DELETE in the confirmation. A name refused keeps the dialog, with the name typed. */
   async confirmDialog(): Promise<void> {
     const open = this.dialog.value;
@@ -211,7 +186,7 @@ export class AlbumFilters {
     const store = registry.find(AlbumViewStore);
     try {
       if (open.kind === 'delete') {
-        this.closeDialog();
+        this.names.close();
         await store.delete(open.id);
         showNotification(`Deleted ${open.name}`);
       } else {
@@ -226,7 +201,7 @@ export class AlbumFilters {
           this.dialog.set({ ...open, error: result.kind === 'empty' ? EMPTY_VIEW_NAME_TEXT : duplicateViewNameText(open.name.trim()) });
           return;
         }
-        this.closeDialog();
+        this.names.close();
         if (open.kind === 'save') showNotification(`Saved ${open.name.trim()}`);
       }
     } catch (error) {

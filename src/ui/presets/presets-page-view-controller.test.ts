@@ -60,8 +60,8 @@ afterEach(async () => {
 
 /** Types the name into the save dialog and presses SAVE. */
 async function save(name: string): Promise<void> {
-  c.openSave();
-  c.setDialogName(name);
+  c.names.openSave();
+  c.names.setName(name);
   await c.confirmDialog();
 }
 
@@ -96,7 +96,7 @@ describe('saving', () => {
     expect(c.dialog.value).toMatchObject({ kind: 'save', error });
     expect(player.resets).toBe(reads);
     // The refusal goes as the name is changed.
-    c.setDialogName('Warmer');
+    c.names.setName('Warmer');
     expect(c.dialog.value).toMatchObject({ error: '' });
   });
 
@@ -208,7 +208,7 @@ describe('A/B', () => {
 
   it('deleting B ends the comparison after confirmation', async () => {
     const { bright } = await twoPresets();
-    c.openDelete(bright);
+    c.names.openDelete(bright);
     expect(c.dialog.value).toEqual({ kind: 'delete', id: bright, name: 'Bright' });
     await c.confirmDialog();
     expect(c.abBar.value).toBeUndefined();
@@ -218,11 +218,11 @@ describe('A/B', () => {
 
   it('renaming shows the new name in the bar; a taken name is refused in words', async () => {
     const { warm } = await twoPresets();
-    c.openRename(warm);
-    c.setDialogName('bright');
+    c.names.openRename(warm);
+    c.names.setName('bright');
     await c.confirmDialog();
     expect(c.dialog.value).toMatchObject({ error: 'There is already a preset named Bright' });
-    c.setDialogName('Mellow');
+    c.names.setName('Mellow');
     await c.confirmDialog();
     expect(c.dialog.value).toBeUndefined();
     expect(c.abBar.value?.first).toBe('A: Mellow');

@@ -1,4 +1,5 @@
 import { reportError } from '../../core/crash-reporter';
+import { NameDialogs, type NameDialog } from '../common/name-dialogs';
 import { sameList, shallowEqual, ViewState } from '../../core/observable';
 import { PageController } from '../../core/page-controller';
 import { registry } from '../../core/registry';
@@ -53,10 +54,7 @@ export interface BlindRow {
 }
 
 /** The dialog open over the page: a name to give, or a deletion to confirm. */
-export type PresetDialog =
-  | { readonly kind: 'save'; readonly name: string; readonly error: string }
-  | { readonly kind: 'rename'; readonly id: number; readonly name: string; readonly error: string }
-  | { readonly kind: 'delete'; readonly id: number; readonly name: string };
+export type PresetDialog = NameDialog;
 
 export const EMPTY_NAME_TEXT = 'A preset needs a name';
 export const UNREADABLE_TEXT = "The player's settings could not be read";
@@ -80,7 +78,8 @@ export class PresetsPageViewController extends PageController {
   readonly blindResults = new ViewState<readonly BlindRow[]>([], sameRows);
   /** A preset is being applied: the page's buttons wait. */
   readonly busy = new ViewState(false);
-  readonly dialog = new ViewState<PresetDialog | undefined>(undefined);
+  readonly names = new NameDialogs(() => this._presets);
+  readonly dialog = this.names.dialog;
   /** The first read of the database has come back. */
   readonly loaded = new ViewState(false);
 
@@ -286,36 +285,12 @@ export class PresetsPageViewController extends PageController {
 
   // -- the dialogs ----------------------------------------------------------------------------
 
-  openSave(): void {
-    this.dialog.set({ kind: 'save', name: '', error: '' });
-  }
-
-  openRename(id: number): void {
-    const preset = this._presets.find((p) => p.id === id);
-    if (preset) this.dialog.set({ kind: 'rename', id, name: preset.name, error: '' });
-  }
-
-  openDelete(id: number): void {
-    const preset = this._presets.find((p) => p.id === id);
-    if (preset) this.dialog.set({ kind: 'delete', id, name: preset.name });
-  }
-
-  /** The name typed so far; a refusal shown is taken back as the name changes. */
-  setDialogName(name: string): void {
-    const open = this.dialog.value;
-    if (open && open.kind !== 'delete') this.dialog.set({ ...open, name, error: '' });
-  }
-
-  closeDialog(): void {
-    this.dialog.set(undefined);
-  }
-
   /** SAVE, or DELETE in the confirmation. */
   async confirmDialog(): Promise<void> {
     const open = this.dialog.value;
     if (!open || this.busy.value) return;
     if (open.kind === 'delete') {
-      this.closeDialog();
+      this.names.close();
       await this._write(() => this._store.delete(open.id));
       showNotification(`Deleted ${open.name}`);
       return;
@@ -358,7 +333,7 @@ export class PresetsPageViewController extends PageController {
       }
       const result = await this._store.save(open.name, read.settings.current, this.now());
       if (!this._tookName(result, open)) return;
-      this.closeDialog();
+      this.names.close();
       showNotification(`Saved ${open.name.trim()}`);
     } catch (error) {
       reportError(error);
@@ -372,7 +347,7 @@ export class PresetsPageViewController extends PageController {
   private async _rename(open: Extract<PresetDialog, { kind: 'rename' }>): Promise<void> {
     try {
       if (!this._tookName(await this._store.rename(open.id, open.name), open)) return;
-      this.closeDialog();
+      this.names.close();
     } catch (error) {
       reportError(error);
       showErrorNotification('The presets could not be saved');

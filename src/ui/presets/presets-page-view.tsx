@@ -24,8 +24,8 @@ const run = (work: Promise<void>) => void work;
 function Row({ row, busy, controller: c }: { row: PresetRow; busy: boolean; controller: PresetsPageViewController }) {
   const onMenu = (action: RowAction) => {
     if (action === 'A' || action === 'B') run(c.setAs(action, row.id));
-    else if (action === 'rename') c.openRename(row.id);
-    else c.openDelete(row.id);
+    else if (action === 'rename') c.names.openRename(row.id);
+    else c.names.openDelete(row.id);
   };
   return (
     <li className={row.active ? 'pr-row pr-active' : 'pr-row'} data-testid="preset-row" data-name={row.name}>
@@ -194,7 +194,7 @@ export function PresetsPageView({ onClose }: { onClose: () => void }) {
           </h1>
         </header>
         <div className="pr-content">
-          <button type="button" className="pr-save" disabled={busy} onClick={() => c.openSave()}>
+          <button type="button" className="pr-save" disabled={busy} onClick={() => c.names.openSave()}>
             Save current settings
           </button>
           {bar && <AbPanel bar={bar} busy={busy} controller={c} />}
