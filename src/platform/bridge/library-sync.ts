@@ -1,6 +1,7 @@
 import { isPlatformErrorCode, LibrarySyncFailure, PlatformError } from '../types';
 import type { LibrarySyncApi, LibrarySyncProgress, LibrarySyncStep, RunningLibrarySync } from '../types';
 import type { BridgeConnection } from './connection';
+import { HostTask } from './host-task';
 
 /** The library sync the host runs beside the database; the page hears its progress and its end. */
 export function createBridgeLibrarySync(connection: BridgeConnection): LibrarySyncApi {
@@ -17,44 +18,29 @@ export function createBridgeLibrarySync(connection: BridgeConnection): LibrarySy
 }
 
 class BridgeLibrarySync implements RunningLibrarySync {
-  readonly done: Promise<void>;
-  private _settled = false;
+  private readonly _task: HostTask<void>;
 
   constructor(
     private readonly _connection: BridgeConnection,
     private readonly _handle: number,
     progress: (update: LibrarySyncProgress) => void,
   ) {
-    const key = `sync:${_handle}`;
-    this.done = new Promise((resolve, reject) => {
-      const settle = (): void => {
-        this._settled = true;
-        offClose();
-        _connection.release(key);
-      };
-      // The host goes on without this page; what the page can say is that it lost the host.
-      const offClose = _connection.onClose(() => {
-        settle();
-        reject(new PlatformError('CLOSED', 'the bridge to the host closed'));
-      });
-      _connection.claim(key, (event) => {
-        if (event.op === 'sync.progress') {
-          const [value, message, maxProgress] = event.args;
-          progress({ progress: value, message, maxProgress });
-        } else if (event.op === 'sync.done') {
-          settle();
-          resolve();
-        } else if (event.op === 'sync.failed') {
-          settle();
-          reject(syncFailure(...event.args));
-        }
-      });
+    // The host goes on without this page if the bridge closes; the page can say it lost the host.
+    this._task = new HostTask(_connection, `sync:${_handle}`, (event, task) => {
+      if (event.op === 'sync.progress') {
+        const [value, message, maxProgress] = event.args;
+        progress({ progress: value, message, maxProgress });
+      } else if (event.op === 'sync.done') task.end();
+      else if (event.op === 'sync.failed') task.fail(syncFailure(...event.args));
     });
-    this.done.catch(() => undefined);
+  }
+
+  get done(): Promise<void> {
+    return this._task.done;
   }
 
   cancel(): void {
-    if (!this._settled) this._connection.post('library.cancelSync', this._handle);
+    if (!this._task.settled) this._connection.post('library.cancelSync', this._handle);
   }
 }
 

@@ -2,6 +2,7 @@ import { PlatformError } from '../types';
 import type { ReplyDownload, ReplyDownloadResult, RequestSequenceOptions, RequestSequenceResult, TcpApi, TcpHandlers, TcpSocket } from '../types';
 import { EventBuffer } from '../shared/event-buffer';
 import type { BridgeConnection } from './connection';
+import { HostTask } from './host-task';
 
 /** TCP sockets that live in the host; their events come back over the bridge in order. */
 export function createBridgeTcp(connection: BridgeConnection): TcpApi {
@@ -19,42 +20,26 @@ export function createBridgeTcp(connection: BridgeConnection): TcpApi {
 
 /** A download the host runs beside its socket and its disk; the page hears only how far it got. */
 class BridgeReplyDownload implements ReplyDownload {
-  readonly done: Promise<ReplyDownloadResult>;
-  private _settled = false;
+  private readonly _task: HostTask<ReplyDownloadResult>;
 
   constructor(
     private readonly _connection: BridgeConnection,
     private readonly _handle: number,
     progress: (receivedBytes: number) => void,
   ) {
-    const key = `download:${_handle}`;
-    this.done = new Promise((resolve, reject) => {
-      const settle = (): void => {
-        this._settled = true;
-        offClose();
-        _connection.release(key);
-      };
-      const offClose = _connection.onClose(() => {
-        settle();
-        reject(new PlatformError('CLOSED', 'the bridge to the host closed'));
-      });
-      _connection.claim(key, (event) => {
-        if (event.op === 'download.progress') {
-          progress(event.args[0]);
-        } else if (event.op === 'download.done') {
-          settle();
-          resolve(event.args[0]);
-        } else if (event.op === 'download.failed') {
-          settle();
-          reject(new PlatformError(event.args[0], event.args[1]));
-        }
-      });
+    this._task = new HostTask(_connection, `download:${_handle}`, (event, task) => {
+      if (event.op === 'download.progress') progress(event.args[0]);
+      else if (event.op === 'download.done') task.end(event.args[0]);
+      else if (event.op === 'download.failed') task.fail(new PlatformError(event.args[0], event.args[1]));
     });
-    this.done.catch(() => undefined);
+  }
+
+  get done(): Promise<ReplyDownloadResult> {
+    return this._task.done;
   }
 
   cancel(): void {
-    if (!this._settled) this._connection.post('download.cancel', this._handle);
+    if (!this._task.settled) this._connection.post('download.cancel', this._handle);
   }
 }
 
