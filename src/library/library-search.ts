@@ -132,14 +132,17 @@ function emptyGroup<T>(): SearchGroup<T> {
 /**
  * One page of matches, best first, as the rows of `kind` ordered by (tier, r). Each half reads
  * the index in rowid order and stops after offset + limit matches, so a page near the top costs
- * little even when a one-letter prefix matches most of the library.
+ * little even when a one-letter prefix matches most of the library. The halves are chained, not
+ * merged: SQLite then starts the second only when the first has fewer rows than the page takes,
+ * and a page filled by names that start with the first word never reads the other matches (for
+ * a two-letter word, which has no prefix index of its own, that is most of the statement's time).
  */
 function pageQuery<T>(kind: GroupKind<T>, match: SearchMatch, offset: number, limit: number): { sql: string; params: SqlParams } {
   const take = Math.max(0, Math.trunc(limit));
   const skip = Math.max(0, Math.trunc(offset));
   const half = (tier: number) =>
     `SELECT * FROM (SELECT rowid AS r, ${tier} AS tier FROM ${kind.fts} WHERE ${kind.fts} MATCH ? ORDER BY rowid LIMIT ?)`;
-  const matches = `(${half(0)} UNION ALL ${half(1)} ORDER BY tier, r LIMIT ? OFFSET ?)`;
+  const matches = `(${half(0)} UNION ALL ${half(1)} LIMIT ? OFFSET ?)`;
   return {
     sql: `SELECT m.tier AS tier, m.r AS r, ${kind.select(matches)}`,
     params: [match.start, skip + take, match.rest, skip + take, take, skip],
