@@ -39,6 +39,7 @@ import { PairingDialogController } from './pairing/pairing-dialog-controller';
 import { CoverSource } from './common/cover-source';
 import { SearchFieldFocus } from './library-search/search-field-focus';
 import { PageLinks } from './navigation/page-links';
+import { Navigation } from './navigation/navigation';
 import { APP_PAGES } from './app-pages';
 
 /**
@@ -109,7 +110,7 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
   { step: 30, name: 'the shell controllers', register: registerShellControllers },
   { step: 31, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
-  { step: 32, name: 'PageLinks', register: () => registry.put(PageLinks, new PageLinks(APP_PAGES), { permanent: true }) },
+  { step: 32, name: 'PageLinks', register: () => registry.put(PageLinks, new PageLinks(APP_PAGES, registry.find(Navigation)), { permanent: true }) },
 ];
 
 /** Android's cover files; elsewhere the platform's image cache holds the covers. */
@@ -117,8 +118,9 @@ function androidCoverFiles(): ImageServiceFileImpl | undefined {
   return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
 }
 
-/** The notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
+/** The page stacks, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
 export function registerShellControllers(): void {
+  registry.put(Navigation, new Navigation(), { permanent: true });
   registry.put(NotificationsController, new NotificationsController(), { permanent: true });
   registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
   registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });

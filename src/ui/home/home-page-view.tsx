@@ -11,7 +11,7 @@ import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
 import { GenresPageView } from '../genres/genres-page-view';
 import { BackPriority } from '../navigation/back-action';
-import { navigation } from '../navigation/navigation';
+import { Navigation } from '../navigation/navigation';
 import { PageStackView } from '../navigation/page-stack-view';
 import { useBackAction } from '../navigation/use-back-action';
 import { PlaylistsPageView } from '../playlists/playlists-page-view';
@@ -83,6 +83,7 @@ function lockPortrait(): void {
  */
 export function HomePageView() {
   const controller = useController(HomePageViewController);
+  const navigation = useController(Navigation);
   const [actions] = useState(() => controller.createDrawerActions(drawerShell));
   const tabIndex = useObservable(controller.tabIndex);
   const navigationVisible = useObservable(controller.navigationVisible);
@@ -172,6 +173,7 @@ export function HomePageView() {
  * shown: the start draws and loads only the tab on screen.
  */
 function HomeTabs({ tabIndex, height }: { tabIndex: number; height: number }) {
+  const navigation = useController(Navigation);
   const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
   const shownTabs = useRef(new Set<number>());
   shownTabs.current.add(tabIndex);

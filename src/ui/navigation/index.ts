@@ -1,4 +1,4 @@
-export { navigation, TAB_COUNT } from './navigation';
+export { Navigation, TAB_COUNT } from './navigation';
 export { PageStack, type StackPage, type PageTransition } from './page-stack';
 export { PageStackView, useCurrentScreen } from './page-stack-view';
 export { useBackAction } from './use-back-action';

@@ -1,13 +1,18 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { addBackActionHandler, clearBackActionHandlers, dispatchBackAction } from './back-action';
-import { navigation } from './navigation';
+import { testNavigation } from '../common/test-support/shell';
+import type { Navigation } from './navigation';
 
 const page = (name: string) => createElement('div', null, name);
 
 describe('page stacks', () => {
+  let navigation: Navigation;
+  beforeEach(() => {
+    navigation = testNavigation();
+  });
   afterEach(() => {
     navigation.reset();
     registry.reset();

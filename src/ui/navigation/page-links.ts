@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Albums } from '../../library/albums';
-import { navigation } from './navigation';
+import type { Navigation } from './navigation';
 
 export interface AlbumDetailPageProps {
   album: Albums;
@@ -26,7 +26,10 @@ export interface PageBuilders {
  * album button) depends neither on the page nor on what the page itself shows.
  */
 export class PageLinks {
-  constructor(private readonly _pages: PageBuilders) {}
+  constructor(
+    private readonly _pages: PageBuilders,
+    private readonly _navigation: Navigation,
+  ) {}
 
   /**
    * Opens an album: inside the current tab when the page is nested, else over the whole screen;
@@ -42,7 +45,7 @@ export class PageLinks {
   }
 
   private _push(element: ReactElement, nested: boolean): void {
-    if (nested) void navigation.pushInCurrentTab(element);
-    else void navigation.pushTopLevel(element);
+    if (nested) void this._navigation.pushInCurrentTab(element);
+    else void this._navigation.pushTopLevel(element);
   }
 }

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
-import { navigation } from '../navigation';
+import { Navigation } from '../navigation/navigation';
 import { screenFacts } from '../screen-facts';
 import { ChoicePrefTile } from './choice-pref-tile';
 import { PrefListTile } from './pref-list-tile';
@@ -38,6 +38,7 @@ function Row({ row, controller }: { row: SettingsRow; controller: PreferencesPag
 /** The app's settings; every change is written through as it is made. */
 export function PreferencesPage() {
   const controller = useController(PreferencesPageViewController);
+  const navigation = useController(Navigation);
   const { isTablet } = useObservable(screenFacts);
   const hostAdvice = useObservable(controller.hostAdvice);
   return (

@@ -1,11 +1,17 @@
 import { registry, type Key } from '../../../core/registry';
 import { APP_PAGES } from '../../app-pages';
+import { Navigation } from '../../navigation/navigation';
 import { PageLinks } from '../../navigation/page-links';
 import { NotificationsController } from '../../notifications/notifications-controller';
 import { ProgressDialogController } from '../../progress-dialog/progress-dialog-controller';
 
 function registered<T>(key: Key<T>, build: () => T): T {
   return registry.isRegistered(key) ? registry.find(key) : registry.put(key, build(), { permanent: true });
+}
+
+/** The app's page stacks, registered as start-up does if the test has not yet. */
+export function testNavigation(): Navigation {
+  return registered(Navigation, () => new Navigation());
 }
 
 /** The app's notifications controller, registered as start-up does if the test has not yet. */
@@ -18,9 +24,9 @@ export function testProgressDialog(): ProgressDialogController {
   return registered(ProgressDialogController, () => new ProgressDialogController());
 }
 
-/** Registers them, and the links to the app's pages, as start-up does, for a test whose controllers give feedback or open pages. */
+/** Registers them, and the page stacks and the links to the app's pages, as start-up does, for a test whose controllers give feedback or open pages. */
 export function testShell(): void {
   testNotifications();
   testProgressDialog();
-  registered(PageLinks, () => new PageLinks(APP_PAGES));
+  registered(PageLinks, () => new PageLinks(APP_PAGES, testNavigation()));
 }
