@@ -13,7 +13,8 @@ import { installBackActionSources } from './navigation/back-action-sources';
 import { NotificationHost } from './notifications/notifications';
 import { PairingDialogHost } from './pairing/pairing-dialog';
 import { ProgressDialogHost } from './progress-dialog/progress-dialog';
-import { screenFacts } from './screen-facts';
+import { ScreenFacts } from './screen-facts';
+import { useController } from './common/use-controller';
 
 setupIonicReact({ mode: 'md' });
 
@@ -31,7 +32,7 @@ export function App() {
     return installBackActionSources();
   }, []);
   // Screens laid out for a tablet's width (lists and pages in a readable column) key off this class.
-  const { isTablet } = useObservable(screenFacts);
+  const { isTablet } = useObservable(useController(ScreenFacts).current);
   return (
     <IonApp className={isTablet ? 'torvane-app torvane-tablet' : 'torvane-app'}>
       <HomePageView />

@@ -41,6 +41,7 @@ import { SearchFieldFocus } from './library-search/search-field-focus';
 import { PageLinks } from './navigation/page-links';
 import { Navigation } from './navigation/navigation';
 import { APP_PAGES } from './app-pages';
+import { ScreenFacts } from './screen-facts';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -118,14 +119,20 @@ function androidCoverFiles(): ImageServiceFileImpl | undefined {
   return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
 }
 
-/** The page stacks, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
+/** The page stacks, the screen's facts, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
 export function registerShellControllers(): void {
   registry.put(Navigation, new Navigation(), { permanent: true });
+  registry.put(ScreenFacts, new ScreenFacts(), { permanent: true });
   registry.put(NotificationsController, new NotificationsController(), { permanent: true });
   registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
   registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });
   registry.put(PairingDialogController, new PairingDialogController(currentPlatform().pairing), { permanent: true });
   registry.put(SearchFieldFocus, new SearchFieldFocus(), { permanent: true });
+}
+
+/** Keeps the app's screen facts on the window's size from now on; returns the function that stops it. */
+export function followWindowSize(win: Window = window): () => void {
+  return registry.find(ScreenFacts).followWindow(win);
 }
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */

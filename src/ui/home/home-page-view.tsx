@@ -15,7 +15,7 @@ import { Navigation } from '../navigation/navigation';
 import { PageStackView } from '../navigation/page-stack-view';
 import { useBackAction } from '../navigation/use-back-action';
 import { PlaylistsPageView } from '../playlists/playlists-page-view';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { LibrarySearchEntry } from '../app-bar/library-search-entry';
@@ -89,7 +89,7 @@ export function HomePageView() {
   const navigationVisible = useObservable(controller.navigationVisible);
   const drawerShown = useObservable(controller.drawerShown);
   useObservable(controller.panelOpen);
-  const facts = useObservable(screenFacts);
+  const facts = useObservable(useController(ScreenFacts).current);
   const topPages = useObservable(navigation.topLevel.pages);
 
   // A sync of this device that runs beside the database shows its dialog again, once the first

@@ -11,7 +11,7 @@ import { openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse
 import { EmptyLibraryHint, NoMatchesHint } from '../common/empty-library-hint';
 import { useController } from '../common/use-controller';
 import { isOnScreen } from '../navigation';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName } from './library-search-page-view-controller';
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchGroupPageView } from './search-group-page-view';
@@ -36,7 +36,7 @@ export function LibrarySearchPageView() {
   const searching = useObservable(controller.searching);
   const libraryEmpty = useObservable(controller.libraryEmpty);
   const noMatches = useObservable(controller.noMatches);
-  const screen = useObservable(screenFacts);
+  const screen = useObservable(useController(ScreenFacts).current);
   const input = useRef<HTMLInputElement>(null);
   const focus = useController(SearchFieldFocus);
   const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));

@@ -4,7 +4,7 @@ import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
 import { Navigation } from '../navigation/navigation';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { ChoicePrefTile } from './choice-pref-tile';
 import { PrefListTile } from './pref-list-tile';
 import { HOST_ROW, SETTINGS_CARDS, type SettingsRow } from './pref-rows';
@@ -39,7 +39,7 @@ function Row({ row, controller }: { row: SettingsRow; controller: PreferencesPag
 export function PreferencesPage() {
   const controller = useController(PreferencesPageViewController);
   const navigation = useController(Navigation);
-  const { isTablet } = useObservable(screenFacts);
+  const { isTablet } = useObservable(useController(ScreenFacts).current);
   const hostAdvice = useObservable(controller.hostAdvice);
   return (
     <div className="prefs-page">
