@@ -42,6 +42,7 @@ import { PageLinks } from './navigation/page-links';
 import { Navigation } from './navigation/navigation';
 import { APP_PAGES } from './app-pages';
 import { ScreenFacts } from './screen-facts';
+import { ModalLayerStack } from './common/modal-layer-stack';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -119,10 +120,11 @@ function androidCoverFiles(): ImageServiceFileImpl | undefined {
   return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
 }
 
-/** The page stacks, the screen's facts, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
+/** The page stacks, the screen's facts, the modal layers, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
 export function registerShellControllers(): void {
   registry.put(Navigation, new Navigation(), { permanent: true });
   registry.put(ScreenFacts, new ScreenFacts(), { permanent: true });
+  registry.put(ModalLayerStack, new ModalLayerStack(), { permanent: true });
   registry.put(NotificationsController, new NotificationsController(), { permanent: true });
   registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
   registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });

@@ -1,8 +1,14 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../../core/registry';
+import { ModalLayerStack } from '../common/modal-layer-stack';
 import { AutodiscoverySelectDialog } from './autodiscovery-select-dialog';
 
 describe('AutodiscoverySelectDialog markup', () => {
+  // The dialog is a modal layer, which enters the app's stack of layers as start-up registers it.
+  beforeEach(() => registry.put(ModalLayerStack, new ModalLayerStack(), { permanent: true }));
+  afterEach(() => registry.reset());
+
   it('shows the title, one radio row per entry in order with the first selected, then CANCEL and OK', () => {
     const html = renderToStaticMarkup(
       <AutodiscoverySelectDialog
