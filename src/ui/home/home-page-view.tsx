@@ -20,7 +20,7 @@ import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { LibrarySearchEntry } from '../app-bar/library-search-entry';
 import { LibrarySearchPage, openLibrarySearch } from '../library-search/open-library-search';
-import { AlbumDetailPage } from '../app-pages';
+import { AlbumDetailPage, SearchGroupPage } from '../app-pages';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
@@ -66,7 +66,7 @@ function whenSettled(run: () => void): () => void {
 
 /** The parts of the app that the home screen's taps open, fetched ahead. */
 function preloadPages(): void {
-  for (const part of [AlbumDetailPage, LibrarySearchPage, PreferencesPart, AboutPart]) void part.preload();
+  for (const part of [AlbumDetailPage, LibrarySearchPage, SearchGroupPage, PreferencesPart, AboutPart]) void part.preload();
 }
 
 /** Phones stay upright; desktop browsers refuse the lock, which is fine. */

@@ -5,6 +5,7 @@ import { registry } from '../../core/registry';
 import { addBackActionHandler, clearBackActionHandlers, dispatchBackAction } from './back-action';
 import { testNavigation } from '../common/test-support/shell';
 import type { Navigation } from './navigation';
+import { PageLinks, type PageBuilders } from './page-links';
 
 const page = (name: string) => createElement('div', null, name);
 
@@ -81,5 +82,24 @@ describe('back action dispatch', () => {
   it('reports false when nobody takes the action', () => {
     addBackActionHandler(() => false, 0);
     expect(dispatchBackAction()).toBe(false);
+  });
+});
+
+describe('page links', () => {
+  afterEach(() => registry.reset());
+
+  it.each([
+    ['a folder', (links: PageLinks) => links.openFolder('/music/jazz'), 'folder', { path: '/music/jazz' }],
+    ['the artists of a genre', (links: PageLinks) => links.openGenreArtists('Jazz'), 'genreArtists', { genre: 'Jazz' }],
+    ['a search group', (links: PageLinks) => links.openSearchGroup('songs', 'blue'), 'searchGroup', { group: 'songs', text: 'blue' }],
+  ] as const)('opens %s inside the current tab', (_name, open, builder, props) => {
+    const navigation = testNavigation();
+    navigation.attachCurrentTab(new ViewState(3));
+    const built: unknown[] = [];
+    const pages = { [builder]: (given: unknown) => (built.push(given), page(builder)) } as unknown as PageBuilders;
+    open(new PageLinks(pages, navigation));
+    expect(built).toEqual([props]);
+    expect(navigation.tabStacks.map((s) => s.depth)).toEqual([1, 1, 1, 2, 1]);
+    expect(navigation.topLevel.depth).toBe(1);
   });
 });
