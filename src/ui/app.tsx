@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { AutodiscoveryDialogHost } from './autodiscovery/autodiscovery-select-dialog';
 import { HomePageView } from './home/home-page-view';
+import { BackActions } from './navigation/back-action';
 import { installBackActionSources } from './navigation/back-action-sources';
 import { NotificationHost } from './notifications/notifications';
 import { PairingDialogHost } from './pairing/pairing-dialog';
@@ -25,12 +26,13 @@ export const APP_TITLE = 'Torvane';
  * progress dialog, the server selection dialog and the transient notifications.
  */
 export function App() {
+  const backActions = useController(BackActions);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     document.documentElement.classList.add('ion-palette-dark');
-    return installBackActionSources();
-  }, []);
+    return installBackActionSources(backActions);
+  }, [backActions]);
   // Screens laid out for a tablet's width (lists and pages in a readable column) key off this class.
   const { isTablet } = useObservable(useController(ScreenFacts).current);
   return (

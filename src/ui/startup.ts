@@ -40,6 +40,7 @@ import { CoverSource } from './common/cover-source';
 import { SearchFieldFocus } from './library-search/search-field-focus';
 import { PageLinks } from './navigation/page-links';
 import { Navigation } from './navigation/navigation';
+import { BackActions } from './navigation/back-action';
 import { APP_PAGES } from './app-pages';
 import { ScreenFacts } from './screen-facts';
 import { ModalLayerStack } from './common/modal-layer-stack';
@@ -120,8 +121,9 @@ function androidCoverFiles(): ImageServiceFileImpl | undefined {
   return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
 }
 
-/** The page stacks, the screen's facts, the modal layers, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
+/** The back action's handlers, the page stacks, the screen's facts, the modal layers, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
 export function registerShellControllers(): void {
+  registry.put(BackActions, new BackActions(), { permanent: true });
   registry.put(Navigation, new Navigation(), { permanent: true });
   registry.put(ScreenFacts, new ScreenFacts(), { permanent: true });
   registry.put(ModalLayerStack, new ModalLayerStack(), { permanent: true });

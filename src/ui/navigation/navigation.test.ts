@@ -2,8 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
-import { addBackActionHandler, clearBackActionHandlers, dispatchBackAction } from './back-action';
-import { testNavigation } from '../common/test-support/shell';
+import { testBackActions, testNavigation } from '../common/test-support/shell';
 import type { Navigation } from './navigation';
 import { PageLinks, type PageBuilders } from './page-links';
 
@@ -63,25 +62,25 @@ describe('page stacks', () => {
 });
 
 describe('back action dispatch', () => {
-  afterEach(() => clearBackActionHandlers());
+  afterEach(() => registry.reset());
 
   it('asks the highest priority first, the newest first among equals, and stops at the first taker', () => {
     const calls: string[] = [];
-    addBackActionHandler(() => (calls.push('stack'), true), 0);
-    addBackActionHandler(() => (calls.push('notification'), false), 1000);
-    const removeDialog = addBackActionHandler(() => (calls.push('old dialog'), false), 500);
-    addBackActionHandler(() => (calls.push('new dialog'), true), 500);
-    expect(dispatchBackAction()).toBe(true);
+    testBackActions().add(() => (calls.push('stack'), true), 0);
+    testBackActions().add(() => (calls.push('notification'), false), 1000);
+    const removeDialog = testBackActions().add(() => (calls.push('old dialog'), false), 500);
+    testBackActions().add(() => (calls.push('new dialog'), true), 500);
+    expect(testBackActions().dispatch()).toBe(true);
     expect(calls).toEqual(['notification', 'new dialog']);
     calls.length = 0;
     removeDialog();
-    expect(dispatchBackAction()).toBe(true);
+    expect(testBackActions().dispatch()).toBe(true);
     expect(calls).toEqual(['notification', 'new dialog']);
   });
 
   it('reports false when nobody takes the action', () => {
-    addBackActionHandler(() => false, 0);
-    expect(dispatchBackAction()).toBe(false);
+    testBackActions().add(() => false, 0);
+    expect(testBackActions().dispatch()).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
 import { registry, type Key } from '../../../core/registry';
 import { APP_PAGES } from '../../app-pages';
+import { BackActions } from '../../navigation/back-action';
+import { ModalLayerStack } from '../modal-layer-stack';
 import { Navigation } from '../../navigation/navigation';
 import { PageLinks } from '../../navigation/page-links';
 import { NotificationsController } from '../../notifications/notifications-controller';
@@ -8,6 +10,11 @@ import { ScreenFacts } from '../../screen-facts';
 
 function registered<T>(key: Key<T>, build: () => T): T {
   return registry.isRegistered(key) ? registry.find(key) : registry.put(key, build(), { permanent: true });
+}
+
+/** The app's back-action handlers, registered as start-up does if the test has not yet. */
+export function testBackActions(): BackActions {
+  return registered(BackActions, () => new BackActions());
 }
 
 /** The app's page stacks, registered as start-up does if the test has not yet. */
@@ -30,10 +37,12 @@ export function testProgressDialog(): ProgressDialogController {
   return registered(ProgressDialogController, () => new ProgressDialogController());
 }
 
-/** Registers them, the screen's facts, the page stacks and the links to the app's pages, as start-up does, for a test whose controllers give feedback or open pages. */
+/** Registers them, the screen's facts, the back action's handlers, the modal layers, the page stacks and the links to the app's pages, as start-up does, for a test whose controllers give feedback or open pages. */
 export function testShell(): void {
   testNotifications();
   testProgressDialog();
   testScreenFacts();
+  testBackActions();
+  registered(ModalLayerStack, () => new ModalLayerStack());
   registered(PageLinks, () => new PageLinks(APP_PAGES, testNavigation()));
 }
