@@ -9,11 +9,13 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { AutodiscoveryDialogHost } from './autodiscovery/autodiscovery-select-dialog';
 import { HomePageView } from './home/home-page-view';
+import { BackActions } from './navigation/back-action';
 import { installBackActionSources } from './navigation/back-action-sources';
 import { NotificationHost } from './notifications/notifications';
 import { PairingDialogHost } from './pairing/pairing-dialog';
 import { ProgressDialogHost } from './progress-dialog/progress-dialog';
-import { screenFacts } from './screen-facts';
+import { ScreenFacts } from './screen-facts';
+import { useController } from './common/use-controller';
 
 setupIonicReact({ mode: 'md' });
 
@@ -24,14 +26,15 @@ export const APP_TITLE = 'Torvane';
  * progress dialog, the server selection dialog and the transient notifications.
  */
 export function App() {
+  const backActions = useController(BackActions);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     document.documentElement.classList.add('ion-palette-dark');
-    return installBackActionSources();
-  }, []);
+    return installBackActionSources(backActions);
+  }, [backActions]);
   // Screens laid out for a tablet's width (lists and pages in a readable column) key off this class.
-  const { isTablet } = useObservable(screenFacts);
+  const { isTablet } = useObservable(useController(ScreenFacts).current);
   return (
     <IonApp className={isTablet ? 'torvane-app torvane-tablet' : 'torvane-app'}>
       <HomePageView />

@@ -3,8 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectBridgePlatform } from '../platform/bridge';
 import { App } from './app';
 import { startCrashReporting } from './crash-reporting';
-import { followWindowSize } from './screen-facts';
-import { main } from './startup';
+import { followWindowSize, main } from './startup';
 import { StartupFailure } from './startup-failure';
 import { loadTypeface } from './typeface';
 

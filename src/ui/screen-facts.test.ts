@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../core/registry';
 import { MyScreenUtil } from './common/screen-util';
-import { followWindowSize, screenFacts, setScreenSize } from './screen-facts';
+import { testScreenFacts } from './common/test-support/shell';
+import type { ScreenFacts } from './screen-facts';
+import { followWindowSize } from './startup';
 
-afterEach(() => setScreenSize({ width: 0, height: 0 }));
+let facts: ScreenFacts;
+beforeEach(() => {
+  registry.reset();
+  facts = testScreenFacts();
+});
 
 describe('screen facts', () => {
   it.each([
@@ -18,10 +25,10 @@ describe('screen facts', () => {
 
   it('a new size notifies once; the same size again notifies nobody', () => {
     const seen: string[] = [];
-    const stop = screenFacts.subscribe((screen) => seen.push(`${screen.width}x${screen.height}`));
-    setScreenSize({ width: 412, height: 915 });
-    setScreenSize({ width: 412, height: 915 });
-    setScreenSize({ width: 915, height: 412 });
+    const stop = facts.current.subscribe((screen) => seen.push(`${screen.width}x${screen.height}`));
+    facts.setSize({ width: 412, height: 915 });
+    facts.setSize({ width: 412, height: 915 });
+    facts.setSize({ width: 915, height: 412 });
     stop();
     expect(seen).toEqual(['412x915', '915x412']);
   });
@@ -35,11 +42,11 @@ describe('screen facts', () => {
       removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
     };
     const stop = followWindowSize(win as unknown as Window);
-    expect(screenFacts.value.nowPlayingAndQueueTogether).toBe(true);
+    expect(facts.current.value.nowPlayingAndQueueTogether).toBe(true);
     win.innerWidth = 800;
     win.innerHeight = 1280;
     for (const listener of listeners) listener();
-    expect(screenFacts.value.orientation).toBe('portrait');
+    expect(facts.current.value.orientation).toBe('portrait');
     stop();
     expect(listeners.size).toBe(0);
   });

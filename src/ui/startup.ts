@@ -39,7 +39,11 @@ import { PairingDialogController } from './pairing/pairing-dialog-controller';
 import { CoverSource } from './common/cover-source';
 import { SearchFieldFocus } from './library-search/search-field-focus';
 import { PageLinks } from './navigation/page-links';
+import { Navigation } from './navigation/navigation';
+import { BackActions } from './navigation/back-action';
 import { APP_PAGES } from './app-pages';
+import { ScreenFacts } from './screen-facts';
+import { ModalLayerStack } from './common/modal-layer-stack';
 
 /**
  * The registrations of the start-up sequence, in the order they are made. This table, with the
@@ -109,7 +113,7 @@ export const REGISTRATIONS: readonly (Registration & { step: number })[] = [
   // The app shell's feedback and dialogs, one of each for the whole app: the root view draws them.
   { step: 30, name: 'the shell controllers', register: registerShellControllers },
   { step: 31, name: 'CoverSource', register: () => registry.put(CoverSource, new CoverSource(currentPlatform().images, androidCoverFiles()), { permanent: true }) },
-  { step: 32, name: 'PageLinks', register: () => registry.put(PageLinks, new PageLinks(APP_PAGES), { permanent: true }) },
+  { step: 32, name: 'PageLinks', register: () => registry.put(PageLinks, new PageLinks(APP_PAGES, registry.find(Navigation)), { permanent: true }) },
 ];
 
 /** Android's cover files; elsewhere the platform's image cache holds the covers. */
@@ -117,13 +121,22 @@ function androidCoverFiles(): ImageServiceFileImpl | undefined {
   return currentPlatform().kind === 'android' ? registry.find(ImageServiceFileImpl) : undefined;
 }
 
-/** The notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
+/** The back action's handlers, the page stacks, the screen's facts, the modal layers, the notifications, the progress dialog, the server selection, the pairing dialog and the search field's focus. */
 export function registerShellControllers(): void {
+  registry.put(BackActions, new BackActions(), { permanent: true });
+  registry.put(Navigation, new Navigation(), { permanent: true });
+  registry.put(ScreenFacts, new ScreenFacts(), { permanent: true });
+  registry.put(ModalLayerStack, new ModalLayerStack(), { permanent: true });
   registry.put(NotificationsController, new NotificationsController(), { permanent: true });
   registry.put(ProgressDialogController, new ProgressDialogController(), { permanent: true });
   registry.put(AutodiscoverySelectController, new AutodiscoverySelectController(), { permanent: true });
   registry.put(PairingDialogController, new PairingDialogController(currentPlatform().pairing), { permanent: true });
   registry.put(SearchFieldFocus, new SearchFieldFocus(), { permanent: true });
+}
+
+/** Keeps the app's screen facts on the window's size from now on; returns the function that stops it. */
+export function followWindowSize(win: Window = window): () => void {
+  return registry.find(ScreenFacts).followWindow(win);
 }
 
 /** An initialisation step that failed, named so the page can tell the user what to do. */

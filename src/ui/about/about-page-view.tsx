@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle } from 
 import { arrowBack } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
-import { navigation } from '../navigation/navigation';
+import { Navigation } from '../navigation/navigation';
 import { AboutPageViewController } from './about-page-view-controller';
 import { CentredToolbar } from '../common/centred-toolbar';
 import './about-page.css';
@@ -19,6 +19,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 /** The app's name and version, and what the connected player reports about itself. */
 export function AboutPageView() {
   const controller = useController(AboutPageViewController);
+  const navigation = useController(Navigation);
   const info = useObservable(controller.hqpInfo);
   const appInfo = useObservable(controller.appInfo);
 

@@ -11,7 +11,7 @@ import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { ImageWidget } from '../common/image-widget';
 import { useController } from '../common/use-controller';
 import { albumYear } from '../common/album-texts';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { BackPriority, isOnScreen, useBackAction } from '../navigation';
 import { SONG_MENU, type AlbumAction } from './album-actions';
 import { AlbumDetailPageViewController } from './album-detail-page-view-controller';
@@ -109,7 +109,7 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
   const page = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const coverLongPress = useLongPress(() => setMenuOpen(true));
-  const { isTablet } = useObservable(screenFacts);
+  const { isTablet } = useObservable(useController(ScreenFacts).current);
   const coverSide = isTablet ? TABLET_COVER_SIDE : COVER_SIDE;
 
   useEffect(() => {

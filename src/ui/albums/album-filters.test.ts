@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { AlbumViewStore } from '../../library/album-views';
 import { album, openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
-import { navigation } from '../navigation/navigation';
+import { testNavigation } from '../common/test-support/shell';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 import { duplicateViewNameText, EMPTY_VIEW_NAME_TEXT } from './album-filters';
 
@@ -107,7 +107,7 @@ describe('saved views', () => {
 
 describe('a random album', () => {
   it('is one the chips leave, never the one before, and opens in the tab', async () => {
-    const pushed = vi.spyOn(navigation, 'pushInCurrentTab').mockResolvedValue(undefined);
+    const pushed = vi.spyOn(testNavigation(), 'pushInCurrentTab').mockResolvedValue(undefined);
     const c = await page();
     c.filters.toggle('format', 'dsd');
     // Every pick asks for the first of those left: never the one before all the same.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import type { Albums } from '../../library/albums';
 import { album, openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
-import { setScreenSize } from '../screen-facts';
+import { testScreenFacts } from '../common/test-support/shell';
 import { WINDOW_PAGE } from './album-window';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 
@@ -66,13 +66,13 @@ describe('AlbumsPageViewController query modes', () => {
 
 describe('AlbumsPageViewController columns', () => {
   it('follow a new column count at once, and the screen as it turns', async () => {
-    setScreenSize({ width: 1280, height: 800 });
+    testScreenFacts().setSize({ width: 1280, height: 800 });
     const controller = page();
     await controller.myInit();
     expect(controller.columns.value).toBe(4);
     lib.preferences.writeTextPref('pref_albums_landscape_column_count', '2');
     expect(controller.columns.value).toBe(2);
-    setScreenSize({ width: 800, height: 1280 });
+    testScreenFacts().setSize({ width: 800, height: 1280 });
     expect(controller.columns.value).toBe(3);
     lib.preferences.writeTextPref('pref_albums_portrait_column_count', '1');
     expect(controller.columns.value).toBe(1);

@@ -9,7 +9,7 @@ import { calculateNoOfColumns, type MyScreenUtil } from '../common/screen-util';
 import { BrowsePageController } from '../common/browse-page-controller';
 import { albumsLabelIndex, scrollRatio } from '../common/scroll-label';
 import { firstCharacter, searchFoundNothing } from '../common/search-filter';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { platform } from '../../platform/current';
 import { PageLinks } from '../navigation/page-links';
 import { showNotification } from '../notifications/notifications-controller';
@@ -31,6 +31,7 @@ export function albumGridColumns(screen: MyScreenUtil): number {
  * never the whole list; the albums of one artist are read whole.
  */
 export class AlbumsPageViewController extends BrowsePageController<Albums> {
+  private readonly _screen = registry.find(ScreenFacts);
   _artistName = '';
   _genre = '';
   _albumsScreenSortBy = '';
@@ -60,7 +61,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
     super.onInit();
     this._readSortPreferences();
     this._updateColumns();
-    this.addWatcher(watch(screenFacts, () => this._updateColumns()));
+    this.addWatcher(watch(this._screen.current, () => this._updateColumns()));
     this.addWatcher(
       watch(registry.find(Preferences).changed, (key) => {
         if (key === 'pref_albums_portrait_column_count' || key === 'pref_albums_landscape_column_count') this._updateColumns();
@@ -96,7 +97,7 @@ export class AlbumsPageViewController extends BrowsePageController<Albums> {
   }
 
   private _updateColumns(): void {
-    this.columns.set(albumGridColumns(screenFacts.value));
+    this.columns.set(albumGridColumns(this._screen.current.value));
   }
 
   private readonly _covers = coverAddressesOf(() => this.hqpIp);

@@ -9,7 +9,7 @@ import { keepClear } from '../notifications/keep-clear';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from './album-grid';
 import { AlbumFilterLine, AlbumFilterPanel } from './album-filter-panel';
 import { AlbumsPageViewController } from './albums-page-view-controller';
@@ -59,7 +59,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
     [windowed, count, controller, shown],
   );
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
-  const screen = useObservable(screenFacts);
+  const screen = useObservable(useController(ScreenFacts).current);
 
   useEffect(() => {
     void controller.myInit(artistName, genre);

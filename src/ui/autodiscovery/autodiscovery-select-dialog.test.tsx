@@ -1,8 +1,14 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../../core/registry';
+import { testShell } from '../common/test-support/shell';
 import { AutodiscoverySelectDialog } from './autodiscovery-select-dialog';
 
 describe('AutodiscoverySelectDialog markup', () => {
+  // The dialog is a modal layer: it enters the app's stack of layers and takes the back action.
+  beforeEach(() => testShell());
+  afterEach(() => registry.reset());
+
   it('shows the title, one radio row per entry in order with the first selected, then CANCEL and OK', () => {
     const html = renderToStaticMarkup(
       <AutodiscoverySelectDialog

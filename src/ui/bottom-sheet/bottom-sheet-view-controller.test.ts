@@ -4,7 +4,7 @@ import type { HqpDto } from '../../player/hqp-dto';
 import { bundle, redraws } from '../now-playing/testing/bundles';
 import { state } from '../now-playing/testing/fake-hqplayer-service';
 import { setUpNowPlaying, type NowPlayingHarness } from '../now-playing/testing/setup';
-import { setScreenSize } from '../screen-facts';
+import { testScreenFacts } from '../common/test-support/shell';
 import { BottomSheetViewController } from './bottom-sheet-view-controller';
 
 const FULL_POLL = [
@@ -109,11 +109,11 @@ describe('BottomSheetViewController polling', () => {
   it('a tablet turned to landscape while the queue page shows goes back to page 0, the only page there', async () => {
     await build({ width: 800, height: 1280 });
     sheet.onPageChanged(1);
-    setScreenSize({ width: 1280, height: 800 });
+    testScreenFacts().setSize({ width: 1280, height: 800 });
     expect(sheet.pageIndex.value).toBe(0);
-    setScreenSize({ width: 800, height: 1280 });
+    testScreenFacts().setSize({ width: 800, height: 1280 });
     sheet.onPageChanged(1);
-    setScreenSize({ width: 801, height: 1280 });
+    testScreenFacts().setSize({ width: 801, height: 1280 });
     expect(sheet.pageIndex.value).toBe(1);
   });
 

@@ -9,7 +9,7 @@ import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HomePageViewController } from '../home/home-page-view-controller';
 import { sendCommand } from '../notifications/command-feedback';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { spaceToggleCommand } from '../home/space-toggle';
 import { CollapsedPoll } from './collapsed-poll';
 import { PagePosition } from './page-position';
@@ -25,6 +25,7 @@ export const RESUME_DELAY_MS = 1000;
  * Every now-playing view and the queue page follow `hqpDto` instead of polling themselves.
  */
 export class BottomSheetViewController extends PageController {
+  private readonly _screen = registry.find(ScreenFacts);
   readonly service: HqplayerService;
   readonly homeController: HomePageViewController;
   readonly hqpDto = new EventObservable<HqpDto>(new HqpDto());
@@ -84,12 +85,12 @@ export class BottomSheetViewController extends PageController {
 
   /** The queue and now playing sit side by side on a tablet held in landscape. */
   get nowPlayingAndQueueTogether(): boolean {
-    return screenFacts.value.nowPlayingAndQueueTogether;
+    return this._screen.current.value.nowPlayingAndQueueTogether;
   }
 
   override onInit(): void {
     this.observeAppLifecycle();
-    const screen = screenFacts.value;
+    const screen = this._screen.current.value;
     let iconSize = 32;
     if (screen.shortestSide > 0 && screen.shortestSide < 360) iconSize = 24;
     if (screen.isTablet) iconSize = 48;
@@ -98,7 +99,7 @@ export class BottomSheetViewController extends PageController {
     this.pageIndex.set(0);
     // Side by side there is one page: the sheet shows page 0 whenever the screen turns that way.
     this.addWatcher(
-      watch(screenFacts, (facts) => {
+      watch(this._screen.current, (facts) => {
         if (facts.nowPlayingAndQueueTogether && this.pageIndex.value !== 0) this.onPageChanged(0);
       }),
     );

@@ -4,7 +4,7 @@ import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
 import { NowPlayingPageView } from '../now-playing/now-playing-page-view';
 import { PlayingQueuePageView } from '../playing-queue/playing-queue-page-view';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { BottomSheetViewController } from './bottom-sheet-view-controller';
 import { SelectedPageIndicator } from './selected-page-indicator';
 import './bottom-sheet.css';
@@ -16,7 +16,7 @@ import './bottom-sheet.css';
 export function BottomSheetView({ height }: { height?: number }) {
   const controller = useController(BottomSheetViewController);
   const pageIndex = useObservable(controller.pageIndex);
-  const screen = useObservable(screenFacts);
+  const screen = useObservable(useController(ScreenFacts).current);
   const together = screen.nowPlayingAndQueueTogether;
 
   if (together) {

@@ -4,7 +4,7 @@ import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { HomePageViewController } from '../home/home-page-view-controller';
 import { DRAWER_MENU_ID } from '../home/drawer-shell';
-import { navigation } from '../navigation';
+import { Navigation } from '../navigation/navigation';
 
 // What a library page does beyond its own list: open the drawer, the now-playing panel, and
 // push pages into the tab it is shown in.
@@ -24,14 +24,14 @@ export function openNowPlayingPanel(): void {
 
 /** Opens a page inside the current tab, so the tab bar stays and back walks the tab's history. */
 export function pushInCurrentTab(element: ReactElement): void {
-  void navigation.pushInCurrentTab(element);
+  void registry.find(Navigation).pushInCurrentTab(element);
 }
 
 /** Opens a page over the whole home screen. */
 export function pushTopLevel(element: ReactElement): void {
-  void navigation.pushTopLevel(element);
+  void registry.find(Navigation).pushTopLevel(element);
 }
 
 export function popPage(): void {
-  navigation.pop();
+  registry.find(Navigation).pop();
 }

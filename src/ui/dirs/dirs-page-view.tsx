@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { folderOpen } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
-import { pushInCurrentTab } from '../common/browse-actions';
 import { BrowsePage } from '../common/browse-page';
 import { ImageWidget } from '../common/image-widget';
 import { BrowseList } from '../common/browse-list';
@@ -41,7 +40,7 @@ export function DirsPageView({ path = '' }: { path?: string }) {
         computeItemKey={(index, dir) => (dir.isDir ? `d:${dir.albumRecord.path}` : `a:${dir.albumRecord.id}:${index}`)}
         itemContent={(index, dir) =>
           dir.isDir ? (
-            <button type="button" className="browse-row dirs-row" onClick={() => _onTapListTileDir(dir.albumRecord.path)}>
+            <button type="button" className="browse-row dirs-row" onClick={() => links.openFolder(dir.albumRecord.path)}>
               <IonIcon className="dirs-folder-icon" icon={folderOpen} aria-hidden="true" />
               <span className="browse-row-text">{dir.albumRecord.album}</span>
             </button>
@@ -60,8 +59,4 @@ export function DirsPageView({ path = '' }: { path?: string }) {
       />
     </BrowsePage>
   );
-}
-
-function _onTapListTileDir(path: string): void {
-  pushInCurrentTab(<DirsPageView path={path} />);
 }

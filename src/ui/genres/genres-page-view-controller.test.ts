@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { album, openBrowseLibrary, type BrowseLibrary } from '../common/test-support/browse-library';
+import { PageLinks } from '../navigation/page-links';
 import { GenresPageViewController } from './genres-page-view-controller';
 
 let lib: BrowseLibrary;
@@ -36,6 +37,16 @@ describe('GenresPageViewController', () => {
     await controller.onAppBarSearch('O');
     expect(controller.shownList.value).toEqual(['Fusion', 'Hard Rock']);
     expect(controller.shownList.value[1]).toBe('Hard Rock');
+  });
+
+  it('a tap opens the artists of the genre on that row of the narrowed list, in the tab; a row gone opens nothing', async () => {
+    const opened = vi.spyOn(registry.find(PageLinks), 'openGenreArtists').mockImplementation(() => undefined);
+    const controller = registry.find(GenresPageViewController);
+    await controller._emitData();
+    await controller.onAppBarSearch('O');
+    controller.openGenre(1);
+    controller.openGenre(2);
+    expect(opened.mock.calls).toEqual([['Hard Rock']]);
   });
 
   it('steps started together fill the list from one query', async () => {

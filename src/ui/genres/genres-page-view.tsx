@@ -1,6 +1,4 @@
 import { useObservable } from '../../core/use-observable';
-import { ArtistsPageView } from '../artists/artists-page-view';
-import { pushInCurrentTab } from '../common/browse-actions';
 import { BrowsePage } from '../common/browse-page';
 import { NameList } from '../common/browse-list';
 import { useController } from '../common/use-controller';
@@ -11,17 +9,12 @@ export function GenresPageView() {
   const controller = useController(GenresPageViewController);
   const shown = useObservable(controller.shownList);
 
-  const _onTapListTile = (index: number) => {
-    const genre = controller.shownList.value[index];
-    if (genre !== undefined) pushInCurrentTab(<ArtistsPageView genre={genre} />);
-  };
-
   return (
     <BrowsePage name="genres" controller={controller} root libraryEmpty={controller.libraryEmpty}>
       <NameList
         names={shown}
         controller={controller}
-        onTap={(index) => _onTapListTile(index)}
+        onTap={(index) => controller.openGenre(index)}
         rowClassName="genre-row"
       />
     </BrowsePage>

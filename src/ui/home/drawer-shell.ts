@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { menuController } from '@ionic/core/components';
 import { reportError } from '../../core/crash-reporter';
 import { lazyPart } from '../common/lazy-part';
-import { navigation } from '../navigation/navigation';
+import { registry } from '../../core/registry';
+import { Navigation } from '../navigation/navigation';
 import type { DrawerShell } from './home-page-view-controller';
 
 export const DRAWER_MENU_ID = 'drawer';
@@ -55,6 +56,6 @@ export const AboutPart = lazyPart(() => import('../about/about-page-view').then(
 /** The drawer itself and the pages its entries open, over the whole home screen. */
 export const drawerShell: DrawerShell = {
   closeDrawer,
-  pushSettings: () => navigation.pushTopLevel(createElement(PreferencesPart)),
-  pushAbout: () => navigation.pushTopLevel(createElement(AboutPart), { transition: 'zoom' }),
+  pushSettings: () => registry.find(Navigation).pushTopLevel(createElement(PreferencesPart)),
+  pushAbout: () => registry.find(Navigation).pushTopLevel(createElement(AboutPart), { transition: 'zoom' }),
 };

@@ -1,8 +1,14 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PREFERENCES, type Preferences } from '../../library/preferences';
-import { navigation } from '../navigation/navigation';
+import { testNavigation } from '../common/test-support/shell';
+import type { Navigation } from '../navigation/navigation';
 import { HomePageViewController } from './home-page-view-controller';
+
+let navigation: Navigation;
+beforeEach(() => {
+  navigation = testNavigation();
+});
 
 function controllerWithHomePage(homePage: string): HomePageViewController {
   // The store's own reading of the home page, without a database.

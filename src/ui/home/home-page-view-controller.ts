@@ -11,7 +11,7 @@ import { HqplayerDiscovery } from '../../player/hqplayer-discovery';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { AutodiscoverySelectController } from '../autodiscovery/autodiscovery-select-controller';
 import { MainService } from '../main-service';
-import { navigation } from '../navigation/navigation';
+import { Navigation } from '../navigation/navigation';
 import type { PageStack } from '../navigation/page-stack';
 import { showErrorNotification, showNotification } from '../notifications/notifications-controller';
 import { PairingDialogController } from '../pairing/pairing-dialog-controller';
@@ -51,14 +51,17 @@ export class HomePageViewController extends PageController {
   private _drawerIsDrawn: (() => void) | undefined;
   private _shell: DrawerShell | undefined;
 
-  constructor(preferences?: Preferences) {
+  private readonly _navigation: Navigation;
+
+  constructor(preferences?: Preferences, navigation?: Navigation) {
     super();
     this.preferences = preferences ?? registry.find(Preferences);
+    this._navigation = navigation ?? registry.find(Navigation);
   }
 
   override onInit(): void {
-    this.navPages = navigation.tabStacks;
-    navigation.attachCurrentTab(this.tabIndex);
+    this.navPages = this._navigation.tabStacks;
+    this._navigation.attachCurrentTab(this.tabIndex);
     this.initialise();
   }
 
@@ -123,7 +126,7 @@ export class HomePageViewController extends PageController {
   }
 
   backLowersPanel(): boolean {
-    if (navigation.topLevel.pages.value.length > 0) return false;
+    if (this._navigation.topLevel.pages.value.length > 0) return false;
     const panel = this.panelController;
     if (!panel.isAttached || panel.panelPosition === 0) return false;
     panel.close().catch(reportError);
@@ -131,7 +134,7 @@ export class HomePageViewController extends PageController {
   }
 
   backPopsPage(): boolean {
-    return navigation.pop();
+    return this._navigation.pop();
   }
 
   /**
@@ -139,7 +142,7 @@ export class HomePageViewController extends PageController {
    * down first. False under a page over the whole screen, where the key does what it would.
    */
   onSearchShortcut(openSearch: () => void): boolean {
-    if (navigation.topLevel.pages.value.length > 0) return false;
+    if (this._navigation.topLevel.pages.value.length > 0) return false;
     const panel = this.panelController;
     if (panel.isAttached && panel.panelPosition !== 0) panel.close().catch(reportError);
     openSearch();

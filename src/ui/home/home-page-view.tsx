@@ -11,16 +11,16 @@ import { ArtistsPageView } from '../artists/artists-page-view';
 import { DirsPageView } from '../dirs/dirs-page-view';
 import { GenresPageView } from '../genres/genres-page-view';
 import { BackPriority } from '../navigation/back-action';
-import { navigation } from '../navigation/navigation';
+import { Navigation } from '../navigation/navigation';
 import { PageStackView } from '../navigation/page-stack-view';
 import { useBackAction } from '../navigation/use-back-action';
 import { PlaylistsPageView } from '../playlists/playlists-page-view';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { PanelState } from '../sliding-panel/panel-controller';
 import { SlidingUpPanel } from '../sliding-panel/sliding-up-panel';
 import { LibrarySearchEntry } from '../app-bar/library-search-entry';
 import { LibrarySearchPage, openLibrarySearch } from '../library-search/open-library-search';
-import { AlbumDetailPage } from '../app-pages';
+import { AlbumDetailPage, SearchGroupPage } from '../app-pages';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
 import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
@@ -66,7 +66,7 @@ function whenSettled(run: () => void): () => void {
 
 /** The parts of the app that the home screen's taps open, fetched ahead. */
 function preloadPages(): void {
-  for (const part of [AlbumDetailPage, LibrarySearchPage, PreferencesPart, AboutPart]) void part.preload();
+  for (const part of [AlbumDetailPage, LibrarySearchPage, SearchGroupPage, PreferencesPart, AboutPart]) void part.preload();
 }
 
 /** Phones stay upright; desktop browsers refuse the lock, which is fine. */
@@ -83,12 +83,13 @@ function lockPortrait(): void {
  */
 export function HomePageView() {
   const controller = useController(HomePageViewController);
+  const navigation = useController(Navigation);
   const [actions] = useState(() => controller.createDrawerActions(drawerShell));
   const tabIndex = useObservable(controller.tabIndex);
   const navigationVisible = useObservable(controller.navigationVisible);
   const drawerShown = useObservable(controller.drawerShown);
   useObservable(controller.panelOpen);
-  const facts = useObservable(screenFacts);
+  const facts = useObservable(useController(ScreenFacts).current);
   const topPages = useObservable(navigation.topLevel.pages);
 
   // A sync of this device that runs beside the database shows its dialog again, once the first
@@ -172,6 +173,7 @@ export function HomePageView() {
  * shown: the start draws and loads only the tab on screen.
  */
 function HomeTabs({ tabIndex, height }: { tabIndex: number; height: number }) {
+  const navigation = useController(Navigation);
   const firstPages = useMemo(() => FIRST_PAGES.map((build) => build()), []);
   const shownTabs = useRef(new Set<number>());
   shownTabs.current.add(tabIndex);

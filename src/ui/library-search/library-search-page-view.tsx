@@ -7,14 +7,14 @@ import type { LibrarySearchResults, SearchGroup } from '../../library/library-se
 import { albumCellHeight } from '../albums/album-grid';
 import { SEARCH_FIELD } from '../app-bar/search-field';
 import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
-import { openNowPlayingPanel, popPage, pushInCurrentTab } from '../common/browse-actions';
+import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { EmptyLibraryHint, NoMatchesHint } from '../common/empty-library-hint';
 import { useController } from '../common/use-controller';
 import { isOnScreen } from '../navigation';
-import { screenFacts } from '../screen-facts';
+import { PageLinks } from '../navigation/page-links';
+import { ScreenFacts } from '../screen-facts';
 import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName } from './library-search-page-view-controller';
 import { GROUP_TITLES } from './search-group-page-view-controller';
-import { SearchGroupPageView } from './search-group-page-view';
 import { SearchFieldFocus } from './search-field-focus';
 import type { CoverAddresses } from '../common/cover-source';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
@@ -36,7 +36,7 @@ export function LibrarySearchPageView() {
   const searching = useObservable(controller.searching);
   const libraryEmpty = useObservable(controller.libraryEmpty);
   const noMatches = useObservable(controller.noMatches);
-  const screen = useObservable(screenFacts);
+  const screen = useObservable(useController(ScreenFacts).current);
   const input = useRef<HTMLInputElement>(null);
   const focus = useController(SearchFieldFocus);
   const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));
@@ -147,6 +147,7 @@ function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResults
 }
 
 function ResultGroup({ name, group, text, children }: { name: SearchGroupName; group: SearchGroup<unknown>; text: string; children: React.ReactNode }) {
+  const links = useController(PageLinks);
   const title = GROUP_TITLES[name];
   const headingId = `library-search-${name}`;
   return (
@@ -157,7 +158,7 @@ function ResultGroup({ name, group, text, children }: { name: SearchGroupName; g
           {groupCountLabel(group)}
         </span>
         {group.count > group.first.length && (
-          <button type="button" className="library-search-show-all" aria-label={`Show all ${title.toLowerCase()}`} onClick={() => showAll(name, text)}>
+          <button type="button" className="library-search-show-all" aria-label={`Show all ${title.toLowerCase()}`} onClick={() => links.openSearchGroup(name, text)}>
             Show all
           </button>
         )}
@@ -179,8 +180,4 @@ function AlbumStrip({ albums, covers, cardWidth }: { albums: readonly Albums[]; 
       ))}
     </div>
   );
-}
-
-function showAll(group: SearchGroupName, text: string): void {
-  pushInCurrentTab(<SearchGroupPageView group={group} text={text} />);
 }

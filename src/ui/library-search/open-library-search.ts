@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { registry } from '../../core/registry';
 import { lazyPart } from '../common/lazy-part';
-import { navigation } from '../navigation';
+import { Navigation } from '../navigation/navigation';
 import { SearchFieldFocus } from './search-field-focus';
 
 /** The search page is fetched after the start (and ahead of the first search, once the start has settled). */
@@ -13,6 +13,7 @@ export const LibrarySearchPage = lazyPart(() => import('./library-search-page-vi
  * the pages above it are closed and its field takes the focus, text and results as they were.
  */
 export function openLibrarySearch(): void {
+  const navigation = registry.find(Navigation);
   const stack = navigation.tabStacks[navigation.currentTabIndex]!;
   const pages = stack.pages.value;
   const at = pages.findIndex((page) => page.element.type === LibrarySearchPage);

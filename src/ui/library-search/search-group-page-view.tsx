@@ -6,7 +6,7 @@ import { useObservable } from '../../core/use-observable';
 import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from '../albums/album-grid';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { useController } from '../common/use-controller';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import type { SearchGroupName } from './library-search-page-view-controller';
 import { SearchGroupPageViewController } from './search-group-page-view-controller';
 import { ARTIST_ROW_HEIGHT, ArtistMatchRow, SONG_ROW_HEIGHT, SongMatchRow, useSongMenu } from './search-rows';
@@ -17,7 +17,7 @@ import './library-search-page.css';
 export function SearchGroupPageView({ group, text }: { group: SearchGroupName; text: string }) {
   const controller = useController(SearchGroupPageViewController);
   const matches = useObservable(controller.matches);
-  const screen = useObservable(screenFacts);
+  const screen = useObservable(useController(ScreenFacts).current);
   const [openSongMenu, songMenu] = useSongMenu((value, match) => void controller.songAction(value, match));
 
   useEffect(() => {

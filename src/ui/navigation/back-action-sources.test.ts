@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addBackActionHandler, clearBackActionHandlers } from './back-action';
+import { registry } from '../../core/registry';
+import { testBackActions } from '../common/test-support/shell';
 import { installBackActionSources } from './back-action-sources';
 
 /** Just enough of a page for the back-action sources: events, history and overlay lookup. */
@@ -28,14 +29,14 @@ describe('back action sources', () => {
   let detach: (() => void) | undefined;
   afterEach(() => {
     detach?.();
-    clearBackActionHandlers();
+    registry.reset();
     calls.length = 0;
   });
 
   it('keeps a guard entry on top of the history and answers the browser back with the back action', () => {
-    addBackActionHandler(() => (calls.push('back'), true));
+    testBackActions().add(() => (calls.push('back'), true));
     const { win, pushed } = fakeWindow();
-    detach = installBackActionSources(win);
+    detach = installBackActionSources(testBackActions(), win);
     expect(pushed).toEqual([{ torvaneBackGuard: true }]);
     win.dispatchEvent(new Event('popstate'));
     expect(calls).toEqual(['back']);
@@ -43,9 +44,9 @@ describe('back action sources', () => {
   });
 
   it('Escape dispatches the back action unless an Ionic overlay is up to handle it', () => {
-    addBackActionHandler(() => (calls.push('back'), true));
+    testBackActions().add(() => (calls.push('back'), true));
     const { win, doc } = fakeWindow();
-    detach = installBackActionSources(win);
+    detach = installBackActionSources(testBackActions(), win);
     const event = escape();
     doc.dispatchEvent(event);
     expect(calls).toEqual(['back']);
@@ -53,15 +54,15 @@ describe('back action sources', () => {
     detach();
 
     const withOverlay = fakeWindow([{ classList: { contains: () => false }, isConnected: true }]);
-    detach = installBackActionSources(withOverlay.win);
+    detach = installBackActionSources(testBackActions(), withOverlay.win);
     withOverlay.doc.dispatchEvent(escape());
     expect(calls).toEqual(['back']);
   });
 
   it('registers below Ionic overlays and menus for the hardware back button', () => {
-    addBackActionHandler(() => (calls.push('back'), true));
+    testBackActions().add(() => (calls.push('back'), true));
     const { win, doc } = fakeWindow();
-    detach = installBackActionSources(win);
+    detach = installBackActionSources(testBackActions(), win);
     const registered: number[] = [];
     doc.dispatchEvent(
       new CustomEvent('ionBackButton', {

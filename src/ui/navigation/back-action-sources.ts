@@ -1,4 +1,4 @@
-import { dispatchBackAction } from './back-action';
+import type { BackActions } from './back-action';
 
 interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -22,14 +22,14 @@ function topIonicOverlay(doc: Document): IonOverlay | undefined {
  * overlays close themselves first, as they do on Android. Returns the function that detaches
  * everything.
  */
-export function installBackActionSources(win: Window = window): () => void {
+export function installBackActionSources(backActions: BackActions, win: Window = window): () => void {
   const doc = win.document;
 
   const onIonBack = (event: Event) => {
     const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
     // Below Ionic's overlays (100) and menu (99): they close themselves, everything else is ours.
     detail.register(50, () => {
-      dispatchBackAction();
+      backActions.dispatch();
     });
   };
 
@@ -39,7 +39,7 @@ export function installBackActionSources(win: Window = window): () => void {
   const onPopState = () => {
     const overlay = topIonicOverlay(doc);
     if (overlay && overlay.backdropDismiss !== false) void overlay.dismiss?.(undefined, 'backdrop');
-    else if (!overlay) dispatchBackAction();
+    else if (!overlay) backActions.dispatch();
     // Re-arm the guard so the next browser back lands here again.
     win.history.pushState(guard, '');
   };
@@ -48,7 +48,7 @@ export function installBackActionSources(win: Window = window): () => void {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     // Ionic overlays handle Escape themselves.
     if (topIonicOverlay(doc)) return;
-    if (dispatchBackAction()) event.preventDefault();
+    if (backActions.dispatch()) event.preventDefault();
   };
 
   doc.addEventListener('ionBackButton', onIonBack);

@@ -21,28 +21,34 @@ interface Registration {
   order: number;
 }
 
-const registrations = new Set<Registration>();
-let nextOrder = 0;
+/**
+ * The handlers of the back action now registered. One for the app, registered by start-up; a
+ * view adds its handler with `useBackAction`.
+ */
+export class BackActions {
+  private readonly _registrations = new Set<Registration>();
+  private _nextOrder = 0;
 
-/** Registers a handler; returns the function that removes it. */
-export function addBackActionHandler(handler: BackActionHandler, priority: number = BackPriority.mode): () => void {
-  const registration: Registration = { handler, priority, order: nextOrder++ };
-  registrations.add(registration);
-  return () => {
-    registrations.delete(registration);
-  };
-}
-
-/** Offers the back action to the handlers; true when one consumed it. */
-export function dispatchBackAction(): boolean {
-  const ordered = [...registrations].sort((a, b) => b.priority - a.priority || b.order - a.order);
-  for (const registration of ordered) {
-    if (!registrations.has(registration)) continue;
-    if (registration.handler()) return true;
+  /** Registers a handler; returns the function that removes it. */
+  add(handler: BackActionHandler, priority: number = BackPriority.mode): () => void {
+    const registration: Registration = { handler, priority, order: this._nextOrder++ };
+    this._registrations.add(registration);
+    return () => {
+      this._registrations.delete(registration);
+    };
   }
-  return false;
-}
 
-export function clearBackActionHandlers(): void {
-  registrations.clear();
+  /** Offers the back action to the handlers; true when one consumed it. */
+  dispatch(): boolean {
+    const ordered = [...this._registrations].sort((a, b) => b.priority - a.priority || b.order - a.order);
+    for (const registration of ordered) {
+      if (!this._registrations.has(registration)) continue;
+      if (registration.handler()) return true;
+    }
+    return false;
+  }
+
+  clear(): void {
+    this._registrations.clear();
+  }
 }

@@ -1,7 +1,7 @@
-export { navigation, TAB_COUNT } from './navigation';
+export { Navigation, TAB_COUNT } from './navigation';
 export { PageStack, type StackPage, type PageTransition } from './page-stack';
 export { PageStackView, useCurrentScreen } from './page-stack-view';
 export { useBackAction } from './use-back-action';
-export { addBackActionHandler, dispatchBackAction, BackPriority, type BackActionHandler } from './back-action';
+export { BackActions, BackPriority, type BackActionHandler } from './back-action';
 export { installBackActionSources } from './back-action-sources';
 export { isOnScreen } from './on-screen';

@@ -1,13 +1,18 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../../core/observable';
 import { registry } from '../../core/registry';
-import { addBackActionHandler, clearBackActionHandlers, dispatchBackAction } from './back-action';
-import { navigation } from './navigation';
+import { testBackActions, testNavigation } from '../common/test-support/shell';
+import type { Navigation } from './navigation';
+import { PageLinks, type PageBuilders } from './page-links';
 
 const page = (name: string) => createElement('div', null, name);
 
 describe('page stacks', () => {
+  let navigation: Navigation;
+  beforeEach(() => {
+    navigation = testNavigation();
+  });
   afterEach(() => {
     navigation.reset();
     registry.reset();
@@ -57,24 +62,43 @@ describe('page stacks', () => {
 });
 
 describe('back action dispatch', () => {
-  afterEach(() => clearBackActionHandlers());
+  afterEach(() => registry.reset());
 
   it('asks the highest priority first, the newest first among equals, and stops at the first taker', () => {
     const calls: string[] = [];
-    addBackActionHandler(() => (calls.push('stack'), true), 0);
-    addBackActionHandler(() => (calls.push('notification'), false), 1000);
-    const removeDialog = addBackActionHandler(() => (calls.push('old dialog'), false), 500);
-    addBackActionHandler(() => (calls.push('new dialog'), true), 500);
-    expect(dispatchBackAction()).toBe(true);
+    testBackActions().add(() => (calls.push('stack'), true), 0);
+    testBackActions().add(() => (calls.push('notification'), false), 1000);
+    const removeDialog = testBackActions().add(() => (calls.push('old dialog'), false), 500);
+    testBackActions().add(() => (calls.push('new dialog'), true), 500);
+    expect(testBackActions().dispatch()).toBe(true);
     expect(calls).toEqual(['notification', 'new dialog']);
     calls.length = 0;
     removeDialog();
-    expect(dispatchBackAction()).toBe(true);
+    expect(testBackActions().dispatch()).toBe(true);
     expect(calls).toEqual(['notification', 'new dialog']);
   });
 
   it('reports false when nobody takes the action', () => {
-    addBackActionHandler(() => false, 0);
-    expect(dispatchBackAction()).toBe(false);
+    testBackActions().add(() => false, 0);
+    expect(testBackActions().dispatch()).toBe(false);
+  });
+});
+
+describe('page links', () => {
+  afterEach(() => registry.reset());
+
+  it.each([
+    ['a folder', (links: PageLinks) => links.openFolder('/music/jazz'), 'folder', { path: '/music/jazz' }],
+    ['the artists of a genre', (links: PageLinks) => links.openGenreArtists('Jazz'), 'genreArtists', { genre: 'Jazz' }],
+    ['a search group', (links: PageLinks) => links.openSearchGroup('songs', 'blue'), 'searchGroup', { group: 'songs', text: 'blue' }],
+  ] as const)('opens %s inside the current tab', (_name, open, builder, props) => {
+    const navigation = testNavigation();
+    navigation.attachCurrentTab(new ViewState(3));
+    const built: unknown[] = [];
+    const pages = { [builder]: (given: unknown) => (built.push(given), page(builder)) } as unknown as PageBuilders;
+    open(new PageLinks(pages, navigation));
+    expect(built).toEqual([props]);
+    expect(navigation.tabStacks.map((s) => s.depth)).toEqual([1, 1, 1, 2, 1]);
+    expect(navigation.topLevel.depth).toBe(1);
   });
 });

@@ -6,9 +6,10 @@ export const TAB_COUNT = 5;
 
 /**
  * The app's page stacks: one per home tab, addressed by the tab index, and a top-level stack
- * for pages that cover the whole home screen (settings, about).
+ * for pages that cover the whole home screen (settings, about). One for the app, registered by
+ * start-up; views get it with `useController(Navigation)`, controllers from the registry.
  */
-class Navigation {
+export class Navigation {
   readonly tabStacks: readonly PageStack[] = Array.from({ length: TAB_COUNT }, (_, index) => new PageStack(index, `tab${index}`));
   readonly topLevel = new PageStack(-1, 'top');
   private currentTab: ViewState<number> | undefined;
@@ -49,6 +50,3 @@ class Navigation {
     for (const stack of this.tabStacks) stack.popToRoot();
   }
 }
-
-export const navigation = new Navigation();
-export type { Navigation };

@@ -4,7 +4,7 @@ import { registry } from '../../core/registry';
 import type { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 
 /**
  * Base of the controllers that follow the sheet's published bundles and send their page's
@@ -13,6 +13,7 @@ import { screenFacts } from '../screen-facts';
  * as observables, set only when the value changed, so a poll that brings nothing new draws nothing.
  */
 export abstract class NowPlayingController extends PageController {
+  private readonly _screen = registry.find(ScreenFacts);
   readonly sheetController: BottomSheetViewController;
   /** Where the page's commands go. */
   readonly service: HqplayerService;
@@ -51,7 +52,7 @@ export abstract class NowPlayingController extends PageController {
 
   /** The page is on screen: page 0, or page 1 while both pages are side by side. */
   protected acceptsBundles(): boolean {
-    return this._pageIndex === 0 || (this._pageIndex === 1 && screenFacts.value.nowPlayingAndQueueTogether);
+    return this._pageIndex === 0 || (this._pageIndex === 1 && this._screen.current.value.nowPlayingAndQueueTogether);
   }
 
   abstract _finalizeData(dto: HqpDto): void;

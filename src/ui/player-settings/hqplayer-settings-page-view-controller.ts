@@ -62,6 +62,8 @@ export class HqplayerSettingsPageViewController extends NowPlayingController {
   readonly filtersDropDownEnabled = new ViewState(true);
   readonly shapersDropDownEnabled = new ViewState(true);
   readonly ratesDropDownEnabled = new ViewState(true);
+  /** The matrix profile can always be chosen. */
+  readonly matrixDropDownEnabled = new ViewState(true);
   /** The presets page is open over the sheet. */
   readonly presetsShown = new ViewState(false);
   /** The records of the last bundle shown, to tell a changed bundle from the same one again. */

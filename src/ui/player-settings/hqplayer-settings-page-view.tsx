@@ -28,8 +28,6 @@ interface SelectorRow {
   onChanged(text: string): Promise<void>;
 }
 
-const ALWAYS = new ViewState(true);
-
 function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorRow[] {
   const row = <L,>(
     label: string,
@@ -46,7 +44,7 @@ function selectorRows(c: HqplayerSettingsPageViewController): readonly SelectorR
     row('Filter', 'filter', c.filtersDropDownValue, c.hqpFilters, (l) => l.items.map((i) => i.name), c.filtersDropDownEnabled, (t) => c.onFilterDropDownChanged(t)),
     row('Shaper', 'shaper', c.shapersDropDownValue, c.hqpShapers, (l) => l.items.map((i) => i.name), c.shapersDropDownEnabled, (t) => c.onShaperDropDownChanged(t)),
     row('Rate', 'rate', c.ratesDropDownValue, c.hqpRates, (l) => l.items.map((i) => i.rate), c.ratesDropDownEnabled, (t) => c.onRateDropDownChanged(t)),
-    row('Matrix profile', 'matrix', c.matrixDropDownValue, c.hqpMatrixListProfiles, (l) => l.items.map((i) => i.name), ALWAYS, (t) => c.onMatrixDropDownChanged(t)),
+    row('Matrix profile', 'matrix', c.matrixDropDownValue, c.hqpMatrixListProfiles, (l) => l.items.map((i) => i.name), c.matrixDropDownEnabled, (t) => c.onMatrixDropDownChanged(t)),
   ];
 }
 

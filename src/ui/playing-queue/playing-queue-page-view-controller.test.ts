@@ -6,7 +6,7 @@ import { HqpDto } from '../../player/hqp-dto';
 import { HqplayerService } from '../../player/hqplayer-service';
 import { HqpPlaylist, HqpPlaylistItem, HqpStatus } from '../../player/records';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
-import { setScreenSize } from '../screen-facts';
+import { testScreenFacts } from '../common/test-support/shell';
 import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
 import { reorderTarget } from './playing-queue-page-view';
 import { PageLinks } from '../navigation/page-links';
@@ -36,7 +36,7 @@ let confirmClear = false;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setScreenSize({ width: 412, height: 915 });
+  testScreenFacts().setSize({ width: 412, height: 915 });
   registry.put(HqplayerService, service as unknown as HqplayerService);
   registry.put(BottomSheetViewController, sheet as unknown as BottomSheetViewController);
   registry.put(Preferences, { value: (key: string) => key === 'pref_delete_confirm_song_queue' && confirmClear } as unknown as Preferences);
@@ -72,7 +72,7 @@ describe('PlayingQueuePageViewController', () => {
     sheet.pageIndex.set(0);
     sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData.value).toHaveLength(0);
-    setScreenSize({ width: 1280, height: 800 });
+    testScreenFacts().setSize({ width: 1280, height: 800 });
     sheet.hqpDto.emit(bundle('1', [item('1', 'One')]));
     expect(controller.listViewData.value).toHaveLength(1);
   });

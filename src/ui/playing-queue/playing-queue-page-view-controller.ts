@@ -12,7 +12,7 @@ import { HqplayerService } from '../../player/hqplayer-service';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { PendingCommands } from '../common/pending-commands';
 import { sendCommand } from '../notifications/command-feedback';
-import { screenFacts } from '../screen-facts';
+import { ScreenFacts } from '../screen-facts';
 import { PlayingQueuePageListViewData } from './playing-queue-page-list-view-data';
 
 export const ALBUM_TRANSPORT_REFUSAL = 'HQPlayer is in album transport mode.\nUnable to edit.';
@@ -22,6 +22,7 @@ export const ALBUM_TRANSPORT_REFUSAL = 'HQPlayer is in album transport mode.\nUn
  * can be seen. Commands go to the player; the rows change when the next bundle shows the result.
  */
 export class PlayingQueuePageViewController extends PageController {
+  private readonly _screen = registry.find(ScreenFacts);
   private readonly _sheet = registry.find(BottomSheetViewController);
   private readonly _service = registry.find(HqplayerService);
 
@@ -68,7 +69,7 @@ export class PlayingQueuePageViewController extends PageController {
     this._worker1 = this.addWatcher(watch(this._sheet.pageIndex, (index) => (this._sheetPageIndex = index)));
     this._worker2 = this.addWatcher(
       watch(this._sheet.hqpDto, (dto) => {
-        if (this._sheetPageIndex === 1 || (this._sheetPageIndex === 0 && screenFacts.value.nowPlayingAndQueueTogether)) {
+        if (this._sheetPageIndex === 1 || (this._sheetPageIndex === 0 && this._screen.current.value.nowPlayingAndQueueTogether)) {
           this._finalizeData(dto);
         }
       }),

@@ -3,8 +3,8 @@ import { arrowBack } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
-import { navigation } from '../navigation';
-import { screenFacts } from '../screen-facts';
+import { Navigation } from '../navigation/navigation';
+import { ScreenFacts } from '../screen-facts';
 import { ChoicePrefTile } from './choice-pref-tile';
 import { PrefListTile } from './pref-list-tile';
 import { HOST_ROW, SETTINGS_CARDS, type SettingsRow } from './pref-rows';
@@ -38,7 +38,8 @@ function Row({ row, controller }: { row: SettingsRow; controller: PreferencesPag
 /** The app's settings; every change is written through as it is made. */
 export function PreferencesPage() {
   const controller = useController(PreferencesPageViewController);
-  const { isTablet } = useObservable(screenFacts);
+  const navigation = useController(Navigation);
+  const { isTablet } = useObservable(useController(ScreenFacts).current);
   const hostAdvice = useObservable(controller.hostAdvice);
   return (
     <div className="prefs-page">

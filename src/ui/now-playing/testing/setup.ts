@@ -6,7 +6,7 @@ import { setPlatform } from '../../../platform/current';
 import type { AppLifecycleState, Platform } from '../../../platform/types';
 import { HqplayerService } from '../../../player/hqplayer-service';
 import { HomePageViewController } from '../../home/home-page-view-controller';
-import { setScreenSize } from '../../screen-facts';
+import { testScreenFacts } from '../../common/test-support/shell';
 import { FakeHqplayerService } from './fake-hqplayer-service';
 
 /** A lifecycle the test drives by hand. */
@@ -37,7 +37,7 @@ export interface NowPlayingHarness {
  */
 export function setUpNowPlaying(screen: { width: number; height: number } = { width: 412, height: 915 }): NowPlayingHarness {
   registry.reset();
-  setScreenSize(screen);
+  testScreenFacts().setSize(screen);
   setLogSink(() => {});
   const crashes = new RecordingCrashReporter();
   setCrashReporter(crashes);
