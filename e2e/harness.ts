@@ -161,14 +161,69 @@ function randomEmulatorAddress(): string {
 /**
  * Two loopback addresses of this test file's own for a test of the home-network mode: `lan`
  * stands in for the computer's address on the home network, `other` for another computer
- * there. Files that run at once run in workers of their own number (VITEST_POOL_ID), and each
- * number has its own pair, from 127.0.0.50 up.
+ * there. Files that run at once each hold a pair of their own: a file takes the first pair
+ * whose lock (a folder under the system's temporary folder naming the process) no living
+ * process holds, starting from its worker's number (VITEST_POOL_ID), and gives it back when its
+ * process ends. Workers' numbers alone were seen to clash: two files that ran at once got the
+ * same pair, and the second could not listen on it.
  */
 export function homeNetworkStandIns(): { lan: string; other: string } {
   const pairs = (STAND_INS.last - STAND_INS.first + 1) / 2;
   const worker = Math.max(1, Number(process.env.VITEST_POOL_ID) || 1);
-  const first = STAND_INS.first + 2 * ((worker - 1) % pairs);
-  return { lan: `127.0.0.${first}`, other: `127.0.0.${first + 1}` };
+  for (let tried = 0; tried < pairs; tried++) {
+    const first = STAND_INS.first + 2 * ((worker - 1 + tried) % pairs);
+    if (claimStandIns(first)) return { lan: `127.0.0.${first}`, other: `127.0.0.${first + 1}` };
+  }
+  throw new Error('every home-network stand-in pair is held by a running test');
+}
+
+const STAND_IN_LOCKS = path.join(os.tmpdir(), 'torvane-stand-ins');
+const heldStandIns = new Map<number, string>();
+
+function claimStandIns(first: number): boolean {
+  const lock = path.join(STAND_IN_LOCKS, String(first));
+  if (heldStandIns.has(first)) return true;
+  fs.mkdirSync(STAND_IN_LOCKS, { recursive: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+      heldStandIns.set(first, lock);
+      if (heldStandIns.size === 1) process.once('exit', releaseStandIns);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || lockHeld(lock)) return false;
+      // The process that held it has ended without giving it back.
+      fs.rmSync(lock, { recursive: true, force: true });
+    }
+  }
+  return false;
+}
+
+/** A lock is held while the process it names runs; one without a name yet is being taken, unless it is old. */
+function lockHeld(lock: string): boolean {
+  let owner: number;
+  try {
+    owner = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8'));
+  } catch {
+    const stat = fs.statSync(lock, { throwIfNoEntry: false });
+    return stat !== undefined && Date.now() - stat.mtimeMs < 10_000;
+  }
+  return processAlive(owner);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function releaseStandIns(): void {
+  for (const lock of heldStandIns.values()) fs.rmSync(lock, { recursive: true, force: true });
+  heldStandIns.clear();
 }
 
 /** Resolves once `condition` holds, looked at every 20 ms; fails saying `what` did not happen after `timeoutMs`. */
