@@ -200,6 +200,8 @@ describe.skipIf(!chromiumPath).each([
     const filter = sheet.locator('ion-select[data-label="Filter"]');
     await poll(() => filter.evaluate((el) => el.classList.contains('select-disabled'))).toBe(false);
     const mode = sheet.locator('ion-select[data-label="Mode"]');
+    // The sheet rises as it opens: a tap aimed while it moves can land on the select below Mode.
+    await atRest(sheet);
     await mode.tap();
     await choose('PCM');
     await poll(() => emulator.model.mode).toBe(1);
