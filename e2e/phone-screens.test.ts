@@ -97,7 +97,7 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
       // Over the strip's top edge: the tab bar's, or the now-playing row's above it.
       const strip = bar.closest('.torvane-collapsed-strip')!.getBoundingClientRect();
       const selected = document.querySelector('.torvane-tab.selected')!;
-      const icons = Array.from(document.querySelectorAll('.torvane-tab ion-icon')).map((icon) => icon.getBoundingClientRect());
+      const icons = Array.from(document.querySelectorAll('.torvane-tab .torvane-icon')).map((icon) => icon.getBoundingClientRect());
       return {
         width: rect.width,
         height: rect.height,

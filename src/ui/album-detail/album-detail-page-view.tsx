@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonItem, IonTitle } from '@ionic/react';
+import { IonButton, IonButtons, IonCheckbox, IonHeader, IonTitle } from '@ionic/react';
 import { arrowBack, ellipsisVertical, menu, tvOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
@@ -19,6 +19,7 @@ import { AlbumMenuSheet } from './album-menu-sheet';
 import { useLongPress } from './long-press';
 import { MenuButton, PopupMenu, useSharedMenu } from './popup-menu';
 import { CentredToolbar } from '../common/centred-toolbar';
+import { IconButton } from '../common/icon-button';
 import './album-detail-page.css';
 
 export interface AlbumDetailPageViewProps {
@@ -63,25 +64,23 @@ const SongRow = memo(function SongRow({
 }) {
   const longPress = useLongPress(() => controller.onEditModeChanged(true));
   return (
-    <IonItem className={highlighted ? 'album-song highlighted' : 'album-song'} lines="full" detail={false} {...longPress}>
-      <span slot="start" className="album-song-number">
-        {song.number}
-      </span>
+    // Plain markup: an album of 30 songs opens with no component of the toolkit to start per row.
+    <div className={highlighted ? 'album-song highlighted' : 'album-song'} {...longPress}>
+      <span className="album-song-number">{song.number}</span>
       <span className="album-song-title">{song.song}</span>
       {editMode ? (
         <IonCheckbox
-          slot="end"
           aria-label={`Select ${song.song}`}
           checked={selected}
           onIonChange={() => controller.toggleSong(song)}
         />
       ) : (
-        <div slot="end" className="album-song-end">
+        <div className="album-song-end">
           <span className="album-song-duration">{songDuration(song.length)}</span>
           <MenuButton label="Song menu" onOpen={(event) => onMenu(song, event)} />
         </div>
       )}
-    </IonItem>
+    </div>
   );
 });
 
@@ -133,9 +132,7 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
       <IonHeader>
         <CentredToolbar className={editMode ? 'edit-mode' : undefined}>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => (controller.onWillPop() ? popPage() : undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <IconButton label="Back" icon={arrowBack} onClick={() => (controller.onWillPop() ? popPage() : undefined)} />
           </IonButtons>
           <IonTitle>{appBarTitle}</IonTitle>
           <IonButtons slot="end">
@@ -144,13 +141,9 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
             ) : (
               <>
                 {nested && (
-                  <IonButton aria-label="Open now playing" onClick={openNowPlayingPanel}>
-                    <IonIcon slot="icon-only" icon={tvOutline} />
-                  </IonButton>
+                  <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />
                 )}
-                <IonButton aria-label="Album menu" onClick={() => setMenuOpen(true)}>
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
-                </IonButton>
+                <IconButton label="Album menu" icon={ellipsisVertical} onClick={() => setMenuOpen(true)} />
               </>
             )}
           </IonButtons>

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
+import { IconButton } from '../common/icon-button';
 import './popup-menu.css';
 
 interface MenuItems<V> {
@@ -28,19 +29,16 @@ export function PopupMenu<V>({ label, items, onSelected, icon = ellipsisVertical
 /** The three-dots button alone: a long list gives its rows these and shares one `MenuPopover`. */
 export function MenuButton({ label, icon = ellipsisVertical, onOpen }: { label: string; icon?: string; onOpen(event: Event): void }) {
   return (
-    <IonButton
-      fill="clear"
-      color="medium"
+    <IconButton
+      label={label}
+      icon={icon}
       className="menu-button"
-      aria-label={label}
       aria-haspopup="menu"
       onClick={(click) => {
         click.stopPropagation();
         onOpen(click.nativeEvent);
       }}
-    >
-      <IonIcon slot="icon-only" icon={icon} />
-    </IonButton>
+    />
   );
 }
 

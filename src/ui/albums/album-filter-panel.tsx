@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { createOutline, shuffle, trashOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { DeleteDialog, NameDialog } from '../common/name-dialog';
 import { ModalSheet } from '../now-playing/modal-sheet';
 import { keepClear } from '../notifications/keep-clear';
 import type { AlbumFilters, ViewDialog } from './album-filters';
+import { Icon } from '../common/icon';
 import './album-filter.css';
 
 /**
@@ -42,10 +42,10 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
                       {view.name}
                     </button>
                     <button type="button" className="album-filter-icon-button" aria-label={`Rename ${view.name}`} onClick={() => filters.names.openRename(view.id)}>
-                      <IonIcon icon={createOutline} aria-hidden="true" />
+                      <Icon icon={createOutline} />
                     </button>
                     <button type="button" className="album-filter-icon-button" aria-label={`Delete ${view.name}`} onClick={() => filters.names.openDelete(view.id)}>
-                      <IonIcon icon={trashOutline} aria-hidden="true" />
+                      <Icon icon={trashOutline} />
                     </button>
                   </li>
                 ))}
@@ -81,7 +81,7 @@ export function AlbumFilterPanel({ filters, onRandomAlbum }: { filters: AlbumFil
         {/* Notifications (a view saved) float above these buttons rather than over them. */}
         <div className="album-filter-actions" {...keepClear}>
           <button type="button" className="album-filter-text-button" onClick={onRandomAlbum}>
-            <IonIcon icon={shuffle} aria-hidden="true" />
+            <Icon icon={shuffle} />
             Random album
           </button>
           <button type="button" className="album-filter-text-button" disabled={!active} onClick={() => filters.names.openSave()}>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonList } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
 import { ellipsisVertical, funnel, funnelOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
@@ -14,6 +14,7 @@ import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from './album-
 import { AlbumFilterLine, AlbumFilterPanel } from './album-filter-panel';
 import { AlbumsPageViewController } from './albums-page-view-controller';
 import { useAlbumKeys } from './use-album-keys';
+import { IconButton } from '../common/icon-button';
 import './albums-page.css';
 
 export interface AlbumsPageViewProps {
@@ -83,12 +84,8 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
 
   const actions = filterable ? (
     <>
-      <IonButton aria-label="Filter" title="Filter (f)" className={filterActive ? 'albums-filter-button active' : 'albums-filter-button'} onClick={() => filters.openPanel()}>
-        <IonIcon slot="icon-only" icon={filterActive ? funnel : funnelOutline} />
-      </IonButton>
-      <IonButton aria-label="Albums menu" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
+      <IconButton label="Filter" icon={filterActive ? funnel : funnelOutline} title="Filter (f)" className={filterActive ? 'albums-filter-button active' : 'albums-filter-button'} onClick={() => filters.openPanel()} />
+      <IconButton label="Albums menu" icon={ellipsisVertical} aria-haspopup="menu" onClick={() => setMenuOpen(true)} />
     </>
   ) : undefined;
 

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
 import { arrowBack, closeCircle, library, menu, search, tvOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
@@ -10,6 +10,8 @@ import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import { LibrarySearchEntry } from './library-search-entry';
 import { SEARCH_FIELD } from './search-field';
 import { CentredToolbar } from '../common/centred-toolbar';
+import { Icon } from '../common/icon';
+import { IconButton } from '../common/icon-button';
 import './base-app-bar.css';
 
 export type AppBarLeading = 'menu' | 'back' | 'none';
@@ -50,9 +52,7 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
         {searchMode ? (
           <>
             <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => controller.leaveSearch(onSearch)}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
+              <IconButton label="Back" icon={arrowBack} onClick={() => controller.leaveSearch(onSearch)} />
             </IonButtons>
             <div className="base-app-bar-search">
               <input
@@ -72,7 +72,7 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
                   input.current?.focus();
                 }}
               >
-                <IonIcon icon={closeCircle} />
+                <Icon icon={closeCircle} />
               </button>
             </div>
           </>
@@ -81,13 +81,9 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
             {props.leading !== 'none' && (
               <IonButtons slot="start">
                 {props.leading === 'menu' ? (
-                  <IonButton aria-label="Open menu" onClick={props.onMenuButton}>
-                    <IonIcon slot="icon-only" icon={menu} />
-                  </IonButton>
+                  <IconButton label="Open menu" icon={menu} onClick={props.onMenuButton} />
                 ) : (
-                  <IonButton aria-label="Back" onClick={props.onBackButton}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
-                  </IonButton>
+                  <IconButton label="Back" icon={arrowBack} onClick={props.onBackButton} />
                 )}
               </IonButtons>
             )}
@@ -95,17 +91,11 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
             <IonButtons slot="end">
               {props.actions}
               {openLibrarySearch && props.leading === 'menu' && (
-                <IonButton aria-label="Find in the library" title="Find in the library (/ or Ctrl+K)" onClick={openLibrarySearch}>
-                  <IonIcon slot="icon-only" icon={library} />
-                </IonButton>
+                <IconButton label="Find in the library" icon={library} title="Find in the library (/ or Ctrl+K)" onClick={openLibrarySearch} />
               )}
-              <IonButton aria-label="Search" onClick={() => controller.setSearchMode(true)}>
-                <IonIcon slot="icon-only" icon={search} />
-              </IonButton>
+              <IconButton label="Search" icon={search} onClick={() => controller.setSearchMode(true)} />
               {props.showPanelButton && (
-                <IonButton aria-label="Open now playing" onClick={props.onPanelButton}>
-                  <IonIcon slot="icon-only" icon={tvOutline} />
-                </IonButton>
+                <IconButton label="Open now playing" icon={tvOutline} onClick={props.onPanelButton} />
               )}
             </IonButtons>
           </>

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, hourglassOutline, warningOutline } from 'ionicons/icons';
 import type { ConnectionNoticeKind } from '../../player/connection-state';
 import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { useController } from './use-controller';
+import { Icon } from './icon';
 import './connection-notice.css';
 
 const LOOK: Record<ConnectionNoticeKind, { className: string; icon: string }> = {
@@ -27,7 +27,7 @@ export function ConnectionNotice() {
   const look = LOOK[kind];
   return (
     <div className={`connection-notice ${look.className}`} role="status" data-testid="connection-notice">
-      <IonIcon icon={look.icon} aria-hidden="true" />
+      <Icon icon={look.icon} />
       <span>{notice}</span>
     </div>
   );
@@ -47,7 +47,7 @@ export function PlayerUnreachableMark({ bottom }: { bottom: number }) {
   if (!unreachable || noPlayer) return null;
   return (
     <div className={advice ? 'player-unreachable-mark advice' : 'player-unreachable-mark'} style={{ bottom }} role="status" aria-label={notice} data-testid="player-unreachable-mark">
-      <IonIcon icon={alertCircle} aria-hidden="true" />
+      <Icon icon={alertCircle} />
       <span>{advice ?? 'Player not reachable'}</span>
     </div>
   );

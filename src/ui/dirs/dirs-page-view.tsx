@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
 import { folderOpen } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { BrowsePage } from '../common/browse-page';
@@ -9,6 +8,7 @@ import { useController } from '../common/use-controller';
 import { PageLinks } from '../navigation/page-links';
 import { DirsPageViewController } from './dirs-page-view-controller';
 import './dirs-page.css';
+import { Icon } from '../common/icon';
 
 const ROW_HEIGHT = 56;
 
@@ -41,7 +41,7 @@ export function DirsPageView({ path = '' }: { path?: string }) {
         itemContent={(index, dir) =>
           dir.isDir ? (
             <button type="button" className="browse-row dirs-row" onClick={() => links.openFolder(dir.albumRecord.path)}>
-              <IonIcon className="dirs-folder-icon" icon={folderOpen} aria-hidden="true" />
+              <Icon className="dirs-folder-icon" icon={folderOpen} />
               <span className="browse-row-text">{dir.albumRecord.album}</span>
             </button>
           ) : (

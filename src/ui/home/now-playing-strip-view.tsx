@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
@@ -8,6 +7,7 @@ import { useController } from '../common/use-controller';
 import { keepClear } from '../notifications/keep-clear';
 import { NowPlayingStripViewController, type StripTrack } from './now-playing-strip-view-controller';
 import { TabStrip } from './tab-strip';
+import { Icon } from '../common/icon';
 
 /** The height of the now-playing row over the tab bar. */
 export const STRIP_ROW_HEIGHT = 52;
@@ -39,7 +39,7 @@ export function CollapsedStrip({ tabIndex, onSelect }: { tabIndex: number; onSel
             aria-label={track.playing ? 'Pause playback' : 'Resume playback'}
             onClick={() => void controller.togglePlayback().catch(reportError)}
           >
-            <IonIcon icon={track.playing ? pause : play} aria-hidden="true" />
+            <Icon icon={track.playing ? pause : play} />
           </button>
           <div className="torvane-grab-handle" aria-hidden="true">
             <div className="torvane-grab-bar" />

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { keepClear } from '../notifications/keep-clear';
 import { HOME_TABS } from './home-tabs';
+import { Icon } from '../common/icon';
 
 /** The tab bar in the panel's collapsed strip, with the grab handle over its top edge when it is the strip's top. */
 export function TabStrip({ tabIndex, onSelect, withHandle = true }: { tabIndex: number; onSelect: (index: number) => void; withHandle?: boolean }) {
@@ -16,7 +16,7 @@ export function TabStrip({ tabIndex, onSelect, withHandle = true }: { tabIndex: 
             className={index === tabIndex ? 'torvane-tab selected' : 'torvane-tab'}
             onClick={() => onSelect(index)}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <Icon icon={tab.icon} />
             <span className="torvane-tab-label">{tab.label}</span>
           </button>
         ))}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButtons } from '@ionic/react';
 import { arrowBack, closeCircle, tvOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
@@ -18,6 +18,8 @@ import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchFieldFocus } from './search-field-focus';
 import type { CoverAddresses } from '../common/cover-source';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
+import { Icon } from '../common/icon';
+import { IconButton } from '../common/icon-button';
 import './library-search-page.css';
 
 /**
@@ -59,9 +61,7 @@ export function LibrarySearchPageView() {
       {/* A plain bar: a field inside a toolbar not yet drawn by Ionic could not take the focus. */}
       <header className="library-search-bar">
         <IonButtons>
-          <IonButton aria-label="Back" onClick={popPage}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <IconButton label="Back" icon={arrowBack} onClick={popPage} />
         </IonButtons>
         <div className="base-app-bar-search library-search-field">
           <input
@@ -85,14 +85,12 @@ export function LibrarySearchPageView() {
                 input.current?.focus();
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <Icon icon={closeCircle} />
             </button>
           )}
         </div>
         <IonButtons>
-          <IonButton aria-label="Open now playing" onClick={openNowPlayingPanel}>
-            <IonIcon slot="icon-only" icon={tvOutline} />
-          </IonButton>
+          <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />
         </IonButtons>
       </header>
       <div className={searching ? 'library-search-progress shown' : 'library-search-progress'} role="progressbar" aria-label="Searching" aria-hidden={!searching} />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
 import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -11,6 +11,7 @@ import type { SearchGroupName } from './library-search-page-view-controller';
 import { SearchGroupPageViewController } from './search-group-page-view-controller';
 import { ARTIST_ROW_HEIGHT, ArtistMatchRow, SONG_ROW_HEIGHT, SongMatchRow, useSongMenu } from './search-rows';
 import { CentredToolbar } from '../common/centred-toolbar';
+import { IconButton } from '../common/icon-button';
 import './library-search-page.css';
 
 /** Every match of one group for one text, read a page at a time as the list nears its end. */
@@ -34,15 +35,11 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
       <IonHeader className="base-app-bar ion-no-border">
         <CentredToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={popPage}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <IconButton label="Back" icon={arrowBack} onClick={popPage} />
           </IonButtons>
           <IonTitle className="base-app-bar-title">{controller.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Open now playing" onClick={openNowPlayingPanel}>
-              <IonIcon slot="icon-only" icon={tvOutline} />
-            </IonButton>
+            <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />
           </IonButtons>
         </CentredToolbar>
       </IonHeader>

@@ -16,6 +16,7 @@ import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-con
 import { ConnectionNotice } from '../common/connection-notice';
 import { ModalDialog } from '../common/modal-dialog';
 import { waitingClass } from '../common/pending-commands';
+import { IconButton } from '../common/icon-button';
 import '../common/pending-commands.css';
 import { useController } from '../common/use-controller';
 import { BackPriority, useBackAction } from '../navigation';
@@ -62,9 +63,7 @@ export function PlayingQueuePageView() {
           {editMode ? (
             <>
               <IonButtons slot="start">
-                <IonButton aria-label="Exit edit mode" onClick={() => controller.backButtonOnPressed()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
+                <IconButton label="Exit edit mode" icon={arrowBack} onClick={() => controller.backButtonOnPressed()} />
               </IonButtons>
               <IonButtons slot="end">
                 {/* A button of its own (keyed), not the edit button reused: the toolkit keeps a
@@ -78,9 +77,7 @@ export function PlayingQueuePageView() {
             <>
               <IonTitle>HQP Queue</IonTitle>
               <IonButtons slot="end">
-                <IonButton aria-label="Edit queue" disabled={empty} onClick={() => controller.onEditIconPressed()}>
-                  <IonIcon slot="icon-only" icon={pencil} />
-                </IonButton>
+                <IconButton label="Edit queue" icon={pencil} disabled={empty} onClick={() => controller.onEditIconPressed()} />
                 <IonButton
                   aria-label="Clear queue"
                   className={waitingClass('', waiting.has('clear'))}
@@ -90,9 +87,7 @@ export function PlayingQueuePageView() {
                   <IonIcon slot="icon-only" icon={trash} />
                   {waiting.has('clear') && <span className="command-waiting-ring" aria-hidden="true" />}
                 </IonButton>
-                <IonButton aria-label="Albums of this artist" disabled={!cdIconEnabled} onClick={() => controller.onAlbumIconPressed()}>
-                  <IonIcon slot="icon-only" icon={albumsOutline} />
-                </IonButton>
+                <IconButton label="Albums of this artist" icon={albumsOutline} disabled={!cdIconEnabled} onClick={() => controller.onAlbumIconPressed()} />
               </IonButtons>
             </>
           )}

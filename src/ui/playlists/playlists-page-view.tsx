@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
@@ -9,6 +8,7 @@ import { useController } from '../common/use-controller';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
 import { ADD_PLAYLIST, ADD_PLAYLIST_AND_PLAY, PlaylistsPageViewController } from './playlists-page-view-controller';
+import { Icon } from '../common/icon';
 import './playlists-page.css';
 
 interface OpenMenu {
@@ -72,7 +72,7 @@ export function PlaylistsPageView() {
                 setMenu({ playlist, top: box.bottom, right: window.innerWidth - box.right });
               }}
             >
-              <IonIcon icon={ellipsisVertical} />
+              <Icon icon={ellipsisVertical} />
             </button>
           </div>
         )}

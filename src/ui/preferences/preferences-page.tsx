@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonList, IonTitle } from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonList, IonTitle } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
@@ -11,6 +11,7 @@ import { HOST_ROW, SETTINGS_CARDS, type SettingsRow } from './pref-rows';
 import { PreferencesPageViewController } from './preferences-page-view-controller';
 import { SwitchPrefListTile } from './switch-pref-list-tile';
 import { CentredToolbar } from '../common/centred-toolbar';
+import { IconButton } from '../common/icon-button';
 import './preferences.css';
 
 function PrefsCard({ heading, children }: { heading: string; children: ReactNode }) {
@@ -46,9 +47,7 @@ export function PreferencesPage() {
       <IonHeader>
         <CentredToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <IconButton label="Back" icon={arrowBack} onClick={() => navigation.pop()} />
           </IonButtons>
           <IonTitle>Settings</IonTitle>
         </CentredToolbar>

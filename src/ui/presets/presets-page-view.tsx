@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useId, type PointerEvent } from 'react';
 import { useObservable } from '../../core/use-observable';
@@ -7,6 +7,7 @@ import { ModalLayer } from '../common/modal-layer';
 import { useController } from '../common/use-controller';
 import { PresetDialogView } from './preset-dialogs';
 import { PresetsPageViewController, type AbBar, type PresetRow } from './presets-page-view-controller';
+import { Icon } from '../common/icon';
 import './presets.css';
 
 type RowAction = 'A' | 'B' | 'rename' | 'delete';
@@ -187,7 +188,7 @@ export function PresetsPageView({ onClose }: { onClose: () => void }) {
       <div className="pr-page" role="dialog" aria-modal="true" aria-labelledby={titleId} onPointerDown={keep} onPointerMove={keep} onPointerUp={keep}>
         <header className="pr-header">
           <button type="button" className="pr-back" aria-label="Back" onClick={onClose}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} />
           </button>
           <h1 id={titleId} className="pr-title">
             Presets
