@@ -100,7 +100,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     };
 
     await enterEditMode();
-    expect((await detail().locator('ion-title').innerText()).trim()).toBe('');
+    expect((await detail().locator('.torvane-title-bar-title').innerText()).trim()).toBe('');
     const selectAll = detail().getByRole('checkbox', { name: 'Select all' });
     await selectAll.tap();
     await expect.poll(checked).toEqual(album.songs.map(() => true));
@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('the album detail page on a %s', (siz
     expect(await notification(page, added)).toBe(added);
     expect(commandsSent(h)).toEqual([0, 2].map((i) => `<PlaylistAdd uri="${songUri(album, i)}" queued="0" />`));
     await expect.poll(() => boxes.count()).toBe(0);
-    expect((await detail().locator('ion-title').innerText()).trim()).toBe(album.artist);
+    expect((await detail().locator('.torvane-title-bar-title').innerText()).trim()).toBe(album.artist);
     await dismissNotification(page);
 
     // With nothing selected nothing is added; the user is told all the same and edit mode ends.

@@ -143,9 +143,9 @@ describe.skipIf(!chromiumPath).each([
     await poll(() => albumButton.isDisabled()).toBe(false);
     await albumButton.tap();
     const top = page.locator('[data-stack="top"]');
-    await poll(() => top.locator('ion-title').first().textContent()).toBe(artist);
+    await poll(() => top.locator('.torvane-title-bar-title').first().textContent()).toBe(artist);
     await page.keyboard.press('Escape');
-    await poll(() => top.locator('ion-title').count()).toBe(0);
+    await poll(() => top.locator('.torvane-title-bar-title').count()).toBe(0);
   });
 
   it('the volume wheel sends the volume; repeat and shuffle reach the player', async () => {

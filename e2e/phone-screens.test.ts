@@ -49,21 +49,21 @@ describe.skipIf(!chromiumPath)('the screens of a phone', () => {
     // A tab with the bar's own buttons has room to centre its title; the Albums tab adds its
     // filter and its menu, so its title moves aside as little as it must.
     await press(page.getByRole('tab', { name: 'Artists' }));
-    expect((await centred(currentTab(page).locator('ion-toolbar').first())).leastOffCentre).toBe(0);
+    expect((await centred(currentTab(page).locator('.torvane-title-bar').first())).leastOffCentre).toBe(0);
     await press(page.getByRole('tab', { name: 'Albums' }));
-    await centred(currentTab(page).locator('ion-toolbar').first());
+    await centred(currentTab(page).locator('.torvane-title-bar').first());
     await press(currentTab(page).locator('.albums-card').first());
-    const detail = currentTab(page).locator('.album-detail ion-toolbar');
+    const detail = currentTab(page).locator('.album-detail .torvane-title-bar');
     await detail.waitFor();
     expect((await centred(detail)).leastOffCentre).toBe(0);
     await page.keyboard.press('Escape');
 
     playLibraryTracks(h.emulator!, 3);
     await showSheetPage(page, 0);
-    expect((await centred(page.getByTestId('now-playing-page').locator('ion-toolbar'))).leastOffCentre).toBe(0);
+    expect((await centred(page.getByTestId('now-playing-page').locator('.torvane-title-bar'))).leastOffCentre).toBe(0);
     await showSheetPage(page, 1);
     await page.locator('.queue-row').first().waitFor({ timeout: 10_000 });
-    await centred(page.locator('.queue-page ion-toolbar').first());
+    await centred(page.locator('.queue-page .torvane-title-bar').first());
     await h.screenshot('phone-queue-title');
     await closePanel(page);
   });

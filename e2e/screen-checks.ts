@@ -20,7 +20,7 @@ export interface TitlePlacement {
 /** Where an app bar's title is drawn (its own text, measured where it is drawn); undefined without a title. */
 export function titlePlacement(toolbar: Locator): Promise<TitlePlacement | undefined> {
   return toolbar.evaluate((bar) => {
-    const title = bar.querySelector('ion-title');
+    const title = bar.querySelector('.torvane-title-bar-title');
     if (!title || (title.textContent ?? '').trim() === '') return undefined;
     const range = document.createRange();
     range.selectNodeContents(title);
@@ -28,11 +28,9 @@ export function titlePlacement(toolbar: Locator): Promise<TitlePlacement | undef
     const box = bar.getBoundingClientRect();
     let start = box.left;
     let end = box.right;
-    for (const child of Array.from(bar.children)) {
-      const rect = child.getBoundingClientRect();
-      if (child.getAttribute('slot') === 'start') start = Math.max(start, rect.right);
-      if (child.getAttribute('slot') === 'end') end = Math.min(end, rect.left);
-    }
+    // The buttons themselves: their groups share the bar's free room.
+    for (const button of Array.from(bar.querySelectorAll('.torvane-title-bar-start > *'))) start = Math.max(start, button.getBoundingClientRect().right);
+    for (const button of Array.from(bar.querySelectorAll('.torvane-title-bar-end > *'))) end = Math.min(end, button.getBoundingClientRect().left);
     // A title keeps 8 pixels clear of the buttons.
     const middle = box.left + box.width / 2;
     const best = Math.min(Math.max(middle, start + 8 + text.width / 2), end - 8 - text.width / 2);

@@ -159,8 +159,8 @@ describe.skipIf(!chromiumPath).each([
     await queue.locator('.queue-row').first().waitFor({ timeout: 10_000 });
     await expect.poll(() => edit.isDisabled()).toBe(false);
     const enabled = await drawnOpacity(edit);
-    await centredOnItsBar(queue.locator('ion-toolbar').first());
-    await centredOnItsBar(page.getByTestId('now-playing-page').locator('ion-toolbar'));
+    await centredOnItsBar(queue.locator('.torvane-title-bar').first());
+    await centredOnItsBar(page.getByTestId('now-playing-page').locator('.torvane-title-bar'));
 
     h.emulator!.model.clearQueue();
     h.emulator!.model.stop();

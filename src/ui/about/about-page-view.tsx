@@ -1,11 +1,12 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';
 import { Navigation } from '../navigation/navigation';
 import { AboutPageViewController } from './about-page-view-controller';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import './about-page.css';
+import { IconButton } from '../common/icon-button';
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -25,16 +26,7 @@ export function AboutPageView() {
 
   return (
     <div className="torvane-about-page">
-      <IonHeader className="torvane-about-header">
-        <CentredToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>About</IonTitle>
-        </CentredToolbar>
-      </IonHeader>
+      <TitleBar className="torvane-about-header" title="About" start={<IconButton label="Back" icon={arrowBack} onClick={() => navigation.pop()} />} />
       <IonContent className="torvane-about-content">
         <div className="torvane-about-cards">
           <section className="torvane-card" aria-label="Torvane">

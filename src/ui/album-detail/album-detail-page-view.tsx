@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCheckbox, IonHeader, IonTitle } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { arrowBack, ellipsisVertical, menu, tvOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
@@ -18,7 +18,7 @@ import { AlbumDetailPageViewController } from './album-detail-page-view-controll
 import { AlbumMenuSheet } from './album-menu-sheet';
 import { useLongPress } from './long-press';
 import { MenuButton, PopupMenu, useSharedMenu } from './popup-menu';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import { IconButton } from '../common/icon-button';
 import './album-detail-page.css';
 
@@ -129,26 +129,21 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
 
   return (
     <div className="album-detail" ref={page}>
-      <IonHeader>
-        <CentredToolbar className={editMode ? 'edit-mode' : undefined}>
-          <IonButtons slot="start">
-            <IconButton label="Back" icon={arrowBack} onClick={() => (controller.onWillPop() ? popPage() : undefined)} />
-          </IonButtons>
-          <IonTitle>{appBarTitle}</IonTitle>
-          <IonButtons slot="end">
-            {editMode ? (
-              <PopupMenu label="Selection menu" icon={menu} items={SONG_MENU} onSelected={(value) => void controller.selectionAction(value)} />
-            ) : (
-              <>
-                {nested && (
-                  <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />
-                )}
-                <IconButton label="Album menu" icon={ellipsisVertical} onClick={() => setMenuOpen(true)} />
-              </>
-            )}
-          </IonButtons>
-        </CentredToolbar>
-      </IonHeader>
+      <TitleBar
+        className={editMode ? 'edit-mode' : undefined}
+        title={appBarTitle}
+        start={<IconButton label="Back" icon={arrowBack} onClick={() => (controller.onWillPop() ? popPage() : undefined)} />}
+        end={
+          editMode ? (
+            <PopupMenu label="Selection menu" icon={menu} items={SONG_MENU} onSelected={(value) => void controller.selectionAction(value)} />
+          ) : (
+            <>
+              {nested && <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />}
+              <IconButton label="Album menu" icon={ellipsisVertical} onClick={() => setMenuOpen(true)} />
+            </>
+          )
+        }
+      />
       <div className="album-detail-body" ref={body}>
         <div className="album-detail-header">
           <div className="album-detail-cover" {...coverLongPress}>
@@ -166,12 +161,12 @@ export function AlbumDetailPageView({ album, nested, highlightSongId }: AlbumDet
             )}
             <span className="album-detail-info">{albumInfo}</span>
             <div className="album-detail-actions">
-              <IonButton fill="outline" className="album-detail-play" onClick={() => void controller.playAlbum()}>
+              <button type="button" className="album-detail-play" onClick={() => void controller.playAlbum()}>
                 <span className="album-detail-play-label">
                   Play
                   <small>album transport</small>
                 </span>
-              </IonButton>
+              </button>
               {editMode && (
                 <IonCheckbox checked={checkAll} onIonChange={(event) => controller.onChangeCheckAll(event.detail.checked)} labelPlacement="end">
                   Select all

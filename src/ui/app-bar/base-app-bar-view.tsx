@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
 import { arrowBack, closeCircle, library, menu, search, tvOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
@@ -9,7 +8,7 @@ import { useController } from '../common/use-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import { LibrarySearchEntry } from './library-search-entry';
 import { SEARCH_FIELD } from './search-field';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import { Icon } from '../common/icon';
 import { IconButton } from '../common/icon-button';
 import './base-app-bar.css';
@@ -46,61 +45,59 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
     if (searchMode) input.current?.focus();
   }, [searchMode]);
 
+  if (searchMode) {
+    return (
+      <TitleBar
+        className="base-app-bar"
+        start={<IconButton label="Back" icon={arrowBack} onClick={() => controller.leaveSearch(onSearch)} />}
+        field={
+          <div className="base-app-bar-search">
+            <input
+              ref={input}
+              {...SEARCH_FIELD}
+              aria-label="Search text"
+              placeholder="Search"
+              value={text}
+              onChange={(event) => controller.onTextChanged(event.target.value, onSearch)}
+            />
+            <button
+              type="button"
+              className="base-app-bar-clear"
+              aria-label="Clear search"
+              onClick={() => {
+                controller.clear(onSearch);
+                input.current?.focus();
+              }}
+            >
+              <Icon icon={closeCircle} />
+            </button>
+          </div>
+        }
+      />
+    );
+  }
   return (
-    <IonHeader className="base-app-bar ion-no-border">
-      <CentredToolbar>
-        {searchMode ? (
-          <>
-            <IonButtons slot="start">
-              <IconButton label="Back" icon={arrowBack} onClick={() => controller.leaveSearch(onSearch)} />
-            </IonButtons>
-            <div className="base-app-bar-search">
-              <input
-                ref={input}
-                {...SEARCH_FIELD}
-                aria-label="Search text"
-                placeholder="Search"
-                value={text}
-                onChange={(event) => controller.onTextChanged(event.target.value, onSearch)}
-              />
-              <button
-                type="button"
-                className="base-app-bar-clear"
-                aria-label="Clear search"
-                onClick={() => {
-                  controller.clear(onSearch);
-                  input.current?.focus();
-                }}
-              >
-                <Icon icon={closeCircle} />
-              </button>
-            </div>
-          </>
-        ) : (
-          <>
-            {props.leading !== 'none' && (
-              <IonButtons slot="start">
-                {props.leading === 'menu' ? (
-                  <IconButton label="Open menu" icon={menu} onClick={props.onMenuButton} />
-                ) : (
-                  <IconButton label="Back" icon={arrowBack} onClick={props.onBackButton} />
-                )}
-              </IonButtons>
-            )}
-            <IonTitle className="base-app-bar-title">{props.title}</IonTitle>
-            <IonButtons slot="end">
-              {props.actions}
-              {openLibrarySearch && props.leading === 'menu' && (
-                <IconButton label="Find in the library" icon={library} title="Find in the library (/ or Ctrl+K)" onClick={openLibrarySearch} />
-              )}
-              <IconButton label="Search" icon={search} onClick={() => controller.setSearchMode(true)} />
-              {props.showPanelButton && (
-                <IconButton label="Open now playing" icon={tvOutline} onClick={props.onPanelButton} />
-              )}
-            </IonButtons>
-          </>
-        )}
-      </CentredToolbar>
-    </IonHeader>
+    <TitleBar
+      className="base-app-bar"
+      titleClassName="base-app-bar-title"
+      title={props.title}
+      start={
+        props.leading === 'menu' ? (
+          <IconButton label="Open menu" icon={menu} onClick={props.onMenuButton} />
+        ) : props.leading === 'back' ? (
+          <IconButton label="Back" icon={arrowBack} onClick={props.onBackButton} />
+        ) : undefined
+      }
+      end={
+        <>
+          {props.actions}
+          {openLibrarySearch && props.leading === 'menu' && (
+            <IconButton label="Find in the library" icon={library} title="Find in the library (/ or Ctrl+K)" onClick={openLibrarySearch} />
+          )}
+          <IconButton label="Search" icon={search} onClick={() => controller.setSearchMode(true)} />
+          {props.showPanelButton && <IconButton label="Open now playing" icon={tvOutline} onClick={props.onPanelButton} />}
+        </>
+      }
+    />
   );
 }

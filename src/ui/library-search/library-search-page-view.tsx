@@ -1,4 +1,3 @@
-import { IonButtons } from '@ionic/react';
 import { arrowBack, closeCircle, tvOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
@@ -58,11 +57,9 @@ export function LibrarySearchPageView() {
 
   return (
     <div className="browse-page library-search-page">
-      {/* A plain bar: a field inside a toolbar not yet drawn by Ionic could not take the focus. */}
+      {/* A plain bar: a field inside a toolbar not yet drawn by the toolkit could not take the focus. */}
       <header className="library-search-bar">
-        <IonButtons>
-          <IconButton label="Back" icon={arrowBack} onClick={popPage} />
-        </IonButtons>
+        <IconButton label="Back" icon={arrowBack} onClick={popPage} />
         <div className="base-app-bar-search library-search-field">
           <input
             ref={input}
@@ -89,9 +86,7 @@ export function LibrarySearchPageView() {
             </button>
           )}
         </div>
-        <IonButtons>
-          <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />
-        </IonButtons>
+        <IconButton label="Open now playing" icon={tvOutline} className="library-search-panel-button" onClick={openNowPlayingPanel} />
       </header>
       <div className={searching ? 'library-search-progress shown' : 'library-search-progress'} role="progressbar" aria-label="Searching" aria-hidden={!searching} />
       {/* `data-results-for` names the text the drawn results belong to. */}

@@ -1,4 +1,3 @@
-import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
 import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -10,7 +9,7 @@ import { ScreenFacts } from '../screen-facts';
 import type { SearchGroupName } from './library-search-page-view-controller';
 import { SearchGroupPageViewController } from './search-group-page-view-controller';
 import { ARTIST_ROW_HEIGHT, ArtistMatchRow, SONG_ROW_HEIGHT, SongMatchRow, useSongMenu } from './search-rows';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import { IconButton } from '../common/icon-button';
 import './library-search-page.css';
 
@@ -32,17 +31,13 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
 
   return (
     <div className="browse-page search-group-page">
-      <IonHeader className="base-app-bar ion-no-border">
-        <CentredToolbar>
-          <IonButtons slot="start">
-            <IconButton label="Back" icon={arrowBack} onClick={popPage} />
-          </IonButtons>
-          <IonTitle className="base-app-bar-title">{controller.title}</IonTitle>
-          <IonButtons slot="end">
-            <IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />
-          </IonButtons>
-        </CentredToolbar>
-      </IonHeader>
+      <TitleBar
+        className="base-app-bar"
+        titleClassName="base-app-bar-title"
+        title={controller.title}
+        start={<IconButton label="Back" icon={arrowBack} onClick={popPage} />}
+        end={<IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />}
+      />
       <div className="library-search-body list">
         {matches.group === 'artists' && (
           <Virtuoso

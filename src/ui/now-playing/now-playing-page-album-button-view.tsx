@@ -1,7 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { discOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { NowPlayingPageAlbumButtonViewController } from './now-playing-page-album-button-view-controller';
+import { IconButton } from '../common/icon-button';
 import { useController } from '../common/use-controller';
 
 /** The app-bar button that opens the albums of the artist who is playing. */
@@ -9,16 +9,15 @@ export function NowPlayingPageAlbumButtonView({ onPressed }: { onPressed: (artis
   const controller = useController(NowPlayingPageAlbumButtonViewController);
   const enabled = useObservable(controller.enabled);
   return (
-    <IonButton
-      aria-label="Albums of this artist"
+    <IconButton
+      label="Albums of this artist"
+      icon={discOutline}
       disabled={!enabled}
       className="np-album-button"
       onClick={() => {
         const artist = controller.pressedArtist;
         if (artist !== undefined) onPressed(artist);
       }}
-    >
-      <IonIcon slot="icon-only" icon={discOutline} />
-    </IonButton>
+    />
   );
 }

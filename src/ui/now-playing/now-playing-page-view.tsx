@@ -1,5 +1,4 @@
 import { PageLinks } from '../navigation/page-links';
-import { IonButtons, IonHeader, IonTitle } from '@ionic/react';
 import type { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { NowPlayingPageAlbumButtonView } from './now-playing-page-album-button-view';
 import { NowPlayingPageButtonsView } from './now-playing-page-buttons-view';
@@ -11,7 +10,7 @@ import { NowPlayingPageSongSliderView } from './now-playing-page-song-slider-vie
 import { NowPlayingPageSongSliderViewController } from './now-playing-page-song-slider-view-controller';
 import { ConnectionNotice } from '../common/connection-notice';
 import { useController } from '../common/use-controller';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import './now-playing.css';
 
 /** Page 0 of the sheet: cover, track information, position slider and transport row. */
@@ -25,14 +24,7 @@ export function NowPlayingPageView({ sheetController }: { sheetController: Botto
   const onAlbumIconPressed = (artist: string) => links.openArtistAlbums(artist, '', false);
   return (
     <div className="np-page" data-testid="now-playing-page">
-      <IonHeader className="ion-no-border np-app-bar">
-        <CentredToolbar>
-          <IonTitle>Now Playing</IonTitle>
-          <IonButtons slot="end">
-            <NowPlayingPageAlbumButtonView onPressed={onAlbumIconPressed} />
-          </IonButtons>
-        </CentredToolbar>
-      </IonHeader>
+      <TitleBar className="np-app-bar" title="Now Playing" end={<NowPlayingPageAlbumButtonView onPressed={onAlbumIconPressed} />} />
       <ConnectionNotice />
       <div className="np-column">
         <NowPlayingPageImageView controller={image} />

@@ -1,14 +1,10 @@
 import {
-  IonButton,
-  IonButtons,
-  IonHeader,
   IonIcon,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonReorder,
   IonReorderGroup,
-  IonTitle,
 } from '@ionic/react';
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
@@ -22,7 +18,7 @@ import { useController } from '../common/use-controller';
 import { BackPriority, useBackAction } from '../navigation';
 import { PlayingQueuePageViewItem } from './playing-queue-page-view-item';
 import { PlayingQueuePageViewController } from './playing-queue-page-view-controller';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import './playing-queue-page.css';
 
 /**
@@ -58,41 +54,34 @@ export function PlayingQueuePageView() {
 
   return (
     <div className="queue-page">
-      <IonHeader>
-        <CentredToolbar className={editMode ? 'edit-mode' : undefined}>
-          {editMode ? (
+      {editMode ? (
+        <TitleBar
+          className="edit-mode"
+          start={<IconButton label="Exit edit mode" icon={arrowBack} onClick={() => controller.backButtonOnPressed()} />}
+          end={
+            <button type="button" className="torvane-title-bar-text-button" onClick={() => controller.materialButtonOnPressed()}>
+              EXIT FROM EDIT MODE
+            </button>
+          }
+        />
+      ) : (
+        <TitleBar
+          title="HQP Queue"
+          end={
             <>
-              <IonButtons slot="start">
-                <IconButton label="Exit edit mode" icon={arrowBack} onClick={() => controller.backButtonOnPressed()} />
-              </IonButtons>
-              <IonButtons slot="end">
-                {/* A button of its own (keyed), not the edit button reused: the toolkit keeps a
-                    button's first label on the element inside it. */}
-                <IonButton key="exit-edit-mode" onClick={() => controller.materialButtonOnPressed()}>
-                  EXIT FROM EDIT MODE
-                </IonButton>
-              </IonButtons>
+              <IconButton label="Edit queue" icon={pencil} disabled={empty} onClick={() => controller.onEditIconPressed()} />
+              <IconButton
+                label="Clear queue"
+                icon={trash}
+                className={waitingClass('', waiting.has('clear'))}
+                disabled={empty}
+                onClick={() => controller.onTrashIconPressed()}
+              />
+              <IconButton label="Albums of this artist" icon={albumsOutline} disabled={!cdIconEnabled} onClick={() => controller.onAlbumIconPressed()} />
             </>
-          ) : (
-            <>
-              <IonTitle>HQP Queue</IonTitle>
-              <IonButtons slot="end">
-                <IconButton label="Edit queue" icon={pencil} disabled={empty} onClick={() => controller.onEditIconPressed()} />
-                <IonButton
-                  aria-label="Clear queue"
-                  className={waitingClass('', waiting.has('clear'))}
-                  disabled={empty}
-                  onClick={() => controller.onTrashIconPressed()}
-                >
-                  <IonIcon slot="icon-only" icon={trash} />
-                  {waiting.has('clear') && <span className="command-waiting-ring" aria-hidden="true" />}
-                </IonButton>
-                <IconButton label="Albums of this artist" icon={albumsOutline} disabled={!cdIconEnabled} onClick={() => controller.onAlbumIconPressed()} />
-              </IonButtons>
-            </>
-          )}
-        </CentredToolbar>
-      </IonHeader>
+          }
+        />
+      )}
       <div className="queue-list" role="list" aria-label="Play queue">
         {unreachable ? (
           <ConnectionNotice />

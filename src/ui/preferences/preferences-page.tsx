@@ -1,4 +1,4 @@
-import { IonButtons, IonCard, IonContent, IonHeader, IonList, IonTitle } from '@ionic/react';
+import { IonCard, IonContent, IonList } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
@@ -10,7 +10,7 @@ import { PrefListTile } from './pref-list-tile';
 import { HOST_ROW, SETTINGS_CARDS, type SettingsRow } from './pref-rows';
 import { PreferencesPageViewController } from './preferences-page-view-controller';
 import { SwitchPrefListTile } from './switch-pref-list-tile';
-import { CentredToolbar } from '../common/centred-toolbar';
+import { TitleBar } from '../common/title-bar';
 import { IconButton } from '../common/icon-button';
 import './preferences.css';
 
@@ -44,14 +44,7 @@ export function PreferencesPage() {
   const hostAdvice = useObservable(controller.hostAdvice);
   return (
     <div className="prefs-page">
-      <IonHeader>
-        <CentredToolbar>
-          <IonButtons slot="start">
-            <IconButton label="Back" icon={arrowBack} onClick={() => navigation.pop()} />
-          </IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </CentredToolbar>
-      </IonHeader>
+      <TitleBar title="Settings" start={<IconButton label="Back" icon={arrowBack} onClick={() => navigation.pop()} />} />
       <IonContent>
         {SETTINGS_CARDS.map((card) => (
           <PrefsCard key={card.heading} heading={card.heading}>

@@ -44,7 +44,7 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const backdropRef = useRef<HTMLDivElement>(null);
   const collapsedRef = useRef<HTMLDivElement>(null);
-  const measuredHeight = useMeasuredHeight(rootRef);
+  const measuredHeight = useMeasuredHeight(rootRef, props.maxHeight === undefined);
   const openHeight = props.maxHeight ?? measuredHeight;
   state.openHeight = openHeight;
   state.collapsedHeight = props.minHeight;

@@ -44,17 +44,23 @@ export function usePanelDrawing(state: SlidingPanelState, elements: PanelElement
   return ends;
 }
 
-/** The height of `root` as it changes (the open height when none is given). */
-export function useMeasuredHeight(root: RefObject<HTMLDivElement | null>): number {
+/**
+ * The height of `root` as it changes (the open height when none is given), from its size
+ * reports: they come after a layout, so measuring never lays the screen out in the middle of
+ * its building. Nothing is observed while `wanted` is false.
+ */
+export function useMeasuredHeight(root: RefObject<HTMLDivElement | null>, wanted = true): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const element = root.current;
-    if (!element) return;
-    const measure = () => setHeight(element.clientHeight);
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, [root]);
+    if (!element || !wanted) return;
+    if (typeof ResizeObserver !== 'function') {
+      setHeight(element.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [root, wanted]);
   return height;
 }
