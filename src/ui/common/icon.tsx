@@ -8,10 +8,13 @@ interface Picture {
 /** The icon set's pictures taken apart once each: the frame and the shapes inside it. */
 const pictures = new Map<string, Picture>();
 
+/** How the icon set's data addresses begin; nothing else is drawn as markup. */
+const ICON_SET_ADDRESS = 'data:image/svg+xml;utf8,';
+
 function pictureOf(icon: string): Picture {
   let picture = pictures.get(icon);
   if (picture === undefined) {
-    const svg = icon.slice(icon.indexOf(',') + 1);
+    const svg = icon.startsWith(ICON_SET_ADDRESS) ? icon.slice(ICON_SET_ADDRESS.length) : '';
     const open = /^<svg([^>]*)>/.exec(svg);
     picture = {
       viewBox: (open && /viewBox='([^']*)'/.exec(open[1]!)?.[1]) ?? '0 0 512 512',
