@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { arrowBack, closeCircle, library, menu, search, tvOutline } from 'ionicons/icons';
+import { arrowBack, library, menu, search, tvOutline } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useBackAction } from '../navigation/use-back-action';
 import { BackPriority } from '../navigation/back-action';
@@ -7,9 +7,8 @@ import { isOnScreen } from '../navigation/on-screen';
 import { useController } from '../common/use-controller';
 import { BaseAppBarViewController } from './base-app-bar-view-controller';
 import { LibrarySearchEntry } from './library-search-entry';
-import { SEARCH_FIELD } from './search-field';
+import { SearchField } from './search-field';
 import { TitleBar } from '../common/title-bar';
-import { Icon } from '../common/icon';
 import { IconButton } from '../common/icon-button';
 import './base-app-bar.css';
 
@@ -51,27 +50,17 @@ export function BaseAppBarView(props: BaseAppBarViewProps) {
         className="base-app-bar"
         start={<IconButton label="Back" icon={arrowBack} onClick={() => controller.leaveSearch(onSearch)} />}
         field={
-          <div className="base-app-bar-search">
-            <input
-              ref={input}
-              {...SEARCH_FIELD}
-              aria-label="Search text"
-              placeholder="Search"
-              value={text}
-              onChange={(event) => controller.onTextChanged(event.target.value, onSearch)}
-            />
-            <button
-              type="button"
-              className="base-app-bar-clear"
-              aria-label="Clear search"
-              onClick={() => {
-                controller.clear(onSearch);
-                input.current?.focus();
-              }}
-            >
-              <Icon icon={closeCircle} />
-            </button>
-          </div>
+          <SearchField
+            inputRef={input}
+            label="Search text"
+            placeholder="Search"
+            value={text}
+            onChange={(value) => controller.onTextChanged(value, onSearch)}
+            onClear={() => {
+              controller.clear(onSearch);
+              input.current?.focus();
+            }}
+          />
         }
       />
     );

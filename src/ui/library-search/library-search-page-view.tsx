@@ -1,10 +1,10 @@
-import { arrowBack, closeCircle, tvOutline } from 'ionicons/icons';
+import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
 import type { LibrarySearchResults, SearchGroup } from '../../library/library-search';
 import { albumCellHeight } from '../albums/album-grid';
-import { SEARCH_FIELD } from '../app-bar/search-field';
+import { SearchField } from '../app-bar/search-field';
 import { AlbumsPageViewCard } from '../albums/albums-page-view-card';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
 import { EmptyLibraryHint, NoMatchesHint } from '../common/empty-library-hint';
@@ -17,7 +17,7 @@ import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchFieldFocus } from './search-field-focus';
 import type { CoverAddresses } from '../common/cover-source';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
-import { Icon } from '../common/icon';
+import { TitleBar } from '../common/title-bar';
 import { IconButton } from '../common/icon-button';
 import './library-search-page.css';
 
@@ -57,37 +57,29 @@ export function LibrarySearchPageView() {
 
   return (
     <div className="browse-page library-search-page">
-      {/* A plain bar: a field inside a toolbar not yet drawn by the toolkit could not take the focus. */}
-      <header className="library-search-bar">
-        <IconButton label="Back" icon={arrowBack} onClick={popPage} />
-        <div className="base-app-bar-search library-search-field">
-          <input
-            ref={input}
-            {...SEARCH_FIELD}
-            aria-label="Search the library"
+      <TitleBar
+        className="library-search-bar"
+        start={<IconButton label="Back" icon={arrowBack} onClick={popPage} />}
+        field={
+          <SearchField
+            className="library-search-field"
+            inputRef={input}
+            label="Search the library"
             placeholder="Artists, albums, songs"
             enterKeyHint="search"
             value={text}
-            onChange={(event) => void controller.onTextChanged(event.target.value)}
+            onChange={(value) => void controller.onTextChanged(value)}
             // Enter puts the keyboard away, so the results can be seen whole.
             onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+            clearable={text !== ''}
+            onClear={() => {
+              void controller.clear();
+              input.current?.focus();
+            }}
           />
-          {text !== '' && (
-            <button
-              type="button"
-              className="base-app-bar-clear"
-              aria-label="Clear search"
-              onClick={() => {
-                void controller.clear();
-                input.current?.focus();
-              }}
-            >
-              <Icon icon={closeCircle} />
-            </button>
-          )}
-        </div>
-        <IconButton label="Open now playing" icon={tvOutline} className="library-search-panel-button" onClick={openNowPlayingPanel} />
-      </header>
+        }
+        end={<IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />}
+      />
       <div className={searching ? 'library-search-progress shown' : 'library-search-progress'} role="progressbar" aria-label="Searching" aria-hidden={!searching} />
       {/* `data-results-for` names the text the drawn results belong to. */}
       <div className="library-search-body" data-results-for={results.text}>
