@@ -2,7 +2,9 @@
  * What the page benchmarks watch in the app page: when a load paints its tabs, its first list row
  * and its first albums card; how long a search keystroke takes to its drawn results; how long a
  * tapped album takes to its song list. Each is run inside the page and measured with the page's
- * own clock, to the frame painted after the change.
+ * own clock. A load's marks are the browser's own paint times of those texts (Element Timing);
+ * the time at which a task after that frame runs is kept beside them, since other tasks queued
+ * behind the frame (replies, timers) delay it.
  */
 import type { Page } from 'playwright-core';
 
@@ -10,61 +12,98 @@ export interface LoadMarks {
   tabs?: number;
   row?: number;
   card?: number;
+  /** When a task after the frame that painted the tabs, row or card ran. */
+  tabsTaskAfter?: number;
+  rowTaskAfter?: number;
+  cardTaskAfter?: number;
   tapped?: number;
   cardAfterTap?: number;
   longestTaskMs: number;
 }
 
+type Mark = 'tabs' | 'row' | 'card';
+
 /**
  * Marks, from the first script of the page on, when the tabs, the first row and the first card
  * are painted (with `window.__tapAlbums`, the Albums tab is tapped as soon as the tabs show).
- * Given to `page.addInitScript`.
+ * Given to `page.addInitScript`; `window.__coldMarked(mark)` resolves once a mark is taken.
  */
 export function instrumentLoad(): void {
-  const w = window as unknown as { __cold: LoadMarks; __tapAlbums?: boolean };
-  const marks: LoadMarks = { longestTaskMs: 0 };
+  type Marks = Record<string, number | undefined> & { longestTaskMs: number };
+  const w = window as unknown as { __cold: Marks; __tapAlbums?: boolean; __coldMarked: (mark: string) => Promise<void> };
+  const marks: Marks = { longestTaskMs: 0 };
   w.__cold = marks;
-  const painted = (set: (at: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0));
-  let pending = 0;
-  const look = () => {
-    if (pending) return;
-    pending = requestAnimationFrame(() => {
-      pending = 0;
-      if (marks.tabs === undefined && document.querySelector('[role="tab"]')) {
-        marks.tabs = -1;
-        painted((at) => (marks.tabs = at));
-        const albums = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((tab) => tab.textContent?.includes('Albums'));
+  const waiters = new Map<string, (() => void)[]>();
+  const done = (mark: string) => {
+    for (const wake of waiters.get(mark) ?? []) wake();
+    waiters.delete(mark);
+  };
+  w.__coldMarked = (mark) => (marks[mark] !== undefined && marks[`${mark}TaskAfter`] !== undefined ? Promise.resolve() : new Promise((wake) => waiters.set(mark, [...(waiters.get(mark) ?? []), wake])));
+  // The browser reports the frame that first paints a text of an element carrying `elementtiming`.
+  // Which element a text counts for depends on its layout box, so a marked element and all the
+  // elements inside it carry the mark: the earliest report is the element's first paint.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      const mark = entry.identifier;
+      const at = entry.renderTime || entry.loadTime;
+      if (!mark || marks[mark] !== undefined || !at) continue;
+      marks[mark] = at;
+      if (mark === 'card' && marks.tapped !== undefined) marks.cardAfterTap = at - marks.tapped;
+      if (marks[`${mark}TaskAfter`] !== undefined) done(mark);
+    }
+  }).observe({ type: 'element', buffered: true });
+  const taken = new Set<string>();
+  const take = (mark: Mark, element: Element) => {
+    taken.add(mark);
+    for (const marked of [element, ...element.querySelectorAll('*')]) marked.setAttribute('elementtiming', mark);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks[`${mark}TaskAfter`] = performance.now();
+        // A text the browser never reports (none painted) falls back to the task after its frame.
+        if (marks[mark] !== undefined) done(mark);
+        else setTimeout(() => {
+          marks[mark] ??= marks[`${mark}TaskAfter`];
+          done(mark);
+        }, 1000);
+      }, 0),
+    );
+  };
+  // Runs after each change of the document, before the frame that paints it.
+  new MutationObserver(() => {
+    if (!taken.has('tabs')) {
+      const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+      if (tabs.length > 0) {
+        for (const tab of tabs) take('tabs', tab);
+        const albums = tabs.find((tab) => tab.textContent?.includes('Albums'));
         if (w.__tapAlbums && albums) {
           marks.tapped = performance.now();
           albums.click();
         }
       }
-      if (marks.row === undefined && document.querySelector('.torvane-home-tab.current .browse-row')) {
-        marks.row = -1;
-        painted((at) => (marks.row = at));
-      }
-      const card = document.querySelector('.torvane-home-tab.current .albums-card');
-      if (card && marks.card === undefined) {
-        marks.card = -1;
-        painted((at) => {
-          marks.card = at;
-          if (marks.tapped !== undefined) marks.cardAfterTap = at - marks.tapped;
-        });
-      }
-    });
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    }
+    const row = taken.has('row') ? null : document.querySelector('.torvane-home-tab.current .browse-row');
+    if (row) take('row', row);
+    const card = taken.has('card') ? null : document.querySelector('.torvane-home-tab.current .albums-card');
+    if (card) take('card', card);
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longestTaskMs = Math.max(marks.longestTaskMs, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Waits until `instrumentLoad` has marked `mark`, then a little longer, and returns the marks. */
-export async function loadMarks(page: Page, mark: 'tabs' | 'row' | 'card', settleMs = 1500): Promise<LoadMarks> {
-  await page.waitForFunction((m) => ((window as unknown as { __cold: Record<string, number> }).__cold[m] ?? -1) > 0, mark, {
-    timeout: 120_000,
-    polling: 50,
-  });
+/**
+ * Waits until `instrumentLoad` has marked `mark`, then a little longer, and returns the marks.
+ * The wait is a promise in the page, not a polling function, so the load carries none of the
+ * test driver's own scripts.
+ */
+export async function loadMarks(page: Page, mark: Mark, settleMs = 1500): Promise<LoadMarks> {
+  await page.evaluate(
+    (m) => Promise.race([
+      (window as unknown as { __coldMarked: (mark: string) => Promise<void> }).__coldMarked(m),
+      new Promise((_, fail) => setTimeout(() => fail(new Error(`the page marked no ${m}`)), 120_000)),
+    ]),
+    mark,
+  );
   // Tasks that run on after the first paint (the other tabs, the folder trees) count too.
   await page.waitForTimeout(settleMs);
   return page.evaluate(() => (window as unknown as { __cold: LoadMarks }).__cold);

@@ -458,8 +458,20 @@ async function inTheHand(browser: Browser, work: string): Promise<void> {
       const first = rows.get(device)!.map((m) => m.row!);
       const card = cards.get(device)!.map((m) => m.card!);
       const goal = device === atDesk ? '(desk, for scale)' : '< 600 ms';
-      row(`${device.name}: cold start to first Artists row`, `${range(first)} ms (${range(first.map((v) => v / floor), 2)}× the empty-library floor ${floor.toFixed(0)} ms)`, goal, device === atDesk ? '' : met(Math.max(...first) < 600));
-      row(`${device.name}: cold start to first Albums card`, `${range(card)} ms (${range(card.map((v) => v / floor), 2)}× the floor)`, goal, device === atDesk ? '' : met(Math.max(...card) < 600));
+      // Painted, as the browser reports it; after it, the time at which the page's next task ran.
+      const after = (marks: LoadMarks[], key: 'rowTaskAfter' | 'cardTaskAfter') => `, a task after it ${range(marks.map((m) => m[key]!))}`;
+      row(
+        `${device.name}: cold start to first Artists row`,
+        `${range(first)} ms${after(rows.get(device)!, 'rowTaskAfter')} (${range(first.map((v) => v / floor), 2)}× the empty-library floor ${floor.toFixed(0)} ms)`,
+        goal,
+        device === atDesk ? '' : met(Math.max(...first) < 600),
+      );
+      row(
+        `${device.name}: cold start to first Albums card`,
+        `${range(card)} ms${after(cards.get(device)!, 'cardTaskAfter')} (${range(card.map((v) => v / floor), 2)}× the floor)`,
+        goal,
+        device === atDesk ? '' : met(Math.max(...card) < 600),
+      );
     }
     const relayRtt = median(relay);
     row(
