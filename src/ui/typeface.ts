@@ -71,23 +71,31 @@ function faceFiles(): FaceFile[] {
 /** The faces are waited for this long at most before the first screen; after that they swap in. */
 const FIRST_SCREEN_WAIT_MS = 3000;
 
+/** The style sheet that declares every face, each with the characters of its piece. */
+export function faceRules(files: readonly FaceFile[] = faceFiles()): string {
+  return files
+    .map(
+      (file) =>
+        `@font-face{font-family:'${file.family}';src:url(${JSON.stringify(file.url)}) format('woff2');` +
+        `font-weight:${file.weight};font-style:${file.style};font-display:swap;unicode-range:${SUBSETS[file.subset]!}}`,
+    )
+    .join('\n');
+}
+
 /**
  * Adds the faces to the document and resolves once the latin ones, which nearly every screen
  * draws, have loaded (or the wait is over, or loading failed: the text then shows in a system
- * face until they come). The others load when a text first needs them.
+ * face until they come). The others load when a text first needs them. The faces are one style
+ * sheet, read by the browser's own parser: a face object per file costs the page's script far
+ * more at the start.
  */
-export async function loadTypeface(fonts: FontFaceSet = document.fonts): Promise<void> {
-  const latin: Promise<unknown>[] = [];
-  for (const file of faceFiles()) {
-    const face = new FontFace(file.family, `url(${file.url}) format('woff2')`, {
-      weight: file.weight,
-      style: file.style,
-      unicodeRange: SUBSETS[file.subset]!,
-      display: 'swap',
-    });
-    fonts.add(face);
-    if (file.subset === 'latin' && file.family === TEXT_FAMILY) latin.push(face.load());
-  }
+export async function loadTypeface(doc: Document = document): Promise<void> {
+  const sheet = doc.createElement('style');
+  sheet.dataset.torvaneFaces = '';
+  sheet.textContent = faceRules();
+  doc.head.append(sheet);
+  // "A" is in the latin piece only, so each style's latin face alone is loaded.
+  const latin = STYLES.map(({ weight, style }) => doc.fonts.load(`${style} ${weight} 16px '${TEXT_FAMILY}'`, 'A'));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
   await Promise.race([Promise.allSettled(latin), waited]);
