@@ -1,7 +1,7 @@
 import type { Key, ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { ScrollController } from './scroll-controller';
 import { DraggableScrollbar } from './draggable-scrollbar';
+import { FixedRowList } from './fixed-row-list';
 import { useScroller } from './use-scroller';
 
 /** What a list asks of its page's controller: where the list is scrolled, and the thumb's label there. */
@@ -23,12 +23,11 @@ export function BrowseList<T>({ items, controller, rowHeight, itemContent, compu
   const [scroller, scrollerRef] = useScroller(controller.scrollController);
   return (
     <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
-      <Virtuoso
+      <FixedRowList
         className="browse-list"
-        data={items}
+        items={items}
         scrollerRef={scrollerRef}
-        fixedItemHeight={rowHeight}
-        // Virtuoso takes a key function given as undefined for one: leave it out unless there is one.
+        rowHeight={rowHeight}
         {...(computeItemKey ? { computeItemKey } : {})}
         itemContent={itemContent}
       />
