@@ -6,8 +6,8 @@ import react from '@vitejs/plugin-react';
 /**
  * Chromium compiles every function of a script that opens with this comment while the script
  * streams in, off the page's thread; otherwise each function is compiled on the page's thread
- * when it is first called. The first screen calls most of the
- * entry script's functions, so only the entry script carries it.
+ * when it is first called. The first screen calls most of the entry script's functions, so only
+ * the entry script carries it.
  */
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
