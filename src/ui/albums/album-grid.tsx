@@ -1,7 +1,7 @@
 import type { CoverAddresses } from '../common/cover-source';
 import type { CSSProperties } from 'react';
-import { Virtuoso, type Components, type ScrollSeekConfiguration, type VirtuosoProps } from 'react-virtuoso';
 import type { Albums } from '../../library/albums';
+import { FixedRowList } from '../common/fixed-row-list';
 import { AlbumsPageViewCard } from './albums-page-view-card';
 import './albums-page.css';
 
@@ -28,13 +28,6 @@ export function albumRowCount(count: number, columns: number): number {
   return columns > 0 ? Math.ceil(count / columns) : 0;
 }
 
-// While the grid flies past (a fling, a dragged thumb) cells are plain boxes: no covers are
-// requested or decoded for rows nobody can see, and every frame stays cheap.
-const scrollSeek: ScrollSeekConfiguration = {
-  enter: (velocity) => Math.abs(velocity) > 2000,
-  exit: (velocity) => Math.abs(velocity) < 200,
-};
-
 /** The albums a grid shows: how many, and each by its index (undefined while it is read). */
 export interface AlbumSource {
   count: number;
@@ -53,13 +46,6 @@ function sourceRow(source: AlbumSource, columns: number, row: number): (Albums |
   return Array.from({ length: Math.max(0, last - first) }, (_, i) => source.albumAt(first + i));
 }
 
-interface GridContext {
-  source: AlbumSource;
-  columns: number;
-  /** Changes when albums arrive, so the rows in view are drawn again. */
-  arrived: number;
-}
-
 /** A cell whose album is not there yet (read, or flying past): a plain box. */
 function EmptyCell() {
   return (
@@ -69,27 +55,15 @@ function EmptyCell() {
   );
 }
 
-const gridComponents: Components<unknown, GridContext> = {
-  ScrollSeekPlaceholder: ({ index, context }) => (
-    <div className="albums-grid-row">
-      {sourceRow(context.source, context.columns, index).map((_album, i) => (
-        <EmptyCell key={i} />
-      ))}
-    </div>
-  ),
-};
-
 export interface AlbumGridProps {
   source: AlbumSource;
-  /** Changes when albums of the source arrive. */
-  arrived?: number;
   covers: CoverAddresses;
   /** Cards in each row; each is `cellWidth` wide. */
   columns: number;
   cellWidth: number;
   /** Inside a home tab: a card opens its album in the same tab. */
   nested: boolean;
-  scrollerRef?: VirtuosoProps<unknown, GridContext>['scrollerRef'];
+  scrollerRef?: (element: HTMLElement | null) => void;
   /** The albums in view (first and last index) changed: a source read a stretch at a time reads them. */
   shown?: (first: number, last: number) => void;
   /** The last cards came into view (a list read a page at a time reads the next). */
@@ -102,23 +76,28 @@ export interface AlbumGridProps {
  * measured: a card measured while its page still slid in, or before the grid had its width, made
  * rows of one card, a grid far too tall with holes where cards should be.
  */
-export function AlbumGrid({ source, arrived = 0, covers, columns, cellWidth, nested, scrollerRef, shown, endReached }: AlbumGridProps) {
+export function AlbumGrid({ source, covers, columns, cellWidth, nested, scrollerRef, shown, endReached }: AlbumGridProps) {
   const cellHeight = albumCellHeight(cellWidth);
-  const rows = albumRowCount(source.count, columns);
   return (
-    <Virtuoso<unknown, GridContext>
+    <FixedRowList
       className="albums-grid"
-      totalCount={rows}
-      fixedItemHeight={cellHeight}
-      context={{ source, columns, arrived }}
-      {...(scrollerRef ? { scrollerRef } : {})}
+      count={albumRowCount(source.count, columns)}
+      rowHeight={cellHeight}
+      scrollerRef={scrollerRef ?? noScroller}
       {...(endReached ? { endReached } : {})}
-      {...(shown ? { rangeChanged: ({ startIndex, endIndex }: { startIndex: number; endIndex: number }) => shown(startIndex * columns, (endIndex + 1) * columns - 1) } : {})}
-      computeItemKey={(row) => source.albumAt(row * columns)?.id ?? `row-${row}`}
-      increaseViewportBy={{ top: cellHeight, bottom: cellHeight * 2 }}
-      scrollSeekConfiguration={scrollSeek}
-      components={gridComponents}
-      itemContent={(row) => (
+      {...(shown ? { rangeChanged: (first: number, last: number) => shown(first * columns, (last + 1) * columns - 1) } : {})}
+      rowKey={(row) => source.albumAt(row * columns)?.id ?? `row-${row}`}
+      overscan={{ top: cellHeight, bottom: cellHeight * 2 }}
+      // While the grid flies past (a fling, a dragged thumb) cells are plain boxes: no covers are
+      // requested or decoded for rows nobody can see, and every frame stays cheap.
+      seekingContent={(row) => (
+        <div className="albums-grid-row">
+          {sourceRow(source, columns, row).map((_album, i) => (
+            <EmptyCell key={i} />
+          ))}
+        </div>
+      )}
+      rowContent={(row) => (
         <div className="albums-grid-row">
           {sourceRow(source, columns, row).map((album, i) =>
             album ? (
@@ -134,3 +113,5 @@ export function AlbumGrid({ source, arrived = 0, covers, columns, cellWidth, nes
     />
   );
 }
+
+function noScroller(): void {}

@@ -54,7 +54,8 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
   // All albums are read a stretch at a time as the grid shows them; an artist's are held whole.
   const windowed = artistName === '';
   const count = useObservable(controller.window.count);
-  const arrived = useObservable(controller.window.arrived);
+  // Albums that arrive draw the grid again, with them in their cells.
+  useObservable(controller.window.arrived);
   const source = useMemo(
     () => (windowed ? { count, albumAt: (index: number) => controller.shownAt(index) } : listSource(shown)),
     [windowed, count, controller, shown],
@@ -113,7 +114,6 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
         <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
           <AlbumGrid
             source={source}
-            arrived={arrived}
             covers={covers}
             columns={columns}
             cellWidth={cellWidth}

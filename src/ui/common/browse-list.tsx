@@ -25,11 +25,11 @@ export function BrowseList<T>({ items, controller, rowHeight, itemContent, compu
     <DraggableScrollbar scroller={scroller} labelBuilder={() => controller.draggableScrollbarTextBuilder()}>
       <FixedRowList
         className="browse-list"
-        items={items}
+        count={items.length}
         scrollerRef={scrollerRef}
         rowHeight={rowHeight}
-        {...(computeItemKey ? { computeItemKey } : {})}
-        itemContent={itemContent}
+        {...(computeItemKey ? { rowKey: (index: number) => computeItemKey(index, items[index]!) } : {})}
+        rowContent={(index) => itemContent(index, items[index]!)}
       />
     </DraggableScrollbar>
   );
