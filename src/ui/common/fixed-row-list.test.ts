@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { drawnCover, drawnRows } from './fixed-row-list';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawnCover, drawnRows, SeekWatch } from './fixed-row-list';
 
 describe('the rows a fixed-row list draws', () => {
   it.each([
@@ -25,5 +25,40 @@ describe('the rows a fixed-row list draws', () => {
     expect(drawnCover(drawn, 48_000, 1800, 48, 10_000)).toBe(false);
     // An empty list has nothing to draw wherever it is.
     expect(drawnCover({ top: 0, height: 800 }, 0, 800, 48, 0)).toBe(true);
+  });
+});
+
+describe('a list flying past', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Scrolls by `step` pixels every 16 ms for `frames` frames and returns what the watch said. */
+  function scroll(watch: SeekWatch, from: { top: number; at: number }, step: number, frames: number) {
+    for (let i = 0; i < frames; i++) {
+      from.top += step;
+      from.at += 16;
+      vi.advanceTimersByTime(16);
+      watch.scrolled(from.top, from.at);
+    }
+  }
+
+  it('flies past above 20,000 px a second, settles below 2,000 or when it stops, and says only so', () => {
+    vi.useFakeTimers();
+    const told: boolean[] = [];
+    const watch = new SeekWatch((seeking) => told.push(seeking));
+    const at = { top: 0, at: 0 };
+    scroll(watch, at, 100, 20); // 6,250 px a second: an ordinary scroll
+    expect(told).toEqual([]);
+    scroll(watch, at, 1000, 20); // 62,500 px a second: a fling
+    expect(told).toEqual([true]);
+    scroll(watch, at, 200, 20); // 12,500: slower, not yet settled
+    expect(told).toEqual([true]);
+    scroll(watch, at, 16, 20); // 1,000: settled
+    expect(told).toEqual([true, false]);
+    scroll(watch, at, -1000, 20);
+    expect(told).toEqual([true, false, true]);
+    // A thumb let go: no more scrolls, and the list has settled a moment later.
+    vi.advanceTimersByTime(150);
+    expect(told).toEqual([true, false, true, false]);
+    watch.dispose();
   });
 });
