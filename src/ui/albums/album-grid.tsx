@@ -83,7 +83,7 @@ export function AlbumGrid({ source, covers, columns, cellWidth, nested, scroller
       className="albums-grid"
       count={albumRowCount(source.count, columns)}
       rowHeight={cellHeight}
-      scrollerRef={scrollerRef ?? noScroller}
+      {...(scrollerRef ? { scrollerRef } : {})}
       {...(endReached ? { endReached } : {})}
       {...(shown ? { rangeChanged: (first: number, last: number) => shown(first * columns, (last + 1) * columns - 1) } : {})}
       rowKey={(row) => source.albumAt(row * columns)?.id ?? `row-${row}`}
@@ -113,5 +113,3 @@ export function AlbumGrid({ source, covers, columns, cellWidth, nested, scroller
     />
   );
 }
-
-function noScroller(): void {}

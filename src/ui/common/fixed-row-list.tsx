@@ -23,7 +23,7 @@ export interface FixedRowListProps {
   rowContent(index: number): ReactNode;
   rowKey?(index: number): Key;
   /** The scrolling element, once it is mounted (null when it goes). */
-  scrollerRef(element: HTMLElement | null): void;
+  scrollerRef?(element: HTMLElement | null): void;
   /** How far beyond the visible part rows are drawn, in pixels, above and below. */
   overscan?: Overscan;
   /** The rows drawn changed: the first and the last of them. */
@@ -146,7 +146,7 @@ export function FixedRowList({ className, count, rowHeight, rowContent, rowKey, 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
-      scrollerRef(element);
+      scrollerRef?.(element);
     },
     [scrollerRef],
   );

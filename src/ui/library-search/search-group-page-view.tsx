@@ -1,9 +1,9 @@
 import { arrowBack, tvOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useObservable } from '../../core/use-observable';
 import { AlbumGrid, albumCellHeight, albumGridStyle, listSource } from '../albums/album-grid';
 import { openNowPlayingPanel, popPage } from '../common/browse-actions';
+import { FixedRowList } from '../common/fixed-row-list';
 import { useController } from '../common/use-controller';
 import { ScreenFacts } from '../screen-facts';
 import type { SearchGroupName } from './library-search-page-view-controller';
@@ -40,23 +40,23 @@ export function SearchGroupPageView({ group, text }: { group: SearchGroupName; t
       />
       <div className="library-search-body list">
         {matches.group === 'artists' && (
-          <Virtuoso
+          <FixedRowList
             className="browse-list"
-            data={matches.items}
-            fixedItemHeight={ARTIST_ROW_HEIGHT}
+            count={matches.items.length}
+            rowHeight={ARTIST_ROW_HEIGHT}
             endReached={loadMore}
-            computeItemKey={(_index, match) => match.artist}
-            itemContent={(_index, match) => <ArtistMatchRow match={match} />}
+            rowKey={(index) => matches.items[index]!.artist}
+            rowContent={(index) => <ArtistMatchRow match={matches.items[index]!} />}
           />
         )}
         {matches.group === 'songs' && (
-          <Virtuoso
+          <FixedRowList
             className="browse-list"
-            data={matches.items}
-            fixedItemHeight={SONG_ROW_HEIGHT}
+            count={matches.items.length}
+            rowHeight={SONG_ROW_HEIGHT}
             endReached={loadMore}
-            computeItemKey={(_index, match) => `${match.song.albumId}-${match.song.id}`}
-            itemContent={(_index, match) => <SongMatchRow match={match} covers={covers} onMenu={openSongMenu} />}
+            rowKey={(index) => `${matches.items[index]!.song.albumId}-${matches.items[index]!.song.id}`}
+            rowContent={(index) => <SongMatchRow match={matches.items[index]!} covers={covers} onMenu={openSongMenu} />}
           />
         )}
         {/* The grid is made once the first page is there, so the end that reads the next page is
