@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import { loadPart } from './load-part';
+import { partLoader } from './load-part';
 
 /** A view whose code is a part of the app of its own, fetched when first drawn or asked for ahead. */
 export interface LazyPart<P extends object> {
@@ -14,17 +14,11 @@ export interface LazyPart<P extends object> {
  * through the empty state.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const fetchPart = () =>
-    (loading ??= loadPart(load).then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Waiting = lazy(() => fetchPart().then((component) => ({ default: component })));
+  const part = partLoader(load);
+  const Waiting = lazy(() => part.load().then((component) => ({ default: component })));
   function Part(props: P): ReactElement {
     // Decided once for each drawn view, so it never swaps one element tree for another.
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(() => part.value);
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
@@ -32,6 +26,6 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
-  Part.preload = fetchPart;
+  Part.preload = part.load;
   return Part;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { loadPart, PART_RETRY_MS } from './load-part';
+import { loadPart, PART_RETRY_MS, partLoader } from './load-part';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -22,5 +22,34 @@ describe('loadPart', () => {
     await vi.advanceTimersByTimeAsync(2 * PART_RETRY_MS);
     expect([tries, loaded]).toEqual([3, part]);
     expect(lines).toHaveLength(2);
+  });
+});
+
+describe('partLoader', () => {
+  it('fetches the part once, and has it at hand without a wait once it has arrived', async () => {
+    let tries = 0;
+    const part = { name: 'drawer' };
+    const loader = partLoader(() => {
+      tries++;
+      return Promise.resolve(part);
+    });
+    expect(loader.value).toBeUndefined();
+    const [first, second] = await Promise.all([loader.load(), loader.load()]);
+    expect([first, second, loader.value, tries]).toEqual([part, part, part, 1]);
+    expect(await loader.load()).toBe(part);
+    expect(tries).toBe(1);
+  });
+
+  it('asks again for a part that did not arrive, and has nothing at hand meanwhile', async () => {
+    vi.useFakeTimers();
+    setLogSink(() => undefined);
+    let tries = 0;
+    const part = { name: 'drawer' };
+    const loader = partLoader(() => (++tries < 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(part)));
+    void loader.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tries, loader.value]).toEqual([1, undefined]);
+    await vi.advanceTimersByTimeAsync(PART_RETRY_MS);
+    expect([tries, loader.value]).toEqual([2, part]);
   });
 });

@@ -19,3 +19,26 @@ export function loadPart<T>(load: () => Promise<T>, retryMs = PART_RETRY_MS): Pr
     attempt();
   });
 }
+
+/** A part of the app fetched once, after the start; at hand without a wait once it has arrived. */
+export interface PartLoader<T> {
+  /** The part, once it has arrived; undefined until then. */
+  readonly value: T | undefined;
+  /** Fetches the part (once, asking again until it arrives) and resolves with it. */
+  load(): Promise<T>;
+}
+
+export function partLoader<T>(load: () => Promise<T>, retryMs = PART_RETRY_MS): PartLoader<T> {
+  let loading: Promise<T> | undefined;
+  let value: T | undefined;
+  return {
+    get value() {
+      return value;
+    },
+    load: () =>
+      (loading ??= loadPart(load, retryMs).then((part) => {
+        value = part;
+        return part;
+      })),
+  };
+}
