@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { ModalLayer } from '../common/modal-layer';
+import { Spinner } from '../common/spinner';
 import { useController } from '../common/use-controller';
 import { BackPriority } from '../navigation/back-action';
 import { ProgressDialogController, type ProgressDialogViewState } from './progress-dialog-controller';
@@ -21,7 +21,7 @@ function DialogBody({ view, dialog }: { view: ProgressDialogViewState; dialog: P
       style={{ background: view.backgroundColor }}
     >
       <div className="torvane-progress-picture">
-        <IonSpinner name="crescent" aria-hidden="true" />
+        <Spinner />
       </div>
       <div className="torvane-progress-message" style={view.messageStyle} aria-live="polite">
         {view.message.split('\n').map((line, index) => (
