@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { clearanceBelow } from './keep-clear';
+import { Icon } from '../common/icon';
 import { useController } from '../common/use-controller';
 import { BackPriority } from '../navigation/back-action';
 import { useBackAction } from '../navigation/use-back-action';
@@ -59,7 +59,7 @@ export function NotificationHost() {
       <div key={shown.id} className={className} role={error ? 'alert' : 'status'} aria-live={error ? 'assertive' : 'polite'}>
         {error && (
           <span className="torvane-notification-icon" aria-hidden="true">
-            <IonIcon icon={alertCircle} />
+            <Icon icon={alertCircle} />
           </span>
         )}
         <div className="torvane-notification-text">
