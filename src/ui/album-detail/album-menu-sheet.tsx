@@ -1,6 +1,7 @@
 import { IonItem, IonList } from '@ionic/react';
 import { ModalSheet } from '../now-playing/modal-sheet';
 import { ALBUM_MENU, type AlbumAction } from './album-actions';
+import './album-menu.css';
 
 /** The album menu: a sheet rising over the blurred screen; a tap outside or the back action closes it. */
 export function AlbumMenuSheet({ onClose, onAction }: { onClose(): void; onAction(action: AlbumAction): void }) {

@@ -1,12 +1,10 @@
-import { IonItem, IonList } from '@ionic/react';
 import { ellipsisVertical, funnel, funnelOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';
 import { useObservable } from '../../core/use-observable';
 import { BrowsePage } from '../common/browse-page';
-import { ModalSheet } from '../now-playing/modal-sheet';
-import { keepClear } from '../notifications/keep-clear';
 import { DraggableScrollbar } from '../common/draggable-scrollbar';
+import { lazyPart } from '../common/lazy-part';
 import { useController } from '../common/use-controller';
 import { useScroller } from '../common/use-scroller';
 import { ScreenFacts } from '../screen-facts';
@@ -26,26 +24,8 @@ export interface AlbumsPageViewProps {
   nested?: boolean;
 }
 
-/** The albums tab's menu: a sheet rising over the blurred screen, as the album menu is. */
-function AlbumsMenuSheet({ onClose, onRandomAlbum }: { onClose(): void; onRandomAlbum(): void }) {
-  return (
-    <ModalSheet label="Albums menu" onDismiss={onClose}>
-      <IonList lines="none" role="menu" aria-label="Albums menu" className="album-menu-list" {...keepClear}>
-        <IonItem
-          button
-          detail={false}
-          role="menuitem"
-          onClick={() => {
-            onClose();
-            onRandomAlbum();
-          }}
-        >
-          Random album
-        </IonItem>
-      </IonList>
-    </ModalSheet>
-  );
-}
+/** The albums tab's menu is drawn with the toolkit, fetched after the start (and ahead of the first tap, once the start has settled). */
+export const AlbumsMenuPart = lazyPart(() => import('./albums-menu-sheet').then((module) => module.AlbumsMenuSheet));
 
 /** The albums grid: all albums, or those of one artist (in one genre). */
 export function AlbumsPageView({ artistName = '', genre = '', nested = true }: AlbumsPageViewProps) {
@@ -104,7 +84,7 @@ export function AlbumsPageView({ artistName = '', genre = '', nested = true }: A
         filterable && (panelOpen || menuOpen) ? (
           <>
             {panelOpen && <AlbumFilterPanel filters={filters} onRandomAlbum={() => void random()} />}
-            {menuOpen && <AlbumsMenuSheet onClose={() => setMenuOpen(false)} onRandomAlbum={() => void random()} />}
+            {menuOpen && <AlbumsMenuPart onClose={() => setMenuOpen(false)} onRandomAlbum={() => void random()} />}
           </>
         ) : undefined
       }

@@ -1,7 +1,7 @@
 import { IonMenu } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
-import { AlbumsPageView } from '../albums/albums-page-view';
+import { AlbumsMenuPart, AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { PlayerUnreachableMark } from '../common/connection-notice';
 import { ownTouchMoves } from '../common/own-touch-moves';
@@ -66,7 +66,7 @@ function whenSettled(run: () => void): () => void {
 
 /** The parts of the app that the home screen's taps open, fetched ahead. */
 function preloadPages(): void {
-  for (const part of [AlbumDetailPage, LibrarySearchPage, SearchGroupPage, PreferencesPart, AboutPart]) void part.preload();
+  for (const part of [AlbumDetailPage, LibrarySearchPage, SearchGroupPage, PreferencesPart, AboutPart, AlbumsMenuPart]) void part.preload();
 }
 
 /** Phones stay upright; desktop browsers refuse the lock, which is fine. */
