@@ -6,6 +6,8 @@ const within = (...folders) => folders.flatMap((folder) => [`**/${folder}`, `**/
 
 const layer = (message, ...folders) => ({ group: within(...folders), message });
 
+const TOOLKIT = "Take the toolkit's components from ui/common/ionic, which sets the toolkit up before any is drawn.";
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
@@ -37,6 +39,11 @@ export default tseslint.config(
             { group: ['node:*', 'fs', 'net', 'dgram', 'os', 'path', 'crypto'], message: 'Use the Platform interface.' },
             { group: ['ws', 'better-sqlite3', '@capacitor/*'], message: 'Use the Platform interface.' },
             { group: within('platform/node', 'platform/bridge'), message: 'Use the Platform interface.' },
+            { group: ['@ionic/core/components/*'], message: TOOLKIT },
+          ],
+          paths: [
+            { name: '@ionic/react', message: TOOLKIT },
+            { name: '@ionic/core/components', message: TOOLKIT },
           ],
         },
       ],

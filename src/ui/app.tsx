@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from './common/ionic';
 import { useEffect } from 'react';
 import { useObservable } from '../core/use-observable';
 import '@ionic/react/css/core.css';
@@ -16,8 +16,6 @@ import { PairingDialogHost } from './pairing/pairing-dialog';
 import { ProgressDialogHost } from './progress-dialog/progress-dialog';
 import { ScreenFacts } from './screen-facts';
 import { useController } from './common/use-controller';
-
-setupIonicReact({ mode: 'md' });
 
 export const APP_TITLE = 'Torvane';
 

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../common/ionic';
 import { arrowBack } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { useController } from '../common/use-controller';

@@ -1,4 +1,4 @@
-import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '../common/ionic';
 import { repeat, shuffle } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { HqpStateEnum } from '../../player/records';

@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../common/ionic';
 import { arrowBack, ellipsisVertical, menu, tvOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { reportError } from '../../core/crash-reporter';

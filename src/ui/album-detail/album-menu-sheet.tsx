@@ -1,4 +1,4 @@
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem, IonList } from '../common/ionic';
 import { ModalSheet } from '../now-playing/modal-sheet';
 import { ALBUM_MENU, type AlbumAction } from './album-actions';
 import './album-menu.css';

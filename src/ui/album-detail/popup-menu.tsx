@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonItem, IonList, IonPopover } from '../common/ionic';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { IconButton } from '../common/icon-button';

@@ -1,4 +1,4 @@
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem, IonList } from '../common/ionic';
 import { ModalSheet } from '../now-playing/modal-sheet';
 import { keepClear } from '../notifications/keep-clear';
 import '../album-detail/album-menu.css';

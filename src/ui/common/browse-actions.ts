@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { menuController } from '@ionic/core/components';
+import { menuController } from '../common/ionic';
 import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { HomePageViewController } from '../home/home-page-view-controller';

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { menuController } from '@ionic/core/components';
+import { menuController } from '../common/ionic';
 import { reportError } from '../../core/crash-reporter';
 import { lazyPart } from '../common/lazy-part';
 import { registry } from '../../core/registry';

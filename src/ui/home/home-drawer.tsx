@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '../common/ionic';
 import { informationCircleOutline, qrCodeOutline, searchOutline, settingsOutline, syncOutline, trashOutline } from 'ionicons/icons';
 import { PAIRING_TITLE } from '../pairing/pairing-dialog-controller';
 import iconUrl from '../../../assets/launcher/icon.png';

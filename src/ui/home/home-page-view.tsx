@@ -1,4 +1,4 @@
-import { IonMenu } from '@ionic/react';
+import { IonMenu } from '../common/ionic';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsMenuPart, AlbumsPageView } from '../albums/albums-page-view';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ionic';
 import { pause, play, playSkipBack, playSkipForward, settingsSharp, stop, volumeHigh } from 'ionicons/icons';
 import { useState } from 'react';
 import { useObservable } from '../../core/use-observable';

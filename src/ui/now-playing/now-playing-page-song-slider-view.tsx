@@ -1,4 +1,4 @@
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../common/ionic';
 import { useLayoutEffect, useRef } from 'react';
 import { sec2HHMMSS } from '../common/time-format';
 import type { NowPlayingPageSongSliderViewController, SongSlider } from './now-playing-page-song-slider-view-controller';

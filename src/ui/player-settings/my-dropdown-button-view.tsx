@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../common/ionic';
 import { waitingClass } from '../common/pending-commands';
 import { NO_DATA } from './hqplayer-settings-page-view-controller';
 

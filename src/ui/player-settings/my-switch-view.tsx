@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../common/ionic';
 import { useState } from 'react';
 import { waitingClass } from '../common/pending-commands';
 

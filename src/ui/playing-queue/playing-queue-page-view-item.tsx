@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '../common/ionic';
 import { play } from 'ionicons/icons';
 import { memo } from 'react';
 import type { CoverAddresses } from '../common/cover-source';

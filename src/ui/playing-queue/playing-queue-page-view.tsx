@@ -5,7 +5,7 @@ import {
   IonItemSliding,
   IonReorder,
   IonReorderGroup,
-} from '@ionic/react';
+} from '../common/ionic';
 import { albumsOutline, arrowBack, pencil, trash } from 'ionicons/icons';
 import { useObservable } from '../../core/use-observable';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';

@@ -1,4 +1,4 @@
-import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '../common/ionic';
 import { useState } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { initialChoice, type ChoicePref } from './choice-prefs';

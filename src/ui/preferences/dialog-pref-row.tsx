@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '../common/ionic';
 import { useState, type ReactNode } from 'react';
 
 export interface DialogPrefRowProps {

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../common/ionic';
 import { useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { DialogPrefRow } from './dialog-pref-row';

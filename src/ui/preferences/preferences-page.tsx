@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonList } from '@ionic/react';
+import { IonCard, IonContent, IonList } from '../common/ionic';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';

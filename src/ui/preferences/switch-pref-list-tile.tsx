@@ -1,4 +1,4 @@
-import { IonItem, IonToggle } from '@ionic/react';
+import { IonItem, IonToggle } from '../common/ionic';
 import { useObservable } from '../../core/use-observable';
 import { toBoolean, type SwitchPrefRow } from './pref-rows';
 import type { PreferencesPageViewController } from './preferences-page-view-controller';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../common/ionic';
 import { arrowBack } from 'ionicons/icons';
 import { useId, type PointerEvent } from 'react';
 import { useObservable } from '../../core/use-observable';
