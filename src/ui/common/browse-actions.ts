@@ -1,20 +1,16 @@
 import type { ReactElement } from 'react';
-import { menuController } from '../common/ionic';
 import { reportError } from '../../core/crash-reporter';
 import { registry } from '../../core/registry';
 import { HomePageViewController } from '../home/home-page-view-controller';
-import { DRAWER_MENU_ID } from '../home/drawer-shell';
+import { openDrawerMenu } from '../home/drawer-shell';
 import { Navigation } from '../navigation/navigation';
 
 // What a library page does beyond its own list: open the drawer, the now-playing panel, and
 // push pages into the tab it is shown in.
 
+/** Opens the drawer; a tap before it has been drawn draws it first (its code may still be on the way). */
 export function openDrawer(): void {
-  registry
-    .find(HomePageViewController)
-    .showDrawer()
-    .then(() => menuController.open(DRAWER_MENU_ID))
-    .catch(reportError);
+  registry.find(HomePageViewController).showDrawer().then(openDrawerMenu).catch(reportError);
 }
 
 export function openNowPlayingPanel(): void {

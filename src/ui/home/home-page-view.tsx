@@ -1,10 +1,8 @@
-import { IonMenu } from '../common/ionic';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/use-observable';
 import { AlbumsMenuPart, AlbumsPageView } from '../albums/albums-page-view';
 import { BottomSheetViewController } from '../bottom-sheet/bottom-sheet-view-controller';
 import { PlayerUnreachableMark } from '../common/connection-notice';
-import { ownTouchMoves } from '../common/own-touch-moves';
 import { loadPart } from '../common/load-part';
 import { useController } from '../common/use-controller';
 import { ArtistsPageView } from '../artists/artists-page-view';
@@ -22,11 +20,9 @@ import { LibrarySearchEntry } from '../app-bar/library-search-entry';
 import { LibrarySearchPage, openLibrarySearch } from '../library-search/open-library-search';
 import { AlbumDetailPage, SearchGroupPage } from '../app-pages';
 import { useLibrarySearchShortcut } from '../library-search/use-library-search-shortcut';
-import { HomeDrawer } from './home-drawer';
 import { HomePageViewController } from './home-page-view-controller';
-import type { HomeDrawerActions } from './home-drawer-actions';
 import { NoPlayerCard } from './no-player-card';
-import { AboutPart, DRAWER_MENU_ID, drawerShell, PreferencesPart } from './drawer-shell';
+import { AboutPart, DrawerMenuPart, drawerShell, PreferencesPart } from './drawer-shell';
 import { bodyHeight, HOME_TABS, TOOLBAR_HEIGHT } from './home-tabs';
 import { CollapsedStrip, collapsedHeight } from './now-playing-strip-view';
 import { NowPlayingStripViewController } from './now-playing-strip-view-controller';
@@ -99,9 +95,6 @@ export function HomePageView() {
   useEffect(() => whenSettled(preloadPages), []);
   // The drawer is drawn once the first screen has settled, or when it is asked to open.
   useEffect(() => (drawerShown ? undefined : whenSettled(() => void controller.showDrawer())), [controller, drawerShown]);
-  useEffect(() => {
-    if (drawerShown) controller.onDrawerDrawn();
-  }, [controller, drawerShown]);
 
   const isTablet = facts.isTablet;
   useEffect(() => {
@@ -127,7 +120,7 @@ export function HomePageView() {
 
   return (
     <>
-      {drawerShown && <DrawerMenu controller={controller} actions={actions} swipeOpens={navigationVisible && topPages.length === 0} />}
+      {drawerShown && <DrawerMenuPart controller={controller} actions={actions} swipeOpens={navigationVisible && topPages.length === 0} />}
       <div id="torvane-home" className="torvane-home ion-page">
         {/* Under a page over the whole screen (settings, about) the home screen takes neither taps nor focus. */}
         <div
@@ -198,30 +191,6 @@ function HomeTabs({ tabIndex, height }: { tabIndex: number; height: number }) {
         </div>
       ))}
     </div>
-  );
-}
-
-/** The drawer with the app-level actions; it tells the controller when it opens and closes. */
-function DrawerMenu({ controller, actions, swipeOpens }: { controller: HomePageViewController; actions: HomeDrawerActions; swipeOpens: boolean }) {
-  const menu = useRef<HTMLIonMenuElement>(null);
-  // The drawer's backdrop: a swipe over it closes the drawer, and it must not leave a fling behind.
-  useEffect(() => {
-    const element = menu.current;
-    return element ? ownTouchMoves(element, (event) => !event.composedPath().some((node) => (node as Element).tagName === 'ION-BACKDROP')) : undefined;
-  }, []);
-  return (
-    <IonMenu
-      ref={menu}
-      menuId={DRAWER_MENU_ID}
-      contentId="torvane-home"
-      type="overlay"
-      swipeGesture={swipeOpens}
-      onIonWillOpen={() => controller.onDrawerWillOpen()}
-      onIonWillClose={() => controller.onDrawerWillClose()}
-      className="torvane-drawer"
-    >
-      <HomeDrawer actions={actions} />
-    </IonMenu>
   );
 }
 
