@@ -1,5 +1,4 @@
-import { IonApp } from './common/ionic';
-import { useEffect } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../core/use-observable';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,6 +19,22 @@ import { useController } from './common/use-controller';
 export const APP_TITLE = 'Torvane';
 
 /**
+ * The app's root element, `ion-app`: plain markup at the start, with the class the toolkit's own
+ * draws (`ion-page`, over the whole screen), and the toolkit's element once its code has arrived
+ * with the first part of the app that needs it (common/ionic.ts), upgraded in place. The toolkit
+ * then adds classes of its own, which a redrawn class list would drop: the first drawing has the
+ * tablet's class from the start, and a later change sets it on the element.
+ */
+function AppRoot({ isTablet, children }: { isTablet: boolean; children: ReactNode }) {
+  const root = useRef<HTMLElement>(null);
+  const [firstClass] = useState(() => (isTablet ? 'ion-page torvane-app torvane-tablet' : 'ion-page torvane-app'));
+  useLayoutEffect(() => {
+    root.current?.classList.toggle('torvane-tablet', isTablet);
+  }, [isTablet]);
+  return createElement('ion-app', { ref: root, className: firstClass }, children);
+}
+
+/**
  * The root view: the dark app shell around the home screen, with the hosts of the modal
  * progress dialog, the server selection dialog and the transient notifications.
  */
@@ -34,12 +49,12 @@ export function App() {
   // Screens laid out for a tablet's width (lists and pages in a readable column) key off this class.
   const { isTablet } = useObservable(useController(ScreenFacts).current);
   return (
-    <IonApp className={isTablet ? 'torvane-app torvane-tablet' : 'torvane-app'}>
+    <AppRoot isTablet={isTablet}>
       <HomePageView />
       <ProgressDialogHost />
       <AutodiscoveryDialogHost />
       <PairingDialogHost />
       <NotificationHost />
-    </IonApp>
+    </AppRoot>
   );
 }

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { connectBridgePlatform } from '../platform/bridge';
 import { App } from './app';
@@ -33,7 +32,9 @@ async function boot(): Promise<void> {
   const token = bridgeToken();
   const platform = await connectBridgePlatform({ url: window.location.origin, ...(token ? { token } : {}) });
   await main(platform, {
-    initialiseUi: () => setupIonicReact({ mode: 'md' }),
+    // The toolkit sets itself up with the first part of the app that draws one of its components
+    // (common/ionic.ts): the first screen is plain markup and needs none of it.
+    initialiseUi: () => undefined,
     startCrashReporting: (runApp) => startCrashReporting(platform.settings.TORVANE_SENTRY_DSN, runApp),
     runApp: () => {
       followWindowSize();
