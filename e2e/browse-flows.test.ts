@@ -87,7 +87,7 @@ describe.skipIf(!chromiumPath).each(SIZES)('browsing on a %s', (sizeName, device
     expect(await field.isVisible()).toBe(true);
 
     await field.pressSequentially('live');
-    await topPage(page).getByRole('button', { name: 'Back' }).tap();
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
     await expect.poll(() => cards.count()).toBe(before);
     expect(await title(page)).toBe('Albums');
   });
