@@ -44,35 +44,23 @@ export function DraggableScrollbar({ scroller, labelBuilder, children }: Draggab
     const onScroll = () => {
       if (frame.current === undefined) frame.current = requestAnimationFrame(follow);
     };
-    // A change of size or content is followed after the frame that draws it, when the layout is
-    // done: measuring in the frame, before its layout, would lay the list out twice.
-    let settled: ReturnType<typeof setTimeout> | undefined;
-    let drawn = 0;
-    const afterDrawing = () => {
-      if (drawn !== 0 || settled !== undefined) return;
-      drawn = requestAnimationFrame(() => {
-        drawn = 0;
-        settled = setTimeout(() => {
-          settled = undefined;
-          follow();
-        }, 0);
-      });
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = new ResizeObserver(afterDrawing);
+    // A change of the scroller's size or of its content's is told after the layout that made it,
+    // so reading the sizes then lays nothing out again; measured at any other moment, they would
+    // lay out in the middle of a frame's work (the rows a list has just drawn).
+    const resizes = new ResizeObserver(() => follow());
     resizes.observe(scroller);
-    // The list fills in after it mounts and after each search: follow its content too.
-    const mutations = new MutationObserver(afterDrawing);
-    mutations.observe(scroller, { childList: true, subtree: true });
-    afterDrawing();
+    const watchContent = () => {
+      for (const child of Array.from(scroller.children)) resizes.observe(child);
+    };
+    watchContent();
+    const mutations = new MutationObserver(watchContent);
+    mutations.observe(scroller, { childList: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       resizes.disconnect();
       mutations.disconnect();
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
-      cancelAnimationFrame(drawn);
-      clearTimeout(settled);
     };
   }, [scroller, follow]);
 
