@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { IonMenu, menuController } from '../common/ionic';
 import { ownTouchMoves } from '../common/own-touch-moves';
-import { DRAWER_MENU_ID } from './drawer-shell';
 import { HomeDrawer } from './home-drawer';
 import type { HomeDrawerActions } from './home-drawer-actions';
 import type { HomePageViewController } from './home-page-view-controller';
+
+const DRAWER_MENU_ID = 'drawer';
 
 /**
  * The drawer with the app-level actions, a part of the app of its own (drawer-shell.ts fetches

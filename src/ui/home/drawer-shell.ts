@@ -6,8 +6,6 @@ import { registry } from '../../core/registry';
 import { Navigation } from '../navigation/navigation';
 import type { DrawerShell } from './home-page-view-controller';
 
-export const DRAWER_MENU_ID = 'drawer';
-
 /**
  * The drawer is a part of the app of its own, with the toolkit's menu: it is drawn once the first
  * screen has settled, or when it is first asked to open, so a start runs none of its code.
