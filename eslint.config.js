@@ -28,9 +28,10 @@ export default tseslint.config(
   },
   {
     // Only the platform layer may touch Node, the WebSocket library, SQLite or Capacitor. Tests
-    // and their support code may set up a Node platform; the page's entry picks the bridge.
+    // and their support code may set up a Node platform; the page's entry picks the bridge (and
+    // opens its socket first, in a module of its own).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/test-support/**', 'src/ui/main.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/test-support/**', 'src/ui/main.tsx', 'src/ui/early-bridge.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

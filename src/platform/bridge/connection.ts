@@ -39,14 +39,18 @@ export class BridgeConnection {
   private constructor(private readonly _ws: WebSocketLike) {}
 
   static open(url: string, WebSocketClass: WebSocketFactory): Promise<BridgeConnection> {
+    let ws: WebSocketLike;
+    try {
+      ws = new WebSocketClass(url);
+    } catch (error) {
+      return Promise.reject(new PlatformError('BRIDGE', `cannot open the bridge: ${(error as Error).message}`, { cause: error }));
+    }
+    return BridgeConnection.adopt(ws);
+  }
+
+  /** The bridge over `ws`, a WebSocket just opened (or opening) to the host. */
+  static adopt(ws: WebSocketLike): Promise<BridgeConnection> {
     return new Promise((resolve, reject) => {
-      let ws: WebSocketLike;
-      try {
-        ws = new WebSocketClass(url);
-      } catch (error) {
-        reject(new PlatformError('BRIDGE', `cannot open the bridge: ${(error as Error).message}`, { cause: error }));
-        return;
-      }
       ws.binaryType = 'arraybuffer';
       const connection = new BridgeConnection(ws);
       let opened = false;

@@ -1,9 +1,9 @@
 import type { LifecycleApi, Platform } from '../types';
-import { BRIDGE_PATH } from '../shared/bridge-protocol';
 import { ManualLifecycle } from '../shared/manual-lifecycle';
 import { createWebLifecycle } from '../web-lifecycle';
 import { BridgeConnection } from './connection';
-import type { WebSocketFactory } from './connection';
+import { bridgeSocketUrl, EarlySocket } from './early-socket';
+import type { WebSocketFactory, WebSocketLike } from './connection';
 import { createBridgeFiles, createBridgeKeyValue } from './files';
 import { createBridgeLibrarySync } from './library-sync';
 import { createBridgePages } from './pages';
@@ -22,6 +22,11 @@ export interface BridgePlatformOptions {
    * device credential travels in a cookie that script cannot read.
    */
   token?: string;
+  /**
+   * The bridge's WebSocket, already opened to `bridgeSocketUrl(url, token)` (`EarlySocket`);
+   * without it the bridge opens its own.
+   */
+  socket?: WebSocketLike;
   /** The WebSocket class; the browser's by default (tests in Node pass one of the `ws` package). */
   WebSocket?: WebSocketFactory;
   /**
@@ -38,13 +43,22 @@ export interface BridgePlatform extends Platform {
   close(): void;
 }
 
+/**
+ * Opens the bridge's WebSocket for the page served from `pageUrl` now, before the platform is
+ * connected: hand it to `connectBridgePlatform` as `socket`.
+ */
+export function openBridgeSocket(pageUrl: string, token?: string): WebSocketLike {
+  return EarlySocket.open(bridgeSocketUrl(pageUrl, token), globalThis.WebSocket as unknown as WebSocketFactory);
+}
+
 /** The platform of the desktop page: every facility runs in the host, over one WebSocket. */
 export async function connectBridgePlatform(options: BridgePlatformOptions): Promise<BridgePlatform> {
   const origin = new URL(options.url).origin;
   const tokenQuery = options.token ? `token=${encodeURIComponent(options.token)}` : '';
-  const wsUrl = `${origin.replace(/^http/, 'ws')}${BRIDGE_PATH}${tokenQuery ? `?${tokenQuery}` : ''}`;
   const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
-  const connection = await BridgeConnection.open(wsUrl, WebSocketClass);
+  const connection = options.socket
+    ? await BridgeConnection.adopt(options.socket)
+    : await BridgeConnection.open(bridgeSocketUrl(options.url, options.token), WebSocketClass);
   const hello = await connection.call('hello');
   let imageGeneration = hello.imageGeneration;
   let closedByPage = false;
