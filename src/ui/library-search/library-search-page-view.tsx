@@ -16,6 +16,7 @@ import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName 
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchFieldFocus } from './search-field-focus';
 import type { CoverAddresses } from '../common/cover-source';
+import { CoverGateContext } from '../common/cover-gate';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
 import { TitleBar } from '../common/title-bar';
 import { IconButton } from '../common/icon-button';
@@ -67,7 +68,9 @@ export function LibrarySearchPageView() {
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
         {noMatches && !libraryEmpty && <NoMatchesHint />}
-        <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        <CoverGateContext value={controller.coverGate}>
+          <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        </CoverGateContext>
       </div>
       {songMenu}
     </div>
