@@ -325,6 +325,8 @@ async function notifications(w: Walk): Promise<void> {
 async function searchFor(w: Walk, text: string): Promise<void> {
   await w.tab().locator('input[aria-label="Search the library"]').fill(text);
   await w.tab().locator(`.library-search-body[data-results-for="${text}"]`).waitFor();
+  // The results' covers are asked for once the typing has rested: the screen is shown with them.
+  await w.tab().locator('.library-search-body .image-widget:not(:has(img))').first().waitFor({ state: 'detached' });
 }
 
 function slug(text: string): string {

@@ -1,6 +1,6 @@
 import { IonItem, IonList, IonPopover } from '../common/ionic';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IconButton } from '../common/icon-button';
 import './popup-menu.css';
 
@@ -76,13 +76,19 @@ export function useSharedMenu<T, V>(
 ): [open: (target: T, event: Event) => void, menu: ReactNode] {
   const [shown, setShown] = useState<{ event: Event; target: T } | undefined>(undefined);
   const open = useCallback((target: T, event: Event) => setShown({ event, target }), []);
-  const menu = (
-    <MenuPopover
-      event={shown?.event}
-      items={items}
-      onSelected={(value) => shown && onAction(value, shown.target)}
-      onDismiss={() => setShown(undefined)}
-    />
+  // The list's own redraws (a keystroke's results) leave the closed menu alone.
+  const action = useRef(onAction);
+  action.current = onAction;
+  const menu = useMemo(
+    () => (
+      <MenuPopover
+        event={shown?.event}
+        items={items}
+        onSelected={(value) => shown && action.current(value, shown.target)}
+        onDismiss={() => setShown(undefined)}
+      />
+    ),
+    [shown, items],
   );
   return [open, menu];
 }

@@ -23,7 +23,9 @@ export const AlbumsPageViewCard = memo(function AlbumsPageViewCard({ album, cove
   return (
     <button type="button" className="albums-card" onClick={() => links.openAlbum(album, nested)}>
       <div className="albums-card-cover" style={{ width: side, height: side }}>
+        {/* A card kept for another album never shows the cover of the one before while the next loads. */}
         <ImageWidget
+          key={album.hash}
           url={covers.album(album)}
           fit="contain"
           width={Math.trunc(maxWidth)}

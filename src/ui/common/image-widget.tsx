@@ -1,4 +1,5 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
+import { CoverGateContext } from './cover-gate';
 import { CoverSource } from './cover-source';
 import { useController } from './use-controller';
 import './image-widget.css';
@@ -22,7 +23,8 @@ export interface ImageWidgetProps {
 /**
  * A cover in a square, read as the app's `CoverSource` says: through the platform's image cache,
  * lazily as it scrolls into view, or from the cover file fetched at the size shown (Android). A
- * cover that fails shows the app icon in grey.
+ * cover that fails shows the app icon in grey. Inside a `CoverGate` (results that change as the
+ * listener types) the square stays empty until the gate lets the cover be asked for.
  */
 export const ImageWidget = memo(function ImageWidget(props: ImageWidgetProps) {
   const covers = useController(CoverSource);
@@ -32,15 +34,32 @@ export const ImageWidget = memo(function ImageWidget(props: ImageWidgetProps) {
     maxWidth: props.maxWidth ?? Infinity,
     maxHeight: props.maxHeight ?? Infinity,
   });
+  const [released, onShown] = useReleased(props.url);
   const read = covers.read(props.url, side);
   return (
     <div className="image-widget" style={{ width: side, height: side }}>
-      {read.kind === 'file' ? <FileCover url={props.url} bytes={read.bytes} side={side} /> : <CachedCover src={read.src} fit={props.fit} side={side} />}
+      {!released ? null : read.kind === 'file' ? (
+        <FileCover url={props.url} bytes={read.bytes} side={side} onShown={onShown} />
+      ) : (
+        <CachedCover src={read.src} fit={props.fit} side={side} onShown={onShown} />
+      )}
     </div>
   );
 });
 
-function CachedCover({ src, fit, side }: { src: string; fit: ImageFit; side: number }) {
+/**
+ * Whether the cover at `url` may be asked for now: at once, unless a `CoverGate` holds it back
+ * (a cover it has seen shown passes at once); and what to tell the gate once it is shown.
+ */
+function useReleased(url: string): [released: boolean, onShown: (() => void) | undefined] {
+  const gate = useContext(CoverGateContext);
+  const [releasedUrl, setReleasedUrl] = useState<string | undefined>(undefined);
+  const released = gate === undefined || releasedUrl === url || gate.wasShown(url);
+  useEffect(() => (released ? undefined : gate?.wait(() => setReleasedUrl(url))), [gate, url, released]);
+  return [released, gate && (() => gate.shown(url))];
+}
+
+function CachedCover({ src, fit, side, onShown }: { src: string; fit: ImageFit; side: number; onShown: (() => void) | undefined }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [src]);
   if (failed) return <Placeholder />;
@@ -54,12 +73,13 @@ function CachedCover({ src, fit, side }: { src: string; fit: ImageFit; side: num
       loading="lazy"
       decoding="async"
       draggable={false}
+      onLoad={onShown}
       onError={() => setFailed(true)}
     />
   );
 }
 
-function FileCover({ url, bytes: readBytes, side }: { url: string; bytes: () => Promise<Uint8Array>; side: number }) {
+function FileCover({ url, bytes: readBytes, side, onShown }: { url: string; bytes: () => Promise<Uint8Array>; side: number; onShown: (() => void) | undefined }) {
   const [source, setSource] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -83,7 +103,7 @@ function FileCover({ url, bytes: readBytes, side }: { url: string; bytes: () => 
   if (failed) return <Placeholder />;
   if (source === undefined) return <div className="image-widget-spinner" role="progressbar" aria-label="Loading cover" />;
   return (
-    <img className="image-widget-img" src={source} width={side} height={side} alt="" draggable={false} onError={() => setFailed(true)} />
+    <img className="image-widget-img" src={source} width={side} height={side} alt="" draggable={false} onLoad={onShown} onError={() => setFailed(true)} />
   );
 }
 

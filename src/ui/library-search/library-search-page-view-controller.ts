@@ -1,3 +1,4 @@
+import { CoverGate } from '../common/cover-gate';
 import { coverAddressesOf, type CoverAddresses } from '../common/cover-source';
 import { reportError } from '../../core/crash-reporter';
 import { ViewState } from '../../core/observable';
@@ -21,6 +22,9 @@ export type SearchGroupName = 'artists' | 'albums' | 'songs';
 
 /** How long a search may take before the page says it is still searching (an import holds it up). */
 export const SLOW_SEARCH_MS = 250;
+
+/** How long the results rest (no keystroke, no new answer) before their covers are asked for. */
+export const COVER_REST_MS = 150;
 
 export function noResults(text = ''): LibrarySearchResults {
   const none = { count: 0, countCapped: false, first: [] };
@@ -57,6 +61,8 @@ export class LibrarySearchPageViewController extends PageController {
   readonly searching = new ViewState<boolean>(false);
   /** No library has been copied: the page says how to sync one. */
   readonly libraryEmpty = new ViewState<boolean>(false);
+  /** Holds the results' covers back while the listener types. */
+  readonly coverGate = new CoverGate(COVER_REST_MS);
   private _running = false;
   /** Counts what the results must follow (keystrokes, library syncs): an answer to an older count is stale. */
   private _wanted = 0;
@@ -72,6 +78,7 @@ export class LibrarySearchPageViewController extends PageController {
 
   override onClose(): void {
     this._stopSlowTimer();
+    this.coverGate.close();
     super.onClose();
   }
 
@@ -89,6 +96,7 @@ export class LibrarySearchPageViewController extends PageController {
 
   onTextChanged(text: string): Promise<void> {
     if (!this.searchText.set(text)) return Promise.resolve();
+    this.coverGate.changed();
     this._wanted += 1;
     return this._search();
   }
@@ -113,7 +121,7 @@ export class LibrarySearchPageViewController extends PageController {
         const answer = await db.searchLibrary(this.searchText.value);
         if (this.isClosed) return;
         if (wanted === this._wanted) {
-          this.results.set(answer);
+          if (this.results.set(answer)) this.coverGate.changed();
           this.noMatches.set(answer.text.trim() !== '' && answer.artists.count + answer.albums.count + answer.songs.count === 0);
           return;
         }

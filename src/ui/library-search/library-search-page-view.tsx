@@ -1,5 +1,5 @@
 import { arrowBack, tvOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { useObservable } from '../../core/use-observable';
 import type { Albums } from '../../library/albums';
 import type { LibrarySearchResults, SearchGroup } from '../../library/library-search';
@@ -16,6 +16,7 @@ import { groupCountLabel, LibrarySearchPageViewController, type SearchGroupName 
 import { GROUP_TITLES } from './search-group-page-view-controller';
 import { SearchFieldFocus } from './search-field-focus';
 import type { CoverAddresses } from '../common/cover-source';
+import { CoverGateContext } from '../common/cover-gate';
 import { ArtistMatchRow, SongMatchRow, useSongMenu, type SongMatchRowProps } from './search-rows';
 import { TitleBar } from '../common/title-bar';
 import { IconButton } from '../common/icon-button';
@@ -32,7 +33,6 @@ function albumCardWidth(screenWidth: number): number {
 /** Artists, albums and songs of the whole library, found as the listener types. */
 export function LibrarySearchPageView() {
   const controller = useController(LibrarySearchPageViewController);
-  const text = useObservable(controller.searchText);
   const results = useObservable(controller.results);
   const searching = useObservable(controller.searching);
   const libraryEmpty = useObservable(controller.libraryEmpty);
@@ -60,24 +60,7 @@ export function LibrarySearchPageView() {
       <TitleBar
         className="library-search-bar"
         start={<IconButton label="Back" icon={arrowBack} onClick={popPage} />}
-        field={
-          <SearchField
-            className="library-search-field"
-            inputRef={input}
-            label="Search the library"
-            placeholder="Artists, albums, songs"
-            enterKeyHint="search"
-            value={text}
-            onChange={(value) => void controller.onTextChanged(value)}
-            // Enter puts the keyboard away, so the results can be seen whole.
-            onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
-            clearable={text !== ''}
-            onClear={() => {
-              void controller.clear();
-              input.current?.focus();
-            }}
-          />
-        }
+        field={<LibrarySearchField controller={controller} inputRef={input} />}
         end={<IconButton label="Open now playing" icon={tvOutline} onClick={openNowPlayingPanel} />}
       />
       <div className={searching ? 'library-search-progress shown' : 'library-search-progress'} role="progressbar" aria-label="Searching" aria-hidden={!searching} />
@@ -85,10 +68,35 @@ export function LibrarySearchPageView() {
       <div className="library-search-body" data-results-for={results.text}>
         <EmptyLibraryHint empty={controller.libraryEmpty} />
         {noMatches && !libraryEmpty && <NoMatchesHint />}
-        <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        <CoverGateContext value={controller.coverGate}>
+          <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+        </CoverGateContext>
       </div>
       {songMenu}
     </div>
+  );
+}
+
+/** The field alone follows the text: a keystroke draws it and nothing else of the page. */
+function LibrarySearchField({ controller, inputRef }: { controller: LibrarySearchPageViewController; inputRef: RefObject<HTMLInputElement | null> }) {
+  const text = useObservable(controller.searchText);
+  return (
+    <SearchField
+      className="library-search-field"
+      inputRef={inputRef}
+      label="Search the library"
+      placeholder="Artists, albums, songs"
+      enterKeyHint="search"
+      value={text}
+      onChange={(value) => void controller.onTextChanged(value)}
+      // Enter puts the keyboard away, so the results can be seen whole.
+      onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+      clearable={text !== ''}
+      onClear={() => {
+        void controller.clear();
+        inputRef.current?.focus();
+      }}
+    />
   );
 }
 
@@ -100,11 +108,13 @@ interface SearchResultsProps {
 }
 
 /**
- * The three groups, each shown only when something of it matched. The artist and song rows are
- * kept by their place, not by what they show: a keystroke changes the texts of the rows already
- * drawn instead of building new ones (with their menu buttons) for every new match.
+ * The three groups, each shown only when something of it matched. The artist and song rows and
+ * the album cards are kept by their place, not by what they show: a keystroke changes the texts
+ * of the rows already drawn instead of building new ones (with their menu buttons) for every new
+ * match; only a cover that changes is drawn anew. Text typed alone does not draw the groups
+ * again.
  */
-function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResultsProps) {
+const SearchResults = memo(function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
     <>
@@ -129,7 +139,7 @@ function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResults
       )}
     </>
   );
-}
+});
 
 function ResultGroup({ name, group, text, children }: { name: SearchGroupName; group: SearchGroup<unknown>; text: string; children: React.ReactNode }) {
   const links = useController(PageLinks);
@@ -158,8 +168,8 @@ function AlbumStrip({ albums, covers, cardWidth }: { albums: readonly Albums[]; 
   const cardHeight = albumCellHeight(cardWidth);
   return (
     <div className="library-search-albums" style={{ height: cardHeight }}>
-      {albums.map((album) => (
-        <div key={album.id} className="library-search-album" style={{ width: cardWidth, height: cardHeight }}>
+      {albums.map((album, place) => (
+        <div key={place} className="library-search-album" style={{ width: cardWidth, height: cardHeight }}>
           <AlbumsPageViewCard album={album} covers={covers} maxWidth={cardWidth} maxHeight={cardHeight} nested />
         </div>
       ))}

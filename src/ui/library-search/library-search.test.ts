@@ -106,6 +106,15 @@ describe('the library search page', () => {
     expect(shown(page.results.value)).toEqual({ text: '', artists: [], albums: [], songs: [] });
   });
 
+  it('holds the covers back whenever the text or the results shown change', async () => {
+    const page = searchPage();
+    const changed = vi.spyOn(page.coverGate, 'changed');
+    await page.onTextChanged('bj');
+    expect(changed).toHaveBeenCalledTimes(2);
+    await page.onTextChanged('bj');
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
+
   it('keystrokes made while a search runs are searched once it ends, and only the last answer is shown', async () => {
     const waiting = heldSearches();
     const page = searchPage();

@@ -49,10 +49,8 @@ export const SongMatchRow = memo(function SongMatchRow({ match, covers, onMenu }
   return (
     <div className="search-song">
       <button type="button" className="browse-row search-row" onClick={() => links.openAlbum(album, true, song.id)}>
-        <span className="search-song-cover">
-          {/* A row kept for another song never shows the cover of the one before while the next loads. */}
-          <ImageWidget key={album.hash} url={covers.album(album)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
-        </span>
+        {/* A row kept for another song never shows the cover of the one before while the next loads. */}
+        <ImageWidget key={album.hash} url={covers.album(album)} fit="contain" width={SONG_COVER} height={SONG_COVER} />
         <span className="search-row-lines">
           <span className="search-row-title">{song.song}</span>
           <span className="search-row-detail">{album.artist === '' ? album.album : `${album.album} · ${album.artist}`}</span>
