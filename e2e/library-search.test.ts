@@ -89,6 +89,18 @@ describe.skipIf(!chromiumPath).each(DEVICES)('the library search on a %s', (size
     expect((await searchPage(page).getByRole('note').innerText()).trim()).toBe('No matches');
   });
 
+  it('an emptied field shows nothing and offers nothing to tap; the next letter shows its own results', async () => {
+    await search(page, 'bjork');
+    await searchPage(page).getByRole('button', { name: 'Clear search' }).tap();
+    await expect.poll(() => searchPage(page).locator('.library-search-body').getAttribute('data-results-for')).toBe('');
+    expect(await searchPage(page).locator('.library-search-group').filter({ visible: true }).count()).toBe(0);
+    expect(await searchPage(page).getByRole('button', { name: /Björk|Song menu/ }).count()).toBe(0);
+    await saveShot(page, `library-search-${sizeName}-emptied`);
+    await search(page, 'sigur ros');
+    expect(await groupRows(page, 'artists')).toEqual(['Sigur Rós 1 album']);
+    expect(await groupRows(page, 'songs')).toEqual(SIGUR_ROS_SONGS);
+  });
+
   it('shows songs with their album and artist, albums as cards, and every match of a group', async () => {
     await search(page, 's');
     expect(await searchPage(page).locator('.library-search-group.albums .albums-card-title').allInnerTexts()).toEqual(['Filter Studies']);

@@ -55,6 +55,12 @@ export class LibrarySearchPageViewController extends PageController {
   readonly searchText = new ViewState<string>('');
   /** The results for `searchText` (empty groups while the text is empty). */
   readonly results = new ViewState<LibrarySearchResults>(noResults());
+  /**
+   * The results the page draws its groups from: those of `searchText`, or while it is empty the
+   * last ones of typed text, kept out of sight, so that the next letter fills the rows already
+   * drawn instead of building them anew.
+   */
+  readonly drawnResults = new ViewState<LibrarySearchResults>(noResults());
   /** The results are for typed text and hold nothing: the page says "No matches". */
   readonly noMatches = new ViewState<boolean>(false);
   /** A search for the text shown has run longer than `SLOW_SEARCH_MS` (a library sync holds it). */
@@ -122,6 +128,7 @@ export class LibrarySearchPageViewController extends PageController {
         if (this.isClosed) return;
         if (wanted === this._wanted) {
           if (this.results.set(answer)) this.coverGate.changed();
+          if (answer.text !== '') this.drawnResults.set(answer);
           this.noMatches.set(answer.text.trim() !== '' && answer.artists.count + answer.albums.count + answer.songs.count === 0);
           return;
         }

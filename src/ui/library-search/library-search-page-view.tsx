@@ -34,6 +34,7 @@ function albumCardWidth(screenWidth: number): number {
 export function LibrarySearchPageView() {
   const controller = useController(LibrarySearchPageViewController);
   const results = useObservable(controller.results);
+  const drawn = useObservable(controller.drawnResults);
   const searching = useObservable(controller.searching);
   const libraryEmpty = useObservable(controller.libraryEmpty);
   const noMatches = useObservable(controller.noMatches);
@@ -69,7 +70,7 @@ export function LibrarySearchPageView() {
         <EmptyLibraryHint empty={controller.libraryEmpty} />
         {noMatches && !libraryEmpty && <NoMatchesHint />}
         <CoverGateContext value={controller.coverGate}>
-          <SearchResults results={results} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
+          <SearchResults results={drawn} resting={results.text === ''} covers={covers} cardWidth={cardWidth} onSongMenu={openSongMenu} />
         </CoverGateContext>
       </div>
       {songMenu}
@@ -102,6 +103,8 @@ function LibrarySearchField({ controller, inputRef }: { controller: LibrarySearc
 
 interface SearchResultsProps {
   results: LibrarySearchResults;
+  /** The field is empty: the results stay drawn, out of sight and out of reach. */
+  resting: boolean;
   covers: CoverAddresses;
   cardWidth: number;
   onSongMenu: SongMatchRowProps['onMenu'];
@@ -112,12 +115,12 @@ interface SearchResultsProps {
  * the album cards are kept by their place, not by what they show: a keystroke changes the texts
  * of the rows already drawn instead of building new ones (with their menu buttons) for every new
  * match; only a cover that changes is drawn anew. Text typed alone does not draw the groups
- * again.
+ * again, and an emptied field keeps them, unseen, for the next letter to fill.
  */
-const SearchResults = memo(function SearchResults({ results, covers, cardWidth, onSongMenu }: SearchResultsProps) {
+const SearchResults = memo(function SearchResults({ results, resting, covers, cardWidth, onSongMenu }: SearchResultsProps) {
   const { text } = results;
   return (
-    <>
+    <div className={resting ? 'library-search-results resting' : 'library-search-results'} inert={resting} aria-hidden={resting || undefined}>
       {results.artists.count > 0 && (
         <ResultGroup name="artists" group={results.artists} text={text}>
           {results.artists.first.map((match, place) => (
@@ -137,7 +140,7 @@ const SearchResults = memo(function SearchResults({ results, covers, cardWidth, 
           ))}
         </ResultGroup>
       )}
-    </>
+    </div>
   );
 });
 

@@ -106,6 +106,18 @@ describe('the library search page', () => {
     expect(shown(page.results.value)).toEqual({ text: '', artists: [], albums: [], songs: [] });
   });
 
+  it('an emptied field keeps the last results of typed text to draw from, until the next text brings its own', async () => {
+    const page = searchPage();
+    await page.onTextChanged('bjork');
+    await page.clear();
+    expect(page.results.value.text).toBe('');
+    expect(shown(page.drawnResults.value).artists).toEqual(['Björk (2)']);
+    await page.onTextChanged('zzzz');
+    expect(shown(page.drawnResults.value)).toEqual({ text: 'zzzz', artists: [], albums: [], songs: [] });
+    await page.onTextChanged('sigur ros');
+    expect(shown(page.drawnResults.value)).toEqual(shown(page.results.value));
+  });
+
   it('holds the covers back whenever the text or the results shown change', async () => {
     const page = searchPage();
     const changed = vi.spyOn(page.coverGate, 'changed');
